@@ -1,0 +1,34 @@
+import { action, computed, getObserverTree, observable, reaction } from 'mobx';
+import { describe, expect, it } from 'vitest';
+import { MobXStore } from './mobx_store';
+
+class SampleStore extends MobXStore {
+  count = 0;
+  label = 'a';
+  protected get storeName(): string {
+    return 'SampleStore';
+  }
+  constructor() {
+    super();
+    this.observe<SampleStore>({ count: observable, label: observable, doubled: computed, bump: action });
+  }
+  get doubled(): number {
+    return this.count * 2;
+  }
+  bump(): void {
+    this.count++;
+  }
+}
+
+describe('MobXStore', () => {
+  it('names atoms after the class and lists observables and computed values in the text form', () => {
+    const store = new SampleStore();
+    const seen: number[] = [];
+    const dispose = reaction(() => store.doubled, (v) => seen.push(v));
+    store.bump();
+    expect(seen).toEqual([2]);
+    expect(getObserverTree(store, 'doubled').name).toBe('_SampleStore.doubled');
+    expect(store.toString()).toBe('count: 1,\nlabel: a,\ndoubled: 2\n    ');
+    dispose();
+  });
+});

@@ -1,0 +1,37 @@
+import { makeObservable, type AnnotationsMap } from 'mobx';
+
+/**
+ * Base of the observable stores and view models. Members made observable through `observe` get the atom names
+ * "_" + class name + "." + member ("_UserStore.accessToken"), and the text form lists the observable fields and
+ * computed values in the order they were declared to `observe`.
+ */
+export abstract class MobXStore {
+  private observedMembers: readonly string[] = [];
+
+  /** The class name used in atom names; subclasses renamed by a minifier keep their product names this way. */
+  protected abstract get storeName(): string;
+
+  protected observe<T extends object>(this: T & MobXStore, annotations: AnnotationsMap<T, never>): void {
+    const members: string[] = [];
+    for (const [member, annotation] of Object.entries(annotations as Record<string, unknown>)) {
+      if (isListedAnnotation(annotation)) members.push(member);
+    }
+    this.observedMembers = [...this.observedMembers, ...members];
+    makeObservable(this, annotations, { name: `_${this.storeName}` });
+  }
+
+  /** Optional per-member rewrite of the printed value, for values that must not appear in logs. */
+  protected showMember(_member: string, value: unknown): string {
+    return String(value);
+  }
+
+  toString(): string {
+    const self = this as unknown as Record<string, unknown>;
+    return this.observedMembers.map((m) => `${m}: ${this.showMember(m, self[m])}`).join(',\n') + '\n    ';
+  }
+}
+
+function isListedAnnotation(annotation: unknown): boolean {
+  const type = (annotation as { annotationType_?: string } | undefined)?.annotationType_ ?? '';
+  return type.startsWith('observable') || type === 'computed' || type === 'computed.struct';
+}

@@ -1,0 +1,47 @@
+import { parse as parseSemver } from 'semver';
+import { v7 as uuidv7 } from 'uuid';
+import { logger } from '../foundation/logger';
+import { RemoteGeneralConfig } from '../models/remote_general_config';
+import { platform } from '../platform';
+
+/**
+ * Process-wide values: the device and package facts sent as request headers, and the general configuration
+ * in force. Each fact is unset (undefined) until `fetchAndSetPackageInfo` has set it.
+ */
+class GlobalValues {
+  appVersion: string | undefined;
+  sessionId: string | undefined;
+  agent: string | undefined;
+  lang: string | undefined;
+  deviceId: string | undefined;
+
+  /** Replaced as a whole by `RemoteConfigRepository.fetchAndSetGeneralConfig`, never mutated. */
+  generalConfig: RemoteGeneralConfig = RemoteGeneralConfig.defaults;
+
+  async fetchAndSetPackageInfo(): Promise<void> {
+    const device = platform().device;
+    const info = await device.packageInfo();
+    const version = parseSemver(info.version);
+    if (version === null) throw new Error(`The version name "${info.version}" is not a semantic version.`);
+    const os = await device.osInfo();
+    // Collected first and assigned together: a failure above leaves every fact unset.
+    this.appVersion = version.format();
+    this.sessionId = uuidv7();
+    this.agent = `${os.name}/${os.version}`;
+    this.lang = device.localeName();
+    try {
+      this.deviceId = await device.deviceId();
+      logger.debug(`Device UUID: ${this.deviceId}`);
+    } catch {
+      // Without a device id the other facts still go out with every request.
+    }
+  }
+
+  /** Test seam: back to the state of a fresh process. */
+  resetForTests(): void {
+    this.appVersion = this.sessionId = this.agent = this.lang = this.deviceId = undefined;
+    this.generalConfig = RemoteGeneralConfig.defaults;
+  }
+}
+
+export const Global = new GlobalValues();
