@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 
+const DEV_PAGES = ['dev_pages/harness.html'];
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 // Settings a release build cannot do without; a missing one fails the build instead of a blank app.
@@ -26,7 +28,12 @@ export default defineConfig(({ command, mode }) => {
     oxc: { jsx: { runtime: 'automatic' } },
     server: { host: '127.0.0.1', strictPort: true },
     preview: { host: '127.0.0.1', strictPort: true },
-    build: { target: 'es2022', sourcemap: true },
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      // Development pages (the test harness, the kit) ship in every build but a release one.
+      rollupOptions: { input: mode === 'production' ? ['index.html'] : ['index.html', ...DEV_PAGES] },
+    },
     worker: { format: 'es' },
   };
 });

@@ -1,4 +1,4 @@
-import { action, computed, getObserverTree, observable, reaction } from 'mobx';
+import { action, computed, getObserverTree, observable, reaction, spy } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { MobXStore } from './mobx_store';
 
@@ -24,8 +24,17 @@ describe('MobXStore', () => {
   it('names atoms after the class and lists observables and computed values in the text form', () => {
     const store = new SampleStore();
     const seen: number[] = [];
-    const dispose = reaction(() => store.doubled, (v) => seen.push(v));
+    const dispose = reaction(
+      () => store.doubled,
+      (v) => seen.push(v),
+    );
+    const actions: string[] = [];
+    const stopSpy = spy((event) => {
+      if (event.type === 'action' && event.name.startsWith('_')) actions.push(event.name);
+    });
     store.bump();
+    stopSpy();
+    expect(actions).toEqual(['_SampleStore.bump']);
     expect(seen).toEqual([2]);
     expect(getObserverTree(store, 'doubled').name).toBe('_SampleStore.doubled');
     expect(store.toString()).toBe('count: 1,\nlabel: a,\ndoubled: 2\n    ');

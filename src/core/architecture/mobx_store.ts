@@ -1,4 +1,4 @@
-import { makeObservable, type AnnotationsMap } from 'mobx';
+import { action, makeObservable, type AnnotationsMap } from 'mobx';
 
 /**
  * Base of the observable stores and view models. Members made observable through `observe` get the atom names
@@ -12,12 +12,18 @@ export abstract class MobXStore {
   protected abstract get storeName(): string;
 
   protected observe<T extends object>(this: T & MobXStore, annotations: AnnotationsMap<T, never>): void {
+    const prefix = `_${this.storeName}`;
     const members: string[] = [];
+    const named: Record<string, unknown> = {};
     for (const [member, annotation] of Object.entries(annotations as Record<string, unknown>)) {
       if (isListedAnnotation(annotation)) members.push(member);
+      // MobX names actions by their bare member name; the state spy and tools expect "_Class.member".
+      if (annotation === action) named[member] = action(`${prefix}.${member}`);
+      else if (annotation === action.bound) named[member] = action.bound(`${prefix}.${member}`);
+      else named[member] = annotation;
     }
     this.observedMembers = [...this.observedMembers, ...members];
-    makeObservable(this, annotations, { name: `_${this.storeName}` });
+    makeObservable(this, named as AnnotationsMap<T, never>, { name: prefix });
   }
 
   /** Optional per-member rewrite of the printed value, for values that must not appear in logs. */

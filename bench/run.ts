@@ -1,0 +1,31 @@
+// `npm run bench [NAME]`: runs the benchmarks, prints a table and writes bench/results.json.
+// Each bench measures our figure and a reference in the same run; `ratio` above 1 means we are ahead.
+import { writeFileSync } from 'node:fs';
+
+export interface BenchResult {
+  readonly name: string;
+  readonly unit: string;
+  readonly ours: number;
+  readonly reference: number;
+  readonly ratio: number;
+}
+
+export interface Bench {
+  readonly name: string;
+  run(): Promise<BenchResult[]>;
+}
+
+// Benches register here as the features they measure land.
+const benches: Bench[] = [];
+
+const only = process.argv[2];
+const selected = benches.filter((b) => only === undefined || b.name === only);
+if (only !== undefined && selected.length === 0) {
+  console.error(`No bench named "${only}". Known: ${benches.map((b) => b.name).join(', ') || '(none yet)'}`);
+  process.exit(2);
+}
+const results: BenchResult[] = [];
+for (const bench of selected) results.push(...(await bench.run()));
+writeFileSync(new URL('./results.json', import.meta.url), JSON.stringify(results, null, 2) + '\n');
+if (results.length === 0) console.log('No benchmarks yet.');
+else console.table(results);

@@ -1,0 +1,24 @@
+// What the browser tests run against: a production build of the app in the local run mode, served by Vite's
+// preview server, and the stand-ins, each on ports of its own so a running `npm start` does not interfere.
+import { build, preview } from 'vite';
+import { startDevServices } from '../dev_services/main';
+
+export const E2E_PORTS = { app: 14173, signIn: 19099, remoteValues: 18788 } as const;
+
+const outDir = '.cache/e2e-dist';
+process.env.VITE_AUTH_EMULATOR_URL = `http://127.0.0.1:${E2E_PORTS.signIn}`;
+process.env.VITE_REMOTE_CONFIG_URL = `http://127.0.0.1:${E2E_PORTS.remoteValues}/remote-config.json`;
+process.env.SIGN_IN_PORT = String(E2E_PORTS.signIn);
+process.env.REMOTE_VALUES_PORT = String(E2E_PORTS.remoteValues);
+
+await build({ mode: 'local', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+const services = await startDevServices();
+const server = await preview({ preview: { host: '127.0.0.1', port: E2E_PORTS.app, strictPort: true }, build: { outDir } });
+console.log(`app: http://127.0.0.1:${E2E_PORTS.app}/`);
+
+async function shutdown(): Promise<void> {
+  await Promise.allSettled([server.close(), services.close()]);
+  process.exit(0);
+}
+process.on('SIGINT', () => void shutdown());
+process.on('SIGTERM', () => void shutdown());

@@ -1,0 +1,214 @@
+import type { ComponentType, ReactNode } from 'react';
+import { AppError } from '../../foundation/errors';
+import { registry, type Registry, type RouteOwner } from './registry';
+
+export const Transition = {
+  rightToLeft: 'rightToLeft',
+  none: 'none',
+  /** The shell's own page transition: a short fade with a slight rise. */
+  default: 'default',
+} as const;
+export type Transition = (typeof Transition)[keyof typeof Transition];
+
+/** Creates and registers what a route needs while it is on the stack. */
+export interface Bindings {
+  dependencies(): void;
+}
+
+export interface RoutePage {
+  readonly name: string;
+  readonly view: ComponentType;
+  readonly binding: Bindings;
+  readonly transition: Transition;
+}
+
+export type EntryKind = 'page' | 'dialog' | 'sheet';
+
+export interface StackEntry extends RouteOwner {
+  readonly kind: EntryKind;
+  readonly transition: Transition;
+  /** What a page entry shows. */
+  readonly page: RoutePage | undefined;
+  /** What a dialog or sheet entry shows. */
+  readonly content: (() => ReactNode) | undefined;
+}
+
+export class NavigationError extends AppError {
+  constructor(code: 'unknown-route', message: string) {
+    super(code, message);
+  }
+}
+
+export interface PresentOptions {
+  /** What the entry shows as `data-route`. */
+  readonly name?: string;
+}
+
+/**
+ * The app's single navigation stack of pages, dialogs and bottom sheets. An entry's removal takes what its
+ * binding registered with it (each removed view model gets `onClose`) and completes the promise its opening
+ * returned, with the pop result or none.
+ */
+export class Navigation {
+  private routes = new Map<string, RoutePage>();
+  private stack: readonly StackEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private readonly completions = new Map<number, (result: unknown) => void>();
+  private nextId = 1;
+
+  constructor(private readonly deps: Registry = registry) {}
+
+  setRoutes(pages: readonly RoutePage[]): void {
+    // The first page of a name wins, as with a lookup in the table.
+    const map = new Map<string, RoutePage>();
+    for (const page of pages) if (!map.has(page.name)) map.set(page.name, page);
+    this.routes = map;
+  }
+
+  /** The stack, bottom first. A new array after every change. */
+  get entries(): readonly StackEntry[] {
+    return this.stack;
+  }
+
+  get top(): StackEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** The topmost page, under any dialogs and sheets. */
+  get currentRoute(): StackEntry | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) if (this.stack[i]!.kind === 'page') return this.stack[i];
+    return undefined;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Opens `name` on top; completes with the pop result once it is removed. */
+  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const page = this.page(name);
+    const entry = this.entry('page', page.name, args, page.transition, page, undefined);
+    try {
+      this.deps.runBinding(entry, () => page.binding.dependencies());
+    } catch (error) {
+      // A binding that failed halfway leaves nothing behind.
+      this.deps.deleteOwnedBy(entry);
+      throw error;
+    }
+    return this.add<T>(entry);
+  }
+
+  /** Removes every entry (top first), then opens `name`. */
+  offAll<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const page = this.page(name);
+    while (this.stack.length > 0) this.remove(this.stack[this.stack.length - 1]!, undefined);
+    return this.push<T>(page.name, args);
+  }
+
+  /** Closes the top entry of any kind, but never the last page. Returns whether something closed. */
+  back(result?: unknown): boolean {
+    const top = this.top;
+    if (top === undefined) return false;
+    if (top.kind === 'page' && this.stack.filter((e) => e.kind === 'page').length <= 1) return false;
+    this.remove(top, result);
+    return true;
+  }
+
+  /** Pops until the first entry is on top; on a one-entry stack nothing happens. */
+  popUntilFirst(): void {
+    while (this.stack.length > 1) this.remove(this.stack[this.stack.length - 1]!, undefined);
+  }
+
+  /**
+   * The system back action (Android back, browser back, Escape): a page pops unless it is the last, a sheet
+   * closes, a dialog ignores it. Returns false only when nothing could take it (the last page), so the host
+   * may leave the app.
+   */
+  systemBack(): boolean {
+    const top = this.top;
+    if (top === undefined) return false;
+    if (top.kind === 'dialog') return true;
+    return this.back();
+  }
+
+  /** Shows `render` as a dialog or bottom sheet above the stack; completes when it is closed. */
+  present<T = unknown>(
+    kind: 'dialog' | 'sheet',
+    render: () => ReactNode,
+    options: PresentOptions = {},
+  ): { readonly entry: StackEntry; readonly closed: Promise<T | undefined> } {
+    const name = options.name ?? (kind === 'dialog' ? '/dialog' : '/bottom_sheet');
+    const entry = this.entry(kind, name, undefined, Transition.default, undefined, render);
+    return { entry, closed: this.add<T>(entry) };
+  }
+
+  /** A tap outside a sheet closes it with no value; dialogs stay. */
+  dismissByBarrier(entry: StackEntry): void {
+    if (entry.kind === 'sheet' && this.stack.includes(entry)) this.remove(entry, undefined);
+  }
+
+  /** Closes `entry` wherever it is in the stack (a sheet whose own controls finished it). */
+  close(entry: StackEntry, result?: unknown): void {
+    if (this.stack.includes(entry)) this.remove(entry, result);
+  }
+
+  private page(name: string): RoutePage {
+    const page = this.routes.get(name);
+    if (page === undefined) throw new NavigationError('unknown-route', `No route named "${name}".`);
+    return page;
+  }
+
+  private entry(
+    kind: EntryKind,
+    name: string,
+    args: unknown,
+    transition: Transition,
+    page: RoutePage | undefined,
+    content: (() => ReactNode) | undefined,
+  ): StackEntry {
+    return Object.freeze({ id: this.nextId++, kind, name, arguments: args, transition, page, content });
+  }
+
+  private add<T>(entry: StackEntry): Promise<T | undefined> {
+    const closed = new Promise<T | undefined>((resolve) => {
+      this.completions.set(entry.id, resolve as (result: unknown) => void);
+    });
+    this.stack = [...this.stack, entry];
+    this.notify();
+    return closed;
+  }
+
+  private remove(entry: StackEntry, result: unknown): void {
+    this.stack = this.stack.filter((e) => e !== entry);
+    this.notify();
+    const complete = this.completions.get(entry.id);
+    this.completions.delete(entry.id);
+    try {
+      this.deps.deleteOwnedBy(entry);
+    } finally {
+      complete?.(result);
+    }
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+let instance = new Navigation();
+
+export function appNavigation(): Navigation {
+  return instance;
+}
+
+/** The hook the Android packaging calls for the hardware back button; false when the app may close. */
+export function handleSystemBack(): boolean {
+  return instance.systemBack();
+}
+
+/** Test seam: a fresh, empty stack over the given registry. */
+export function resetNavigationForTests(deps: Registry = registry): Navigation {
+  instance = new Navigation(deps);
+  return instance;
+}

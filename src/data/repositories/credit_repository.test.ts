@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RemoteGeneralConfig } from '../../models/remote_general_config';
+import { MemorySecureStorage } from '../../platform/secure_storage/memory';
+import { Global } from '../../utils/global';
+import { SecureStorage } from '../local/secure/secure_storage';
+import {
+  CreditAmountError,
+  CreditRepositoryImpl,
+  formatTimeStamp,
+  parseTimeStamp,
+  TimeStampFormatError,
+} from './credit_repository';
+
+const NO_CREDIT = '[LOG] ✅ User has no credit data, create new one.';
+const NEXT_DAY = '[LOG] ✅ User opened the app on the next day, reset credit.';
+
+function stored(freeTurns: number, lastOpenTimeStamp: string): string {
+  return JSON.stringify({ freeTurns, lastOpenTimeStamp });
+}
+
+let port: MemorySecureStorage;
+let lines: string[];
+
+function ledger(now = new Date(2024, 2, 5, 8, 15, 0)): CreditRepositoryImpl {
+  const storage = new SecureStorage(() => port);
+  return new CreditRepositoryImpl({ storage: () => storage, now: () => now });
+}
+
+beforeEach(() => {
+  port = new MemorySecureStorage();
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+});
+afterEach(() => Global.resetForTests());
+
+describe('time stamps', () => {
+  it.each<[Date, string]>([
+    [new Date(2024, 2, 5, 8, 15, 0), '2024-03-05 08:15:00'],
+    [new Date(2024, 11, 31, 23, 59, 59), '2024-12-31 23:59:59'],
+    [new Date(2024, 1, 29, 0, 0, 0), '2024-02-29 00:00:00'],
+  ])('formats %s as %s and parses it back', (date, text) => {
+    expect(formatTimeStamp(date)).toBe(text);
+    expect(parseTimeStamp(text).getTime()).toBe(date.getTime());
+  });
+
+  it('keeps years below 100 as written', () => {
+    const date = parseTimeStamp('0005-01-02 03:04:05');
+    expect(date.getFullYear()).toBe(5);
+    expect(formatTimeStamp(date)).toBe('0005-01-02 03:04:05');
+  });
+
+  it.each([
+    '2024-13-05 08:15:00',
+    '2024-00-05 08:15:00',
+    '2023-02-29 08:15:00',
+    '2024-04-31 08:15:00',
+    '2024-03-00 08:15:00',
+    '2024-03-05 24:00:00',
+    '2024-03-05 08:60:00',
+    '2024-03-05 08:15:60',
+    '2024-03-05T08:15:00',
+    '2024-3-5 8:15:00',
+    '2024-03-05 08:15:00 ',
+    '2024-03-05 08:15',
+    '２０２４-03-05 08:15:00',
+    '',
+  ])('refuses %j', (text) => {
+    expect(() => parseTimeStamp(text)).toThrow(TimeStampFormatError);
+  });
+});
+
+describe('CreditRepositoryImpl.checkCredit', () => {
+  it.each<[string, string | undefined, Date, string, string[]]>([
+    ['first start', undefined, new Date(2024, 2, 5, 8, 15, 0), stored(5, '2024-03-05 08:15:00'), [NO_CREDIT]],
+    ['an empty record', '', new Date(2024, 2, 5, 8, 15, 0), stored(5, '2024-03-05 08:15:00'), [NO_CREDIT]],
+    [
+      'later the same day',
+      stored(2, '2024-03-05 00:00:00'),
+      new Date(2024, 2, 5, 23, 59, 59),
+      stored(2, '2024-03-05 00:00:00'),
+      [],
+    ],
+    [
+      'the next day',
+      stored(0, '2024-03-05 23:59:59'),
+      new Date(2024, 2, 6, 0, 0, 1),
+      stored(5, '2024-03-06 00:00:01'),
+      [NEXT_DAY],
+    ],
+    [
+      'the next year',
+      stored(3, '2024-12-31 22:00:00'),
+      new Date(2025, 0, 1, 7, 0, 0),
+      stored(5, '2025-01-01 07:00:00'),
+      [NEXT_DAY],
+    ],
+    [
+      'the same day a month later',
+      stored(1, '2024-03-05 08:15:00'),
+      new Date(2024, 3, 5, 9, 0, 0),
+      stored(1, '2024-03-05 08:15:00'),
+      [],
+    ],
+  ])('on %s', async (_case, before, now, after, expectedLines) => {
+    if (before !== undefined) port.values.set('CREDIT_DATA', before);
+    await ledger(now).checkCredit();
+    expect(port.values.get('CREDIT_DATA')).toBe(after);
+    expect(lines).toEqual(expectedLines);
+  });
+
+  it('fills a new record with the allowance in force', async () => {
+    Global.generalConfig = RemoteGeneralConfig.defaults.copyWith({ dailyRewardAdsLimit: 7 });
+    port.values.set('CREDIT_DATA', stored(1, '2024-03-04 08:15:00'));
+    await ledger().checkCredit();
+    expect(port.values.get('CREDIT_DATA')).toBe(stored(7, '2024-03-05 08:15:00'));
+  });
+
+  it('passes a failed write of the refill on', async () => {
+    port.failWritesWith = new Error('keystore locked');
+    await expect(ledger().checkCredit()).rejects.toThrow('keystore locked');
+    expect(lines).toEqual([NO_CREDIT]);
+  });
+});
+
+describe('an unreadable credit record', () => {
+  it.each<[string, string, boolean]>([
+    ['not JSON', '{freeTurns:5}', false],
+    ['not an object', '"5"', false],
+    ['missing a key', '{"freeTurns":5}', false],
+    ['of the wrong type', '{"freeTurns":"5","lastOpenTimeStamp":"2024-03-05 08:15:00"}', false],
+    ['with month 13', stored(5, '2024-03-05 08:15:00').replace('03-05', '13-05'), true],
+    ['with an ISO time stamp', stored(5, '2024-03-05T08:15:00'), true],
+  ])('%s is printed and left in place by checkCredit', async (_case, text, readableTurns) => {
+    port.values.set('CREDIT_DATA', text);
+    const repository = ledger(new Date(2024, 2, 9, 8, 0, 0));
+
+    await repository.checkCredit();
+
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^\[LOG\] ❌ Credit Error: \w+Error: ./);
+    expect(port.values.get('CREDIT_DATA')).toBe(text);
+    expect(port.writeCount).toBe(0);
+    // Spending and refunds never read the time stamp, so only a broken record fails them.
+    if (readableTurns) {
+      expect(await repository.getCredit()).toBe(5);
+    } else {
+      await expect(repository.getCredit()).rejects.toThrow();
+      await expect(repository.decreaseCredit(1)).rejects.toThrow();
+      await expect(repository.increaseCredit(1)).rejects.toThrow();
+      expect(port.writeCount).toBe(0);
+    }
+  });
+});
+
+describe('spending and refunds', () => {
+  it.each<[string, number, 'decrease' | 'increase', number, number]>([
+    ['spends one turn', 3, 'decrease', 1, 2],
+    ['stays at 0', 0, 'decrease', 1, 0],
+    ['refunds', 1, 'increase', 2, 3],
+    ['never refunds above the allowance', 4, 'increase', 2, 5],
+    ['leaves a spend of 0 alone', 2, 'decrease', 0, 2],
+  ])('%s', async (_case, turns, operation, amount, expected) => {
+    port.values.set('CREDIT_DATA', stored(turns, '2024-03-05 08:15:00'));
+    const repository = ledger(new Date(2024, 5, 20, 12, 0, 0));
+    if (operation === 'decrease') await repository.decreaseCredit(amount);
+    else await repository.increaseCredit(amount);
+    expect(port.values.get('CREDIT_DATA')).toBe(stored(expected, '2024-03-05 08:15:00'));
+    expect(await repository.getCredit()).toBe(expected);
+  });
+
+  it('caps refunds at the allowance in force', async () => {
+    Global.generalConfig = RemoteGeneralConfig.defaults.copyWith({ dailyRewardAdsLimit: 3 });
+    port.values.set('CREDIT_DATA', stored(2, '2024-03-05 08:15:00'));
+    await ledger().increaseCredit(5);
+    expect(await ledger().getCredit()).toBe(3);
+  });
+
+  it('does nothing and writes nothing without a record', async () => {
+    const repository = ledger();
+    expect(await repository.getCredit()).toBe(0);
+    await repository.decreaseCredit(1);
+    await repository.increaseCredit(1);
+    expect(port.values.size).toBe(0);
+    expect(port.writeCount).toBe(0);
+  });
+
+  it.each([-1, 1.5, Number.NaN, Number.POSITIVE_INFINITY])('refuses the amount %s', async (amount) => {
+    port.values.set('CREDIT_DATA', stored(2, '2024-03-05 08:15:00'));
+    await expect(ledger().decreaseCredit(amount)).rejects.toBeInstanceOf(CreditAmountError);
+    await expect(ledger().increaseCredit(amount)).rejects.toBeInstanceOf(CreditAmountError);
+    expect(port.writeCount).toBe(0);
+  });
+});

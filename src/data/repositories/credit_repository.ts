@@ -1,0 +1,140 @@
+import { AppError, errorText } from '../../foundation/errors';
+import { CreditData } from '../../models/credit_data';
+import { Global } from '../../utils/global';
+import { SecureStorage } from '../local/secure/secure_storage';
+
+export interface CreditRepository {
+  /** Refills the allowance on the first start of a new day of the month; an unreadable record is left alone. */
+  checkCredit(): Promise<void>;
+  resetCredit(): Promise<void>;
+  /** Turns left, 0 without a record. */
+  getCredit(): Promise<number>;
+  decreaseCredit(amount: number): Promise<void>;
+  increaseCredit(amount: number): Promise<void>;
+}
+
+/** A credit amount that is not a whole number of turns at least 0. */
+export class CreditAmountError extends AppError {
+  constructor(amount: number) {
+    super('credit-amount', `A credit amount must be a whole number of turns at least 0, got ${amount}.`);
+  }
+}
+
+/** A time stamp that is not exactly "yyyy-MM-dd HH:mm:ss" or names no real date and time. */
+export class TimeStampFormatError extends AppError {
+  constructor(text: string) {
+    super('time-stamp-format', `Invalid date format: "${text}"`);
+  }
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/** Local time as "yyyy-MM-dd HH:mm:ss" (24-hour clock, zero-padded, ASCII digits). */
+export function formatTimeStamp(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)} ` +
+    `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}`
+  );
+}
+
+const TIME_STAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+function daysInMonth(year: number, month: number): number {
+  const date = new Date(2000, month, 0);
+  date.setFullYear(year, month, 0);
+  return date.getDate();
+}
+
+/** The local date and time of a "yyyy-MM-dd HH:mm:ss" text; anything else, a 13th month or 30 February included, fails. */
+export function parseTimeStamp(text: string): Date {
+  const match = TIME_STAMP.exec(text);
+  if (match === null) throw new TimeStampFormatError(text);
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month))
+    throw new TimeStampFormatError(text);
+  if (hour > 23 || minute > 59 || second > 59) throw new TimeStampFormatError(text);
+  const date = new Date(2000, 0, 1, hour, minute, second);
+  // Set apart because the Date constructor reads the years 0-99 as 1900-1999.
+  date.setFullYear(year, month - 1, day);
+  return date;
+}
+
+function checkAmount(amount: number): void {
+  // A fractional balance would be written as a real and make the stored record unreadable from then on.
+  if (!Number.isSafeInteger(amount) || amount < 0) throw new CreditAmountError(amount);
+}
+
+export interface CreditRepositoryOptions {
+  readonly storage?: () => SecureStorage;
+  readonly now?: () => Date;
+}
+
+/** The daily free-turn ledger. Operations are not serialised: two that overlap read the same old record and the later write wins. */
+export class CreditRepositoryImpl implements CreditRepository {
+  private readonly storage: () => SecureStorage;
+  private readonly now: () => Date;
+
+  constructor(options: CreditRepositoryOptions = {}) {
+    this.storage = options.storage ?? (() => SecureStorage.shared);
+    this.now = options.now ?? (() => new Date());
+  }
+
+  async checkCredit(): Promise<void> {
+    let needsReset: boolean;
+    try {
+      const data = await this.storage().getCreditData();
+      if (data === null) {
+        console.log('[LOG] ✅ User has no credit data, create new one.');
+        needsReset = true;
+      } else {
+        // Only the day of the month: the 5th of March and the 5th of April count as the same day.
+        needsReset = parseTimeStamp(data.lastOpenTimeStamp).getDate() !== this.now().getDate();
+        if (needsReset) console.log('[LOG] ✅ User opened the app on the next day, reset credit.');
+      }
+    } catch (error) {
+      console.log('[LOG] ❌ Credit Error: ' + errorText(error));
+      return;
+    }
+    // Outside the catch: a failed write is the caller's to handle, not a reading error.
+    if (needsReset) await this.resetCredit();
+  }
+
+  async resetCredit(): Promise<void> {
+    const data = new CreditData({
+      freeTurns: Global.generalConfig.dailyRewardAdsLimit,
+      lastOpenTimeStamp: formatTimeStamp(this.now()),
+    });
+    await this.storage().saveCreditData(data);
+  }
+
+  async getCredit(): Promise<number> {
+    const data = await this.storage().getCreditData();
+    return data?.freeTurns ?? 0;
+  }
+
+  async decreaseCredit(amount: number): Promise<void> {
+    checkAmount(amount);
+    await this.update((data) => Math.max(data.freeTurns - amount, 0));
+  }
+
+  async increaseCredit(amount: number): Promise<void> {
+    checkAmount(amount);
+    await this.update((data) => Math.min(data.freeTurns + amount, Global.generalConfig.dailyRewardAdsLimit));
+  }
+
+  private async update(freeTurns: (data: CreditData) => number): Promise<void> {
+    const storage = this.storage();
+    const data = await storage.getCreditData();
+    if (data === null) return;
+    await storage.saveCreditData(data.copyWith({ freeTurns: freeTurns(data) }));
+  }
+}

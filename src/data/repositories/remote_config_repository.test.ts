@@ -1,0 +1,114 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { JsonFormatError } from '../../foundation/json/json';
+import { RecordFormatError } from '../../foundation/record/value_record';
+import { RemoteGeneralConfig } from '../../models/remote_general_config';
+import { installPlatform, type Platform } from '../../platform';
+import { MemoryFirebase } from '../../platform/firebase/memory';
+import { Flavor, Flavors } from '../../scenes/app/app_flavors';
+import { Global } from '../../utils/global';
+import { RemoteConfig } from '../firebase/remote_config_service';
+import { RemoteConfigRepositoryImpl } from './remote_config_repository';
+
+let firebase: MemoryFirebase;
+const repository = new RemoteConfigRepositoryImpl();
+
+async function withRemoteValues(values: Record<string, string>): Promise<void> {
+  firebase.setRemoteValues(values);
+  await repository.initRemoteConfig();
+}
+
+const generalConfig = (interval: string, limit = '3', delay = '0', prompt = '500'): string =>
+  `{"config": {"progress_pulling_interval": ${interval}, "daily_reward_ads_limit": ${limit}, "notify_button_delay": ${delay}, "prompt_text_limit": ${prompt}}}`;
+
+beforeEach(() => {
+  firebase = new MemoryFirebase();
+  installPlatform({ firebase } as Partial<Platform> as Platform);
+  Flavors.setForTests(new Flavors('http://127.0.0.1:8787/', Flavor.production));
+  RemoteConfig.resetForTests();
+  Global.resetForTests();
+});
+
+describe('fetchAndSetGeneralConfig', () => {
+  it('takes the received values, raising the interval to at least 2.0', async () => {
+    await withRemoteValues({ general_config: generalConfig('1') });
+    await repository.fetchAndSetGeneralConfig();
+    expect(Global.generalConfig.toString()).toBe(
+      'RemoteGeneralConfig(progressPullingInterval: 2.0, dailyRewardAdsLimit: 3, notifyButtonDelay: 0, promptTextLimit: 500)',
+    );
+  });
+
+  it.each([
+    ['1.5', 2.0],
+    ['2.0', 2.0],
+    ['7.5', 7.5],
+    ['-3', 2.0],
+    ['12', 12],
+  ])('clamps an interval of %s to %d', async (interval, expected) => {
+    await withRemoteValues({ general_config: generalConfig(interval) });
+    await repository.fetchAndSetGeneralConfig();
+    expect(Global.generalConfig.progressPullingInterval).toBe(expected);
+  });
+
+  it.each([
+    ['{}', '{}'],
+    ['a null config', '{"config": null}'],
+  ])('keeps the defaults 5.0, 5, 10, 3000 for %s', async (_name, value) => {
+    await withRemoteValues({ general_config: value });
+    await repository.fetchAndSetGeneralConfig();
+    expect(Global.generalConfig.equals(RemoteGeneralConfig.defaults)).toBe(true);
+  });
+
+  it.each([
+    ['5.0 for daily_reward_ads_limit', generalConfig('3', '5.0'), RecordFormatError],
+    ['a missing key', '{"config": {"progress_pulling_interval": 3}}', RecordFormatError],
+    ['a negative real for an integer', generalConfig('3', '1', '-1.5'), RecordFormatError],
+    ['no value at all', '', JsonFormatError],
+    ['text that is not JSON', '{config:', JsonFormatError],
+    ['a JSON array', '[]', JsonFormatError],
+  ])('fails on %s and leaves Global.generalConfig unchanged', async (_name, value, error) => {
+    await withRemoteValues({ general_config: generalConfig('9') });
+    await repository.fetchAndSetGeneralConfig();
+    const before = Global.generalConfig;
+    firebase.setRemoteValues({ general_config: value });
+    await repository.initRemoteConfig();
+    await expect(repository.fetchAndSetGeneralConfig()).rejects.toThrow(error);
+    expect(Global.generalConfig).toBe(before);
+  });
+});
+
+describe('catalogue, versions and maintenance', () => {
+  it('reads the catalogue and fails it as a whole on one bad style', async () => {
+    await withRemoteValues({
+      style_and_discover: '{"Videos": "https://x/v.zip", "Style": [{"model_id": "a"}]}',
+    });
+    const data = await repository.getStylesAndDiscovers();
+    expect(data.zipLink).toBe('https://x/v.zip');
+    expect(data.styles.map((s) => [s.id, s.sortOrder])).toEqual([['a', -1]]);
+
+    await withRemoteValues({
+      style_and_discover: '{"Videos": "", "Style": [{"model_id": "a"}, {"negative_prompt": "x"}]}',
+    });
+    await expect(repository.getStylesAndDiscovers()).rejects.toThrow(RecordFormatError);
+  });
+
+  it('reads the versions and fails without both entries', async () => {
+    await withRemoteValues({ versions: '{"ios": {}, "android": {"force_update": "1.4.0"}}' });
+    expect((await repository.getRemoteConfigVersions()).androidVersions.forceUpdateVersion).toBe('1.4.0');
+    await withRemoteValues({ versions: '{"android": {"force_update": "1.4.0"}}' });
+    await expect(repository.getRemoteConfigVersions()).rejects.toThrow(RecordFormatError);
+  });
+
+  it('reads maintenance as false until a value says otherwise', async () => {
+    await repository.initRemoteConfig();
+    expect(await repository.isMaintain()).toBe(false);
+    await withRemoteValues({ maintain: 'true' });
+    expect(await repository.isMaintain()).toBe(true);
+  });
+
+  it('does not fetch on reads', async () => {
+    await withRemoteValues({ maintain: 'true', versions: '{"ios": {}, "android": {}}' });
+    await repository.isMaintain();
+    await repository.getRemoteConfigVersions();
+    expect(firebase.fetchCount).toBe(1);
+  });
+});

@@ -1,0 +1,16 @@
+import { screen } from '../../foundation/screen';
+import { platform } from '../../platform';
+import type { ShareFile } from '../../platform/share/port';
+
+export interface ShareRepository {
+  /** Hands the files and text to the system share sheet; resolves once the sheet has returned. */
+  shareFile(files: readonly ShareFile[], text: string): Promise<void>;
+}
+
+export class ShareRepositoryImpl implements ShareRepository {
+  shareFile(files: readonly ShareFile[], text: string): Promise<void> {
+    // Tablets place the share popover at the anchor; the whole screen centres it.
+    const { width, height } = screen.size;
+    return platform().share.share(files, text, { left: 0, top: 0, width, height });
+  }
+}

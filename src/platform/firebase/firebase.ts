@@ -1,0 +1,105 @@
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
+import type * as RemoteConfigSdkModule from 'firebase/remote-config';
+import type { RemoteConfig } from 'firebase/remote-config';
+import {
+  FirebaseAuthError,
+  type AnonymousCredential,
+  type FirebaseOptions,
+  type FirebasePort,
+  type RemoteConfigHandle,
+  type RemoteConfigSettings,
+} from './port';
+import { FirebaseAppMissingError } from './remote_values';
+
+type RemoteConfigSdk = typeof RemoteConfigSdkModule;
+
+/** Authentication failures become `FirebaseAuthError` with the SDK's code; every other failure passes through. */
+export function toFirebasePortError(error: unknown): unknown {
+  if (typeof error !== 'object' || error === null) return error;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== 'string' || !code.startsWith('auth/')) return error;
+  const message = error instanceof Error ? error.message : code;
+  return new FirebaseAuthError(code, message, { cause: error });
+}
+
+/** Anonymous sign-in through the SDK, shared by the real and the emulator-backed adapter. */
+export async function signInAnonymouslyWithSdk(auth: Auth): Promise<AnonymousCredential> {
+  const { signInAnonymously } = await import('firebase/auth');
+  try {
+    const { user } = await signInAnonymously(auth);
+    if (user === null || user === undefined) return { user: null };
+    return {
+      user: {
+        getIdToken: async () => {
+          try {
+            return await user.getIdToken();
+          } catch (error) {
+            throw toFirebasePortError(error);
+          }
+        },
+      },
+    };
+  } catch (error) {
+    throw toFirebasePortError(error);
+  }
+}
+
+/** The real Firebase project through the JS SDK. The SDK is loaded on first use so Node never evaluates it. */
+export class FirebaseSdkAdapter implements FirebasePort {
+  private app: FirebaseApp | undefined;
+  private remoteConfigSdk: RemoteConfigSdk | undefined;
+  private auth: Promise<Auth> | undefined;
+  private handle: RemoteConfigHandle | undefined;
+
+  async initializeApp(options: FirebaseOptions): Promise<void> {
+    // Remote Config is loaded here because its reads are synchronous and must work after a failed fetch.
+    const [{ initializeApp }, remoteConfigSdk] = await Promise.all([
+      import('firebase/app'),
+      import('firebase/remote-config'),
+    ]);
+    this.app = initializeApp({ ...options });
+    this.remoteConfigSdk = remoteConfigSdk;
+  }
+
+  async signInAnonymously(): Promise<AnonymousCredential> {
+    const app = this.app;
+    if (app === undefined) throw new FirebaseAppMissingError();
+    this.auth ??= import('firebase/auth').then(({ getAuth }) => getAuth(app));
+    return signInAnonymouslyWithSdk(await this.auth);
+  }
+
+  remoteConfig(): RemoteConfigHandle {
+    if (this.app === undefined || this.remoteConfigSdk === undefined) throw new FirebaseAppMissingError();
+    this.handle ??= new SdkRemoteConfig(this.remoteConfigSdk, this.remoteConfigSdk.getRemoteConfig(this.app));
+    return this.handle;
+  }
+}
+
+class SdkRemoteConfig implements RemoteConfigHandle {
+  constructor(
+    private readonly sdk: RemoteConfigSdk,
+    private readonly remoteConfig: RemoteConfig,
+  ) {}
+
+  async setConfigSettings(settings: RemoteConfigSettings): Promise<void> {
+    this.remoteConfig.settings = {
+      fetchTimeoutMillis: settings.fetchTimeoutMillis,
+      minimumFetchIntervalMillis: settings.minimumFetchIntervalMillis,
+    };
+  }
+
+  async fetchAndActivate(): Promise<boolean> {
+    // Without this, a failed fetch leaves the values activated in an earlier run unread from IndexedDB.
+    await this.sdk.ensureInitialized(this.remoteConfig);
+    return this.sdk.fetchAndActivate(this.remoteConfig);
+  }
+
+  getString(key: string): string {
+    return this.sdk.getValue(this.remoteConfig, key).asString();
+  }
+
+  getBoolean(key: string): boolean {
+    return this.sdk.getValue(this.remoteConfig, key).asBoolean();
+  }
+}
