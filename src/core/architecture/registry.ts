@@ -84,7 +84,14 @@ export class Registry {
     };
     this.entries.push(entry);
     if (hasLifecycle(instance)) {
-      instance.onInit();
+      try {
+        instance.onInit();
+      } catch (error) {
+        // Half-initialised controllers are not left behind; there is nothing to close either.
+        const index = this.entries.indexOf(entry);
+        if (index >= 0) this.entries.splice(index, 1);
+        throw error;
+      }
       // onInit may already have closed the route (a redirect); then there is nothing to be ready for.
       if (this.entries.includes(entry)) {
         entry.cancelReady = frames.afterNextFrame(() => {

@@ -1,0 +1,145 @@
+import { AdmobRewardAdvertisement } from '../ads/admob/admob_reward_advertisement';
+import type { AdUnitItem } from '../data/ad_management';
+import { AdNetwork } from '../data/ad_network';
+import { adsLogger } from '../data/ads_log';
+import { ConfigManager } from '../data/config_manager';
+import { lazySingleton } from '../data/singleton';
+import type { CompletionAction } from '../interface/completion_action';
+import type {
+  PelunRewardAdCallback,
+  PelunRewardAdvertisement,
+  PelunRewardContentCallback,
+} from '../interface/pelun_reward_advertisement';
+import { firstEnabledUnit, once, withoutUnit } from './unit_waterfall';
+
+const log = adsLogger('AdmobReward');
+
+export const REWARD_CONFIG_KEY = 'reward';
+
+/**
+ * Keeps one preloaded rewarded ad, shows it on request and preloads the next one after each show. For every
+ * show exactly one of failed, dismissed or rewarded reaches the caller.
+ */
+export class PelunRewardManagement {
+  private static readonly single = lazySingleton(() => new PelunRewardManagement());
+  static get instance(): PelunRewardManagement {
+    return PelunRewardManagement.single();
+  }
+
+  private readonly configManager = ConfigManager.instance;
+  private readonly adsPool = new Map<string, PelunRewardAdvertisement | null>();
+  private showingReward = false;
+
+  private constructor() {}
+
+  /** True while a rewarded ad is on screen; the app-open ad stays away meanwhile. */
+  get isShowingReward(): boolean {
+    return this.showingReward;
+  }
+
+  load(completion: CompletionAction): void {
+    const done = once(completion);
+    log('LOAD', '📣', 'start preLoad ad');
+    if (!this.configManager.isEnable) {
+      log('LOAD', '❌', 'adManagement == null || !_configManager.isEnable');
+      done();
+      return;
+    }
+    const collection = this.getAdCollection();
+    if (collection === null) {
+      log('LOAD', '❌', 'adCollection == null.');
+      done();
+      return;
+    }
+    const units = [...collection];
+    if (units.length === 0) {
+      log('LOAD', '❌', 'units.isEmpty.');
+      done();
+      return;
+    }
+    if (this.adsPool.has(REWARD_CONFIG_KEY)) {
+      log('LOAD', '✅', '_adsPool.containsKey(configKey)');
+      done();
+      return;
+    }
+    this.loadAds(units, {
+      onLoaded: (ad) => {
+        this.adsPool.set(REWARD_CONFIG_KEY, ad);
+        done();
+      },
+      onLoadFailed: () => done(),
+    });
+  }
+
+  show(callback: PelunRewardContentCallback): void {
+    log('SHOW', '📣', 'start show ad');
+    if (!this.configManager.isEnable) {
+      log('SHOW', '📣', 'ad is not enable');
+      callback.onFailed('show ads error, Ad is disable');
+      return;
+    }
+    if (!this.adsPool.has(REWARD_CONFIG_KEY)) {
+      callback.onFailed('load ads error, Reward was not init');
+      return;
+    }
+    log('SHOW', '📣', '_adsPool.containsKey reward');
+    const ad = this.adsPool.get(REWARD_CONFIG_KEY) ?? null;
+    if (ad === null) {
+      log('SHOW', '❌', 'ad is null');
+      callback.onFailed('show ads error, Ad is null');
+      return;
+    }
+    ad.show({
+      onFailed: (message) => {
+        this.showingReward = false;
+        // The ad object is spent: left in the pool it would block every later preload.
+        if (this.adsPool.get(REWARD_CONFIG_KEY) === ad) this.adsPool.delete(REWARD_CONFIG_KEY);
+        this.load(() => undefined);
+        callback.onFailed(message);
+      },
+      onShow: () => {
+        this.showingReward = true;
+        this.adsPool.delete(REWARD_CONFIG_KEY);
+        callback.onShow();
+      },
+      onDismissed: () => {
+        this.showingReward = false;
+        this.load(() => undefined);
+        callback.onDismissed();
+      },
+      onRewarded: (item) => {
+        this.showingReward = false;
+        this.load(() => undefined);
+        callback.onRewarded(item);
+      },
+    });
+  }
+
+  /** The waterfall over the working list, in document order. */
+  private loadAds(units: readonly AdUnitItem[], callback: PelunRewardAdCallback): void {
+    const unit = firstEnabledUnit(units);
+    if (unit === null) {
+      callback.onLoadFailed('load ads error, ad was not configured');
+      return;
+    }
+    const ad = this.createInterstitial(unit);
+    if (ad === null) {
+      callback.onLoadFailed('load ads error, Ad was not configured');
+      return;
+    }
+    ad.load({
+      onLoaded: (loaded) => callback.onLoaded(loaded),
+      onLoadFailed: () => this.loadAds(withoutUnit(units, unit), callback),
+    });
+  }
+
+  /** Despite its name it creates the rewarded ad object (the name is shared with the interstitial manager). */
+  private createInterstitial(unit: AdUnitItem): PelunRewardAdvertisement | null {
+    if (unit.unitId === null || AdNetwork.fromName(unit.network) !== AdNetwork.admob) return null;
+    return AdmobRewardAdvertisement.fromUnit(unit.unitId);
+  }
+
+  private getAdCollection(): readonly AdUnitItem[] | null {
+    return this.configManager.adManagement?.units.get(REWARD_CONFIG_KEY) ?? null;
+  }
+}

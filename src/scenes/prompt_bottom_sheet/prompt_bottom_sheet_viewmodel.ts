@@ -1,0 +1,13 @@
+import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
+import { AppRepository } from '../../data/repositories/app_repository';
+import { AppRouter } from '../app/app_router';
+
+export class PromptBottomSheetViewModel extends MobXViewModel<AppRepository, AppRouter> {
+  constructor() {
+    super(AppRepository, AppRouter);
+  }
+
+  protected get storeName(): string {
+    return 'PromptBottomSheetViewModel';
+  }
+}

@@ -1,0 +1,13 @@
+import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
+import { AppRepository } from '../../data/repositories/app_repository';
+import { StudioNavigator } from './studio_navigator';
+
+export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigator> {
+  constructor() {
+    super(AppRepository, StudioNavigator);
+  }
+
+  protected get storeName(): string {
+    return 'StudioViewModel';
+  }
+}
