@@ -6,6 +6,7 @@ import { RemoteConfigRepositoryImpl } from '../src/data/repositories/remote_conf
 import { DefaultFirebaseOptions } from '../src/firebase_options_prod';
 import { CreditData } from '../src/models/credit_data';
 import { createBrowserPlatform, installPlatform, platform } from '../src/platform';
+import { AppError } from '../src/foundation/errors';
 import { FirebaseSdkAdapter } from '../src/platform/firebase/firebase';
 import type { FirebaseOptions } from '../src/platform/firebase/port';
 import { Flavors } from '../src/scenes/app/app_flavors';
@@ -57,7 +58,7 @@ const harness = {
       try {
         return `ok ${String(await read())}`;
       } catch (error) {
-        return `failed ${error instanceof Error ? error.name : String(error)}`;
+        return `failed ${error instanceof AppError ? error.code : String(error)}`;
       }
     };
     return {

@@ -66,7 +66,10 @@ export function loadSettings(
     remoteValues: portFromEnv(env, 'REMOTE_VALUES_PORT'),
   });
   if (options.overrides !== undefined) {
-    merged = mergeDeep(merged, withResolvedPaths(options.overrides as Record<string, unknown>, devServicesDir));
+    merged = mergeDeep(
+      merged,
+      withResolvedPaths(options.overrides as Record<string, unknown>, devServicesDir),
+    );
   }
   return validate(merged);
 }
@@ -98,7 +101,8 @@ function withResolvedPaths(layer: Record<string, unknown>, baseDir: string): Rec
   const resolved: Record<string, unknown> = { ...remote };
   for (const key of ['document', 'publicDir']) {
     const value = remote[key];
-    if (typeof value === 'string' && value !== '' && !isAbsolute(value)) resolved[key] = resolve(baseDir, value);
+    if (typeof value === 'string' && value !== '' && !isAbsolute(value))
+      resolved[key] = resolve(baseDir, value);
   }
   return { ...layer, remoteValues: resolved };
 }

@@ -9,12 +9,15 @@ const options = {
   storageBucket: 'lumeq-test.appspot.com',
 };
 
+const CORS = { 'access-control-allow-origin': '*' };
+
 test('the Firebase SDK adapter fetches, activates and reads Remote Config values', async ({ page }) => {
   const fetched: unknown[] = [];
   await page.route('https://firebaseinstallations.googleapis.com/**', (route) =>
     route.fulfill({
       status: 200,
       contentType: 'application/json',
+      headers: CORS,
       body: JSON.stringify({
         name: 'projects/lumeq-test/installations/fid-test',
         fid: 'cTestInstallation0000000',
@@ -28,7 +31,8 @@ test('the Firebase SDK adapter fetches, activates and reads Remote Config values
     return route.fulfill({
       status: 200,
       contentType: 'application/json',
-      headers: { etag: 'etag-1' },
+      // Remote Config activates only a fetch that came with an ETag, so the page must be allowed to read it.
+      headers: { ...CORS, etag: 'etag-1', 'access-control-expose-headers': 'ETag' },
       body: JSON.stringify({
         state: 'UPDATE',
         templateVersion: '7',

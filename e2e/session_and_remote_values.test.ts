@@ -39,8 +39,8 @@ test('the repositories read every remote value from the stand-in', async ({ page
 test.describe('malformed remote values never stop the app', () => {
   const cases: [string, string, Record<string, RegExp>][] = [
     ['not JSON', '{"maintain": tru', { generalConfig: /^failed/, catalogue: /^failed/, maintain: /^ok false$/ }],
-    ['values of the wrong kind', JSON.stringify({ maintain: 'yes', general_config: { config: { progress_pulling_interval: 1, daily_reward_ads_limit: 5.5, notify_button_delay: 0, prompt_text_limit: 1 } }, style_and_discover: { Videos: 3 }, versions: { android: {} } }), { generalConfig: /^failed RecordFormatError/, catalogue: /^failed RecordFormatError/, versions: /^failed RecordFormatError/, maintain: /^ok true$/ }],
-    ['an empty document', '{}', { generalConfig: /^failed JsonFormatError/, catalogue: /^failed JsonFormatError/, versions: /^failed JsonFormatError/, maintain: /^ok false$/ }],
+    ['values of the wrong kind', JSON.stringify({ maintain: 'yes', general_config: { config: { progress_pulling_interval: 1, daily_reward_ads_limit: 5.5, notify_button_delay: 0, prompt_text_limit: 1 } }, style_and_discover: { Videos: 3 }, versions: { android: {} } }), { generalConfig: /^failed record-format/, catalogue: /^failed record-format/, versions: /^failed record-format/, maintain: /^ok true$/ }],
+    ['an empty document', '{}', { generalConfig: /^failed json-format/, catalogue: /^failed json-format/, versions: /^failed json-format/, maintain: /^ok false$/ }],
   ];
   for (const [name, body, expected] of cases) {
     test(name, async ({ page }) => {

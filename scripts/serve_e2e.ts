@@ -11,7 +11,7 @@ process.env.VITE_REMOTE_CONFIG_URL = `http://127.0.0.1:${E2E_PORTS.remoteValues}
 process.env.SIGN_IN_PORT = String(E2E_PORTS.signIn);
 process.env.REMOTE_VALUES_PORT = String(E2E_PORTS.remoteValues);
 
-await build({ mode: 'local', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+await build({ mode: 'standin', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const services = await startDevServices();
 const server = await preview({ preview: { host: '127.0.0.1', port: E2E_PORTS.app, strictPort: true }, build: { outDir } });
 console.log(`app: http://127.0.0.1:${E2E_PORTS.app}/`);

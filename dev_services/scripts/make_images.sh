@@ -72,8 +72,8 @@ done
 logo vintage_film "$(three_tone "0.75-$D/260" "120 80 60" \
   "(lt($D,62)-lt($D,50))+lt($D,12)+lt(hypot(X-128,Y-96),10)+lt(hypot(X-100,Y-144),10)+lt(hypot(X-156,Y-144),10)"),drawbox=x=0:y=0:w=28:h=256:c=0x0a0418:t=fill,drawbox=x=228:y=0:w=28:h=256:c=0x0a0418:t=fill$holes"
 
-# pixel_art (the disabled style): rule 30 grown from one cell for 32 rows, in big pixels.
-ff "cellauto=rule=30:s=32x32:full=0:start_full=0,format=rgb24" \
+# pixel_art (the disabled style): rule 30 from a seeded random row, 32 rows, in big pixels.
+ff "cellauto=rule=30:s=32x32:random_seed=30:full=0:start_full=0,format=rgb24" \
   "select='eq(n,31)',scale=256:256:flags=neighbor,lutrgb=r='if(gt(val,128),$AC_R,$BG_R)':g='if(gt(val,128),$AC_G,$BG_G)':b='if(gt(val,128),$AC_B,$BG_B)',format=rgb24" \
   "$out/styles/pixel_art.png" -pix_fmt rgb24 -pred mixed
 

@@ -1,3 +1,4 @@
+import { buildSettings } from '../foundation/build_settings';
 import type { DevicePort } from './device/port';
 import type { FirebasePort } from './firebase/port';
 import type { PreferencesPort } from './preferences/port';
@@ -29,8 +30,7 @@ export function installPlatform(adapters: Platform): void {
 
 /** Chooses the browser adapters for this build's run mode. Loaded lazily so Node never evaluates browser code. */
 export async function createBrowserPlatform(): Promise<Platform> {
-  const [{ buildSettings }, prefs, secure, device, share] = await Promise.all([
-    import('../foundation/build_settings'),
+  const [prefs, secure, device, share] = await Promise.all([
     import('./preferences/web'),
     import('./secure_storage/web'),
     import('./device/web'),

@@ -13,7 +13,8 @@ function patched<T extends object>(base: T, patch: Partial<T>): T {
 }
 
 function objectOf(recordName: string, json: unknown): Record<string, unknown> {
-  if (!isJsonObject(json)) throw new AdsConfigFormatError(`${recordName}: expected an object, got ${describeJson(json)}`);
+  if (!isJsonObject(json))
+    throw new AdsConfigFormatError(`${recordName}: expected an object, got ${describeJson(json)}`);
   return json;
 }
 
@@ -116,7 +117,9 @@ export class AdConfig extends ValueRecord implements AdConfigValues {
   }
 
   toJson(): Record<string, unknown> {
-    return this.interval === null ? { enable: this.enable } : { enable: this.enable, interval: this.interval };
+    return this.interval === null
+      ? { enable: this.enable }
+      : { enable: this.enable, interval: this.interval };
   }
 
   copyWith(patch: Partial<AdConfigValues>): AdConfig {
@@ -156,9 +159,14 @@ export class AdManagement extends ValueRecord implements AdManagementValues {
     const units = new Map<string, readonly AdUnitItem[]>();
     for (const [key, list] of Object.entries(read.optionalObject('units') ?? {})) {
       if (!Array.isArray(list)) {
-        throw new AdsConfigFormatError(`AdManagement: "units.${key}" must be an array, got ${describeJson(list)}`);
+        throw new AdsConfigFormatError(
+          `AdManagement: "units.${key}" must be an array, got ${describeJson(list)}`,
+        );
       }
-      units.set(key, list.map((item) => AdUnitItem.fromJson(item)));
+      units.set(
+        key,
+        list.map((item) => AdUnitItem.fromJson(item)),
+      );
     }
     return new AdManagement({ configs, units });
   }

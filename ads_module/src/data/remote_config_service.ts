@@ -46,7 +46,8 @@ export class RemoteConfigService {
 
   getJson(): Record<string, unknown> {
     const json = decodeJson(this.remoteConfig.getString(ADS_CONFIG_KEY));
-    if (!isJsonObject(json)) throw new AdsConfigFormatError(`${ADS_CONFIG_KEY} must be an object, got ${describeJson(json)}`);
+    if (!isJsonObject(json))
+      throw new AdsConfigFormatError(`${ADS_CONFIG_KEY} must be an object, got ${describeJson(json)}`);
     return json;
   }
 }

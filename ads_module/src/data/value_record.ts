@@ -19,7 +19,10 @@ export abstract class ValueRecord {
   }
 
   hashCode(): number {
-    return this.fieldEntries().reduce((h, [, value]) => (Math.imul(h, 31) + valueHash(value)) | 0, hashText(this.recordName));
+    return this.fieldEntries().reduce(
+      (h, [, value]) => (Math.imul(h, 31) + valueHash(value)) | 0,
+      hashText(this.recordName),
+    );
   }
 
   toString(): string {
@@ -47,10 +50,12 @@ export type FieldValue =
 function valueEquals(a: FieldValue | undefined, b: FieldValue | undefined): boolean {
   if (a instanceof ValueRecord) return a.equals(b);
   if (a instanceof Real) return b instanceof Real && a.value === b.value;
-  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((v, i) => valueEquals(v, b[i]));
+  if (Array.isArray(a))
+    return Array.isArray(b) && a.length === b.length && a.every((v, i) => valueEquals(v, b[i]));
   if (a instanceof Map) {
     if (!(b instanceof Map) || a.size !== b.size) return false;
-    for (const [key, value] of a) if (!b.has(key) || !valueEquals(value as FieldValue, b.get(key))) return false;
+    for (const [key, value] of a)
+      if (!b.has(key) || !valueEquals(value as FieldValue, b.get(key))) return false;
     return true;
   }
   return a === b;
@@ -59,7 +64,8 @@ function valueEquals(a: FieldValue | undefined, b: FieldValue | undefined): bool
 function valueHash(value: FieldValue): number {
   if (value instanceof ValueRecord) return value.hashCode();
   if (value instanceof Real) return hashText(`real:${value.value}`);
-  if (Array.isArray(value)) return value.reduce((h: number, v: FieldValue) => (Math.imul(h, 31) + valueHash(v)) | 0, 7);
+  if (Array.isArray(value))
+    return value.reduce((h: number, v: FieldValue) => (Math.imul(h, 31) + valueHash(v)) | 0, 7);
   if (value instanceof Map) {
     // Map equality ignores order, so the hash does too.
     let sum = 11;
@@ -71,7 +77,9 @@ function valueHash(value: FieldValue): number {
 
 function showValue(value: FieldValue): string {
   if (value instanceof Real) {
-    return Number.isInteger(value.value) && Math.abs(value.value) < 1e21 ? value.value.toFixed(1) : String(value.value);
+    return Number.isInteger(value.value) && Math.abs(value.value) < 1e21
+      ? value.value.toFixed(1)
+      : String(value.value);
   }
   if (Array.isArray(value)) return `[${value.map(showValue).join(', ')}]`;
   if (value instanceof Map) {
@@ -122,7 +130,8 @@ export class JsonFields {
   optionalInt(key: string): number | null {
     if (!this.has(key)) return null;
     const value = this.json[key];
-    if (typeof value === 'number' && Number.isInteger(value) && !isWrittenAsReal(this.json, key)) return value;
+    if (typeof value === 'number' && Number.isInteger(value) && !isWrittenAsReal(this.json, key))
+      return value;
     return this.fail(key, 'an integer');
   }
 

@@ -184,7 +184,10 @@ export class PelunPreloadInterstitialManagement {
     return AdmobInterstitialAdvertisement.fromUnit(unit);
   }
 
-  private getAdCollection(adManagement: AdManagement | null, configKey: string): readonly AdUnitItem[] | null {
+  private getAdCollection(
+    adManagement: AdManagement | null,
+    configKey: string,
+  ): readonly AdUnitItem[] | null {
     return adCollection(adManagement, configKey);
   }
 

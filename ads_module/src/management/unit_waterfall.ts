@@ -1,7 +1,10 @@
 import type { AdManagement, AdUnitItem } from '../data/ad_management';
 
 /** The placement's units, or none when the key is empty or missing from "units". */
-export function adCollection(adManagement: AdManagement | null, configKey: string): readonly AdUnitItem[] | null {
+export function adCollection(
+  adManagement: AdManagement | null,
+  configKey: string,
+): readonly AdUnitItem[] | null {
   if (adManagement === null || configKey === '') return null;
   return adManagement.units.get(configKey) ?? null;
 }

@@ -108,7 +108,11 @@ export type AppState = 'foreground' | 'background';
 
 export interface MobileAdsPort {
   initialize(): Promise<InitializationStatus>;
-  loadInterstitial(adUnitId: string, request: AdRequest, callback: AdLoadCallback<InterstitialAdHandle>): void;
+  loadInterstitial(
+    adUnitId: string,
+    request: AdRequest,
+    callback: AdLoadCallback<InterstitialAdHandle>,
+  ): void;
   loadRewarded(adUnitId: string, request: AdRequest, callback: AdLoadCallback<RewardedAdHandle>): void;
   loadAppOpen(adUnitId: string, request: AdRequest, callback: AdLoadCallback<AppOpenAdHandle>): void;
   /** Creates the banner; nothing is requested until its `load`. */

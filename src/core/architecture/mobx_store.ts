@@ -19,7 +19,6 @@ export abstract class MobXStore {
       if (isListedAnnotation(annotation)) members.push(member);
       // MobX names actions by their bare member name; the state spy and tools expect "_Class.member".
       if (annotation === action) named[member] = action(`${prefix}.${member}`);
-      else if (annotation === action.bound) named[member] = action.bound(`${prefix}.${member}`);
       else named[member] = annotation;
     }
     this.observedMembers = [...this.observedMembers, ...members];

@@ -1,22 +1,17 @@
 import { observer } from 'mobx-react-lite';
-import { useContext, useRef, type FunctionComponent, type ReactNode } from 'react';
+import { useContext, useState, type FunctionComponent, type ReactNode } from 'react';
 import { registry, tokenName, type TokenLike } from './registry';
 import { LeavingContext, useRouteEntry } from './route_context';
 
 /**
  * The view model of `key` for the calling view, read from the registry on every render. An entry that is
- * leaving keeps drawing the view model it last had, since its route's registrations are already removed.
+ * leaving keeps drawing the view model it first had, since its route's registrations are already removed.
  */
 export function useViewModel<VM>(key: TokenLike<VM>): VM {
   const route = useRouteEntry();
   const leaving = useContext(LeavingContext);
-  const last = useRef<VM | undefined>(undefined);
-  const found = registry.tryFind(key, route);
-  if (found !== undefined && !leaving) {
-    last.current = found;
-    return found;
-  }
-  if (last.current !== undefined) return last.current;
+  const [first] = useState(() => registry.tryFind(key, route));
+  if (leaving && first !== undefined) return first;
   return registry.find(key, route);
 }
 

@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type SyntheticEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
 import { appNavigation, Transition, type Navigation, type StackEntry } from './navigation';
 import { LeavingContext, RouteContext } from './route_context';
 
@@ -35,7 +42,9 @@ export function NavigationHost({ navigation = appNavigation() }: { navigation?: 
   useEffect(() => installSystemBack(navigation), [navigation]);
 
   const gone = (entry: StackEntry): void =>
-    setShown((s) => (s.leaving.includes(entry) ? { ...s, leaving: s.leaving.filter((e) => e !== entry) } : s));
+    setShown((s) =>
+      s.leaving.includes(entry) ? { ...s, leaving: s.leaving.filter((e) => e !== entry) } : s,
+    );
 
   const top = entries[entries.length - 1];
   const all = [...entries, ...shown.leaving].sort((a, b) => a.id - b.id);
@@ -102,12 +111,7 @@ function EntryFrame({
   } else {
     const onBarrier = (): void => navigation.dismissByBarrier(entry);
     frame = (
-      <div
-        className={`nav-entry nav-${entry.kind}`}
-        role="dialog"
-        aria-modal="true"
-        {...common}
-      >
+      <div className={`nav-entry nav-${entry.kind}`} role="dialog" aria-modal="true" {...common}>
         <div className="nav-barrier" data-exit="" onClick={entry.kind === 'sheet' ? onBarrier : undefined} />
         <div className={`nav-${entry.kind}-content`} data-exit="">
           {body}
@@ -139,7 +143,8 @@ function installSystemBack(navigation: Navigation): () => void {
     history.pushState({ [GUARD]: true }, '');
   };
   window.addEventListener('keydown', onKeyDown);
-  if ((history.state as Record<string, unknown> | null)?.[GUARD] !== true) history.pushState({ [GUARD]: true }, '');
+  if ((history.state as Record<string, unknown> | null)?.[GUARD] !== true)
+    history.pushState({ [GUARD]: true }, '');
   window.addEventListener('popstate', onPopState);
   return () => {
     window.removeEventListener('keydown', onKeyDown);

@@ -5,7 +5,7 @@ import { frames, type CancelFrame } from './frames';
 export interface Token<T> {
   readonly tokenName: string;
   /** Never set; keeps `T` part of the token's type. */
-  readonly __type?: (value: T) => T;
+  readonly __type?: T;
 }
 
 type ClassToken<T> = abstract new (...args: never[]) => T;

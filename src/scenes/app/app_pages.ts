@@ -25,7 +25,12 @@ import { AppBinding } from './app_binding';
 import { Routes } from './app_router';
 import { AppView } from './app_view';
 
-function page(name: string, view: RoutePage['view'], binding: RoutePage['binding'], transition: Transition): RoutePage {
+function page(
+  name: string,
+  view: RoutePage['view'],
+  binding: RoutePage['binding'],
+  transition: Transition,
+): RoutePage {
   return Object.freeze({ name, view, binding, transition });
 }
 
@@ -52,7 +57,8 @@ export const AppPages = {
   /** The first route of the table named `name`; fails for a name not in the table. */
   getPage(name: string): RoutePage {
     const found = routes.find((p) => p.name === name);
-    if (found === undefined) throw new NavigationError('unknown-route', `No route named "${name}" in the table.`);
+    if (found === undefined)
+      throw new NavigationError('unknown-route', `No route named "${name}" in the table.`);
     return found;
   },
 };

@@ -3,7 +3,11 @@ import { AppRepository } from '../../data/repositories/app_repository';
 import { DiscoverDetailNavigator } from './discover_detail_navigator';
 import { DiscoverDetailArgs } from './discover_detail_args';
 
-export class DiscoverDetailViewModel extends MobXViewModelWithArgs<AppRepository, DiscoverDetailNavigator, DiscoverDetailArgs> {
+export class DiscoverDetailViewModel extends MobXViewModelWithArgs<
+  AppRepository,
+  DiscoverDetailNavigator,
+  DiscoverDetailArgs
+> {
   constructor() {
     super(AppRepository, DiscoverDetailNavigator);
   }

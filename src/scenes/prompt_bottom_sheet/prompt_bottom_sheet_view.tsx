@@ -3,4 +3,8 @@ import { Routes } from '../app/app_router';
 import { RoutePlaceholder } from '../app/route_placeholder';
 import { PromptBottomSheetViewModel } from './prompt_bottom_sheet_viewmodel';
 
-export const PromptBottomSheetView = MobXView(PromptBottomSheetViewModel, () => <RoutePlaceholder name={Routes.promptBottomSheet} sheet />, 'PromptBottomSheetView');
+export const PromptBottomSheetView = MobXView(
+  PromptBottomSheetViewModel,
+  () => <RoutePlaceholder name={Routes.promptBottomSheet} sheet />,
+  'PromptBottomSheetView',
+);

@@ -3,4 +3,8 @@ import { Routes } from '../app/app_router';
 import { RoutePlaceholder } from '../app/route_placeholder';
 import { SaveBottomSheetViewModel } from './save_bottom_sheet_viewmodel';
 
-export const SaveBottomSheetView = MobXView(SaveBottomSheetViewModel, () => <RoutePlaceholder name={Routes.saveBottomSheet} sheet />, 'SaveBottomSheetView');
+export const SaveBottomSheetView = MobXView(
+  SaveBottomSheetViewModel,
+  () => <RoutePlaceholder name={Routes.saveBottomSheet} sheet />,
+  'SaveBottomSheetView',
+);

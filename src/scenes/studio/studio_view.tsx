@@ -3,4 +3,8 @@ import { Routes } from '../app/app_router';
 import { RoutePlaceholder } from '../app/route_placeholder';
 import { StudioViewModel } from './studio_viewmodel';
 
-export const StudioView = MobXView(StudioViewModel, () => <RoutePlaceholder name={Routes.studio} />, 'StudioView');
+export const StudioView = MobXView(
+  StudioViewModel,
+  () => <RoutePlaceholder name={Routes.studio} />,
+  'StudioView',
+);

@@ -1,7 +1,10 @@
 import type { AdUnitItem } from '../../data/ad_management';
 import { adsLogger } from '../../data/ads_log';
 import type { AdViewSlot } from '../../interface/ad_view_slot';
-import type { PelunBannerAdListener, PelunBannerAdvertisement } from '../../interface/pelun_banner_advertisement';
+import type {
+  PelunBannerAdListener,
+  PelunBannerAdvertisement,
+} from '../../interface/pelun_banner_advertisement';
 import { adsPlatform } from '../../sdk/ads_platform';
 import { BANNER_AD_SIZE, type AdError, type AdRequest, type BannerAdHandle } from '../../sdk/mobile_ads_port';
 import { disposeQuietly, messageOf } from './sdk_guards';

@@ -1,7 +1,10 @@
 import { adsLogger } from '../../data/ads_log';
 import type { NativeAdSize } from '../../data/native_ad_size';
 import type { AdViewSlot } from '../../interface/ad_view_slot';
-import type { PelunNativeAdListener, PelunNativeAdvertisement } from '../../interface/pelun_native_advertisement';
+import type {
+  PelunNativeAdListener,
+  PelunNativeAdvertisement,
+} from '../../interface/pelun_native_advertisement';
 import { adsPlatform } from '../../sdk/ads_platform';
 import type { AdError, NativeAdHandle } from '../../sdk/mobile_ads_port';
 import { disposeQuietly, messageOf } from './sdk_guards';

@@ -102,7 +102,9 @@ export class AdmobAppOpenAdManager {
   /** Unlike the other placements, "network" must be exactly "admob" here. */
   private getAdUnit(): string[] {
     const configManager = ConfigManager.instance;
-    const units = configManager.isEnable ? configManager.adManagement?.units.get(OPEN_APP_CONFIG_KEY) : undefined;
+    const units = configManager.isEnable
+      ? configManager.adManagement?.units.get(OPEN_APP_CONFIG_KEY)
+      : undefined;
     if (units === undefined) return [];
     return units
       .filter((unit) => unit.network === 'admob' && unit.enable)

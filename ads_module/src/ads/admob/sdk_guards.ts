@@ -12,7 +12,10 @@ export function messageOf(error: unknown): string {
 }
 
 /** Starts a load whose callback fires at most once; a throwing start counts as a failed load. */
-export function guardedLoad<Ad>(start: (callback: AdLoadCallback<Ad>) => void, callback: AdLoadCallback<Ad>): void {
+export function guardedLoad<Ad>(
+  start: (callback: AdLoadCallback<Ad>) => void,
+  callback: AdLoadCallback<Ad>,
+): void {
   let settled = false;
   const guarded: AdLoadCallback<Ad> = {
     onAdLoaded(ad) {

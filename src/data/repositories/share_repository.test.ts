@@ -1,0 +1,29 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setScreenSizeForTests } from '../../foundation/screen';
+import { installPlatform, type Platform } from '../../platform';
+import { MemoryShare } from '../../platform/share/memory';
+import { AppRepositoryImpl } from './app_repository';
+
+afterEach(() => setScreenSizeForTests(undefined));
+
+describe('shareFile', () => {
+  it('hands files and text to the share sheet anchored on the whole screen', async () => {
+    const share = new MemoryShare();
+    installPlatform({ share } as unknown as Platform);
+    setScreenSizeForTests({ width: 820, height: 1180 });
+    const files = [{ name: 'clip.gif', mimeType: 'image/gif', read: async () => new Blob() }];
+
+    await new AppRepositoryImpl().shareFile(files, 'look');
+
+    expect(share.calls).toEqual([
+      { files, text: 'look', anchor: { left: 0, top: 0, width: 820, height: 1180 } },
+    ]);
+  });
+
+  it('passes a failing sheet on to the caller', async () => {
+    const share = new MemoryShare();
+    share.failWith = new Error('no sheet');
+    installPlatform({ share } as unknown as Platform);
+    await expect(new AppRepositoryImpl().shareFile([], '')).rejects.toThrow('no sheet');
+  });
+});

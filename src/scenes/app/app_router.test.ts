@@ -1,0 +1,212 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installManualFramesForTests, type ManualFrames } from '../../core/architecture/frames';
+import type { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
+import { resetNavigationForTests, type Navigation } from '../../core/architecture/navigation';
+import { presentPopup } from '../../core/architecture/present_popup';
+import { registry, tokenName, type TokenLike } from '../../core/architecture/registry';
+import { setLogSinkForTests } from '../../foundation/logger';
+import { DiscoverDetailArgs } from '../discover_detail/discover_detail_args';
+import { DiscoverDetailViewModel } from '../discover_detail/discover_detail_viewmodel';
+import { MainViewModel } from '../main/main_viewmodel';
+import { MyJourneyViewModel } from '../my_journey/my_journey_viewmodel';
+import { ResultArgs } from '../result/result_args';
+import { ResultViewModel } from '../result/result_viewmodel';
+import { SplashViewModel } from '../splash/splash_viewmodel';
+import { StudioViewModel } from '../studio/studio_viewmodel';
+import { WaitingArgs } from '../waiting/waiting_args';
+import { WaitingViewModel } from '../waiting/waiting_viewmodel';
+import { UserStore } from '../../stores/user_store';
+import { AppInjector } from './app_injector';
+import { AppPages } from './app_pages';
+import { AppRouter, Routes } from './app_router';
+import { AppViewModel } from './app_viewmodel';
+
+let navigation: Navigation;
+let frames: ManualFrames;
+let router: AppRouter;
+
+const names = (): string[] => navigation.entries.map((e) => e.name);
+
+function vm<T>(key: TokenLike<T>): T {
+  return registry.find(key);
+}
+
+function closed(...vms: MobXViewModel<unknown, unknown>[]): boolean[] {
+  return vms.map((v) => v.isClosed);
+}
+
+beforeEach(() => {
+  const restoreLog = setLogSinkForTests(() => {});
+  registry.resetForTests();
+  frames = installManualFramesForTests();
+  navigation = resetNavigationForTests();
+  navigation.setRoutes(AppPages.routes);
+  AppInjector.registerDependencies();
+  router = registry.find(AppRouter);
+  return restoreLog;
+});
+
+describe('start-up route', () => {
+  it('"/" replaces itself with "/splash" after its first frame, closing its view model', () => {
+    void navigation.push(Routes.root);
+    const app = vm(AppViewModel);
+    expect(names()).toEqual(['/']);
+    frames.flush();
+    expect(names()).toEqual(['/splash']);
+    expect(app.isClosed).toBe(true);
+    expect(registry.isRegistered(AppViewModel)).toBe(false);
+  });
+
+  it('hands the registered UserStore to the splash view model', () => {
+    router.offAllSplash();
+    expect(vm(SplashViewModel).userStore).toBe(registry.find(UserStore));
+  });
+});
+
+describe('bindings register in the order of the table', () => {
+  it.each([
+    [Routes.main, undefined, ['MainViewModel', 'StudioViewModel', 'StudioNavigator', 'MyJourneyViewModel']],
+    [Routes.result, new ResultArgs({}), ['ResultNavigator', 'ResultViewModel']],
+    [
+      Routes.discoverDetail,
+      new DiscoverDetailArgs({}),
+      ['DiscoverDetailNavigator', 'DiscoverDetailViewModel'],
+    ],
+    [Routes.waiting, new WaitingArgs({}), ['WaitingViewModel']],
+  ])('%s', (route, args, expected) => {
+    router.offAllSplash();
+    const put = vi.spyOn(registry, 'put');
+    void navigation.push(route, args);
+    expect(put.mock.calls.map(([key]) => tokenName(key))).toEqual(expected);
+  });
+
+  it('removing "/main" also removes the studio and my-journey view models it registered', () => {
+    router.offAllMain();
+    const tabs = [vm(MainViewModel), vm(StudioViewModel), vm(MyJourneyViewModel)];
+    router.offAllSplash();
+    expect(closed(...tabs)).toEqual([true, true, true]);
+  });
+});
+
+describe('AppRouter stack effects', () => {
+  function deepStack(): MobXViewModel<unknown, unknown>[] {
+    router.offAllSplash();
+    const opened: MobXViewModel<unknown, unknown>[] = [vm(SplashViewModel)];
+    void navigation.push(Routes.main);
+    opened.push(vm(MainViewModel), vm(StudioViewModel), vm(MyJourneyViewModel));
+    void router.toWaiting(new WaitingArgs({}));
+    opened.push(vm(WaitingViewModel));
+    void router.toResult(new ResultArgs({}));
+    opened.push(vm(ResultViewModel));
+    void router.toDiscoverDetail(new DiscoverDetailArgs({}));
+    opened.push(vm(DiscoverDetailViewModel));
+    navigation.present('sheet', () => null, { name: '/sheet' });
+    presentPopup(null, { name: '/popup' });
+    return opened;
+  }
+
+  it('builds the stack the operations name', () => {
+    deepStack();
+    expect(names()).toEqual([
+      '/splash',
+      '/main',
+      '/waiting',
+      '/result',
+      '/discover_detail',
+      '/sheet',
+      '/popup',
+    ]);
+  });
+
+  it.each([
+    ['offAllMain', (r: AppRouter) => r.offAllMain(), '/main'],
+    ['offAllSplash', (r: AppRouter) => r.offAllSplash(), '/splash'],
+    ['offAllOnboarding', (r: AppRouter) => r.offAllOnboarding(), '/onboarding'],
+  ])('%s from a deep stack leaves exactly its route and closes every removed view model', (_, op, route) => {
+    const opened = deepStack();
+    op(router);
+    expect(names()).toEqual([route]);
+    expect(closed(...opened)).toEqual(opened.map(() => true));
+  });
+
+  it.each([
+    ['a popup', ['/splash', '/main', '/sheet', '/popup'], ['/splash', '/main', '/sheet']],
+    ['a bottom sheet', ['/splash', '/main', '/sheet'], ['/splash', '/main']],
+    ['a page', ['/splash', '/main'], ['/splash']],
+    ['the last page (stays)', ['/splash'], ['/splash']],
+  ])('back closes %s', (_, before, after) => {
+    router.offAllSplash();
+    for (const name of before.slice(1)) {
+      if (name === '/sheet') navigation.present('sheet', () => null, { name });
+      else if (name === '/popup') presentPopup(null, { name });
+      else void navigation.push(name);
+    }
+    expect(names()).toEqual(before);
+    router.back();
+    expect(names()).toEqual(after);
+  });
+
+  it('backToRoot pops every route above the first, and does nothing on a one-route stack', () => {
+    router.offAllSplash();
+    const splash = vm(SplashViewModel);
+    router.backToRoot();
+    expect(names()).toEqual(['/splash']);
+    expect(splash.isClosed).toBe(false);
+
+    void navigation.push(Routes.main);
+    void router.toWaiting(new WaitingArgs({}));
+    presentPopup(null);
+    router.backToRoot();
+    expect(names()).toEqual(['/splash']);
+    expect(splash.isClosed).toBe(false);
+  });
+
+  it('toWaiting completes with the pop result once "/waiting" is popped', async () => {
+    router.offAllMain();
+    let done: unknown = 'pending';
+    void router.toWaiting(new WaitingArgs({})).then((r) => (done = r));
+    await Promise.resolve();
+    expect(done).toBe('pending');
+    router.back('finished');
+    await vi.waitFor(() => expect(done).toBe('finished'));
+  });
+
+  it('a route removed by a clear completes with no value', async () => {
+    router.offAllMain();
+    const waiting = router.toWaiting(new WaitingArgs({}));
+    router.offAllSplash();
+    await expect(waiting).resolves.toBeUndefined();
+  });
+});
+
+describe('system back action', () => {
+  it.each([
+    ['a page above another pops', 'page', ['/splash']],
+    ['a bottom sheet closes', 'sheet', ['/splash', '/main']],
+    ['a popup ignores it', 'dialog', ['/splash', '/main', '/popup']],
+  ])('%s', (_, top, after) => {
+    router.offAllSplash();
+    void navigation.push(Routes.main);
+    if (top === 'sheet') navigation.present('sheet', () => null);
+    if (top === 'dialog') presentPopup(null, { name: '/popup' });
+    navigation.systemBack();
+    expect(names()).toEqual(after);
+  });
+
+  it('the last page stays, and the hook says the app may close', () => {
+    router.offAllSplash();
+    expect(navigation.systemBack()).toBe(false);
+    expect(names()).toEqual(['/splash']);
+  });
+
+  it('a tap outside a sheet closes it, outside a popup does nothing', () => {
+    router.offAllSplash();
+    const popup = presentPopup(null);
+    navigation.dismissByBarrier(popup.entry);
+    expect(names()).toEqual(['/splash', '/dialog']);
+    router.back();
+    const sheet = navigation.present('sheet', () => null);
+    navigation.dismissByBarrier(sheet.entry);
+    expect(names()).toEqual(['/splash']);
+  });
+});
