@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'android/'] },
+  { ignores: ['dist/', '.cache/', 'node_modules/', 'test-results/', 'playwright-report/', 'android/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -24,7 +24,18 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/platform/*/web', '**/platform/*/node', '**/platform/*/capacitor', '**/platform/*/local', '**/platform/*/simulated', '**/platform/*/firebase', '**/platform/*/memory'], message: 'Use the port through src/platform/index.ts.' },
+            {
+              group: [
+                '**/platform/*/web',
+                '**/platform/*/node',
+                '**/platform/*/capacitor',
+                '**/platform/*/local',
+                '**/platform/*/simulated',
+                '**/platform/*/firebase',
+                '**/platform/*/memory',
+              ],
+              message: 'Use the port through src/platform/index.ts.',
+            },
             { group: ['**/*.test', '**/*.test.ts', '**/*.test.tsx'], message: 'Nothing imports tests.' },
           ],
         },
@@ -35,7 +46,14 @@ export default tseslint.config(
     // The ads module is its own package and never reaches into the app.
     files: ['ads_module/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/*', '../../src/**'], message: 'The ads module never imports app code.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/src/*', '../../src/**'], message: 'The ads module never imports app code.' },
+          ],
+        },
+      ],
     },
   },
 );

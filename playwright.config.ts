@@ -18,11 +18,19 @@ export default defineConfig({
     launchOptions: {
       executablePath,
       // The machine has no network beyond loopback: keep Chromium from reaching for its own services.
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     },
   },
   projects: [
-    { name: 'phone', use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, defaultBrowserType: 'chromium' } },
+    {
+      name: 'phone',
+      use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, defaultBrowserType: 'chromium' },
+    },
   ],
   webServer: {
     command: 'node --import tsx scripts/serve_e2e.ts',

@@ -3,7 +3,9 @@ import { defineConfig, loadEnv } from 'vite';
 
 const DEV_PAGES = ['dev_pages/harness.html'];
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
 
 // Settings a release build cannot do without; a missing one fails the build instead of a blank app.
 const RELEASE_SETTINGS = [
@@ -20,7 +22,9 @@ export default defineConfig(({ command, mode }) => {
   if (command === 'build' && env.VITE_RUN_MODE === 'firebase') {
     const missing = RELEASE_SETTINGS.filter((name) => !env[name]);
     if (missing.length > 0) {
-      throw new Error(`A firebase build needs these settings (environment or .env.production): ${missing.join(', ')}`);
+      throw new Error(
+        `A firebase build needs these settings (environment or .env.production): ${missing.join(', ')}`,
+      );
     }
   }
   return {

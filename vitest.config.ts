@@ -4,7 +4,12 @@ import viteConfig from './vite.config.ts';
 export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
-      include: ['src/**/*.test.{ts,tsx}', 'ads_module/src/**/*.test.{ts,tsx}', 'dev_services/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: [
+        'src/**/*.test.{ts,tsx}',
+        'ads_module/src/**/*.test.{ts,tsx}',
+        'dev_services/**/*.test.ts',
+        'scripts/**/*.test.ts',
+      ],
       environment: 'node',
       restoreMocks: true,
       unstubGlobals: true,

@@ -123,7 +123,8 @@ const harness = {
 
 function describe(value: unknown): string {
   if (value instanceof ArrayBuffer) return latin1(new Uint8Array(value));
-  if (ArrayBuffer.isView(value)) return latin1(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+  if (ArrayBuffer.isView(value))
+    return latin1(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
   if (value instanceof CryptoKey) return `CryptoKey(extractable=${value.extractable})`;
   if (typeof value === 'object' && value !== null) {
     return Object.entries(value)

@@ -55,5 +55,7 @@ test('the Firebase SDK adapter fetches, activates and reads Remote Config values
     'never_set?': false,
   });
   expect(fetched).toHaveLength(1);
-  expect((fetched[0] as { url: string }).url).toContain('/v1/projects/lumeq-test/namespaces/firebase:fetch?key=test-api-key');
+  expect((fetched[0] as { url: string }).url).toContain(
+    '/v1/projects/lumeq-test/namespaces/firebase:fetch?key=test-api-key',
+  );
 });

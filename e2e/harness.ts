@@ -9,5 +9,7 @@ export async function openHarness(page: Page, options: { start?: boolean } = {})
 
 /** The entries on the navigation stack, bottom first, without any that are still animating out. */
 export async function stackRoutes(page: Page): Promise<string[]> {
-  return page.locator('[data-route]:not([data-leaving="true"])').evaluateAll((els) => els.map((el) => el.getAttribute('data-route') ?? ''));
+  return page
+    .locator('[data-route]:not([data-leaving="true"])')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-route') ?? ''));
 }

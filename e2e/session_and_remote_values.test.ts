@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { openHarness } from './harness';
 
-test('the Firebase SDK signs in anonymously against the stand-in and the token reaches UserStore', async ({ page }) => {
+test('the Firebase SDK signs in anonymously against the stand-in and the token reaches UserStore', async ({
+  page,
+}) => {
   await openHarness(page);
   const result = await page.evaluate(() => window.harness.signIn());
   expect(result.isSignIn).toBe(true);
@@ -38,14 +40,53 @@ test('the repositories read every remote value from the stand-in', async ({ page
 
 test.describe('malformed remote values never stop the app', () => {
   const cases: [string, string, Record<string, RegExp>][] = [
-    ['not JSON', '{"maintain": tru', { generalConfig: /^failed/, catalogue: /^failed/, maintain: /^ok false$/ }],
-    ['values of the wrong kind', JSON.stringify({ maintain: 'yes', general_config: { config: { progress_pulling_interval: 1, daily_reward_ads_limit: 5.5, notify_button_delay: 0, prompt_text_limit: 1 } }, style_and_discover: { Videos: 3 }, versions: { android: {} } }), { generalConfig: /^failed record-format/, catalogue: /^failed record-format/, versions: /^failed record-format/, maintain: /^ok true$/ }],
-    ['an empty document', '{}', { generalConfig: /^failed json-format/, catalogue: /^failed json-format/, versions: /^failed json-format/, maintain: /^ok false$/ }],
+    [
+      'not JSON',
+      '{"maintain": tru',
+      { generalConfig: /^failed/, catalogue: /^failed/, maintain: /^ok false$/ },
+    ],
+    [
+      'values of the wrong kind',
+      JSON.stringify({
+        maintain: 'yes',
+        general_config: {
+          config: {
+            progress_pulling_interval: 1,
+            daily_reward_ads_limit: 5.5,
+            notify_button_delay: 0,
+            prompt_text_limit: 1,
+          },
+        },
+        style_and_discover: { Videos: 3 },
+        versions: { android: {} },
+      }),
+      {
+        generalConfig: /^failed record-format/,
+        catalogue: /^failed record-format/,
+        versions: /^failed record-format/,
+        maintain: /^ok true$/,
+      },
+    ],
+    [
+      'an empty document',
+      '{}',
+      {
+        generalConfig: /^failed json-format/,
+        catalogue: /^failed json-format/,
+        versions: /^failed json-format/,
+        maintain: /^ok false$/,
+      },
+    ],
   ];
   for (const [name, body, expected] of cases) {
     test(name, async ({ page }) => {
       await page.route('http://127.0.0.1:18788/remote-config.json', (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json', body, headers: { 'access-control-allow-origin': '*' } }),
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body,
+          headers: { 'access-control-allow-origin': '*' },
+        }),
       );
       await openHarness(page);
       const outcomes = await page.evaluate(() => window.harness.remoteValueOutcomes());
@@ -54,7 +95,9 @@ test.describe('malformed remote values never stop the app', () => {
   }
 });
 
-test('the credit record is encrypted at rest: nothing in browser storage reads as plain text', async ({ page }) => {
+test('the credit record is encrypted at rest: nothing in browser storage reads as plain text', async ({
+  page,
+}) => {
   await openHarness(page);
   const read = await page.evaluate(() => window.harness.saveAndReadCredit(4, '2026-12-19 08:15:00'));
   expect(read).toBe('CreditData(freeTurns: 4, lastOpenTimeStamp: 2026-12-19 08:15:00)');
@@ -63,5 +106,7 @@ test('the credit record is encrypted at rest: nothing in browser storage reads a
   for (const plain of ['freeTurns', 'lastOpenTimeStamp', '2026-12-19']) expect(dump).not.toContain(plain);
   // A new page of the same profile still reads it back.
   await openHarness(page);
-  expect(await page.evaluate(() => window.harness.saveAndReadCredit(3, '2026-12-20 09:00:00'))).toContain('freeTurns: 3');
+  expect(await page.evaluate(() => window.harness.saveAndReadCredit(3, '2026-12-20 09:00:00'))).toContain(
+    'freeTurns: 3',
+  );
 });

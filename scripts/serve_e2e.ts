@@ -13,7 +13,10 @@ process.env.REMOTE_VALUES_PORT = String(E2E_PORTS.remoteValues);
 
 await build({ mode: 'standin', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const services = await startDevServices();
-const server = await preview({ preview: { host: '127.0.0.1', port: E2E_PORTS.app, strictPort: true }, build: { outDir } });
+const server = await preview({
+  preview: { host: '127.0.0.1', port: E2E_PORTS.app, strictPort: true },
+  build: { outDir },
+});
 console.log(`app: http://127.0.0.1:${E2E_PORTS.app}/`);
 
 async function shutdown(): Promise<void> {

@@ -23,7 +23,10 @@ const steps = [
 for (const [name, command, args] of steps) {
   if (only !== undefined && only !== name) continue;
   console.log(`\n== ${name}: ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } });
+  const result = spawnSync(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  });
   if (result.status !== 0) {
     console.error(`\n== ${name} failed`);
     process.exit(result.status ?? 1);

@@ -2,7 +2,6 @@ import { initLocalisation } from './core/i18n/locales';
 import { HiveDataSource } from './data/database/hive_data_source';
 import { sharedPrefs } from './data/local/prefs/shared_prefs';
 import { DefaultFirebaseOptions } from './firebase_options_prod';
-import { buildSettings } from './foundation/build_settings';
 import { registerMobXSpy } from './foundation/debug/mobx_spy';
 import { errorText } from './foundation/errors';
 import { logger } from './foundation/logger';
@@ -23,7 +22,7 @@ export async function main(root: HTMLElement): Promise<void> {
   await platform().firebase.initializeApp(DefaultFirebaseOptions.currentPlatform);
   await sharedPrefs.init();
   await HiveDataSource.shared.init();
-  if (buildSettings.isDebugBuild) registerMobXSpy();
+  registerMobXSpy();
   AppInjector.registerDependencies();
   await platform().device.setLightSystemBars();
   void Global.fetchAndSetPackageInfo().catch((error: unknown) => logger.error('Package info failed', error));

@@ -9,7 +9,9 @@ const root = new URL('../..', import.meta.url).pathname;
 const marker = join(root, 'node_modules', '.lumeq-install-hash');
 
 function lockHash() {
-  return createHash('sha256').update(readFileSync(join(root, 'package-lock.json'))).digest('hex');
+  return createHash('sha256')
+    .update(readFileSync(join(root, 'package-lock.json')))
+    .digest('hex');
 }
 
 /** Installs the dependencies when node_modules is missing or was installed from another lock file. */

@@ -30,7 +30,10 @@ export const logger: Logger = {
   },
   error(message, error) {
     if (!buildSettings.isDebugBuild) return;
-    sink('error', error === undefined ? `⛔ ${time()} ${message}` : `⛔ ${time()} ${message}: ${errorText(error)}`);
+    sink(
+      'error',
+      error === undefined ? `⛔ ${time()} ${message}` : `⛔ ${time()} ${message}: ${errorText(error)}`,
+    );
   },
 };
 

@@ -12,12 +12,23 @@ describe('decodeJson', () => {
     expect(decodeJson(text)).toEqual(JSON.parse(text));
   });
 
-  it.each(['', '{', '{"a":}', '{"a":1,}', '[1,]', "{'a':1}", '01', '1.', '.5', 'NaN', '{"a":1} x', '"\u0001"', '"\\x"'])(
-    'rejects %j',
-    (text) => {
-      expect(() => decodeJson(text)).toThrow(JsonFormatError);
-    },
-  );
+  it.each([
+    '',
+    '{',
+    '{"a":}',
+    '{"a":1,}',
+    '[1,]',
+    "{'a':1}",
+    '01',
+    '1.',
+    '.5',
+    'NaN',
+    '{"a":1} x',
+    '"\u0001"',
+    '"\\x"',
+  ])('rejects %j', (text) => {
+    expect(() => decodeJson(text)).toThrow(JsonFormatError);
+  });
 
   it('remembers which numbers were written as reals', () => {
     const doc = decodeJson('{"i":5,"r":5.0,"e":5e0,"list":[1,2.0]}') as { list: unknown[] };

@@ -140,7 +140,9 @@ class JsonReader {
   }
 
   private readNumber(): { value: number } {
-    const match = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/.exec(this.text.slice(this.pos, this.pos + 400));
+    const match = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/.exec(
+      this.text.slice(this.pos, this.pos + 400),
+    );
     if (match === null) this.fail('Invalid number');
     this.pos += match[0].length;
     return { value: Number(match[0]) };

@@ -52,7 +52,13 @@ describe('value records', () => {
     expect(c.count).toBe(3);
     expect(a.count).toBe(-1);
     expect(Outer.fromJson(c.toJson()).equals(c)).toBe(true);
-    expect(c.toJson()).toEqual({ label: 'a', count: 3, on: false, inner: { name: 'n', size: 1 }, items: [{ name: 'x', size: 0 }] });
+    expect(c.toJson()).toEqual({
+      label: 'a',
+      count: 3,
+      on: false,
+      inner: { name: 'n', size: 1 },
+      items: [{ name: 'x', size: 0 }],
+    });
     expect(Object.isFrozen(c.items)).toBe(true);
   });
 });

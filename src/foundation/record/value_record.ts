@@ -137,7 +137,8 @@ export const f = {
     return {
       key,
       type: {
-        read: (json, k, recordName) => (json[k] === undefined || json[k] === null ? null : inner.read(json, k, recordName)),
+        read: (json, k, recordName) =>
+          json[k] === undefined || json[k] === null ? null : inner.read(json, k, recordName),
         write: (value) => (value === null ? null : inner.write(value)),
         show: (value) => (value === null ? 'null' : inner.show(value)),
         equals: (a, b) => (a === null || b === null ? a === b : inner.equals(a, b)),
@@ -156,7 +157,8 @@ export const f = {
           if (!Array.isArray(value)) throw new RecordFormatError(recordName, k, 'an array', value);
           return Object.freeze(
             value.map((item, index) => {
-              if (!isJsonObject(item)) throw new RecordFormatError(recordName, `${k}[${index}]`, 'an object', item);
+              if (!isJsonObject(item))
+                throw new RecordFormatError(recordName, `${k}[${index}]`, 'an object', item);
               return type.fromJson(item);
             }),
           );
@@ -218,7 +220,10 @@ export function valueRecord<S extends Schema>(recordName: string, schema: S): Va
     }
 
     hashCode(): number {
-      return fields.reduce((h, [name, field]) => (Math.imul(h, 31) + field.type.hash(this.values[name])) | 0, hashText(recordName));
+      return fields.reduce(
+        (h, [name, field]) => (Math.imul(h, 31) + field.type.hash(this.values[name])) | 0,
+        hashText(recordName),
+      );
     }
 
     toString(): string {
