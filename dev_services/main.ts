@@ -45,6 +45,12 @@ export async function startDevServices(overrides?: DevServicesOverrides): Promis
   }
 }
 
+/** One line per stand-in, starting with its name, so people and scripts can find each address. */
+export function printAddresses(services: DevServices): void {
+  console.log(`sign-in: ${services.urls.signIn}`);
+  console.log(`remote values: ${services.urls.remoteValues}`);
+}
+
 async function main(): Promise<void> {
   let services: DevServices;
   try {
@@ -54,8 +60,7 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  console.log(`sign-in: ${services.urls.signIn}`);
-  console.log(`remote values: ${services.urls.remoteValues}`);
+  printAddresses(services);
 
   let stopping = false;
   const stop = () => {

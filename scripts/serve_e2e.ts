@@ -1,7 +1,7 @@
 // What the browser tests run against: a production build of the app in the local run mode, served by Vite's
 // preview server, and the stand-ins, each on ports of its own so a running `npm start` does not interfere.
 import { build, preview } from 'vite';
-import { startDevServices } from '../dev_services/main';
+import { printAddresses, startDevServices } from '../dev_services/main';
 
 export const E2E_PORTS = { app: 14173, signIn: 19099, remoteValues: 18788 } as const;
 
@@ -13,6 +13,7 @@ process.env.REMOTE_VALUES_PORT = String(E2E_PORTS.remoteValues);
 
 await build({ mode: 'standin', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const services = await startDevServices();
+printAddresses(services);
 const server = await preview({
   preview: { host: '127.0.0.1', port: E2E_PORTS.app, strictPort: true },
   build: { outDir },

@@ -33,6 +33,11 @@ export class Flavors {
     Flavors.slot.set(new Flavors(baseUrl, buildSettings.flavor));
   }
 
+  /** Test seam: back to a process that has not set its flavour yet. */
+  static resetForTests(): void {
+    Flavors.slot.resetForTests();
+  }
+
   /** Test seam: install a chosen flavour, replacing any earlier one. */
   static setForTests(value: Flavors): void {
     Flavors.slot.resetForTests();

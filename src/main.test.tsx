@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installManualFramesForTests } from './core/architecture/frames';
+import { resetNavigationForTests } from './core/architecture/navigation';
+import { registry } from './core/architecture/registry';
+import { resetLocalisationForTests } from './core/i18n/locales';
+import { SharedPrefs } from './data/local/prefs/shared_prefs';
+import { AppRepository } from './data/repositories/app_repository';
+import { setLogSinkForTests } from './foundation/logger';
+import { main } from './main';
+import { installMemoryPlatform, type MemoryPlatform } from './platform/testing';
+import { AppRouter } from './scenes/app/app_router';
+import { Flavors } from './scenes/app/app_flavors';
+import { ThemeStore } from './stores/theme_store';
+import { UserStore } from './stores/user_store';
+import { Global } from './utils/global';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let adapters: MemoryPlatform;
+let restoreLog: () => void;
+
+beforeEach(() => {
+  restoreLog = setLogSinkForTests(() => {});
+  adapters = installMemoryPlatform();
+  registry.resetForTests();
+  resetNavigationForTests();
+  resetLocalisationForTests();
+  SharedPrefs.resetForTests();
+  Global.resetForTests();
+  installManualFramesForTests();
+  // A fresh process: no flavour yet.
+  Flavors.resetForTests();
+});
+
+afterEach(() => restoreLog());
+
+describe('main', () => {
+  it('runs the start-up steps in order and mounts the app shell', async () => {
+    const order: string[] = [];
+    const record = <T extends object, K extends keyof T>(target: T, method: K, name: string) => {
+      const original = target[method] as (...args: unknown[]) => unknown;
+      vi.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
+        order.push(name);
+        return original.apply(target, args);
+      }) as never);
+    };
+    record(adapters.firebase, 'initializeApp', 'firebase');
+    record(adapters.preferences, 'load', 'preferences');
+    record(adapters.device, 'setLightSystemBars', 'system bars');
+    record(adapters.device, 'packageInfo', 'package info');
+    const root = document.createElement('div');
+    await act(() => main(root));
+
+    expect(order).toEqual(['firebase', 'preferences', 'system bars', 'package info']);
+    expect(adapters.firebase.initializedWith?.projectId).toMatch(/^demo-/);
+    expect(Flavors.current.baseUrl).toMatch(/\/$/);
+    for (const key of [UserStore, ThemeStore, AppRouter, AppRepository])
+      expect(registry.isRegistered(key)).toBe(true);
+    expect(root.querySelector('[data-route]')).not.toBeNull();
+  });
+
+  it('refuses a second flavour', async () => {
+    await act(() => main(document.createElement('div')));
+    expect(() => Flavors.set()).toThrow(/'current' has already been initialized/);
+  });
+});
