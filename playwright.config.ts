@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { E2E_URLS } from './e2e/ports';
 
 // Debian's Chromium, never a downloaded browser: `npm test` finds it and passes CHROMIUM_PATH.
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -13,7 +14,7 @@ export default defineConfig({
   reporter: [['list']],
   timeout: 30_000,
   use: {
-    baseURL: 'http://127.0.0.1:14173',
+    baseURL: E2E_URLS.app,
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath,
@@ -34,7 +35,7 @@ export default defineConfig({
   ],
   webServer: {
     command: 'node --import tsx scripts/serve_e2e.ts',
-    url: 'http://127.0.0.1:14173/',
+    url: `${E2E_URLS.app}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,
     stdout: 'pipe',

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openHarness } from './harness';
+import { E2E_URLS } from './ports';
 
 test('the Firebase SDK signs in anonymously against the stand-in and the token reaches UserStore', async ({
   page,
@@ -14,7 +15,7 @@ test('the Firebase SDK signs in anonymously against the stand-in and the token r
 });
 
 test('without a sign-in server the app gets no token and keeps running', async ({ page }) => {
-  await page.route('http://127.0.0.1:19099/**', (route) => route.abort('connectionrefused'));
+  await page.route(`${E2E_URLS.signIn}/**`, (route) => route.abort('connectionrefused'));
   await openHarness(page);
   const result = await page.evaluate(() => window.harness.signIn());
   expect(result).toMatchObject({ isSignIn: false, token: null });
@@ -28,7 +29,7 @@ test('the repositories read every remote value from the stand-in', async ({ page
   );
   expect(values.versions).toContain('androidVersions: VersionData(');
   expect(values.maintain).toBe(false);
-  expect(values.zipLink).toMatch(/^http:\/\/127\.0\.0\.1:18788\/.+\.zip$/);
+  expect(values.zipLink).toMatch(new RegExp(`^${E2E_URLS.remoteValues}/.+\\.zip$`));
   expect(Number(values.enabledStyles)).toBeGreaterThanOrEqual(6);
   expect(Number(values.discovers)).toBeGreaterThanOrEqual(6);
   for (const url of [...String(values.logoUrls).split('\n'), ...String(values.thumbUrls).split('\n')]) {
@@ -80,7 +81,7 @@ test.describe('malformed remote values never stop the app', () => {
   ];
   for (const [name, body, expected] of cases) {
     test(name, async ({ page }) => {
-      await page.route('http://127.0.0.1:18788/remote-config.json', (route) =>
+      await page.route(`${E2E_URLS.remoteValues}/remote-config.json`, (route) =>
         route.fulfill({
           status: 200,
           contentType: 'application/json',

@@ -2,13 +2,14 @@
 // preview server, and the stand-ins, each on ports of its own so a running `npm start` does not interfere.
 import { build, preview } from 'vite';
 import { printAddresses, startDevServices } from '../dev_services/main';
+import { E2E_PORTS, E2E_URLS } from '../e2e/ports';
 
-export const E2E_PORTS = { app: 14173, signIn: 19099, remoteValues: 18788 } as const;
-
-const outDir = '.cache/e2e-dist';
-process.env.VITE_AUTH_EMULATOR_URL = `http://127.0.0.1:${E2E_PORTS.signIn}`;
-process.env.VITE_REMOTE_CONFIG_URL = `http://127.0.0.1:${E2E_PORTS.remoteValues}/remote-config.json`;
+const outDir = `.cache/e2e-dist-${E2E_PORTS.app}`;
+process.env.VITE_AUTH_EMULATOR_URL = E2E_URLS.signIn;
+process.env.VITE_REMOTE_CONFIG_URL = `${E2E_URLS.remoteValues}/remote-config.json`;
+process.env.VITE_BASE_URL = `${E2E_URLS.generation}/`;
 process.env.SIGN_IN_PORT = String(E2E_PORTS.signIn);
+process.env.GENERATION_PORT = String(E2E_PORTS.generation);
 process.env.REMOTE_VALUES_PORT = String(E2E_PORTS.remoteValues);
 
 await build({ mode: 'standin', logLevel: 'warn', build: { outDir, emptyOutDir: true } });

@@ -1,0 +1,17 @@
+// Browser tests run against their own copies of the app and the stand-ins. E2E_PORT_BASE moves them all, so
+// two test runs on one machine (or a running `npm start`) never share a server.
+const base = Number(process.env.E2E_PORT_BASE ?? 14170);
+
+export const E2E_PORTS = {
+  app: base,
+  signIn: base + 1,
+  remoteValues: base + 2,
+  generation: base + 3,
+} as const;
+
+export const E2E_URLS = {
+  app: `http://127.0.0.1:${E2E_PORTS.app}`,
+  signIn: `http://127.0.0.1:${E2E_PORTS.signIn}`,
+  remoteValues: `http://127.0.0.1:${E2E_PORTS.remoteValues}`,
+  generation: `http://127.0.0.1:${E2E_PORTS.generation}`,
+} as const;
