@@ -36,7 +36,11 @@ export default defineConfig(({ command, mode }) => {
       target: 'es2022',
       sourcemap: true,
       // Development pages (the test harness, the kit) ship in every build but a release one.
-      rollupOptions: { input: mode === 'production' ? ['index.html'] : ['index.html', ...DEV_PAGES] },
+      rolldownOptions: {
+        input: mode === 'production' ? ['index.html'] : ['index.html', ...DEV_PAGES],
+        // Error and class names stay readable in logs and on the start-up error screen.
+        output: { keepNames: true },
+      },
     },
     worker: { format: 'es' },
   };
