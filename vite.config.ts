@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { createServiceRelay } from './dev_services/generation/relay';
 
-const DEV_PAGES = ['dev_pages/harness.html'];
+const DEV_PAGES = ['dev_pages/harness.html', 'dev_pages/ads.html', 'dev_pages/generation.html'];
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -30,6 +31,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
     oxc: { jsx: { runtime: 'automatic' } },
+    plugins: [serviceRelay(env.VITE_BASE_URL)],
     server: { host: '127.0.0.1', strictPort: true },
     preview: { host: '127.0.0.1', strictPort: true },
     build: {
@@ -45,6 +47,20 @@ export default defineConfig(({ command, mode }) => {
     worker: { format: 'es' },
   };
 });
+
+/** The web build sends its GETs with a body through this origin (see dev_services/README.md). */
+function serviceRelay(baseUrl: string | undefined): Plugin {
+  const relay = baseUrl ? createServiceRelay(baseUrl) : undefined;
+  return {
+    name: 'service-relay',
+    configureServer(server) {
+      if (relay !== undefined) server.middlewares.use(relay);
+    },
+    configurePreviewServer(server) {
+      if (relay !== undefined) server.middlewares.use(relay);
+    },
+  };
+}
 
 function pickViteEnv(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};

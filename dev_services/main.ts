@@ -1,13 +1,15 @@
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { AppError, errorText } from '../src/foundation/errors';
+import { withArchive } from './archive/server';
+import { createGenerationService } from './generation/server';
 import { startServer, type RunningServer } from './http/server';
 import { createRemoteValuesHandler } from './remote_values/server';
 import { loadSettings, type DevServicesOverrides, type DevServicesSettings } from './settings';
 import { createSignInHandler } from './sign_in/server';
 
 export interface DevServices {
-  readonly urls: { readonly signIn: string; readonly remoteValues: string };
+  readonly urls: { readonly signIn: string; readonly remoteValues: string; readonly generation: string };
   /** The settings in force; a port given as 0 stays 0 here, `urls` has the bound one. */
   readonly settings: DevServicesSettings;
   close(): Promise<void>;
@@ -35,10 +37,21 @@ export async function startDevServices(overrides?: DevServicesOverrides): Promis
       'remote values',
       settings.host,
       settings.remoteValues.port,
-      createRemoteValuesHandler(settings.remoteValues, settings.host),
+      withArchive(settings.archive, createRemoteValuesHandler(settings.remoteValues, settings.host)),
     );
     running.push(remoteValues);
-    return { urls: { signIn: signIn.url, remoteValues: remoteValues.url }, settings, close };
+    const generation = await startServer(
+      'generation service',
+      settings.host,
+      settings.generation.port,
+      createGenerationService(settings, () => remoteValues.url).handler,
+    );
+    running.push(generation);
+    return {
+      urls: { signIn: signIn.url, remoteValues: remoteValues.url, generation: generation.url },
+      settings,
+      close,
+    };
   } catch (error) {
     await close();
     throw error;
@@ -49,6 +62,7 @@ export async function startDevServices(overrides?: DevServicesOverrides): Promis
 export function printAddresses(services: DevServices): void {
   console.log(`sign-in: ${services.urls.signIn}`);
   console.log(`remote values: ${services.urls.remoteValues}`);
+  console.log(`generation service: ${services.urls.generation}`);
 }
 
 async function main(): Promise<void> {

@@ -24,7 +24,24 @@ describe('loadSettings', () => {
         document: join(devServicesDir, 'remote-config.json'),
         publicDir: join(devServicesDir, 'public'),
       },
-      generation: { port: 8787 },
+      generation: {
+        port: 8787,
+        pendingMs: 3000,
+        activeMs: 9000,
+        answerDelayMs: 0,
+        bannedWords: ['gore', 'nsfw', 'nude', 'violence', 'weapon'],
+        failureWords: ['glitch'],
+        failureRate: 0,
+        seed: 1,
+        maxRetry: 3,
+        deadlineSeconds: 900,
+        retentionSeconds: 604800,
+        clipsDir: join(devServicesDir, 'clips'),
+      },
+      archive: {
+        clipsDir: join(devServicesDir, 'archive', 'videos'),
+        faults: { dropAfterBytes: null, ignoreRange: false, status: null, delayMs: 0, bytesPerSecond: null },
+      },
     });
   });
 

@@ -3,6 +3,8 @@ import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AppError } from '../src/foundation/errors';
 import { decodeJsonObject, describeJson, isJsonObject } from '../src/foundation/json/json';
+import type { ArchiveSettings } from './archive/server';
+import { readArchiveSettings, type ArchiveOverrides } from './archive/settings';
 
 export interface SignInSettings {
   readonly port: number;
@@ -19,19 +21,42 @@ export interface RemoteValuesSettings {
   readonly publicDir: string;
 }
 
+export interface GenerationSettings {
+  readonly port: number;
+  /** How long a new production stays "pending", then "active", before it ends. */
+  readonly pendingMs: number;
+  readonly activeMs: number;
+  /** Added before every answer of the three operations, to reach the client's time limits. */
+  readonly answerDelayMs: number;
+  /** A prompt holding one of these words (any case) is refused with meta.code 40001. */
+  readonly bannedWords: readonly string[];
+  /** A prompt holding one of these words ends "archived" instead of "completed". */
+  readonly failureWords: readonly string[];
+  /** Share of the other productions that end "archived", drawn from `seed`. */
+  readonly failureRate: number;
+  readonly seed: number;
+  readonly maxRetry: number;
+  readonly deadlineSeconds: number;
+  readonly retentionSeconds: number;
+  /** Absolute path of the folder with the pre-rendered clips. */
+  readonly clipsDir: string;
+}
+
 export interface DevServicesSettings {
   readonly host: string;
   readonly signIn: SignInSettings;
   readonly remoteValues: RemoteValuesSettings;
-  /** Reserved for the generation stand-in; nothing listens there yet. */
-  readonly generation: { readonly port: number };
+  readonly generation: GenerationSettings;
+  /** The example-clip archive and clips, served by the remote values stand-in. */
+  readonly archive: ArchiveSettings;
 }
 
 export type DevServicesOverrides = {
   readonly host?: string;
   readonly signIn?: Partial<SignInSettings>;
   readonly remoteValues?: Partial<RemoteValuesSettings>;
-  readonly generation?: Partial<DevServicesSettings['generation']>;
+  readonly generation?: Partial<GenerationSettings>;
+  readonly archive?: ArchiveOverrides;
 };
 
 export class SettingsError extends AppError {
@@ -64,6 +89,7 @@ export function loadSettings(
   merged = mergeDeep(merged, {
     signIn: portFromEnv(env, 'SIGN_IN_PORT'),
     remoteValues: portFromEnv(env, 'REMOTE_VALUES_PORT'),
+    generation: portFromEnv(env, 'GENERATION_PORT'),
   });
   if (options.overrides !== undefined) {
     merged = mergeDeep(
@@ -96,15 +122,22 @@ function portFromEnv(env: Env, name: string): Record<string, unknown> {
 }
 
 function withResolvedPaths(layer: Record<string, unknown>, baseDir: string): Record<string, unknown> {
-  const remote = layer.remoteValues;
-  if (!isJsonObject(remote)) return layer;
-  const resolved: Record<string, unknown> = { ...remote };
-  for (const key of ['document', 'publicDir']) {
-    const value = remote[key];
-    if (typeof value === 'string' && value !== '' && !isAbsolute(value))
-      resolved[key] = resolve(baseDir, value);
+  const out: Record<string, unknown> = { ...layer };
+  for (const [section, keys] of [
+    ['remoteValues', ['document', 'publicDir']],
+    ['generation', ['clipsDir']],
+    ['archive', ['clipsDir']],
+  ] as const) {
+    const value = layer[section];
+    if (!isJsonObject(value)) continue;
+    const resolved: Record<string, unknown> = { ...value };
+    for (const key of keys) {
+      const path = value[key];
+      if (typeof path === 'string' && path !== '' && !isAbsolute(path)) resolved[key] = resolve(baseDir, path);
+    }
+    out[section] = resolved;
   }
-  return { ...layer, remoteValues: resolved };
+  return out;
 }
 
 function mergeDeep(base: Record<string, unknown>, layer: Record<string, unknown>): Record<string, unknown> {
@@ -118,7 +151,7 @@ function mergeDeep(base: Record<string, unknown>, layer: Record<string, unknown>
 }
 
 function validate(raw: Record<string, unknown>): DevServicesSettings {
-  const top = new Section(raw, 'settings', ['host', 'signIn', 'remoteValues', 'generation']);
+  const top = new Section(raw, 'settings', ['host', 'signIn', 'remoteValues', 'generation', 'archive']);
   const host = top.text('host');
   // Every stand-in answers anyone who can reach it, so it must only be reachable from this machine.
   if (!/^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)) {
@@ -130,7 +163,20 @@ function validate(raw: Record<string, unknown>): DevServicesSettings {
     throw new SettingsError(`signIn.projectId must be a "demo-" project id, got "${projectId}"`);
   }
   const remote = top.section('remoteValues', ['port', 'document', 'publicDir']);
-  const generation = top.section('generation', ['port']);
+  const generation = top.section('generation', [
+    'port',
+    'pendingMs',
+    'activeMs',
+    'answerDelayMs',
+    'bannedWords',
+    'failureWords',
+    'failureRate',
+    'seed',
+    'maxRetry',
+    'deadlineSeconds',
+    'retentionSeconds',
+    'clipsDir',
+  ]);
   return {
     host,
     signIn: { port: signIn.port('port'), projectId, signingSecret: signIn.text('signingSecret') },
@@ -139,7 +185,21 @@ function validate(raw: Record<string, unknown>): DevServicesSettings {
       document: remote.text('document'),
       publicDir: remote.text('publicDir'),
     },
-    generation: { port: generation.port('port') },
+    generation: {
+      port: generation.port('port'),
+      pendingMs: generation.count('pendingMs'),
+      activeMs: generation.count('activeMs'),
+      answerDelayMs: generation.count('answerDelayMs'),
+      bannedWords: generation.words('bannedWords'),
+      failureWords: generation.words('failureWords'),
+      failureRate: generation.fraction('failureRate'),
+      seed: generation.count('seed'),
+      maxRetry: generation.count('maxRetry'),
+      deadlineSeconds: generation.count('deadlineSeconds'),
+      retentionSeconds: generation.count('retentionSeconds'),
+      clipsDir: generation.text('clipsDir'),
+    },
+    archive: readArchiveSettings(raw.archive),
   };
 }
 
@@ -171,6 +231,28 @@ class Section {
       throw this.wrong(key, 'a port number from 0 to 65535', value);
     }
     return value;
+  }
+
+  count(key: string): number {
+    const value = this.raw[key];
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+      throw this.wrong(key, 'a whole number of at least 0', value);
+    }
+    return value;
+  }
+
+  fraction(key: string): number {
+    const value = this.raw[key];
+    if (typeof value !== 'number' || !(value >= 0 && value <= 1)) throw this.wrong(key, 'a number from 0 to 1', value);
+    return value;
+  }
+
+  words(key: string): readonly string[] {
+    const value = this.raw[key];
+    if (!Array.isArray(value) || !value.every((w) => typeof w === 'string' && /^[\p{L}\p{N}'-]+$/u.test(w))) {
+      throw this.wrong(key, 'a list of single words', value);
+    }
+    return Object.freeze([...(value as string[])]);
   }
 
   private wrong(key: string, expected: string, value: unknown): SettingsError {

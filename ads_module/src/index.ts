@@ -1,7 +1,12 @@
 // Public surface of the ads module. The app reaches ads through `PelunAdvertisement` and gives the module its
 // platform once with `installAdsPlatform`.
 
-export { installAdsPlatform, type AdsClock, type AdsPlatform } from './sdk/ads_platform';
+export {
+  installAdsPlatform,
+  isAdsPlatformInstalled,
+  type AdsClock,
+  type AdsPlatform,
+} from './sdk/ads_platform';
 export type * from './sdk/mobile_ads_port';
 export { BANNER_AD_SIZE } from './sdk/mobile_ads_port';
 export type * from './sdk/consent_port';
@@ -72,3 +77,7 @@ export {
 } from './pelun_shared_preferences/pelun_shared_preferences';
 
 export { resetAdsModuleForTests } from './testing/reset';
+
+export { BannerAdView } from './widgets/banner_ad_view';
+export { CustomNativeAdView, type CustomNativeAdViewProps } from './widgets/custom_native_ad_view';
+export { AdSlotView } from './widgets/ad_slot_view';

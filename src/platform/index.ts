@@ -1,9 +1,16 @@
 import { buildSettings } from '../foundation/build_settings';
+import type { ConsentPort } from './consent/port';
 import type { DevicePort } from './device/port';
+import type { FilesPort } from './files/port';
 import type { FirebasePort } from './firebase/port';
+import type { HttpTransport } from './http/port';
+import type { MobileAdsPort } from './mobile_ads/port';
+import type { PreferencesChannelPort } from './preferences_channel/port';
 import type { PreferencesPort } from './preferences/port';
 import type { SecureStoragePort } from './secure_storage/port';
 import type { SharePort } from './share/port';
+import type { WorkersPort } from './workers/port';
+import type { BoxStorageFactory } from '../data/database/box_storage';
 
 /**
  * The composition root of platform facilities. Adapters are chosen once at start-up (`installPlatform`);
@@ -15,6 +22,15 @@ export interface Platform {
   readonly firebase: FirebasePort;
   readonly device: DevicePort;
   readonly share: SharePort;
+  readonly http: HttpTransport;
+  readonly files: FilesPort;
+  readonly workers: WorkersPort;
+  readonly mobileAds: MobileAdsPort;
+  readonly consent: ConsentPort;
+  /** The platform's default preferences, where the consent platform writes the IAB TCF strings. */
+  readonly preferencesChannel: PreferencesChannelPort;
+  /** Where the history box keeps its files; without it (the memory test platform) the box lives in memory. */
+  readonly historyStorage?: BoxStorageFactory;
 }
 
 let current: Platform | undefined;
@@ -30,12 +46,14 @@ export function installPlatform(adapters: Platform): void {
 
 /** Chooses the browser adapters for this build's run mode. Loaded lazily so Node never evaluates browser code. */
 export async function createBrowserPlatform(): Promise<Platform> {
-  const [prefs, secure, device, share] = await Promise.all([
+  const [prefs, secure, device, share, http] = await Promise.all([
     import('./preferences/web'),
     import('./secure_storage/web'),
     import('./device/web'),
     import('./share/web'),
+    import('./http/web'),
   ]);
+  const [files, workers] = await Promise.all([import('./files/web'), import('./workers/web')]);
   const firebase =
     buildSettings.runMode === 'firebase'
       ? new (await import('./firebase/firebase')).FirebaseSdkAdapter()
@@ -49,5 +67,10 @@ export async function createBrowserPlatform(): Promise<Platform> {
     firebase,
     device: new device.WebDevice(buildSettings.appVersion),
     share: new share.WebShare(),
+    http: new http.WebHttpTransport({ relayUrl: `${location.origin}/service-relay` }),
+    files: new files.WebFiles(),
+    workers: new workers.WebWorkers(),
+    ...(await (await import('./mobile_ads/browser_ads')).createBrowserAds(buildSettings.runMode, firebase)),
+    historyStorage: new (await import('../data/database/worker_box_storage')).WorkerBoxStorageFactory(),
   };
 }

@@ -1,9 +1,13 @@
+import { FakeConsent, FakeMobileAds, FakePreferencesChannel } from 'ads_module/testing';
 import { MemoryDevice } from './device/memory';
+import { NodeFiles } from './files/node';
 import { MemoryFirebase } from './firebase/memory';
+import { MemoryHttp } from './http/memory';
 import { installPlatform, type Platform } from './index';
 import { MemoryPreferences } from './preferences/memory';
 import { MemorySecureStorage } from './secure_storage/memory';
 import { MemoryShare } from './share/memory';
+import { NodeWorkers } from './workers/node';
 
 export interface MemoryPlatform extends Platform {
   readonly preferences: MemoryPreferences;
@@ -11,16 +15,31 @@ export interface MemoryPlatform extends Platform {
   readonly firebase: MemoryFirebase;
   readonly device: MemoryDevice;
   readonly share: MemoryShare;
+  readonly http: MemoryHttp;
+  readonly files: NodeFiles;
+  readonly workers: NodeWorkers;
+  readonly mobileAds: FakeMobileAds;
+  readonly consent: FakeConsent;
+  readonly preferencesChannel: FakePreferencesChannel;
 }
 
 /** Installs in-memory adapters for every facility and returns them, so a test can steer and inspect each. */
 export function installMemoryPlatform(): MemoryPlatform {
+  const files = new NodeFiles();
+  const preferencesChannel = new FakePreferencesChannel();
   const adapters: MemoryPlatform = {
     preferences: new MemoryPreferences(),
     secureStorage: new MemorySecureStorage(),
     firebase: new MemoryFirebase(),
     device: new MemoryDevice(),
     share: new MemoryShare(),
+    http: new MemoryHttp(),
+    // node:fs in a temporary folder made on first use; the workers run in this process over channels.
+    files,
+    workers: new NodeWorkers(files),
+    mobileAds: new FakeMobileAds(),
+    consent: new FakeConsent(preferencesChannel),
+    preferencesChannel,
   };
   installPlatform(adapters);
   return adapters;

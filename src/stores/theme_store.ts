@@ -1,6 +1,9 @@
 import { observable } from 'mobx';
 import { MobXStore } from '../core/architecture/mobx_store';
 import { registry, token } from '../core/architecture/registry';
+import { colorText } from '../foundation/fl/color';
+
+export { colorText, cssColor } from '../foundation/fl/color';
 
 /** The app's base colours as 32-bit ARGB integers (0xAARRGGBB). */
 export interface ThemeStore {
@@ -11,6 +14,14 @@ export interface ThemeStore {
 }
 
 export const ThemeStore = token<ThemeStore>('ThemeStore');
+
+/** The two colours outside the store that recur on every screen. */
+export const FixedColors = {
+  /** Secondary text, such as popup messages. */
+  secondaryText: 0xffc4cdd5,
+  /** Labels on buttons filled in the primary colour. */
+  onPrimary: 0xff161c24,
+} as const;
 
 export class ThemeStoreIml extends MobXStore implements ThemeStore {
   backgroundColor = 0xff110628;
@@ -40,24 +51,4 @@ export class ThemeStoreIml extends MobXStore implements ThemeStore {
 /** The registered theme. */
 export function appTheme(): ThemeStore {
   return registry.find(ThemeStore);
-}
-
-/** An ARGB integer as a CSS colour: "#rrggbb" when opaque, else "rgba(r, g, b, a)". */
-export function cssColor(argb: number): string {
-  const v = argb >>> 0;
-  const a = (v >>> 24) & 0xff;
-  const r = (v >>> 16) & 0xff;
-  const g = (v >>> 8) & 0xff;
-  const b = v & 0xff;
-  if (a === 0xff) return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
-  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
-}
-
-/** The colour's text form, "Color(0xff110628)". */
-export function colorText(argb: number): string {
-  return `Color(0x${(argb >>> 0).toString(16).padStart(8, '0')})`;
-}
-
-function hex2(n: number): string {
-  return n.toString(16).padStart(2, '0');
 }

@@ -33,6 +33,10 @@ export function installAdsPlatform(next: AdsPlatform): void {
   installed = next;
 }
 
+export function isAdsPlatformInstalled(): boolean {
+  return installed !== undefined;
+}
+
 export function adsPlatform(): AdsPlatform {
   if (installed === undefined) throw new AdsPlatformMissingError();
   return installed;

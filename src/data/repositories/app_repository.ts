@@ -1,15 +1,23 @@
 import { token } from '../../core/architecture/registry';
 import type { ShareFile } from '../../platform/share/port';
 import type { RemoteConfigVersion } from '../../models/remote_config_versions';
-import type { StyleDiscoverData } from '../../models/style_discover_data';
+import type { AIStyleModel, StyleDiscoverData } from '../../models/style_discover_data';
+import type { MyVideo } from '../../models/my_video';
+import type { AISessionResult } from '../api/output/infer_output';
+import type { AIVideoResult } from '../api/output/infer_status_output';
+import type { AISuggestPromptResult } from '../api/output/suggest_prompt';
+import type { PelunRewardItem } from 'ads_module';
+import { AdsRepositoryImpl, type AdsRepository } from './ads_repository';
+import { AIRepositoryImpl, type AIRepository } from './ai_repository';
 import { AuthRepositoryImpl, type AuthRepository } from './auth_repository';
+import { AIModelRepositoryImpl, type AIModelRepository } from './model_repository';
 import { CreditRepositoryImpl, type CreditRepository } from './credit_repository';
 import { RemoteConfigRepositoryImpl, type RemoteConfigRepository } from './remote_config_repository';
 import { ShareRepositoryImpl, type ShareRepository } from './share_repository';
 
 /** The one repository every view model reaches data through: the roles below on a single object. */
 export interface AppRepository
-  extends AuthRepository, RemoteConfigRepository, CreditRepository, ShareRepository {}
+  extends AuthRepository, RemoteConfigRepository, CreditRepository, ShareRepository, AIRepository, AIModelRepository, AdsRepository {}
 
 export const AppRepository = token<AppRepository>('AppRepository');
 
@@ -18,6 +26,9 @@ export interface AppRepositoryRoles {
   readonly remoteConfig: RemoteConfigRepository;
   readonly credit: CreditRepository;
   readonly share: ShareRepository;
+  readonly ai: AIRepository;
+  readonly model: AIModelRepository;
+  readonly ads: AdsRepository;
 }
 
 /** Stateless: each role delegates to its own repository, replaceable one by one in tests. */
@@ -30,6 +41,9 @@ export class AppRepositoryImpl implements AppRepository {
       remoteConfig: roles.remoteConfig ?? new RemoteConfigRepositoryImpl(),
       credit: roles.credit ?? new CreditRepositoryImpl(),
       share: roles.share ?? new ShareRepositoryImpl(),
+      ai: roles.ai ?? new AIRepositoryImpl(),
+      model: roles.model ?? new AIModelRepositoryImpl(),
+      ads: roles.ads ?? new AdsRepositoryImpl(),
     };
   }
 
@@ -79,5 +93,74 @@ export class AppRepositoryImpl implements AppRepository {
 
   shareFile(files: readonly ShareFile[], text: string): Promise<void> {
     return this.roles.share.shareFile(files, text);
+  }
+
+  startGenAIVideo(prompt: string, negativePrompt: string, style: AIStyleModel): Promise<AISessionResult> {
+    return this.roles.ai.startGenAIVideo(prompt, negativePrompt, style);
+  }
+
+  getAIResult(ids: readonly string[]): Promise<readonly AIVideoResult[]> {
+    return this.roles.ai.getAIResult(ids);
+  }
+
+  suggestPrompt(): Promise<AISuggestPromptResult> {
+    return this.roles.ai.suggestPrompt();
+  }
+
+  getMyVideos(): Promise<MyVideo[]> {
+    return this.roles.model.getMyVideos();
+  }
+
+  saveMyVideo(video: MyVideo): Promise<void> {
+    return this.roles.model.saveMyVideo(video);
+  }
+
+  updateMyVideo(key: number, video: MyVideo): Promise<void> {
+    return this.roles.model.updateMyVideo(key, video);
+  }
+
+  initMobileAdSdk(): Promise<void> {
+    return this.roles.ads.initMobileAdSdk();
+  }
+
+  loadRewardAd(): void {
+    this.roles.ads.loadRewardAd();
+  }
+
+  showRewardAd(
+    configKey: string,
+    onFailed: (message: string) => void,
+    onDismissed: () => void,
+    onRewarded: (item: PelunRewardItem) => void,
+  ): void {
+    this.roles.ads.showRewardAd(configKey, onFailed, onDismissed, onRewarded);
+  }
+
+  showInterstitialFullAd(onClosed: () => void, configKey: string): void {
+    this.roles.ads.showInterstitialFullAd(onClosed, configKey);
+  }
+
+  loadInterstitialFullAd(onCompleted: () => void): void {
+    this.roles.ads.loadInterstitialFullAd(onCompleted);
+  }
+
+  loadOpenAppAds(onCompleted?: () => void): void {
+    this.roles.ads.loadOpenAppAds(onCompleted);
+  }
+
+  registerProcessLifecycleOpenAppAd(): void {
+    this.roles.ads.registerProcessLifecycleOpenAppAd();
+  }
+
+  canShowAds(): Promise<boolean> {
+    return this.roles.ads.canShowAds();
+  }
+
+  loadNativeOnboardingAd(onCompleted: () => void): void {
+    this.roles.ads.loadNativeOnboardingAd(onCompleted);
+  }
+
+  reloadAdsFromWatchVideosDialog(): void {
+    this.roles.ads.reloadAdsFromWatchVideosDialog();
   }
 }

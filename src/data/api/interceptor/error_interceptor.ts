@@ -1,0 +1,70 @@
+import { registry } from '../../../core/architecture/registry';
+import { isWrittenAsReal, isJsonObject } from '../../../foundation/json/json';
+import { logger } from '../../../foundation/logger';
+import { AppRouter } from '../../../scenes/app/app_router';
+import { showViolateGuidelinePopup } from '../../../scenes/popup/popups';
+import type { HttpClientError, Interceptor, InterceptorHandler } from '../http_client';
+
+/** `meta.code` of a prompt the service refuses under its content guidelines. */
+export const GUIDELINE_VIOLATION_CODE = 40001;
+export const GUIDELINE_POPUP_DELAY_MS = 500;
+
+export interface ErrorInterceptorDeps {
+  readonly showGuidelinePopup?: () => void;
+  readonly wait?: (ms: number) => Promise<void>;
+}
+
+const noop = () => {};
+
+/** Sends the user back to the root route on 401 and on a guideline violation; never retries or recovers. */
+export class ErrorInterceptor implements Interceptor {
+  private readonly showGuidelinePopup: () => void;
+  private readonly wait: (ms: number) => Promise<void>;
+
+  constructor(deps: ErrorInterceptorDeps = {}) {
+    this.showGuidelinePopup = deps.showGuidelinePopup ?? (() => showViolateGuidelinePopup(noop, noop));
+    this.wait = deps.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+  }
+
+  async onError(error: HttpClientError, handler: InterceptorHandler<HttpClientError>): Promise<void> {
+    const response = error.response;
+    if (error.kind !== 'bad-response' || response === undefined) return handler.next(error);
+    if (response.statusCode === 401) {
+      backToRoot();
+      return handler.next(error);
+    }
+    if (response.statusCode !== 400 || response.data === null) return handler.next(error);
+    const code = readMetaCode(response.data);
+    if (code === undefined) {
+      logger.error(`A 400 answer to ${error.request} has no integer meta.code`);
+      return handler.next(error);
+    }
+    if (code !== GUIDELINE_VIOLATION_CODE) return handler.next(error);
+    // The caller learns of the failure first; the popup follows once the stack is back at its root.
+    handler.next(error);
+    backToRoot();
+    await this.wait(GUIDELINE_POPUP_DELAY_MS);
+    try {
+      this.showGuidelinePopup();
+    } catch (popupError) {
+      logger.error('The guideline popup could not be shown', popupError);
+    }
+  }
+}
+
+function backToRoot(): void {
+  try {
+    registry.find(AppRouter).backToRoot();
+  } catch (error) {
+    logger.error('Cannot return to the root route', error);
+  }
+}
+
+function readMetaCode(body: unknown): number | undefined {
+  if (!isJsonObject(body)) return undefined;
+  const meta = body.meta;
+  if (!isJsonObject(meta)) return undefined;
+  const code = meta.code;
+  if (typeof code !== 'number' || !Number.isInteger(code) || isWrittenAsReal(meta, 'code')) return undefined;
+  return code;
+}

@@ -1,0 +1,330 @@
+import { AppError } from '../../foundation/errors';
+
+/** Bytes of a box file that cannot be read as the value the reader expects. */
+export class BoxFormatError extends AppError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super('box-format', message, options);
+  }
+}
+
+/** Type bytes of the stored values; adapters of registered records are written as their type id + 32. */
+export const ValueType = {
+  null: 0,
+  int: 1,
+  real: 2,
+  bool: 3,
+  text: 4,
+  byteList: 5,
+  intList: 6,
+  realList: 7,
+  boolList: 8,
+  textList: 9,
+  list: 10,
+  map: 11,
+  dateTime: 16,
+  bigInt: 17,
+  dateTimeWithZone: 18,
+  firstAdapter: 32,
+} as const;
+
+export interface TypeAdapter<T> {
+  readonly typeId: number;
+  /** Reads the record's payload (after its type byte). */
+  read(reader: BinaryReader): T;
+  write(writer: BinaryWriter, value: T): void;
+  /** True when `value` is one of this adapter's records. */
+  accepts(value: unknown): value is T;
+}
+
+/** Type adapters by type id; a second adapter for a taken id is refused. */
+export class AdapterRegistry {
+  private readonly adapters = new Map<number, TypeAdapter<unknown>>();
+
+  register(adapter: TypeAdapter<unknown>): void {
+    if (!Number.isInteger(adapter.typeId) || adapter.typeId < 0 || adapter.typeId > 223)
+      throw new BoxFormatError(`Type ids need to be between 0 and 223, got ${adapter.typeId}.`);
+    if (this.adapters.has(adapter.typeId))
+      throw new AppError(
+        'adapter-registered',
+        `There is already a TypeAdapter for typeId ${adapter.typeId}.`,
+      );
+    this.adapters.set(adapter.typeId, adapter);
+  }
+
+  find(typeId: number): TypeAdapter<unknown> | undefined {
+    return this.adapters.get(typeId);
+  }
+
+  forValue(value: unknown): TypeAdapter<unknown> | undefined {
+    for (const adapter of this.adapters.values()) if (adapter.accepts(value)) return adapter;
+    return undefined;
+  }
+}
+
+const fatalUtf8 = new TextDecoder('utf-8', { fatal: true });
+const utf8Encoder = new TextEncoder();
+
+export class BinaryReader {
+  private offset: number;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly adapters: AdapterRegistry = new AdapterRegistry(),
+    start = 0,
+    private readonly limit = bytes.length,
+  ) {
+    this.offset = start;
+  }
+
+  get availableBytes(): number {
+    return this.limit - this.offset;
+  }
+
+  get usedBytes(): number {
+    return this.offset;
+  }
+
+  private need(count: number): void {
+    if (this.limit - this.offset < count) throw new BoxFormatError('Not enough bytes available.');
+  }
+
+  readByte(): number {
+    this.need(1);
+    return this.bytes[this.offset++]!;
+  }
+
+  readUint32(): number {
+    this.need(4);
+    const b = this.bytes;
+    const o = this.offset;
+    this.offset += 4;
+    return (b[o]! | (b[o + 1]! << 8) | (b[o + 2]! << 16) | (b[o + 3]! << 24)) >>> 0;
+  }
+
+  readDouble(): number {
+    this.need(8);
+    const view = new DataView(this.bytes.buffer, this.bytes.byteOffset + this.offset, 8);
+    this.offset += 8;
+    return view.getFloat64(0, true);
+  }
+
+  readBool(): boolean {
+    return this.readByte() > 0;
+  }
+
+  /** UTF-8 text of `byteCount` bytes, or of a 4-byte length followed by the bytes. */
+  readString(byteCount?: number): string {
+    const n = byteCount ?? this.readUint32();
+    this.need(n);
+    const start = this.offset;
+    this.offset += n;
+    return decodeUtf8(this.bytes, start, start + n);
+  }
+
+  /** The payload of type 18 (or the older 16): whole milliseconds, then the UTC flag. */
+  readDateTime(withZone: boolean): Date {
+    const millis = Math.trunc(this.readDouble());
+    if (withZone) this.readBool();
+    return new Date(millis);
+  }
+
+  /** One typed value: its type byte, then the payload. */
+  read(): unknown {
+    return this.readPayload(this.readByte());
+  }
+
+  readPayload(type: number): unknown {
+    switch (type) {
+      case ValueType.null:
+        return null;
+      case ValueType.int:
+        return Math.trunc(this.readDouble());
+      case ValueType.real:
+        return this.readDouble();
+      case ValueType.bool:
+        return this.readBool();
+      case ValueType.text:
+        return this.readString();
+      case ValueType.byteList: {
+        const n = this.readUint32();
+        this.need(n);
+        const out = this.bytes.slice(this.offset, this.offset + n);
+        this.offset += n;
+        return out;
+      }
+      case ValueType.intList:
+        return this.readList(() => Math.trunc(this.readDouble()));
+      case ValueType.realList:
+        return this.readList(() => this.readDouble());
+      case ValueType.boolList:
+        return this.readList(() => this.readBool());
+      case ValueType.textList:
+        return this.readList(() => this.readString());
+      case ValueType.list:
+        return this.readList(() => this.read());
+      case ValueType.map: {
+        const n = this.readUint32();
+        const out = new Map<unknown, unknown>();
+        for (let i = 0; i < n; i++) out.set(this.read(), this.read());
+        return out;
+      }
+      case ValueType.dateTime:
+        return this.readDateTime(false);
+      case ValueType.bigInt:
+        return BigInt(this.readString(this.readByte()));
+      case ValueType.dateTimeWithZone:
+        return this.readDateTime(true);
+      default: {
+        const adapter =
+          type >= ValueType.firstAdapter ? this.adapters.find(type - ValueType.firstAdapter) : undefined;
+        if (adapter === undefined) throw new BoxFormatError(`Cannot read, unknown typeId: ${type}.`);
+        return adapter.read(this);
+      }
+    }
+  }
+
+  private readList<T>(item: () => T): T[] {
+    const n = this.readUint32();
+    const out: T[] = [];
+    for (let i = 0; i < n; i++) out.push(item());
+    return out;
+  }
+}
+
+// Stored texts are mostly short ASCII; building those directly is several times faster than a TextDecoder call.
+function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start <= 48) {
+    let out = '';
+    for (let i = start; i < end; i++) {
+      const b = bytes[i]!;
+      if (b >= 0x80) return decodeUtf8Slow(bytes, start, end);
+      out += String.fromCharCode(b);
+    }
+    return out;
+  }
+  return decodeUtf8Slow(bytes, start, end);
+}
+
+function decodeUtf8Slow(bytes: Uint8Array, start: number, end: number): string {
+  try {
+    return fatalUtf8.decode(bytes.subarray(start, end));
+  } catch (error) {
+    throw new BoxFormatError('A stored text is not valid UTF-8.', { cause: error });
+  }
+}
+
+export class BinaryWriter {
+  private buffer: Uint8Array;
+  private view: DataView;
+  private length = 0;
+
+  constructor(initialCapacity = 256) {
+    this.buffer = new Uint8Array(initialCapacity);
+    this.view = new DataView(this.buffer.buffer);
+  }
+
+  get byteLength(): number {
+    return this.length;
+  }
+
+  private reserve(count: number): void {
+    if (this.length + count <= this.buffer.length) return;
+    let capacity = this.buffer.length * 2;
+    while (capacity < this.length + count) capacity *= 2;
+    const next = new Uint8Array(capacity);
+    next.set(this.buffer.subarray(0, this.length));
+    this.buffer = next;
+    this.view = new DataView(next.buffer);
+  }
+
+  writeByte(value: number): void {
+    this.reserve(1);
+    this.buffer[this.length++] = value & 0xff;
+  }
+
+  writeUint32(value: number): void {
+    this.reserve(4);
+    this.view.setUint32(this.length, value >>> 0, true);
+    this.length += 4;
+  }
+
+  /** Overwrites 4 bytes already written, for a length known only afterwards. */
+  setUint32At(offset: number, value: number): void {
+    this.view.setUint32(offset, value >>> 0, true);
+  }
+
+  writeDouble(value: number): void {
+    this.reserve(8);
+    this.view.setFloat64(this.length, value, true);
+    this.length += 8;
+  }
+
+  writeBool(value: boolean): void {
+    this.writeByte(value ? 1 : 0);
+  }
+
+  writeBytes(bytes: Uint8Array): void {
+    this.reserve(bytes.length);
+    this.buffer.set(bytes, this.length);
+    this.length += bytes.length;
+  }
+
+  /** A 4-byte UTF-8 byte length, then the bytes. */
+  writeString(value: string): void {
+    this.reserve(4 + value.length * 3);
+    const start = this.length + 4;
+    let ascii = true;
+    for (let i = 0; i < value.length; i++) {
+      const c = value.charCodeAt(i);
+      if (c >= 0x80) {
+        ascii = false;
+        break;
+      }
+      this.buffer[start + i] = c;
+    }
+    const n = ascii ? value.length : utf8Encoder.encodeInto(value, this.buffer.subarray(start)).written;
+    this.view.setUint32(this.length, n, true);
+    this.length = start + n;
+  }
+
+  writeNullValue(): void {
+    this.writeByte(ValueType.null);
+  }
+
+  writeIntValue(value: number): void {
+    this.writeByte(ValueType.int);
+    this.writeDouble(value);
+  }
+
+  writeRealValue(value: number): void {
+    this.writeByte(ValueType.real);
+    this.writeDouble(value);
+  }
+
+  writeBoolValue(value: boolean): void {
+    this.writeByte(ValueType.bool);
+    this.writeBool(value);
+  }
+
+  writeTextValue(value: string): void {
+    this.writeByte(ValueType.text);
+    this.writeString(value);
+  }
+
+  /** Local time, as the app's records hold it: whole milliseconds and the UTC flag 0. */
+  writeDateTimeValue(value: Date): void {
+    const millis = value.getTime();
+    if (!Number.isFinite(millis)) throw new BoxFormatError('An invalid date cannot be stored.');
+    this.writeByte(ValueType.dateTimeWithZone);
+    this.writeDouble(millis);
+    this.writeBool(false);
+  }
+
+  toBytes(): Uint8Array {
+    return this.buffer.slice(0, this.length);
+  }
+}
+
+export function encodeUtf8(text: string): Uint8Array {
+  return utf8Encoder.encode(text);
+}

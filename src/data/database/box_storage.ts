@@ -1,0 +1,62 @@
+import { AppError } from '../../foundation/errors';
+
+/** The box is held by another tab or process: its lock is taken. */
+export class BoxAlreadyOpenError extends AppError {
+  constructor(boxName: string, options?: { cause?: unknown }) {
+    super(
+      'box-already-open',
+      `The history "${boxName}" is already open in another tab or window. Close it there and try again.`,
+      options,
+    );
+  }
+}
+
+/** The data file could not be read or written. */
+export class BoxStorageError extends AppError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super('box-storage', message, options);
+  }
+}
+
+export interface ByteRange {
+  readonly offset: number;
+  readonly length: number;
+}
+
+/**
+ * One box's files, opened and locked: the data file (`<name>.hive`), the lock file (`<name>.lock`) and the
+ * temporary file of a compaction (`<name>.hivec`). Calls are applied in call order.
+ */
+export interface BoxStorage {
+  /** The whole data file as it is now. */
+  readAll(): Promise<Uint8Array>;
+  truncate(length: number): Promise<void>;
+  /** Resolves once the bytes are written at the end of the data file and flushed. */
+  append(bytes: Uint8Array): Promise<void>;
+  /**
+   * Rewrites the data file as the given ranges of itself, in order, by way of the temporary file. A failed
+   * compaction leaves the data file as it was.
+   */
+  compact(ranges: readonly ByteRange[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Where boxes live: the documents directory in the browser (OPFS), a folder in Node. */
+export interface BoxStorageFactory {
+  /** Locks and opens the files of `boxName`; fails with `BoxAlreadyOpenError` when another holder has it. */
+  open(boxName: string): Promise<BoxStorage>;
+}
+
+export const BOX_FILE_EXTENSIONS = { data: '.hive', lock: '.lock', compaction: '.hivec' } as const;
+
+/** File names of one box; box names are lower-cased, as the existing app's store does. */
+export function boxFileNames(boxName: string): { data: string; lock: string; compaction: string } {
+  const base = boxName.toLowerCase();
+  if (!/^[a-z0-9_-]{1,64}$/.test(base))
+    throw new AppError('box-name', `"${boxName}" is not a usable box name.`);
+  return {
+    data: base + BOX_FILE_EXTENSIONS.data,
+    lock: base + BOX_FILE_EXTENSIONS.lock,
+    compaction: base + BOX_FILE_EXTENSIONS.compaction,
+  };
+}

@@ -1,0 +1,132 @@
+import {
+  BinaryReader,
+  BinaryWriter,
+  BoxFormatError,
+  encodeUtf8,
+  ValueType,
+  type AdapterRegistry,
+} from './binary';
+import { crc32 } from './crc32';
+
+export type BoxKey = number | string;
+
+export const MAX_INT_KEY = 0xffffffff;
+
+/** One frame as read from a data file: a value, or the key's deletion. */
+export interface Frame {
+  readonly key: BoxKey;
+  readonly deleted: boolean;
+  readonly value: unknown;
+  readonly offset: number;
+  readonly length: number;
+}
+
+export interface FrameScan {
+  readonly frames: Frame[];
+  /** Bytes of whole, intact frames from the start; the file is cut here when it is longer. */
+  readonly validLength: number;
+  /** Why reading stopped before the end of the file, if it did. */
+  readonly damage: string | undefined;
+}
+
+const KEY_INT = 0;
+const KEY_TEXT = 1;
+
+export function checkKey(key: BoxKey): void {
+  if (typeof key === 'number') {
+    if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY)
+      throw new BoxFormatError(`Integer keys need to be in the range 0 - 0xFFFFFFFF, got ${key}.`);
+  } else if (encodeUtf8(key).length > 255) {
+    throw new BoxFormatError('Text keys may hold at most 255 bytes.');
+  }
+}
+
+/**
+ * Encodes one frame: length, key, typed value (or nothing, for a deletion), CRC-32 of everything before it.
+ * `writeValue` writes the typed value, type byte included.
+ */
+export function encodeFrame(key: BoxKey, writeValue: ((writer: BinaryWriter) => void) | null): Uint8Array {
+  checkKey(key);
+  const writer = new BinaryWriter(512);
+  writer.writeUint32(0);
+  if (typeof key === 'number') {
+    writer.writeByte(KEY_INT);
+    writer.writeUint32(key);
+  } else {
+    const bytes = encodeUtf8(key);
+    writer.writeByte(KEY_TEXT);
+    writer.writeByte(bytes.length);
+    writer.writeBytes(bytes);
+  }
+  writeValue?.(writer);
+  const length = writer.byteLength + 4;
+  writer.setUint32At(0, length);
+  writer.writeUint32(0);
+  const bytes = writer.toBytes();
+  new DataView(bytes.buffer).setUint32(length - 4, crc32(bytes, 0, length - 4), true);
+  return bytes;
+}
+
+/** The typed value of a registered record: its type byte (type id + 32), then the adapter's form. */
+export function recordValueWriter<T>(
+  adapter: { typeId: number; write(writer: BinaryWriter, value: T): void },
+  value: T,
+): (writer: BinaryWriter) => void {
+  return (writer) => {
+    writer.writeByte(adapter.typeId + ValueType.firstAdapter);
+    adapter.write(writer, value);
+  };
+}
+
+/**
+ * Reads every frame in order. Reading stops at the first frame shorter than 8 bytes, running past the end or
+ * failing its checksum; a frame with a good checksum whose content cannot be read fails the whole scan.
+ */
+export function scanFrames(bytes: Uint8Array, adapters: AdapterRegistry): FrameScan {
+  const frames: Frame[] = [];
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let offset = 0;
+  let damage: string | undefined;
+  while (offset < bytes.length) {
+    const left = bytes.length - offset;
+    if (left < 4) {
+      damage = `${left} stray bytes where a frame length should be`;
+      break;
+    }
+    const length = view.getUint32(offset, true);
+    if (length < 8) {
+      damage = `a frame length of ${length}`;
+      break;
+    }
+    if (length > left) {
+      damage = `a frame of ${length} bytes with only ${left} left`;
+      break;
+    }
+    const end = offset + length;
+    if (crc32(bytes, offset, end - 4) !== view.getUint32(end - 4, true)) {
+      damage = 'a frame that fails its checksum';
+      break;
+    }
+    frames.push(readFrame(bytes, adapters, offset, length));
+    offset = end;
+  }
+  return { frames, validLength: offset, damage };
+}
+
+function readFrame(bytes: Uint8Array, adapters: AdapterRegistry, offset: number, length: number): Frame {
+  const reader = new BinaryReader(bytes, adapters, offset + 4, offset + length - 4);
+  try {
+    const kind = reader.readByte();
+    let key: BoxKey;
+    if (kind === KEY_INT) key = reader.readUint32();
+    else if (kind === KEY_TEXT) key = reader.readString(reader.readByte());
+    else throw new BoxFormatError(`Unknown key kind ${kind}.`);
+    if (reader.availableBytes === 0) return { key, deleted: true, value: undefined, offset, length };
+    return { key, deleted: false, value: reader.read(), offset, length };
+  } catch (error) {
+    if (!(error instanceof BoxFormatError)) throw error;
+    throw new BoxFormatError(`The frame at byte ${offset} cannot be read: ${error.message}`, {
+      cause: error,
+    });
+  }
+}

@@ -1,0 +1,165 @@
+import { createHash } from 'node:crypto';
+import { readFile, stat, writeFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NodeFiles } from '../../platform/files/node';
+import {
+  DownloadHttpError,
+  DownloadTask,
+  TaskEvent,
+  TaskState,
+  rangeHeader,
+  totalOfContentRange,
+} from './download_task';
+import { startClipServer, type ClipServer } from './testing/clip_server';
+
+let server: ClipServer;
+const files = new NodeFiles();
+let n = 0;
+
+beforeAll(async () => {
+  server = await startClipServer();
+});
+afterAll(() => server.close());
+
+const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+async function target(prefix?: Uint8Array) {
+  const path = `${await files.documentsDirectory()}/clip_${++n}.mp4`;
+  if (prefix !== undefined) await writeFile(files.resolve(path), prefix);
+  return { path, file: files.downloadFile(path), read: () => readFile(files.resolve(path)) };
+}
+
+/** Runs a task to its end and returns every event it emitted. */
+async function run(task: DownloadTask): Promise<TaskEvent[]> {
+  return new Promise((resolve) => {
+    const events: TaskEvent[] = [];
+    task.events((event) => {
+      events.push(event);
+      if (event.state === TaskState.success || event.state === TaskState.error) resolve(events);
+    });
+  });
+}
+
+function since(mark: number) {
+  return server.ranges.slice(mark);
+}
+
+describe('DownloadTask', () => {
+  it('streams a fresh clip into the file and reports rising counts, then success', async () => {
+    const { file, read } = await target();
+    const mark = server.ranges.length;
+    const events = await run(await DownloadTask.download(server.url(), fetch, file, true, undefined));
+    expect(sha(await read())).toBe(sha(server.clip));
+    expect(since(mark)).toEqual(['']);
+    expect(events[0]).toEqual(new TaskEvent(TaskState.downloading, -1, -1));
+    expect(events.at(-1)).toBe(TaskEvent.success);
+    expect(String(events.at(-1))).toBe('TaskEvent (TaskState.success)');
+    const counts = events.slice(1, -1).map((e) => e.bytesReceived!);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    expect(events.at(-2)).toMatchObject({ bytesReceived: server.clip.length, totalBytes: server.clip.length });
+  });
+
+  it.each([
+    { name: 'safe-range off', safeRange: false, query: undefined, range: 'bytes=1000-', total: 'partial' },
+    // Safe-range mode sends no Range for a fresh file, but must never append a whole body after old bytes.
+    { name: 'safe-range on', safeRange: true, query: undefined, range: 'bytes=1000-', total: 'partial' },
+    { name: 'server ignores Range', safeRange: false, query: 'ignore_range=1', range: 'bytes=1000-', total: 'whole' },
+  ])('continues a file that holds 1000 bytes ($name) to a byte-identical clip', async ({ safeRange, query, range }) => {
+    const { file, read } = await target(server.clip.subarray(0, 1000));
+    const mark = server.ranges.length;
+    const events = await run(await DownloadTask.download(server.url(query), fetch, file, safeRange, undefined));
+    expect(since(mark)).toEqual([range]);
+    expect(events.at(-2)?.totalBytes).toBe(server.clip.length);
+    expect(sha(await read())).toBe(sha(server.clip));
+  });
+
+  it.each([404, 500])('fails on a %i answer and keeps only the bytes it had', async (status) => {
+    const { file, read } = await target(server.clip.subarray(0, 500));
+    const events = await run(await DownloadTask.download(server.url(`status=${status}`), fetch, file, true, undefined));
+    const last = events.at(-1)!;
+    expect(last.state).toBe(TaskState.error);
+    expect(last.error).toBeInstanceOf(DownloadHttpError);
+    expect((last.error as DownloadHttpError).status).toBe(status);
+    expect(sha(await read())).toBe(sha(server.clip.subarray(0, 500)));
+  });
+
+  it('after a dropped connection a new task fetches only the missing bytes', async () => {
+    const { file, read } = await target();
+    const first = await run(await DownloadTask.download(server.url('drop_after=120000'), fetch, file, true, undefined));
+    expect(first.at(-1)?.state).toBe(TaskState.error);
+    const kept = (await read()).length;
+    expect(kept).toBe(120_000);
+    const mark = server.ranges.length;
+    await run(await DownloadTask.download(server.url('drop_after=120000'), fetch, file, true, undefined));
+    expect(since(mark)).toEqual([`bytes=${kept}-`]);
+    expect(sha(await read())).toBe(sha(server.clip));
+  });
+
+  it('treats a file that already holds the whole clip as done', async () => {
+    const { file, read } = await target(server.clip);
+    const events = await run(await DownloadTask.download(server.url(), fetch, file, true, undefined));
+    expect(events.at(-1)).toBe(TaskEvent.success);
+    expect(sha(await read())).toBe(sha(server.clip));
+  });
+
+  it('pauses and resumes from the bytes written, refusing a second resume while running', async () => {
+    const { file, read } = await target();
+    const task = await DownloadTask.download(server.url('rate=400000'), fetch, file, false, undefined);
+    expect(await task.resume()).toBe(false);
+    const done = new Promise<TaskEvent[]>((resolve) => {
+      const events: TaskEvent[] = [];
+      task.events((event) => {
+        events.push(event);
+        if (event.state === TaskState.downloading && (event.bytesReceived ?? 0) > 50_000 && !paused) {
+          paused = true;
+          void task.pause();
+        }
+        if (event.state === TaskState.success) resolve(events);
+      });
+    });
+    let paused = false;
+    await expect.poll(() => task.last?.state).toBe(TaskState.paused);
+    const at = task.bytesReceived;
+    expect((await read()).length).toBe(at);
+    const mark = server.ranges.length;
+    expect(await task.resume()).toBe(true);
+    const events = await done;
+    expect(since(mark)).toEqual([`bytes=${at}-`]);
+    expect(events.filter((e) => e.state === TaskState.paused)).toHaveLength(1);
+    expect(sha(await read())).toBe(sha(server.clip));
+    expect(await task.cancel()).toBe(false);
+    expect((await read()).length).toBe(server.clip.length);
+  });
+
+  it('cancel during a transfer stops it and deletes the file', async () => {
+    const { path, file } = await target();
+    const task = await DownloadTask.download(server.url('rate=200000'), fetch, file, true, undefined);
+    task.events(() => undefined);
+    await expect.poll(() => task.bytesReceived).toBeGreaterThan(0);
+    expect(await task.cancel()).toBe(true);
+    expect(task.last?.state).toBe(TaskState.canceled);
+    await expect(stat(files.resolve(path))).rejects.toThrow();
+    expect(await task.resume()).toBe(false);
+  });
+});
+
+describe('Range and Content-Range rules', () => {
+  it.each([
+    [0, undefined, true, undefined],
+    [0, undefined, false, 'bytes=0-'],
+    [1000, undefined, false, 'bytes=1000-'],
+    [1000, undefined, true, 'bytes=1000-'],
+    [1000, 4999, true, 'bytes=1000-4999'],
+  ])('offset %i, size %s, safe %s → %s', (offset, size, safe, header) => {
+    expect(rangeHeader(offset, size, safe)).toBe(header);
+  });
+
+  it.each([
+    ['bytes 0-99/5000', 5000],
+    ['bytes */5000', 5000],
+    ['bytes 0-99/*', undefined],
+    ['garbage', undefined],
+  ])('total of %s is %s', (text, total) => {
+    expect(totalOfContentRange(text)).toBe(total);
+  });
+});

@@ -1,0 +1,322 @@
+import { AppError } from '../errors';
+
+export const TaskState = {
+  downloading: 'TaskState.downloading',
+  paused: 'TaskState.paused',
+  success: 'TaskState.success',
+  canceled: 'TaskState.canceled',
+  error: 'TaskState.error',
+} as const;
+export type TaskState = (typeof TaskState)[keyof typeof TaskState];
+
+export class TaskEvent {
+  static readonly success = new TaskEvent(TaskState.success);
+
+  constructor(
+    readonly state: TaskState,
+    readonly bytesReceived?: number,
+    readonly totalBytes?: number,
+    readonly error?: unknown,
+  ) {
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return `TaskEvent (${this.state})`;
+  }
+}
+
+/** The answer was not a success: its body is an error page, never clip bytes. */
+export class DownloadHttpError extends AppError {
+  constructor(readonly status: number) {
+    super('download-http-status', `The server answered ${status}.`);
+  }
+}
+
+/** A partial answer that does not continue where the file ends; appending it would corrupt the file. */
+export class DownloadRangeError extends AppError {
+  constructor(expected: number, got: string) {
+    super('download-range-mismatch', `Expected bytes from ${expected}, the server sent "${got}".`);
+  }
+}
+
+/**
+ * The target file as a task sees it. In the browser worker it is written through one sync access handle, in
+ * Node through node:fs; the task only ever appends or starts the file again.
+ */
+export interface DownloadFile {
+  readonly path: string;
+  /** The current length, or undefined when there is no such file. */
+  length(): Promise<number | undefined>;
+  /** Creates an empty file; its directory must already exist. */
+  create(): Promise<void>;
+  open(): Promise<DownloadFileWriter>;
+  delete(): Promise<void>;
+}
+
+export interface DownloadFileWriter {
+  append(bytes: Uint8Array): Promise<void>;
+  /** Empties the file; later appends start at 0. */
+  clear(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export type DownloadClient = (url: string, init: RequestInit) => Promise<Response>;
+
+type Listener = (event: TaskEvent) => void;
+
+/** One running HTTP transfer; a task replaces it on every resume. */
+class Transfer {
+  private readonly abort = new AbortController();
+  private reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  private stopped = false;
+  done: Promise<void> = Promise.resolve();
+
+  get signal(): AbortSignal {
+    return this.abort.signal;
+  }
+
+  get isStopped(): boolean {
+    return this.stopped;
+  }
+
+  attach(reader: ReadableStreamDefaultReader<Uint8Array>): void {
+    this.reader = reader;
+    if (this.stopped) void reader.cancel().catch(() => undefined);
+  }
+
+  /** Stops reading and waits until the transfer has closed its file, so the next one can open it. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.abort.abort();
+    await this.reader?.cancel().catch(() => undefined);
+    await this.done;
+  }
+}
+
+/**
+ * One HTTP download into one file, appending to what the file already holds. Chunks are written strictly in
+ * order, each write awaited before the next read, so memory stays at one chunk whatever the clip's size.
+ */
+export class DownloadTask {
+  readonly headers: Record<string, string> = {};
+  deleteOnCancel = true;
+  deleteOnError = false;
+  bytesReceived = -1;
+  totalBytes = -1;
+
+  private subscription: Transfer | undefined;
+  private lastEvent: TaskEvent | undefined;
+  private listener: Listener | undefined;
+  private readonly buffered: TaskEvent[] = [];
+  private closed = false;
+
+  private constructor(
+    readonly url: string,
+    private readonly client: DownloadClient,
+    readonly file: DownloadFile,
+    readonly safeRange: boolean,
+    readonly size: number | undefined,
+  ) {}
+
+  /** Creates the task and starts it; subscribe to `events` afterwards, the first event waits for you. */
+  static async download(
+    url: string,
+    client: DownloadClient,
+    file: DownloadFile,
+    safeRange: boolean,
+    size: number | undefined,
+  ): Promise<DownloadTask> {
+    const task = new DownloadTask(url, client, file, safeRange, size);
+    await task.resume();
+    return task;
+  }
+
+  /** The single listener of the task's events; events before it subscribed are delivered first. */
+  events(listener: Listener): void {
+    if (this.listener !== undefined) throw new Error('A download task has a single listener.');
+    this.listener = listener;
+    for (const event of this.buffered.splice(0)) listener(event);
+  }
+
+  get last(): TaskEvent | undefined {
+    return this.lastEvent;
+  }
+
+  private get isDone(): boolean {
+    return this.lastEvent?.state === TaskState.success;
+  }
+
+  private get isCancelled(): boolean {
+    return this.lastEvent?.state === TaskState.canceled;
+  }
+
+  private get isDownloading(): boolean {
+    return this.lastEvent?.state === TaskState.downloading;
+  }
+
+  async resume(): Promise<boolean> {
+    if (this.isDone || this.isCancelled || this.isDownloading) return false;
+    this._addEvent(new TaskEvent(TaskState.downloading, this.bytesReceived, this.totalBytes));
+    // Stored before the request goes out, so a pause right after this still reaches the transfer.
+    const transfer = new Transfer();
+    this.subscription = transfer;
+    transfer.done = this._download(transfer);
+    return true;
+  }
+
+  async pause(): Promise<boolean> {
+    if (this.isDone || this.isCancelled || !this.isDownloading) return false;
+    this._addEvent(new TaskEvent(TaskState.paused, this.bytesReceived, this.totalBytes));
+    await this.stopTransfer();
+    return true;
+  }
+
+  async cancel(): Promise<boolean> {
+    if (this.isDone || this.isCancelled) return false;
+    this._addEvent(new TaskEvent(TaskState.canceled, this.bytesReceived, this.totalBytes));
+    await this.stopTransfer();
+    await this._dispose(TaskState.canceled);
+    return true;
+  }
+
+  private async stopTransfer(): Promise<void> {
+    const transfer = this.subscription;
+    this.subscription = undefined;
+    await transfer?.stop();
+  }
+
+  private async _download(transfer: Transfer): Promise<void> {
+    let writer: DownloadFileWriter | undefined;
+    try {
+      let offset = this.bytesReceived;
+      if (offset === -1) {
+        const length = await this.file.length();
+        if (length === undefined) await this.file.create();
+        offset = length ?? 0;
+      }
+      writer = await this.file.open();
+      const headers: Record<string, string> = { ...this.headers };
+      const range = rangeHeader(offset, this.size, this.safeRange);
+      if (range !== undefined) headers.Range = range;
+      const response = await this.client(this.url, { headers, signal: transfer.signal, cache: 'no-store' });
+      if (transfer.isStopped) {
+        await response.body?.cancel().catch(() => undefined);
+        return;
+      }
+      const contentRange = response.headers.get('content-range');
+      if (response.status === 416 && offset > 0 && totalOfContentRange(contentRange) === offset) {
+        // The file already holds every byte (a run that ended before the move): nothing left to fetch.
+        await response.body?.cancel().catch(() => undefined);
+        this.bytesReceived = this.totalBytes = offset;
+        await this.finish(writer);
+        writer = undefined;
+        return;
+      }
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new DownloadHttpError(response.status);
+      }
+      if (response.status === 206) {
+        const start = startOfContentRange(contentRange);
+        if (start !== undefined && start !== offset) throw new DownloadRangeError(offset, contentRange ?? '');
+      } else if (offset > 0) {
+        // A whole body (the server ignored the Range, or none was sent): start the file again.
+        await writer.clear();
+        offset = 0;
+      }
+      let total = -1;
+      const contentLength = integerOf(response.headers.get('content-length'));
+      if (contentLength !== undefined) total = contentLength + offset;
+      else total = totalOfContentRange(contentRange) ?? -1;
+
+      let count = offset;
+      const body = response.body;
+      if (body !== null) {
+        const reader = body.getReader();
+        transfer.attach(reader);
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (transfer !== this.subscription) {
+            // Paused or replaced since: this chunk belongs to a transfer nobody follows any more.
+            await reader.cancel().catch(() => undefined);
+            return;
+          }
+          if (done) break;
+          await writer.append(value);
+          count += value.length;
+          this.bytesReceived = count;
+          this.totalBytes = total;
+          if (this.isDone || this.isCancelled || !this.isDownloading || transfer !== this.subscription) {
+            await reader.cancel().catch(() => undefined);
+            return;
+          }
+          this._addEvent(new TaskEvent(TaskState.downloading, count, total));
+        }
+      }
+      this.bytesReceived = count;
+      this.totalBytes = total;
+      await this.finish(writer);
+      writer = undefined;
+    } catch (error) {
+      // A pause or cancel aborts the request; that is not a failure of the download.
+      if (transfer.isStopped || transfer !== this.subscription) return;
+      this.subscription = undefined;
+      await writer?.close().catch(() => undefined);
+      writer = undefined;
+      this._addEvent(new TaskEvent(TaskState.error, this.bytesReceived, this.totalBytes, error));
+      await this._dispose(TaskState.error);
+    } finally {
+      await writer?.close().catch(() => undefined);
+    }
+  }
+
+  private async finish(writer: DownloadFileWriter): Promise<void> {
+    await writer.close();
+    this.subscription = undefined;
+    this._addEvent(TaskEvent.success);
+    await this._dispose(TaskState.success);
+  }
+
+  private _addEvent(event: TaskEvent): void {
+    this.lastEvent = event;
+    if (this.closed) return;
+    if (this.listener === undefined) this.buffered.push(event);
+    else this.listener(event);
+  }
+
+  private async _dispose(state: TaskState): Promise<void> {
+    if (state === TaskState.canceled && this.deleteOnCancel) await this.file.delete().catch(() => undefined);
+    if (state === TaskState.error && this.deleteOnError) await this.file.delete().catch(() => undefined);
+    this.closed = true;
+  }
+}
+
+/** The Range header of a transfer starting at `offset`; undefined means none is sent. */
+export function rangeHeader(
+  offset: number,
+  size: number | undefined,
+  safeRange: boolean,
+): string | undefined {
+  if (size !== undefined) return `bytes=${offset}-${size}`;
+  // Safe-range mode sends no Range for a fresh file, but a file that holds bytes must only get the rest.
+  if (!safeRange || offset > 0) return `bytes=${offset}-`;
+  return undefined;
+}
+
+function integerOf(text: string | null): number | undefined {
+  if (text === null || !/^\s*\d+\s*$/.test(text)) return undefined;
+  return Number(text);
+}
+
+/** The total after the first "/" of a Content-Range ("bytes 0-9/5000", "bytes *\/5000"). */
+export function totalOfContentRange(text: string | null): number | undefined {
+  if (text === null) return undefined;
+  const slash = text.indexOf('/');
+  return slash === -1 ? undefined : integerOf(text.slice(slash + 1));
+}
+
+function startOfContentRange(text: string | null): number | undefined {
+  const match = text === null ? null : /^\s*bytes\s+(\d+)-\d+\//i.exec(text);
+  return match === null ? undefined : Number(match[1]);
+}

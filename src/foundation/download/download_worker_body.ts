@@ -1,0 +1,184 @@
+import { AppError } from '../errors';
+import {
+  DownloadTask,
+  TaskState,
+  type DownloadClient,
+  type DownloadFile,
+  type TaskEvent,
+} from './download_task';
+import {
+  DownloadState,
+  WorkerCommand,
+  errorMessageOf,
+  type DownloadOrder,
+  type FromDownloadWorker,
+  type ToDownloadWorker,
+} from './messages';
+
+/** What a download worker needs from where it runs: the HTTP client and how to reach a file by path. */
+export interface DownloadWorkerEnvironment {
+  readonly client: DownloadClient;
+  openFile(path: string): DownloadFile;
+}
+
+/** The endpoint shape shared by browser and Node message ports. */
+export interface PortLike {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+  start?(): void;
+  close?(): void;
+}
+
+/**
+ * The body each download worker runs: it opens its own inbox, hands it to the app side, then serves one order
+ * at a time and turns task events into protocol messages. Nothing thrown here stops the worker.
+ */
+export function _isolatedWork(
+  appInbox: PortLike,
+  directory: string | undefined,
+  environment: DownloadWorkerEnvironment,
+): PortLike {
+  const workDirectory = directory ?? '/tmp';
+  const send = (message: FromDownloadWorker) => appInbox.postMessage(message);
+  const channel = new MessageChannel();
+  const inbox = channel.port1;
+  let lastProgress = -1;
+  let current: DownloadTask | undefined;
+
+  const onTaskEvent = (event: TaskEvent) => {
+    switch (event.state) {
+      case TaskState.downloading: {
+        const received = event.bytesReceived ?? -1;
+        const total = event.totalBytes ?? -1;
+        const progress = total > 0 && received >= 0 ? Math.floor((received / total) * 100) / 100 : 0;
+        if (progress !== lastProgress) {
+          lastProgress = progress;
+          send({ kind: 'progress', progress });
+        }
+        break;
+      }
+      case TaskState.paused:
+        send({ kind: 'state', state: DownloadState.paused });
+        break;
+      case TaskState.success:
+        send({ kind: 'state', state: DownloadState.finished });
+        break;
+      case TaskState.canceled:
+        send({ kind: 'state', state: DownloadState.cancelled });
+        break;
+      case TaskState.error:
+        send({ kind: 'error', error: errorMessageOf(event.error) });
+        break;
+    }
+  };
+
+  const startOrder = (order: DownloadOrder) => {
+    let url: string;
+    let path: string;
+    let size: number | undefined;
+    let safeRange: boolean;
+    try {
+      const parsed = parseUrl(order.url ?? '');
+      url = parsed.href;
+      const sizeText = order.size;
+      size = sizeText !== undefined && /^-?\d+$/.test(sizeText.trim()) ? Number(sizeText) : undefined;
+      safeRange = order.safeRange === undefined ? true : order.safeRange === 'true';
+      path = order.path ?? `${workDirectory}/${lastPathSegment(parsed)}`;
+    } catch (error) {
+      send({ kind: 'error', error: errorMessageOf(error) });
+      return;
+    }
+    lastProgress = -1;
+    DownloadTask.download(url, environment.client, environment.openFile(path), safeRange, size).then(
+      (task) => {
+        current = task;
+        // "started" goes first; the task holds its first events until it has a listener.
+        send({ kind: 'state', state: DownloadState.started });
+        task.events(onTaskEvent);
+      },
+      (error: unknown) => send({ kind: 'error', error: errorMessageOf(error) }),
+    );
+  };
+
+  inbox.onmessage = (event: MessageEvent) => {
+    try {
+      const message = event.data as ToDownloadWorker;
+      if (message.kind === 'order') {
+        startOrder(message.order);
+      } else if (message.kind === 'command') {
+        const task = current;
+        if (task === undefined) return;
+        if (message.command === WorkerCommand.cancel) void task.cancel();
+        else if (message.command === WorkerCommand.pause) void task.pause();
+        else if (message.command === WorkerCommand.resume) {
+          void task.resume().then((resumed) => {
+            if (resumed) send({ kind: 'state', state: DownloadState.resumed });
+          });
+        }
+      }
+    } catch (error) {
+      send({ kind: 'error', error: errorMessageOf(error) });
+    }
+  };
+  inbox.start?.();
+  appInbox.postMessage({ kind: 'inbox', inbox: channel.port2 } satisfies FromDownloadWorker, [channel.port2]);
+  return inbox;
+}
+
+export class InvalidDownloadUrlError extends AppError {
+  constructor(url: string) {
+    super('invalid-download-url', `Not a URL: ${JSON.stringify(url.slice(0, 200))}`);
+  }
+}
+
+function parseUrl(text: string): URL {
+  try {
+    return new URL(text);
+  } catch {
+    throw new InvalidDownloadUrlError(text);
+  }
+}
+
+/**
+ * The file name a URL names, as the download directory's entry. The name is outside input: one that would not
+ * stay a single entry of the directory gets a name derived from the whole URL instead.
+ */
+export function lastPathSegment(url: URL): string {
+  const raw = url.pathname.split('/').pop() ?? '';
+  return safeFileName(raw, url.href);
+}
+
+/**
+ * `raw` percent-decoded when it is a safe single file name; otherwise "download_" + a hash of `fallbackSeed`
+ * (keeping a plain extension), so a hostile name never leaves its directory and distinct URLs stay distinct.
+ */
+export function safeFileName(raw: string, fallbackSeed: string): string {
+  let name: string | undefined;
+  try {
+    name = decodeURIComponent(raw);
+  } catch {
+    name = undefined;
+  }
+  // eslint-disable-next-line no-control-regex
+  const unsafe = /[/\\\u0000-\u001f\u007f]/;
+  if (
+    name !== undefined &&
+    name !== '' &&
+    name !== '.' &&
+    name !== '..' &&
+    !unsafe.test(name) &&
+    name.length <= 200
+  )
+    return name;
+  const extension = /\.([A-Za-z0-9]{1,8})$/.exec(raw)?.[1];
+  return `download_${fnv1a(fallbackSeed)}${extension === undefined ? '' : `.${extension.toLowerCase()}`}`;
+}
+
+function fnv1a(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return (h >>> 0).toString(16).padStart(8, '0');
+}

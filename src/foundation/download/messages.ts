@@ -1,0 +1,83 @@
+/**
+ * The protocols between the UI thread and the download and archive workers. Both sides import these types, and
+ * nothing else from each other; every value here survives a structured clone.
+ */
+
+/** States reported to the app for one download request. Each member is its own printed form. */
+export const DownloadState = {
+  queued: 'DownloadState.queued',
+  started: 'DownloadState.started',
+  paused: 'DownloadState.paused',
+  resumed: 'DownloadState.resumed',
+  cancelled: 'DownloadState.cancelled',
+  finished: 'DownloadState.finished',
+} as const;
+export type DownloadState = (typeof DownloadState)[keyof typeof DownloadState];
+
+/** Control messages from the app side to a download worker. */
+export const WorkerCommand = {
+  cancel: 'WorkerCommand.cancel',
+  pause: 'WorkerCommand.pause',
+  resume: 'WorkerCommand.resume',
+} as const;
+export type WorkerCommand = (typeof WorkerCommand)[keyof typeof WorkerCommand];
+
+/**
+ * A download order: "url" (required), "size" (decimal last byte offset; anything else means no end offset),
+ * "path" (full target path), "safeRange" ("true" turns safe-range mode on; absent means on).
+ */
+export type DownloadOrder = Readonly<Record<string, string>>;
+
+/** A failure as it crosses a thread boundary: errors lose their class in a structured clone. */
+export interface ErrorMessage {
+  readonly name: string;
+  readonly code: string;
+  readonly message: string;
+}
+
+export type ToDownloadWorker =
+  | { readonly kind: 'order'; readonly order: DownloadOrder }
+  | { readonly kind: 'command'; readonly command: WorkerCommand };
+
+export type FromDownloadWorker =
+  | { readonly kind: 'inbox'; readonly inbox: MessagePort }
+  | { readonly kind: 'state'; readonly state: DownloadState }
+  | { readonly kind: 'progress'; readonly progress: number }
+  | { readonly kind: 'error'; readonly error: ErrorMessage };
+
+/** First message to a freshly started browser download worker: where to report and where to write. */
+export interface DownloadWorkerStart {
+  readonly kind: 'start';
+  readonly appInbox: MessagePort;
+  readonly directory: string | undefined;
+}
+
+/** Unpacking one example-clip archive into `outputDirectory` (a path in the documents directory). */
+export interface UnpackArchiveOrder {
+  readonly kind: 'unpack';
+  readonly archivePath: string;
+  readonly outputDirectory: string;
+}
+
+export interface UnpackedArchive {
+  /** Paths written, in archive order. */
+  readonly written: readonly string[];
+  /** Entry names refused because they would leave the output directory. */
+  readonly skipped: readonly string[];
+}
+
+export type FromArchiveWorker =
+  | { readonly kind: 'unpacked'; readonly result: UnpackedArchive }
+  | { readonly kind: 'error'; readonly error: ErrorMessage };
+
+export function errorMessageOf(error: unknown): ErrorMessage {
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return {
+      name: error.name,
+      code: typeof code === 'string' ? code : 'worker-failure',
+      message: error.message,
+    };
+  }
+  return { name: 'Error', code: 'worker-failure', message: String(error) };
+}

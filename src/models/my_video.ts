@@ -1,0 +1,181 @@
+import {
+  f,
+  RecordFormatError,
+  valueRecord,
+  type Field,
+  type ValuesOf,
+} from '../foundation/record/value_record';
+import type { AIVideoResult } from '../data/api/output/infer_status_output';
+import type { AIStyleModel } from './style_discover_data';
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** A local date and time as Dart prints it: "2024-05-01 13:45:12.345". */
+export function showLocalDateTime(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+function readDate(json: Record<string, unknown>, key: string, recordName: string): Date {
+  const value = json[key];
+  const date = typeof value === 'string' && /^\d{4}-\d\d-\d\dT/.test(value) ? new Date(value) : undefined;
+  if (date === undefined || Number.isNaN(date.getTime()))
+    throw new RecordFormatError(recordName, key, 'an ISO 8601 date and time', value);
+  return date;
+}
+
+function dateField(key: string): Field<Date> {
+  return {
+    key,
+    type: {
+      read: readDate,
+      write: (value) => value.toISOString(),
+      show: showLocalDateTime,
+      equals: (a, b) => a.getTime() === b.getTime(),
+      hash: (value) => value.getTime() | 0,
+    },
+  };
+}
+
+function optionalDateField(key: string): Field<Date | null> {
+  return {
+    key,
+    type: {
+      read: (json, k, recordName) =>
+        json[k] === undefined || json[k] === null ? null : readDate(json, k, recordName),
+      write: (value) => (value === null ? null : value.toISOString()),
+      show: (value) => (value === null ? 'null' : showLocalDateTime(value)),
+      equals: (a, b) => (a === null || b === null ? a === b : a.getTime() === b.getTime()),
+      hash: (value) => (value === null ? 0 : value.getTime() | 0),
+    },
+  };
+}
+
+// Declaration order is the stored field index order (0 to 18); an index never changes.
+const schema = {
+  id: f.text('id', { required: true }),
+  model: f.text('model'),
+  type: f.text('type'),
+  status: f.text('status'),
+  targetFileUrl: f.text('targetFileUrl'),
+  styleModelId: f.text('styleModelId'),
+  styleName: f.text('styleName'),
+  width: f.real('width'),
+  height: f.real('height'),
+  guidanceScale: f.real('guidanceScale'),
+  numInferenceSteps: f.real('numInferenceSteps'),
+  numFrames: f.real('numFrames'),
+  videoSavedAt: dateField('videoSavedAt'),
+  lastViewedAt: optionalDateField('lastViewedAt'),
+  isShowNotification: f.bool('isShowNotification'),
+  prompt: f.text('prompt'),
+  negativePrompt: f.text('negativePrompt'),
+  fileUrl: f.text('fileUrl'),
+  thumbnailUrl: f.text('thumbnailUrl'),
+};
+
+export type MyVideoValues = ValuesOf<typeof schema>;
+
+export type MyVideoInit = Omit<MyVideoValues, 'lastViewedAt' | 'isShowNotification'> & {
+  lastViewedAt?: Date | null;
+  isShowNotification?: boolean;
+};
+
+export interface MyVideoPatch {
+  fileUrl?: string | null;
+  isShowNotification?: boolean | null;
+  lastViewedAt?: Date | null;
+  status?: string | null;
+  thumbnailUrl?: string | null;
+}
+
+const MyVideoRecord = valueRecord('MyVideo', schema);
+
+// Records are frozen, so the box key a record was read under is kept beside it.
+const boxKeys = new WeakMap<object, number>();
+
+/** The local history record of one production. */
+export class MyVideo extends MyVideoRecord {
+  static readonly fieldNames = Object.keys(schema) as (keyof MyVideoValues)[];
+
+  constructor(values: MyVideoInit) {
+    super({
+      ...values,
+      lastViewedAt: values.lastViewedAt ?? null,
+      isShowNotification: values.isShowNotification ?? false,
+    });
+  }
+
+  /** A new record from the first status answer of a production started with `style`. */
+  static fromVideoResult(
+    prompt: string,
+    negativePrompt: string,
+    result: AIVideoResult,
+    style: AIStyleModel,
+    now: Date = new Date(),
+  ): MyVideo {
+    return new MyVideo({
+      id: result.id,
+      model: result.model,
+      type: result.type,
+      status: result.status,
+      targetFileUrl: result.targetFileUrl,
+      styleModelId: style.id,
+      styleName: style.name,
+      width: style.width,
+      height: style.height,
+      guidanceScale: style.guidanceScale,
+      numInferenceSteps: style.numInferenceSteps,
+      numFrames: style.numFrames,
+      videoSavedAt: now,
+      prompt,
+      negativePrompt,
+      fileUrl: '',
+      thumbnailUrl: '',
+    });
+  }
+
+  static override fromJson(json: unknown): MyVideo {
+    return new MyVideo(MyVideoRecord.fromJson(json));
+  }
+
+  /** The record under `key`: this one when it has no key yet, otherwise a copy. */
+  static withBoxKey(video: MyVideo, key: number): MyVideo {
+    const current = boxKeys.get(video);
+    if (current === key) return video;
+    const target = current === undefined ? video : new MyVideo(video);
+    boxKeys.set(target, key);
+    return target;
+  }
+
+  /** The box key this record was stored under; none for a record built in memory. */
+  get key(): number | undefined {
+    return boxKeys.get(this);
+  }
+
+  /** A copy without a box key; a field given as none (or not given) keeps its value. */
+  override copyWith(patch: MyVideoPatch): MyVideo {
+    return new MyVideo({
+      ...this,
+      fileUrl: patch.fileUrl ?? this.fileUrl,
+      isShowNotification: patch.isShowNotification ?? this.isShowNotification,
+      lastViewedAt: patch.lastViewedAt ?? this.lastViewedAt,
+      status: patch.status ?? this.status,
+      thumbnailUrl: patch.thumbnailUrl ?? this.thumbnailUrl,
+    });
+  }
+
+  override toString(): string {
+    const last = this.lastViewedAt === null ? 'null' : showLocalDateTime(this.lastViewedAt);
+    return (
+      `MyVideo{id: ${this.id}, model: ${this.model}, type: ${this.type}, status: ${this.status}, ` +
+      `videoSavedAt: ${showLocalDateTime(this.videoSavedAt)}, lastViewedAt: ${last}, ` +
+      `isShowNotification: ${this.isShowNotification}, fileUrl: ${this.fileUrl}, ` +
+      `targetFileUrl: ${this.targetFileUrl}, thumbnailUrl: ${this.thumbnailUrl}}`
+    );
+  }
+}

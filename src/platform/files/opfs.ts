@@ -1,0 +1,119 @@
+import type { DownloadFile, DownloadFileWriter } from '../../foundation/download/download_task';
+import { FileNotFoundError, pathSegments } from './port';
+
+/**
+ * The origin private file system by path. Shared by the UI-thread adapter and the workers, so it imports
+ * nothing from the UI bundle; the root is reached lazily.
+ */
+export const OPFS_ROOT = '';
+
+/** The worker-only part of the file system API, missing from the DOM typings. */
+export interface SyncAccessHandle {
+  read(buffer: Uint8Array, options?: { at?: number }): number;
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+export function openSyncAccessHandle(file: FileSystemFileHandle): Promise<SyncAccessHandle> {
+  return (file as FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> }).createSyncAccessHandle();
+}
+
+/** The names in a directory (an async iterable missing from the DOM typings). */
+export async function opfsNames(directory: FileSystemDirectoryHandle): Promise<string[]> {
+  const names: string[] = [];
+  for await (const name of (directory as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys()) {
+    names.push(name);
+  }
+  return names;
+}
+
+export async function opfsDirectory(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let directory = await navigator.storage.getDirectory();
+  for (const name of segments) directory = await directory.getDirectoryHandle(name, { create });
+  return directory;
+}
+
+/** The parent directory handle and the last name of `path`. */
+export async function opfsParent(
+  path: string,
+  create = false,
+): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
+  const segments = pathSegments(OPFS_ROOT, path);
+  const name = segments.pop();
+  if (name === undefined) throw new FileNotFoundError(path);
+  try {
+    return { parent: await opfsDirectory(segments, create), name };
+  } catch (error) {
+    throw notFound(error, path);
+  }
+}
+
+export async function opfsFile(path: string, create = false): Promise<FileSystemFileHandle> {
+  const { parent, name } = await opfsParent(path);
+  try {
+    return await parent.getFileHandle(name, { create });
+  } catch (error) {
+    throw notFound(error, path);
+  }
+}
+
+export function notFound(error: unknown, path: string): unknown {
+  const name = (error as { name?: unknown }).name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError' ? new FileNotFoundError(path) : error;
+}
+
+/**
+ * A download target written through one sync access handle, opened per transfer and closed when it ends:
+ * the handle locks the file, so nothing else (a player, a move) can touch it meanwhile. Workers only.
+ */
+export function opfsDownloadFile(path: string): DownloadFile {
+  return {
+    path,
+    async length() {
+      try {
+        return (await (await opfsFile(path)).getFile()).size;
+      } catch (error) {
+        if (error instanceof FileNotFoundError) return undefined;
+        throw error;
+      }
+    },
+    async create() {
+      await opfsFile(path, true);
+    },
+    async open(): Promise<DownloadFileWriter> {
+      const handle = await openSyncAccessHandle(await opfsFile(path));
+      let position = handle.getSize();
+      let closed = false;
+      return {
+        async append(bytes) {
+          let written = 0;
+          while (written < bytes.length) {
+            written += handle.write(bytes.subarray(written), { at: position + written });
+          }
+          position += written;
+        },
+        async clear() {
+          handle.truncate(0);
+          position = 0;
+        },
+        async close() {
+          if (closed) return;
+          closed = true;
+          handle.flush();
+          handle.close();
+        },
+      };
+    },
+    async delete() {
+      try {
+        const { parent, name } = await opfsParent(path);
+        await parent.removeEntry(name);
+      } catch (error) {
+        if (!(notFound(error, path) instanceof FileNotFoundError)) throw error;
+      }
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import type { RunMode } from '../../foundation/build_settings';
+import type { ConsentPort } from '../consent/port';
+import type { FirebasePort } from '../firebase/port';
+import type { PreferencesChannelPort } from '../preferences_channel/port';
+import type { MobileAdsPort } from './port';
+
+export interface AdsFacilities {
+  readonly mobileAds: MobileAdsPort;
+  readonly consent: ConsentPort;
+  readonly preferencesChannel: PreferencesChannelPort;
+}
+
+/**
+ * The ads facilities of a browser build: drawn in the page in the local run mode, steered by the remote values
+ * document; the Capacitor adapters otherwise. Both read the default preferences the consent form writes.
+ */
+export async function createBrowserAds(runMode: RunMode, firebase: FirebasePort): Promise<AdsFacilities> {
+  const [{ DefaultPreferences }, { SimulatedPreferencesChannel }] = await Promise.all([
+    import('../preferences_channel/default_preferences'),
+    import('../preferences_channel/simulated'),
+  ]);
+  const preferences = new DefaultPreferences();
+  const preferencesChannel = new SimulatedPreferencesChannel(preferences);
+  if (runMode === 'firebase') {
+    const [{ CapacitorMobileAds }, { CapacitorConsent }] = await Promise.all([
+      import('./capacitor'),
+      import('../consent/capacitor'),
+    ]);
+    return { mobileAds: new CapacitorMobileAds(), consent: new CapacitorConsent(), preferencesChannel };
+  }
+  const [{ SimulatedMobileAds }, { SimulatedConsent }, { remoteSimulatedAdsSettings }] = await Promise.all([
+    import('./simulated'),
+    import('../consent/simulated'),
+    import('./simulated_settings'),
+  ]);
+  const settings = remoteSimulatedAdsSettings(() => firebase.remoteConfig());
+  return {
+    mobileAds: new SimulatedMobileAds({ settings }),
+    consent: new SimulatedConsent({ preferences, settings }),
+    preferencesChannel,
+  };
+}

@@ -1,0 +1,65 @@
+import { open, writeFile } from 'node:fs/promises';
+import { unpackArchive, type ArchiveSink } from '../../foundation/download/archive_unpack';
+import { _isolatedWork, type PortLike } from '../../foundation/download/download_worker_body';
+import type { UnpackArchiveOrder, UnpackedArchive } from '../../foundation/download/messages';
+import type { NodeFiles } from '../files/node';
+import type { WorkersPort } from './port';
+
+/**
+ * The worker bodies in this process over message channels (structured clones, as between threads), writing
+ * through node:fs into the given documents directory. For tests and tools.
+ */
+export class NodeWorkers implements WorkersPort {
+  private readonly inboxes: PortLike[] = [];
+
+  constructor(private readonly files: NodeFiles) {}
+
+  startDownloadWorker(_index: number, directory: string | undefined): PortLike {
+    const channel = new MessageChannel();
+    const workerInbox = _isolatedWork(channel.port2, directory, {
+      client: (url, init) => fetch(url, init),
+      openFile: (path) => this.files.downloadFile(path),
+    });
+    this.inboxes.push(channel.port1, channel.port2, workerInbox);
+    return channel.port1;
+  }
+
+  async unpackArchive(order: UnpackArchiveOrder): Promise<UnpackedArchive> {
+    const handle = await open(this.files.resolve(order.archivePath), 'r');
+    const { size } = await handle.stat();
+    const sink: ArchiveSink = {
+      createDirectory: (path) => this.files.createDirectory(path),
+      openFile: async (path) => {
+        const osPath = this.files.resolve(path);
+        await writeFile(osPath, new Uint8Array(0));
+        const out = await open(osPath, 'r+');
+        return {
+          async write(bytes) {
+            await out.write(bytes);
+          },
+          async close() {
+            await out.close();
+          },
+        };
+      },
+    };
+    return unpackArchive(
+      {
+        size,
+        async read(offset, length) {
+          const buffer = new Uint8Array(length);
+          const { bytesRead } = await handle.read(buffer, 0, length, offset);
+          return buffer.subarray(0, bytesRead);
+        },
+        close: () => handle.close(),
+      },
+      order.outputDirectory,
+      sink,
+    );
+  }
+
+  /** Closes every channel, so a test process can end. */
+  close(): void {
+    for (const inbox of this.inboxes.splice(0)) inbox.close?.();
+  }
+}

@@ -1,0 +1,16 @@
+import type { PortLike } from '../../foundation/download/download_worker_body';
+import type { UnpackArchiveOrder, UnpackedArchive } from '../../foundation/download/messages';
+
+/**
+ * Background threads of the media pipeline. In the browser each is a module Web Worker; in Node the same
+ * worker bodies run over message channels on node:fs.
+ */
+export interface WorkersPort {
+  /**
+   * Starts download worker `index` writing into `directory` and returns the app-side inbox on which it
+   * reports. Its first message is its own inbox, or an error when it could not start.
+   */
+  startDownloadWorker(index: number, directory: string | undefined): PortLike;
+  /** Unpacks one archive in a worker of its own; fails with the worker's error. */
+  unpackArchive(order: UnpackArchiveOrder): Promise<UnpackedArchive>;
+}

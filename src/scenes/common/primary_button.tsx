@@ -1,0 +1,51 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { Colors } from '../../foundation/fl/color';
+import { FLContainer } from '../../foundation/fl/fl_container';
+import { appTheme } from '../../stores/theme_store';
+import { AppTextStyles } from './styles';
+
+export interface PrimaryButtonProps {
+  readonly text: string;
+  readonly filled?: boolean;
+  /** Drawn before the label, 8 apart. */
+  readonly icon?: ReactNode;
+  readonly width?: number | string;
+  readonly onPressed?: () => void;
+  readonly testId?: string;
+}
+
+/** The app's main button: 48 high, radius 8, a primary-colour border; filled or outlined. */
+export const PrimaryButton = observer(function PrimaryButton({
+  text,
+  filled = true,
+  icon,
+  width,
+  onPressed,
+  testId,
+}: PrimaryButtonProps): ReactNode {
+  const primary = appTheme().primaryColor;
+  return (
+    <FLContainer
+      width={width}
+      height={48}
+      radius={8}
+      color={filled ? primary : Colors.transparent}
+      borderWidth={1}
+      borderColor={primary}
+      paddingInsets={{ top: 0, right: 12, bottom: 0, left: 12 }}
+      onTap={onPressed ?? (() => {})}
+      label={text}
+      testId={testId}
+      className="primary-button"
+    >
+      <span
+        className="primary-button-content"
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, minWidth: 0 }}
+      >
+        {icon === undefined ? null : <span style={{ display: 'flex', flex: 'none' }}>{icon}</span>}
+        {AppTextStyles.buttonLabel(text, filled).node}
+      </span>
+    </FLContainer>
+  );
+});

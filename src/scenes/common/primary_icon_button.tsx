@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { useInk } from '../../foundation/fl/ink';
+
+export interface PrimaryIconButtonProps {
+  /** An icon view, usually `Assets.images.x.image({ width: 24, height: 24 })`. */
+  readonly icon: ReactNode;
+  readonly onPressed?: () => void;
+  readonly label?: string;
+  readonly testId?: string;
+}
+
+/** A 36 × 36 circle of white at 12 % holding a centred icon; the ink splash reaches 20 from the touch point. */
+export function PrimaryIconButton({ icon, onPressed, label, testId }: PrimaryIconButtonProps): ReactNode {
+  const { onPointerDown, ink } = useInk({ radius: 20 });
+  return (
+    <button
+      type="button"
+      className="primary-icon-button"
+      aria-label={label}
+      data-testid={testId}
+      onPointerDown={onPointerDown}
+      onClick={onPressed}
+      style={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+        width: 36,
+        height: 36,
+        padding: 0,
+        margin: 0,
+        border: 'none',
+        borderRadius: '50%',
+        background: 'rgba(255, 255, 255, 0.12)',
+        color: 'inherit',
+        cursor: 'pointer',
+      }}
+    >
+      {icon}
+      {ink}
+    </button>
+  );
+}

@@ -1,0 +1,8 @@
+import { showToast } from '../scenes/app/toast_overlay';
+
+export const ToastUtils = {
+  /** A toast on black at 80 %, where and for as long as the toast overlay shows them. */
+  show(message: string): void {
+    showToast(message, { background: 'rgba(0, 0, 0, 0.8)' });
+  },
+};
