@@ -2,7 +2,14 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { createServiceRelay } from './dev_services/generation/relay';
 
-const DEV_PAGES = ['dev_pages/harness.html', 'dev_pages/ads.html', 'dev_pages/generation.html'];
+const DEV_PAGES = [
+  'dev_pages/harness.html',
+  'dev_pages/ads.html',
+  'dev_pages/generation.html',
+  'dev_pages/history.html',
+  'dev_pages/media.html',
+  'dev_pages/kit.html',
+];
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;

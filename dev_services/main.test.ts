@@ -19,11 +19,13 @@ function startProgram(env: Record<string, string>) {
 
 describe('npx tsx dev_services/main.ts', () => {
   it('prints one address per stand-in, serves them, and stops cleanly on SIGTERM', async () => {
-    const { child, lines } = startProgram({ SIGN_IN_PORT: '0', REMOTE_VALUES_PORT: '0' });
+    const { child, lines } = startProgram({ SIGN_IN_PORT: '0', REMOTE_VALUES_PORT: '0', GENERATION_PORT: '0' });
     const first = (await lines.next()).value as string;
     const second = (await lines.next()).value as string;
+    const third = (await lines.next()).value as string;
     expect(first).toMatch(/^sign-in: http:\/\/127\.0\.0\.1:\d+$/);
     expect(second).toMatch(/^remote values: http:\/\/127\.0\.0\.1:\d+$/);
+    expect(third).toMatch(/^generation service: http:\/\/127\.0\.0\.1:\d+$/);
 
     const remoteValues = second.slice('remote values: '.length);
     expect((await fetch(`${remoteValues}/remote-config.json`)).status).toBe(200);
@@ -40,7 +42,11 @@ describe('npx tsx dev_services/main.ts', () => {
     await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
     const port = (blocker.address() as { port: number }).port;
     try {
-      const { child, stderr } = startProgram({ SIGN_IN_PORT: String(port), REMOTE_VALUES_PORT: '0' });
+      const { child, stderr } = startProgram({
+        SIGN_IN_PORT: String(port),
+        REMOTE_VALUES_PORT: '0',
+        GENERATION_PORT: '0',
+      });
       const [code] = (await once(child, 'exit')) as [number | null];
       expect(code).toBe(1);
       expect(stderr()).toContain(`sign-in: port ${port} on 127.0.0.1 is already in use`);

@@ -133,7 +133,8 @@ function withResolvedPaths(layer: Record<string, unknown>, baseDir: string): Rec
     const resolved: Record<string, unknown> = { ...value };
     for (const key of keys) {
       const path = value[key];
-      if (typeof path === 'string' && path !== '' && !isAbsolute(path)) resolved[key] = resolve(baseDir, path);
+      if (typeof path === 'string' && path !== '' && !isAbsolute(path))
+        resolved[key] = resolve(baseDir, path);
     }
     out[section] = resolved;
   }
@@ -243,7 +244,8 @@ class Section {
 
   fraction(key: string): number {
     const value = this.raw[key];
-    if (typeof value !== 'number' || !(value >= 0 && value <= 1)) throw this.wrong(key, 'a number from 0 to 1', value);
+    if (typeof value !== 'number' || !(value >= 0 && value <= 1))
+      throw this.wrong(key, 'a number from 0 to 1', value);
     return value;
   }
 

@@ -47,7 +47,8 @@ function dump(file: string): void {
 
 async function append(file: string, json: string): Promise<void> {
   const video = MyVideo.fromJson(decodeJson(json));
-  if (!file.endsWith(BOX_FILE_EXTENSIONS.data)) throw new Error(`${file} is not a ${BOX_FILE_EXTENSIONS.data} file`);
+  if (!file.endsWith(BOX_FILE_EXTENSIONS.data))
+    throw new Error(`${file} is not a ${BOX_FILE_EXTENSIONS.data} file`);
   const boxName = basename(file, BOX_FILE_EXTENSIONS.data);
   const { registry, adapter } = adapters();
   const storage = await new NodeBoxStorageFactory(dirname(resolve(file))).open(boxName);

@@ -138,7 +138,8 @@ async function sendBody(
   }
   let position = start;
   // Only an answer that starts before the cut is broken, so a resumed request gets the rest whole.
-  const dropAt = faults.dropAfterBytes !== null && start < faults.dropAfterBytes ? faults.dropAfterBytes : null;
+  const dropAt =
+    faults.dropAfterBytes !== null && start < faults.dropAfterBytes ? faults.dropAfterBytes : null;
   for await (const chunk of body.stream(start, end)) {
     if (res.destroyed) return;
     let piece = chunk;
@@ -156,8 +157,15 @@ async function sendBody(
   res.end();
 }
 
-async function writePaced(res: ServerResponse, bytes: Uint8Array, bytesPerSecond: number | null): Promise<void> {
-  const step = bytesPerSecond === null ? bytes.length : Math.max(1, Math.min(bytes.length, Math.ceil(bytesPerSecond / 20)));
+async function writePaced(
+  res: ServerResponse,
+  bytes: Uint8Array,
+  bytesPerSecond: number | null,
+): Promise<void> {
+  const step =
+    bytesPerSecond === null
+      ? bytes.length
+      : Math.max(1, Math.min(bytes.length, Math.ceil(bytesPerSecond / 20)));
   for (let offset = 0; offset < bytes.length; offset += step) {
     const piece = bytes.subarray(offset, offset + step);
     if (!res.write(piece)) await new Promise<void>((resolve) => res.once('drain', resolve));

@@ -8,10 +8,17 @@ export function readArchiveSettings(raw: unknown): ArchiveSettings {
   if (!isJsonObject(raw)) throw wrong('archive', 'an object', raw);
   refuseUnknown(raw, 'archive', ['clipsDir', 'faults']);
   const clipsDir = raw.clipsDir;
-  if (typeof clipsDir !== 'string' || clipsDir === '') throw wrong('archive.clipsDir', 'a non-empty text', clipsDir);
+  if (typeof clipsDir !== 'string' || clipsDir === '')
+    throw wrong('archive.clipsDir', 'a non-empty text', clipsDir);
   const faults = raw.faults;
   if (!isJsonObject(faults)) throw wrong('archive.faults', 'an object', faults);
-  refuseUnknown(faults, 'archive.faults', ['dropAfterBytes', 'ignoreRange', 'status', 'delayMs', 'bytesPerSecond']);
+  refuseUnknown(faults, 'archive.faults', [
+    'dropAfterBytes',
+    'ignoreRange',
+    'status',
+    'delayMs',
+    'bytesPerSecond',
+  ]);
   const count = (key: string, nullable: boolean): number | null => {
     const value = faults[key];
     if (value === null && nullable) return null;
@@ -21,9 +28,11 @@ export function readArchiveSettings(raw: unknown): ArchiveSettings {
     return value;
   };
   const status = count('status', true);
-  if (status !== null && (status < 400 || status > 599)) throw wrong('archive.faults.status', 'from 400 to 599', status);
+  if (status !== null && (status < 400 || status > 599))
+    throw wrong('archive.faults.status', 'from 400 to 599', status);
   const ignoreRange = faults.ignoreRange;
-  if (typeof ignoreRange !== 'boolean') throw wrong('archive.faults.ignoreRange', 'true or false', ignoreRange);
+  if (typeof ignoreRange !== 'boolean')
+    throw wrong('archive.faults.ignoreRange', 'true or false', ignoreRange);
   const bytesPerSecond = count('bytesPerSecond', true);
   return {
     clipsDir,
@@ -43,5 +52,7 @@ function refuseUnknown(raw: Record<string, unknown>, path: string, allowed: read
 }
 
 function wrong(path: string, expected: string, value: unknown): SettingsError {
-  return new SettingsError(`${path} must be ${expected}, got ${value === undefined ? 'nothing' : describeJson(value)}`);
+  return new SettingsError(
+    `${path} must be ${expected}, got ${value === undefined ? 'nothing' : describeJson(value)}`,
+  );
 }

@@ -53,7 +53,10 @@ export async function sendClip(req: IncomingMessage, res: ServerResponse, clipsD
 }
 
 /** [start, end] inclusive, undefined for no (or an ignored) Range header. */
-export function parseRange(header: string | undefined, size: number): [number, number] | undefined | 'unsatisfiable' {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): [number, number] | undefined | 'unsatisfiable' {
   if (header === undefined) return undefined;
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   // Several ranges, other units or garbage: answering with the whole file is allowed and simpler.

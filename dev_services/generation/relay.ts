@@ -63,7 +63,11 @@ async function relay(req: IncomingMessage, res: ServerResponse, origin: string, 
     res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`${text}\n`);
   if (req.method !== 'POST') return void plain(405, 'The relay takes POST.');
   const pageOrigin = req.headers.origin;
-  if (pageOrigin !== undefined && pageOrigin !== `http://${req.headers.host}` && pageOrigin !== `https://${req.headers.host}`) {
+  if (
+    pageOrigin !== undefined &&
+    pageOrigin !== `http://${req.headers.host}` &&
+    pageOrigin !== `https://${req.headers.host}`
+  ) {
     return void plain(403, 'Only this origin\u2019s pages may use the relay.');
   }
   let destination: URL;

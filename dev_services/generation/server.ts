@@ -41,8 +41,18 @@ interface Production {
   readonly clip: string;
 }
 
+/** A request as it arrived, for tests that check the wire. Kept in memory only, never printed. */
+export interface ReceivedRequest {
+  readonly method: string;
+  readonly url: string;
+  /** Names and values in the order they came. */
+  readonly headers: readonly (readonly [string, string])[];
+}
+
 export interface GenerationService {
   readonly handler: RequestHandler;
+  /** The latest requests, oldest first (at most 100). */
+  readonly received: readonly ReceivedRequest[];
   /** Productions made so far, oldest first (tests look at what was asked). */
   readonly productions: readonly Production[];
 }
@@ -70,12 +80,14 @@ export function createGenerationService(
   const productions = new Map<string, Production>();
   const random = seededRandom(config.seed);
   let suggestionTurn = 0;
+  const received: ReceivedRequest[] = [];
 
   const ownOrigin = (req: IncomingMessage) => `http://${settings.host}:${req.socket.localPort}`;
 
   const authorise = (req: IncomingMessage) => {
     const token = req.headers.authorization;
-    if (token === undefined || token === '') throw new Refusal(401, MetaCode.unauthorized, 'Missing identity token.');
+    if (token === undefined || token === '')
+      throw new Refusal(401, MetaCode.unauthorized, 'Missing identity token.');
     try {
       verifyIdToken(token, settings.signIn);
     } catch {
@@ -84,7 +96,10 @@ export function createGenerationService(
   };
 
   const infer = async (req: IncomingMessage): Promise<unknown> => {
-    const fields = parseMultipartFields(Buffer.from(await readBody(req), 'utf8'), req.headers['content-type']);
+    const fields = parseMultipartFields(
+      Buffer.from(await readBody(req), 'utf8'),
+      req.headers['content-type'],
+    );
     if (fields === undefined) throw badRequest('The body must be multipart/form-data text fields.');
     const names = fields.map(([name]) => name);
     if (names.join(',') !== INFER_FIELDS.join(',')) {
@@ -92,7 +107,8 @@ export function createGenerationService(
     }
     const form = Object.fromEntries(fields) as Record<(typeof INFER_FIELDS)[number], string>;
     for (const name of NUMBER_FIELDS) {
-      if (!/^-?\d+$/.test(form[name as keyof typeof form])) throw badRequest(`"${name}" must be a decimal integer.`);
+      if (!/^-?\d+$/.test(form[name as keyof typeof form]))
+        throw badRequest(`"${name}" must be a decimal integer.`);
     }
     if (form.type !== 't2v') throw badRequest('Only type "t2v" is offered.');
     if (form.model === '') throw badRequest('"model" is empty.');
@@ -185,6 +201,11 @@ export function createGenerationService(
   };
 
   const handler: RequestHandler = async (req, res) => {
+    const raw = req.rawHeaders;
+    const headers: [string, string][] = [];
+    for (let i = 0; i + 1 < raw.length; i += 2) headers.push([raw[i]!, raw[i + 1]!]);
+    received.push({ method: req.method ?? '', url: req.url ?? '', headers });
+    if (received.length > 100) received.shift();
     if (answerCors(req, res, ['GET', 'POST', 'HEAD'])) return;
     const path = pathOf(req);
     const hasQuery = (req.url ?? '').includes('?');
@@ -193,7 +214,10 @@ export function createGenerationService(
     if (clip !== null) {
       if (req.method !== 'GET' && req.method !== 'HEAD') return refuseMethod(res);
       const name = clip[1] === 'clips' ? clip[2]! : productions.get(clip[2]!)?.clip;
-      if (name === undefined || (clip[1] === 'results' && stateAt(productions.get(clip[2]!)!, now()) !== 'completed')) {
+      if (
+        name === undefined ||
+        (clip[1] === 'results' && stateAt(productions.get(clip[2]!)!, now()) !== 'completed')
+      ) {
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('No such clip.\n');
         return;
       }
@@ -220,7 +244,8 @@ export function createGenerationService(
       if (hasQuery) throw badRequest('This operation takes no query parameters.');
       sendEnvelope(res, 200, MetaCode.ok, 'ok', await operation(req));
     } catch (error) {
-      if (error instanceof Refusal) return sendEnvelope(res, error.status, error.metaCode, error.message, null);
+      if (error instanceof Refusal)
+        return sendEnvelope(res, error.status, error.metaCode, error.message, null);
       if (error instanceof BodyTooLargeError) return sendEnvelope(res, 413, 41300, error.message, null);
       throw error;
     }
@@ -231,6 +256,7 @@ export function createGenerationService(
     get productions() {
       return [...productions.values()];
     },
+    received,
   };
 }
 
@@ -238,7 +264,13 @@ function badRequest(message: string): Refusal {
   return new Refusal(400, MetaCode.badRequest, message);
 }
 
-function sendEnvelope(res: ServerResponse, status: number, code: number, message: string, data: unknown): void {
+function sendEnvelope(
+  res: ServerResponse,
+  status: number,
+  code: number,
+  message: string,
+  data: unknown,
+): void {
   sendJson(res, status, { meta: { code, message }, data });
 }
 

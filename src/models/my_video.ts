@@ -139,6 +139,17 @@ export class MyVideo extends MyVideoRecord {
     });
   }
 
+  /**
+   * A record from values already checked by the stored-form reader. Opening a history builds thousands of
+   * them, and this skips the generic constructor's per-field property definitions; the result is the same
+   * frozen record.
+   */
+  static fromStored(values: MyVideoValues): MyVideo {
+    const video = Object.create(MyVideo.prototype) as Record<string, unknown>;
+    for (const name of MyVideo.fieldNames) video[name] = values[name];
+    return Object.freeze(video) as unknown as MyVideo;
+  }
+
   static override fromJson(json: unknown): MyVideo {
     return new MyVideo(MyVideoRecord.fromJson(json));
   }

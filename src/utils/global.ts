@@ -3,6 +3,7 @@ import { v7 as uuidv7 } from 'uuid';
 import { logger } from '../foundation/logger';
 import { RemoteGeneralConfig } from '../models/remote_general_config';
 import { platform } from '../platform';
+import { globalMedia, type GlobalMedia } from './global_media';
 
 /**
  * Process-wide values: the device and package facts sent as request headers, and the general configuration
@@ -37,10 +38,37 @@ class GlobalValues {
     }
   }
 
+  /** The documents directory, set by `initDownloadManager`; reading it earlier fails. */
+  get appDirectory(): string {
+    return globalMedia.appDirectory;
+  }
+
+  /** Clip downloads in progress, by `targetFileUrl`. */
+  get subscriptions(): GlobalMedia['subscriptions'] {
+    return globalMedia.subscriptions;
+  }
+
+  initDownloadManager(): Promise<void> {
+    return globalMedia.initDownloadManager();
+  }
+
+  checkIfIsDownloading(url: string): boolean {
+    return globalMedia.checkIfIsDownloading(url);
+  }
+
+  downloadVideoZip(link: string): Promise<void> {
+    return globalMedia.downloadVideoZip(link);
+  }
+
+  onDownloadSuccess(link: string, archive: string): Promise<void> {
+    return globalMedia.onDownloadSuccess(link, archive);
+  }
+
   /** Test seam: back to the state of a fresh process. */
   resetForTests(): void {
     this.appVersion = this.sessionId = this.agent = this.lang = this.deviceId = undefined;
     this.generalConfig = RemoteGeneralConfig.defaults;
+    globalMedia.resetForTests();
   }
 }
 

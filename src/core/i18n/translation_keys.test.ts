@@ -36,4 +36,19 @@ describe('translations', () => {
     }
     expect(missing).toEqual([]);
   });
+
+  it('have a text for every dotted key of a text group written anywhere in the code', () => {
+    // Keys handed around as values (tab titles, labels in tables) are not inside a t() call.
+    const groups = Object.keys(enUS).join('|');
+    const keyLiteral = new RegExp(`['"\`]((?:${groups})\\.[A-Za-z0-9_]+(?:\\.[A-Za-z0-9_]+)*)['"\`]`, 'g');
+    const missing: string[] = [];
+    for (const file of sources(SRC)) {
+      for (const [, key] of readFileSync(file, 'utf8').matchAll(keyLiteral)) {
+        if (!/\.(tsx?|json|png|html|css|mp4)$/.test(key!) && !has(enUS, key!)) {
+          missing.push(`${key} (${file.slice(SRC.length + 1)})`);
+        }
+      }
+    }
+    expect(missing).toEqual([]);
+  });
 });

@@ -21,7 +21,10 @@ export interface AppDioOptions {
 /** The generation service's client: base URL, JSON, the three 30 s limits, headers then error reactions. */
 export class AppDio extends HttpClient {
   constructor(options: AppDioOptions = {}) {
-    const interceptors: Interceptor[] = [new HeaderInterceptor(), options.errorInterceptor ?? new ErrorInterceptor()];
+    const interceptors: Interceptor[] = [
+      new HeaderInterceptor(),
+      options.errorInterceptor ?? new ErrorInterceptor(),
+    ];
     super({
       baseUrl: APIUrls.endpoint,
       contentType: 'application/json',

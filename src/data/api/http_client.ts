@@ -189,7 +189,12 @@ export class HttpClient {
       throw await this.passOn(toClientError(error, options));
     }
     if (response.status >= 200 && response.status < 300) {
-      return { statusCode: response.status, data: decodeSuccess(response), headers: response.headers, request: options };
+      return {
+        statusCode: response.status,
+        data: decodeSuccess(response),
+        headers: response.headers,
+        request: options,
+      };
     }
     const answered: HttpResponse = {
       statusCode: response.status,
@@ -220,7 +225,8 @@ function runRequestInterceptor(interceptor: Interceptor, options: RequestOptions
       .then(() => interceptor.onRequest?.(options, handler))
       .then(
         () => {
-          if (!handler.isCalled) reject(new Error('A request interceptor ended without passing the request on.'));
+          if (!handler.isCalled)
+            reject(new Error('A request interceptor ended without passing the request on.'));
         },
         (error: unknown) => {
           if (!handler.isCalled) reject(error);
@@ -250,9 +256,13 @@ function runErrorInterceptor(interceptor: Interceptor, error: HttpClientError): 
 function toClientError(error: unknown, options: RequestOptions): HttpClientError {
   if (error instanceof HttpClientError) return error;
   if (error instanceof HttpTransportError) {
-    return new HttpClientError(error.code, options, undefined, `${options}: ${error.message}`, { cause: error });
+    return new HttpClientError(error.code, options, undefined, `${options}: ${error.message}`, {
+      cause: error,
+    });
   }
-  return new HttpClientError('other', options, undefined, `${options}: ${errorText(error)}`, { cause: error });
+  return new HttpClientError('other', options, undefined, `${options}: ${errorText(error)}`, {
+    cause: error,
+  });
 }
 
 function encodeBody(data: RequestBody | undefined): { body?: Uint8Array; contentType?: string } {

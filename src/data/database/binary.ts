@@ -66,6 +66,7 @@ const utf8Encoder = new TextEncoder();
 
 export class BinaryReader {
   private offset: number;
+  private readonly view: DataView;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -74,6 +75,7 @@ export class BinaryReader {
     private readonly limit = bytes.length,
   ) {
     this.offset = start;
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
   get availableBytes(): number {
@@ -103,9 +105,9 @@ export class BinaryReader {
 
   readDouble(): number {
     this.need(8);
-    const view = new DataView(this.bytes.buffer, this.bytes.byteOffset + this.offset, 8);
+    const value = this.view.getFloat64(this.offset, true);
     this.offset += 8;
-    return view.getFloat64(0, true);
+    return value;
   }
 
   readBool(): boolean {
@@ -193,16 +195,14 @@ export class BinaryReader {
 
 // Stored texts are mostly short ASCII; building those directly is several times faster than a TextDecoder call.
 function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start <= 48) {
-    let out = '';
-    for (let i = start; i < end; i++) {
-      const b = bytes[i]!;
-      if (b >= 0x80) return decodeUtf8Slow(bytes, start, end);
-      out += String.fromCharCode(b);
-    }
-    return out;
+  if (end - start > 256) return decodeUtf8Slow(bytes, start, end);
+  let out = '';
+  for (let i = start; i < end; i++) {
+    const b = bytes[i]!;
+    if (b >= 0x80) return decodeUtf8Slow(bytes, start, end);
+    out += String.fromCharCode(b);
   }
-  return decodeUtf8Slow(bytes, start, end);
+  return out;
 }
 
 function decodeUtf8Slow(bytes: Uint8Array, start: number, end: number): string {

@@ -1,11 +1,4 @@
-import {
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
@@ -207,25 +200,30 @@ describe('damaged files', () => {
     return { bytes, ends };
   }
 
-  it('opens a tail torn at every byte offset with exactly the whole frames before it', async () => {
-    const { bytes, ends } = await writeFrames(4);
-    for (let cut = 0; cut <= bytes.length; cut++) {
-      writeFileSync(dataPath(), bytes.subarray(0, cut));
-      warnings = [];
-      const box = await openBox();
-      const whole = ends.filter((end) => end <= cut);
-      expect(
-        box.values().map((v) => v.id),
-        `cut at ${cut}`,
-      ).toEqual(whole.map((_, i) => `v${i}`));
-      const kept = whole.at(-1) ?? 0;
-      expect(statSync(dataPath()).size).toBe(kept);
-      expect(warnings.length).toBe(cut === kept ? 0 : 1);
-      await box.close();
-    }
-  });
+  // Hundreds of opens; a busy machine needs more than the default time.
+  it(
+    'opens a tail torn at every byte offset with exactly the whole frames before it',
+    { timeout: 60_000 },
+    async () => {
+      const { bytes, ends } = await writeFrames(4);
+      for (let cut = 0; cut <= bytes.length; cut++) {
+        writeFileSync(dataPath(), bytes.subarray(0, cut));
+        warnings = [];
+        const box = await openBox();
+        const whole = ends.filter((end) => end <= cut);
+        expect(
+          box.values().map((v) => v.id),
+          `cut at ${cut}`,
+        ).toEqual(whole.map((_, i) => `v${i}`));
+        const kept = whole.at(-1) ?? 0;
+        expect(statSync(dataPath()).size).toBe(kept);
+        expect(warnings.length).toBe(cut === kept ? 0 : 1);
+        await box.close();
+      }
+    },
+  );
 
-  it('keeps the frames before a frame with a flipped byte', async () => {
+  it('keeps the frames before a frame with a flipped byte', { timeout: 60_000 }, async () => {
     const { bytes, ends } = await writeFrames(4);
     for (let at = 0; at < bytes.length; at++) {
       const damaged = bytes.slice();

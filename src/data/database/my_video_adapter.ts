@@ -1,7 +1,29 @@
-import { MyVideo, type MyVideoValues } from '../../models/my_video';
+import { MyVideo } from '../../models/my_video';
 import { BoxFormatError, ValueType, type BinaryReader, type BinaryWriter, type TypeAdapter } from './binary';
 
 const FIELD_COUNT = 19;
+// What an absent (type 0) value reads as, by index.
+const DEFAULTS: readonly unknown[] = [
+  '',
+  '',
+  '',
+  '',
+  '',
+  '',
+  '',
+  0,
+  0,
+  0,
+  0,
+  0,
+  undefined,
+  null,
+  false,
+  '',
+  '',
+  '',
+  '',
+];
 const TEXT = 'a text';
 const REAL = 'a real number';
 const DATE = 'a date and time';
@@ -52,48 +74,62 @@ export class MyVideoAdapter implements TypeAdapter<MyVideo> {
 
   read(reader: BinaryReader): MyVideo {
     const count = reader.readByte();
-    const values: unknown[] = new Array<unknown>(FIELD_COUNT);
-    const types = new Int16Array(FIELD_COUNT).fill(-1);
+    const values: unknown[] = [
+      undefined,
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      0,
+      0,
+      0,
+      0,
+      0,
+      undefined,
+      null,
+      false,
+      '',
+      '',
+      '',
+      '',
+    ];
+    const types: number[] = [-1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1];
     for (let i = 0; i < count; i++) {
       const index = reader.readByte();
       const type = reader.readByte();
       const value = reader.readPayload(type);
-      if (index < FIELD_COUNT) {
-        values[index] = value;
-        types[index] = type;
-      }
+      if (index >= FIELD_COUNT) continue;
+      types[index] = type;
+      if (type === ValueType.null) values[index] = index === 13 ? null : DEFAULTS[index];
+      else if (fits(EXPECTED[index]!, type)) values[index] = value;
+      else throw this.wrongType(index, type);
     }
-    const field = <T>(index: number, fallback: T | undefined): T => {
-      const type = types[index]!;
-      if (type === -1 || type === ValueType.null) {
-        if (fallback === undefined) throw this.wrongType(index, type);
-        return fallback;
-      }
-      if (!fits(EXPECTED[index]!, type)) throw this.wrongType(index, type);
-      return values[index] as T;
-    };
-    const init: MyVideoValues = {
-      id: field<string>(0, undefined),
-      model: field(1, ''),
-      type: field(2, ''),
-      status: field(3, ''),
-      targetFileUrl: field(4, ''),
-      styleModelId: field(5, ''),
-      styleName: field(6, ''),
-      width: field(7, 0),
-      height: field(8, 0),
-      guidanceScale: field(9, 0),
-      numInferenceSteps: field(10, 0),
-      numFrames: field(11, 0),
-      videoSavedAt: field<Date>(12, undefined),
-      lastViewedAt: field<Date | null>(13, null),
-      isShowNotification: field(14, false),
-      prompt: field(15, ''),
-      negativePrompt: field(16, ''),
-      fileUrl: field(17, ''),
-      thumbnailUrl: field(18, ''),
-    };
-    return new MyVideo(init);
+    // The id and the date of saving have no default.
+    if (types[0] === -1 || types[0] === ValueType.null) throw this.wrongType(0, types[0]!);
+    if (types[12] === -1 || types[12] === ValueType.null) throw this.wrongType(12, types[12]!);
+    return MyVideo.fromStored({
+      id: values[0] as string,
+      model: values[1] as string,
+      type: values[2] as string,
+      status: values[3] as string,
+      targetFileUrl: values[4] as string,
+      styleModelId: values[5] as string,
+      styleName: values[6] as string,
+      width: values[7] as number,
+      height: values[8] as number,
+      guidanceScale: values[9] as number,
+      numInferenceSteps: values[10] as number,
+      numFrames: values[11] as number,
+      videoSavedAt: values[12] as Date,
+      lastViewedAt: values[13] as Date | null,
+      isShowNotification: values[14] as boolean,
+      prompt: values[15] as string,
+      negativePrompt: values[16] as string,
+      fileUrl: values[17] as string,
+      thumbnailUrl: values[18] as string,
+    });
   }
 
   private wrongType(index: number, type: number): BoxFormatError {

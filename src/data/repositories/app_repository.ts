@@ -17,7 +17,14 @@ import { ShareRepositoryImpl, type ShareRepository } from './share_repository';
 
 /** The one repository every view model reaches data through: the roles below on a single object. */
 export interface AppRepository
-  extends AuthRepository, RemoteConfigRepository, CreditRepository, ShareRepository, AIRepository, AIModelRepository, AdsRepository {}
+  extends
+    AuthRepository,
+    RemoteConfigRepository,
+    CreditRepository,
+    ShareRepository,
+    AIRepository,
+    AIModelRepository,
+    AdsRepository {}
 
 export const AppRepository = token<AppRepository>('AppRepository');
 

@@ -1,10 +1,11 @@
 // The browser archive worker: unpacks one example-clip archive from the origin private file system into a
 // directory beside it, then answers once. It imports nothing from the UI bundle.
-import { openSyncAccessHandle, opfsDirectory, opfsFile } from '../../platform/files/opfs';
+import { openSyncAccessHandle, opfsDirectory, opfsDownloadFile, opfsFile } from '../../platform/files/opfs';
 import { OPFS_ROOT } from '../../platform/files/opfs';
 import { pathSegments } from '../../platform/files/port';
 import { unpackArchive, type ArchiveSink, type ArchiveSource } from './archive_unpack';
-import { errorMessageOf, type FromArchiveWorker, type UnpackArchiveOrder } from './messages';
+import { fetchToFile } from './fetch_to_file';
+import { errorMessageOf, type FromArchiveWorker, type ToArchiveWorker } from './messages';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent) => void) | null;
@@ -50,8 +51,16 @@ const sink: ArchiveSink = {
 };
 
 scope.onmessage = (event: MessageEvent) => {
-  const order = event.data as UnpackArchiveOrder;
-  if (order.kind !== 'unpack') return;
+  const order = event.data as ToArchiveWorker;
+  if (order.kind === 'fetch') {
+    fetchToFile(order.url, opfsDownloadFile(order.path), (received, total) =>
+      scope.postMessage({ kind: 'fetching', received, total }),
+    ).then(
+      () => scope.postMessage({ kind: 'fetched' }),
+      (error: unknown) => scope.postMessage({ kind: 'error', error: errorMessageOf(error) }),
+    );
+    return;
+  }
   openSource(order.archivePath)
     .then((source) => unpackArchive(source, order.outputDirectory, sink))
     .then(

@@ -48,7 +48,7 @@ describe('DownloadTask', () => {
   it('streams a fresh clip into the file and reports rising counts, then success', async () => {
     const { file, read } = await target();
     const mark = server.ranges.length;
-    const events = await run(await DownloadTask.download(server.url(), fetch, file, true, undefined));
+    const events = await run(await DownloadTask.download(server.clipUrl(), fetch, file, true, undefined));
     expect(sha(await read())).toBe(sha(server.clip));
     expect(since(mark)).toEqual(['']);
     expect(events[0]).toEqual(new TaskEvent(TaskState.downloading, -1, -1));
@@ -56,26 +56,42 @@ describe('DownloadTask', () => {
     expect(String(events.at(-1))).toBe('TaskEvent (TaskState.success)');
     const counts = events.slice(1, -1).map((e) => e.bytesReceived!);
     expect(counts).toEqual([...counts].sort((a, b) => a - b));
-    expect(events.at(-2)).toMatchObject({ bytesReceived: server.clip.length, totalBytes: server.clip.length });
+    expect(events.at(-2)).toMatchObject({
+      bytesReceived: server.clip.length,
+      totalBytes: server.clip.length,
+    });
   });
 
   it.each([
     { name: 'safe-range off', safeRange: false, query: undefined, range: 'bytes=1000-', total: 'partial' },
     // Safe-range mode sends no Range for a fresh file, but must never append a whole body after old bytes.
     { name: 'safe-range on', safeRange: true, query: undefined, range: 'bytes=1000-', total: 'partial' },
-    { name: 'server ignores Range', safeRange: false, query: 'ignore_range=1', range: 'bytes=1000-', total: 'whole' },
-  ])('continues a file that holds 1000 bytes ($name) to a byte-identical clip', async ({ safeRange, query, range }) => {
-    const { file, read } = await target(server.clip.subarray(0, 1000));
-    const mark = server.ranges.length;
-    const events = await run(await DownloadTask.download(server.url(query), fetch, file, safeRange, undefined));
-    expect(since(mark)).toEqual([range]);
-    expect(events.at(-2)?.totalBytes).toBe(server.clip.length);
-    expect(sha(await read())).toBe(sha(server.clip));
-  });
+    {
+      name: 'server ignores Range',
+      safeRange: false,
+      query: 'ignore_range=1',
+      range: 'bytes=1000-',
+      total: 'whole',
+    },
+  ])(
+    'continues a file that holds 1000 bytes ($name) to a byte-identical clip',
+    async ({ safeRange, query, range }) => {
+      const { file, read } = await target(server.clip.subarray(0, 1000));
+      const mark = server.ranges.length;
+      const events = await run(
+        await DownloadTask.download(server.clipUrl(query), fetch, file, safeRange, undefined),
+      );
+      expect(since(mark)).toEqual([range]);
+      expect(events.at(-2)?.totalBytes).toBe(server.clip.length);
+      expect(sha(await read())).toBe(sha(server.clip));
+    },
+  );
 
   it.each([404, 500])('fails on a %i answer and keeps only the bytes it had', async (status) => {
     const { file, read } = await target(server.clip.subarray(0, 500));
-    const events = await run(await DownloadTask.download(server.url(`status=${status}`), fetch, file, true, undefined));
+    const events = await run(
+      await DownloadTask.download(server.clipUrl(`status=${status}`), fetch, file, true, undefined),
+    );
     const last = events.at(-1)!;
     expect(last.state).toBe(TaskState.error);
     expect(last.error).toBeInstanceOf(DownloadHttpError);
@@ -85,26 +101,28 @@ describe('DownloadTask', () => {
 
   it('after a dropped connection a new task fetches only the missing bytes', async () => {
     const { file, read } = await target();
-    const first = await run(await DownloadTask.download(server.url('drop_after=120000'), fetch, file, true, undefined));
+    const first = await run(
+      await DownloadTask.download(server.clipUrl('drop_after=120000'), fetch, file, true, undefined),
+    );
     expect(first.at(-1)?.state).toBe(TaskState.error);
     const kept = (await read()).length;
     expect(kept).toBe(120_000);
     const mark = server.ranges.length;
-    await run(await DownloadTask.download(server.url('drop_after=120000'), fetch, file, true, undefined));
+    await run(await DownloadTask.download(server.clipUrl('drop_after=120000'), fetch, file, true, undefined));
     expect(since(mark)).toEqual([`bytes=${kept}-`]);
     expect(sha(await read())).toBe(sha(server.clip));
   });
 
   it('treats a file that already holds the whole clip as done', async () => {
     const { file, read } = await target(server.clip);
-    const events = await run(await DownloadTask.download(server.url(), fetch, file, true, undefined));
+    const events = await run(await DownloadTask.download(server.clipUrl(), fetch, file, true, undefined));
     expect(events.at(-1)).toBe(TaskEvent.success);
     expect(sha(await read())).toBe(sha(server.clip));
   });
 
   it('pauses and resumes from the bytes written, refusing a second resume while running', async () => {
     const { file, read } = await target();
-    const task = await DownloadTask.download(server.url('rate=400000'), fetch, file, false, undefined);
+    const task = await DownloadTask.download(server.clipUrl('rate=400000'), fetch, file, false, undefined);
     expect(await task.resume()).toBe(false);
     const done = new Promise<TaskEvent[]>((resolve) => {
       const events: TaskEvent[] = [];
@@ -133,7 +151,7 @@ describe('DownloadTask', () => {
 
   it('cancel during a transfer stops it and deletes the file', async () => {
     const { path, file } = await target();
-    const task = await DownloadTask.download(server.url('rate=200000'), fetch, file, true, undefined);
+    const task = await DownloadTask.download(server.clipUrl('rate=200000'), fetch, file, true, undefined);
     task.events(() => undefined);
     await expect.poll(() => task.bytesReceived).toBeGreaterThan(0);
     expect(await task.cancel()).toBe(true);

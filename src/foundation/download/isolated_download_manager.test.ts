@@ -57,7 +57,7 @@ function record(request: DownloadRequest): Recorded {
 describe('DownloadManager', () => {
   it('queues a download made before init and replays "queued" to the first listener', async () => {
     const manager = DownloadManager.instance;
-    const request = manager.download(server.url());
+    const request = manager.download(server.clipUrl());
     await Promise.resolve();
     const recorded = record(request);
     await manager.init(directory);
@@ -84,7 +84,9 @@ describe('DownloadManager', () => {
     await manager.init(directory);
     // Distinct names, so the four transfers never share a file; the second is the quickest.
     const requests = ['a', 'b', 'c', 'd'].map((name) =>
-      manager.download(server.url(`rate=${name === 'b' ? 4_000_000 : 400_000}`).replace('clip.mp4', `${name}.mp4`)),
+      manager.download(
+        server.clipUrl(`rate=${name === 'b' ? 4_000_000 : 400_000}`).replace('clip.mp4', `${name}.mp4`),
+      ),
     );
     const recorded = requests.map(record);
     expect(manager.queue).toEqual([requests[3]]);
@@ -99,7 +101,7 @@ describe('DownloadManager', () => {
   it('ends a failed request with a stream error, replayed once to a late first listener, and frees the worker', async () => {
     const manager = DownloadManager.instance;
     await manager.init(directory);
-    const request = manager.download(server.url('status=404'));
+    const request = manager.download(server.clipUrl('status=404'));
     await expect.poll(() => manager.freeWorkers.size).toBe(3);
     const late = record(request);
     await late.ended;
@@ -113,7 +115,7 @@ describe('DownloadManager', () => {
   it('sends no "resumed" for a resume while the download runs', async () => {
     const manager = DownloadManager.instance;
     await manager.init(directory);
-    const request = manager.download(server.url('rate=1000000'));
+    const request = manager.download(server.clipUrl('rate=1000000'));
     const recorded = record(request);
     await expect.poll(() => recorded.values.includes(DownloadState.started)).toBe(true);
     request.resume();

@@ -66,8 +66,19 @@ export interface UnpackedArchive {
   readonly skipped: readonly string[];
 }
 
+/** Fetching one file (the archive) into the documents directory with a plain client; partial data is deleted. */
+export interface FetchToFileOrder {
+  readonly kind: 'fetch';
+  readonly url: string;
+  readonly path: string;
+}
+
+export type ToArchiveWorker = UnpackArchiveOrder | FetchToFileOrder;
+
 export type FromArchiveWorker =
   | { readonly kind: 'unpacked'; readonly result: UnpackedArchive }
+  | { readonly kind: 'fetching'; readonly received: number; readonly total: number }
+  | { readonly kind: 'fetched' }
   | { readonly kind: 'error'; readonly error: ErrorMessage };
 
 export function errorMessageOf(error: unknown): ErrorMessage {

@@ -74,6 +74,11 @@ export function FLKeyboardDismisser({
         target.current = event.target as Element;
         tracker.current?.down(sample(event));
       }}
+      onMouseDown={(event) => {
+        // A mouse press on plain content would move the focus to the page at once, so a drag would close the
+        // keyboard too; only the gestures in the list may do that.
+        if (!(event.target as Element).closest(OWN_GESTURES)) event.preventDefault();
+      }}
       onPointerMove={(event) => tracker.current?.move(sample(event))}
       onPointerUp={(event) => tracker.current?.up(sample(event))}
       onPointerCancel={(event) => tracker.current?.cancel(sample(event))}

@@ -108,7 +108,9 @@ export const consentFormOverlay: ConsentFormPresenter = {
           initial.vendorLegitimateInterest,
         );
         card.replaceChildren(
-          el('h2', `${FONT};margin:0 0 8px;font-size:20px;color:${AD_COLORS.primary}`, {}, ['Manage options']),
+          el('h2', `${FONT};margin:0 0 8px;font-size:20px;color:${AD_COLORS.primary}`, {}, [
+            'Manage options',
+          ]),
           el('h3', `${FONT};margin:12px 0 4px;font-size:16px`, {}, ['Purposes']),
           ...rows,
           el('h3', `${FONT};margin:16px 0 4px;font-size:16px`, {}, ['Vendors']),

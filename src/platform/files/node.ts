@@ -62,7 +62,10 @@ export class NodeFiles implements FilesPort {
   }
 
   async readBlob(path: string, type?: string): Promise<Blob> {
-    return new Blob([(await this.readBytes(path)) as Uint8Array<ArrayBuffer>], type === undefined ? {} : { type });
+    return new Blob(
+      [(await this.readBytes(path)) as Uint8Array<ArrayBuffer>],
+      type === undefined ? {} : { type },
+    );
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {

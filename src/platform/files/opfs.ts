@@ -18,19 +18,26 @@ export interface SyncAccessHandle {
 }
 
 export function openSyncAccessHandle(file: FileSystemFileHandle): Promise<SyncAccessHandle> {
-  return (file as FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> }).createSyncAccessHandle();
+  return (
+    file as FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> }
+  ).createSyncAccessHandle();
 }
 
 /** The names in a directory (an async iterable missing from the DOM typings). */
 export async function opfsNames(directory: FileSystemDirectoryHandle): Promise<string[]> {
   const names: string[] = [];
-  for await (const name of (directory as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys()) {
+  for await (const name of (
+    directory as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }
+  ).keys()) {
     names.push(name);
   }
   return names;
 }
 
-export async function opfsDirectory(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+export async function opfsDirectory(
+  segments: readonly string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
   let directory = await navigator.storage.getDirectory();
   for (const name of segments) directory = await directory.getDirectoryHandle(name, { create });
   return directory;

@@ -57,10 +57,9 @@ export class WebFiles implements FilesPort {
     const { parent, name } = await opfsParent(to);
     // Chromium's move does not replace an existing entry everywhere; a rename does.
     await parent.removeEntry(name).catch(() => undefined);
-    await (source as FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }).move(
-      parent,
-      name,
-    );
+    await (
+      source as FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> }
+    ).move(parent, name);
   }
 
   async size(path: string): Promise<number> {

@@ -1,6 +1,8 @@
 import type { HttpTransport, HttpTransportRequest, HttpTransportResponse } from './port';
 
-export type MemoryHttpHandler = (request: HttpTransportRequest) => Promise<HttpTransportResponse> | HttpTransportResponse;
+export type MemoryHttpHandler = (
+  request: HttpTransportRequest,
+) => Promise<HttpTransportResponse> | HttpTransportResponse;
 
 /** Answers from a handler set by the test (404 until one is set) and records every request. */
 export class MemoryHttp implements HttpTransport {

@@ -28,7 +28,9 @@ export class NodeHttpTransport implements HttpTransport {
   constructor(options: NodeHttpOptions = {}) {
     this.httpsAgent = new https.Agent({
       keepAlive: true,
-      ...(options.ca === undefined ? {} : { ca: [...(typeof options.ca === 'string' ? [options.ca] : options.ca)] }),
+      ...(options.ca === undefined
+        ? {}
+        : { ca: [...(typeof options.ca === 'string' ? [options.ca] : options.ca)] }),
     });
   }
 
@@ -52,7 +54,10 @@ export class NodeHttpTransport implements HttpTransport {
       if (next.origin !== new URL(url).origin) {
         headers = headers.filter(([name]) => name.toLowerCase() !== 'authorization');
       }
-      if (response.status === 303 || ((response.status === 301 || response.status === 302) && method === 'POST')) {
+      if (
+        response.status === 303 ||
+        ((response.status === 301 || response.status === 302) && method === 'POST')
+      ) {
         method = method === 'HEAD' ? 'HEAD' : 'GET';
         body = undefined;
         headers = headers.filter(([name]) => name.toLowerCase() !== 'content-type');
@@ -128,7 +133,11 @@ export class NodeHttpTransport implements HttpTransport {
       const onConnected = () => {
         if (connected || settled) return;
         connected = true;
-        arm(limits.sendTimeoutMs, 'send-timeout', `The request was not sent within ${limits.sendTimeoutMs} ms.`);
+        arm(
+          limits.sendTimeoutMs,
+          'send-timeout',
+          `The request was not sent within ${limits.sendTimeoutMs} ms.`,
+        );
       };
       req.on('socket', (socket: Socket) => {
         // A kept-alive socket is already open (and past its handshake).
@@ -176,14 +185,15 @@ function isRedirect(status: number): boolean {
   return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
 }
 
-function classify(
-  error: NodeJS.ErrnoException,
-  connected: boolean,
-): [HttpTransportFailure, string, unknown] {
+function classify(error: NodeJS.ErrnoException, connected: boolean): [HttpTransportFailure, string, unknown] {
   const code = error.code ?? '';
   if (CERTIFICATE_CODES.test(code)) return ['bad-certificate', 'The server certificate was refused.', error];
   if (code === 'ETIMEDOUT' && !connected) return ['connect-timeout', 'The connection timed out.', error];
-  if (code === 'ERR_INVALID_HTTP_TOKEN' || code === 'ERR_INVALID_CHAR' || code === 'ERR_HTTP_INVALID_HEADER_VALUE') {
+  if (
+    code === 'ERR_INVALID_HTTP_TOKEN' ||
+    code === 'ERR_INVALID_CHAR' ||
+    code === 'ERR_HTTP_INVALID_HEADER_VALUE'
+  ) {
     return ['other', 'The request could not be built.', error];
   }
   return ['connection-error', connected ? 'The connection failed.' : 'Cannot connect.', error];

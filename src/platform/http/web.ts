@@ -52,7 +52,7 @@ export class WebHttpTransport implements HttpTransport {
       const response = await fetch(url, {
         method,
         headers: request.headers.map(([name, value]): [string, string] => [name, value]),
-        body: body === undefined ? null : new Blob([body as Uint8Array<ArrayBuffer>]),
+        body: body === undefined ? null : (body as Uint8Array<ArrayBuffer>),
         redirect: 'follow',
         credentials: 'omit',
         cache: 'no-store',

@@ -58,7 +58,9 @@ export function showFullScreenOverlay(
         `${FONT};max-width:320px;text-align:center;font-size:15px;line-height:1.5;color:${AD_COLORS.text};` +
           'opacity:.8',
         {},
-        ['Write a prompt, pick a style and LUMEQ AI makes the clip. Save it, share it, or turn it into a GIF.'],
+        [
+          'Write a prompt, pick a style and LUMEQ AI makes the clip. Save it, share it, or turn it into a GIF.',
+        ],
       ),
       status,
     ],
@@ -90,7 +92,9 @@ export function drawBanner(container: HTMLElement, adUnitId: string, collapsible
       attributes,
       [
         adBadge(),
-        el('div', 'flex:1;min-width:0;overflow:hidden', {}, [houseCreative(0.7, 'Make a clip from a sentence')]),
+        el('div', 'flex:1;min-width:0;overflow:hidden', {}, [
+          houseCreative(0.7, 'Make a clip from a sentence'),
+        ]),
         el(
           'span',
           `${FONT};padding:6px 12px;border-radius:16px;background:${AD_COLORS.primary};` +

@@ -14,7 +14,10 @@ import type {
   RewardedAdHandle,
 } from './port';
 
-const UNAVAILABLE = { code: 0, message: 'AdMob is not part of this build (it comes with the Android packaging).' };
+const UNAVAILABLE = {
+  code: 0,
+  message: 'AdMob is not part of this build (it comes with the Android packaging).',
+};
 
 /**
  * AdMob through Capacitor, not wired yet: every load fails at once with one callback, so the ads module

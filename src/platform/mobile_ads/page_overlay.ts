@@ -23,13 +23,18 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-export function button(label: string, style: string, onClick: () => void, attributes: Record<string, string> = {}) {
+export function button(
+  label: string,
+  style: string,
+  onClick: () => void,
+  attributes: Record<string, string> = {},
+) {
   const node = el('button', style, { type: 'button', ...attributes }, [label]);
   node.addEventListener('click', onClick);
   return node;
 }
 
-export const FONT = "font-family:Nunito,system-ui,sans-serif";
+export const FONT = 'font-family:Nunito,system-ui,sans-serif';
 
 export const PRIMARY_BUTTON =
   `${FONT};border:0;border-radius:24px;padding:12px 20px;background:${AD_COLORS.primary};` +

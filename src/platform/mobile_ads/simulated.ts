@@ -109,7 +109,8 @@ export class SimulatedMobileAds implements MobileAdsPort {
 
   /** Foreground and background follow the page's visibility, the browser's version of the app state. */
   listenToAppState(listener: (state: AppState) => void): () => void {
-    const onChange = (): void => listener(document.visibilityState === 'visible' ? 'foreground' : 'background');
+    const onChange = (): void =>
+      listener(document.visibilityState === 'visible' ? 'foreground' : 'background');
     document.addEventListener('visibilitychange', onChange);
     return () => document.removeEventListener('visibilitychange', onChange);
   }

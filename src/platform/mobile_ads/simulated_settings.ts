@@ -73,7 +73,8 @@ export function readSimulatedAdsSettings(text: string): SimulatedAdsSettings {
   try {
     return SimulatedAdsSettings.fromJson(decodeJson(text));
   } catch (error) {
-    if (lastRejected !== text) logger.error(`"${SIMULATED_ADS_KEY}" is unreadable; using the defaults`, error);
+    if (lastRejected !== text)
+      logger.error(`"${SIMULATED_ADS_KEY}" is unreadable; using the defaults`, error);
     lastRejected = text;
     return DEFAULT_SIMULATED_ADS_SETTINGS;
   }

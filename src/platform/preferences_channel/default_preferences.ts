@@ -23,7 +23,9 @@ export class DefaultPreferences {
     } catch {
       return null;
     }
-    return typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number' ? value : null;
+    return typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number'
+      ? value
+      : null;
   }
 
   set(key: string, value: DefaultPreferenceValue): void {

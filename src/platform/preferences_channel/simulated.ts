@@ -27,7 +27,8 @@ export class SimulatedPreferencesChannel implements PreferencesChannelPort {
         return this.preferences.get(key);
       case 'set_bool': {
         const value = args[2];
-        if (typeof value !== 'boolean') throw new PreferencesChannelCallError(method, 'the value must be a bool');
+        if (typeof value !== 'boolean')
+          throw new PreferencesChannelCallError(method, 'the value must be a bool');
         this.preferences.set(key, value);
         return true;
       }

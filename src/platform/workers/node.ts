@@ -1,5 +1,6 @@
 import { open, writeFile } from 'node:fs/promises';
 import { unpackArchive, type ArchiveSink } from '../../foundation/download/archive_unpack';
+import { fetchToFile } from '../../foundation/download/fetch_to_file';
 import { _isolatedWork, type PortLike } from '../../foundation/download/download_worker_body';
 import type { UnpackArchiveOrder, UnpackedArchive } from '../../foundation/download/messages';
 import type { NodeFiles } from '../files/node';
@@ -56,6 +57,14 @@ export class NodeWorkers implements WorkersPort {
       order.outputDirectory,
       sink,
     );
+  }
+
+  fetchToFile(
+    url: string,
+    path: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<void> {
+    return fetchToFile(url, this.files.downloadFile(path), onProgress);
   }
 
   /** Closes every channel, so a test process can end. */

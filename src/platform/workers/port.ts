@@ -13,4 +13,10 @@ export interface WorkersPort {
   startDownloadWorker(index: number, directory: string | undefined): PortLike;
   /** Unpacks one archive in a worker of its own; fails with the worker's error. */
   unpackArchive(order: UnpackArchiveOrder): Promise<UnpackedArchive>;
+  /** Downloads `url` into a fresh file at `path` in a worker; partial data is deleted on failure. */
+  fetchToFile(
+    url: string,
+    path: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<void>;
 }

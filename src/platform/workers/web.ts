@@ -2,6 +2,7 @@ import type { PortLike } from '../../foundation/download/download_worker_body';
 import type {
   DownloadWorkerStart,
   FromArchiveWorker,
+  ToArchiveWorker,
   FromDownloadWorker,
   UnpackArchiveOrder,
   UnpackedArchive,
@@ -26,7 +27,11 @@ export class WebWorkers implements WorkersPort {
       event.preventDefault();
       const message: FromDownloadWorker = {
         kind: 'error',
-        error: { name: 'Error', code: 'download-worker-start', message: event.message || 'the worker failed' },
+        error: {
+          name: 'Error',
+          code: 'download-worker-start',
+          message: event.message || 'the worker failed',
+        },
       };
       inbox.onmessage?.(new MessageEvent('message', { data: message }));
     };
@@ -36,16 +41,43 @@ export class WebWorkers implements WorkersPort {
   }
 
   unpackArchive(order: UnpackArchiveOrder): Promise<UnpackedArchive> {
+    return this.runArchiveWorker<UnpackedArchive>(order, (message) =>
+      message.kind === 'unpacked' ? { value: message.result } : undefined,
+    );
+  }
+
+  fetchToFile(
+    url: string,
+    path: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<void> {
+    return this.runArchiveWorker<void>({ kind: 'fetch', url, path }, (message) => {
+      if (message.kind === 'fetching') onProgress(message.received, message.total);
+      return message.kind === 'fetched' ? { value: undefined } : undefined;
+    });
+  }
+
+  /** One job on a worker of its own, ended by its first final answer. */
+  private runArchiveWorker<T>(
+    order: ToArchiveWorker,
+    answer: (message: FromArchiveWorker) => { value: T } | undefined,
+  ): Promise<T> {
     const worker = new Worker(new URL('../../foundation/download/archive_worker.ts', import.meta.url), {
       type: 'module',
       name: 'archive',
     });
-    return new Promise<UnpackedArchive>((resolve, reject) => {
+    return new Promise<T>((resolve, reject) => {
       worker.onmessage = (event: MessageEvent) => {
         const message = event.data as FromArchiveWorker;
+        if (message.kind === 'error') {
+          worker.terminate();
+          reject(new ArchiveWorkerError(message.error.code, message.error.message));
+          return;
+        }
+        const done = answer(message);
+        if (done === undefined) return;
         worker.terminate();
-        if (message.kind === 'unpacked') resolve(message.result);
-        else reject(new ArchiveWorkerError(message.error.code, message.error.message));
+        resolve(done.value);
       };
       worker.onerror = (event: ErrorEvent) => {
         event.preventDefault();

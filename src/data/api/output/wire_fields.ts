@@ -61,7 +61,8 @@ export const wire = {
         read(json, k, recordName) {
           const value = json[k];
           const date = typeof value === 'string' ? parseIso8601(value) : undefined;
-          if (date === undefined) throw new RecordFormatError(recordName, k, 'an ISO 8601 date and time', value);
+          if (date === undefined)
+            throw new RecordFormatError(recordName, k, 'an ISO 8601 date and time', value);
           return date;
         },
         write: (value) => value.toISOString(),

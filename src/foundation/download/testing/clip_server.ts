@@ -9,7 +9,7 @@ export interface ClipServer extends RunningServer {
   /** The Range header of every request, in order ("" when none was sent). */
   readonly ranges: string[];
   readonly clip: Uint8Array;
-  url(query?: string): string;
+  clipUrl(query?: string): string;
 }
 
 /** The archive stand-in over one random clip of `size` bytes, at the port boundary of the download tests. */
@@ -29,6 +29,6 @@ export async function startClipServer(size = 300_000, seed = 1): Promise<ClipSer
     ...server,
     ranges,
     clip,
-    url: (query) => `${server.url}/videos/clip.mp4${query === undefined ? '' : `?${query}`}`,
+    clipUrl: (query) => `${server.url}/videos/clip.mp4${query === undefined ? '' : `?${query}`}`,
   };
 }

@@ -1,0 +1,145 @@
+// Browser tests and the download bench drive the media pipeline from here: the download manager over real
+// module workers and OPFS, archive unpacking, and the clip players.
+import {
+  DownloadManager,
+  DownloadState,
+  type DownloadRequest,
+} from '../src/foundation/download/isolated_download_manager';
+import { WorkerCommand } from '../src/foundation/download/messages';
+import { when } from 'mobx';
+import { sharedPrefs } from '../src/data/local/prefs/shared_prefs';
+import { createBrowserPlatform, installPlatform, platform } from '../src/platform';
+import { VideoPlayerStore } from '../src/stores/video_player_store';
+import { Global } from '../src/utils/global';
+
+let ready: Promise<void> | undefined;
+
+/** Installs the browser adapters once and empties the documents directory. */
+function setUp(): Promise<void> {
+  ready ??= (async () => {
+    installPlatform(await createBrowserPlatform());
+    await platform().files.delete('');
+  })();
+  return ready;
+}
+
+async function sha256(bytes: Uint8Array | ArrayBuffer): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', bytes as BufferSource);
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+interface DownloadOutcome {
+  readonly values: string[];
+  readonly bytes: number;
+  readonly sha: string;
+}
+
+function follow(request: DownloadRequest, onValue?: (value: string) => void): Promise<string[]> {
+  return new Promise((resolve) => {
+    const values: string[] = [];
+    request.events(
+      (event) => {
+        values.push(String(event));
+        onValue?.(String(event));
+        if (event === DownloadState.finished || event === DownloadState.cancelled) resolve(values);
+      },
+      (error) => {
+        values.push(`error ${(error as { code?: string }).code ?? String(error)}`);
+        resolve(values);
+      },
+    );
+  });
+}
+
+const media = {
+  async initManager(): Promise<void> {
+    await setUp();
+    await platform().files.createDirectory('/tmp');
+    await DownloadManager.instance.init('/tmp');
+  },
+
+  /** Downloads through the manager; with `pauseAt`, pauses once progress reaches it and resumes after 300 ms. */
+  async download(url: string, options: { pauseAt?: number } = {}): Promise<DownloadOutcome> {
+    const manager = DownloadManager.instance;
+    const request = manager.download(url);
+    let paused = false;
+    const values = await follow(request, (value) => {
+      if (options.pauseAt === undefined || paused || Number(value) < options.pauseAt) return;
+      paused = true;
+      manager.activeRequests.get(request)?.send({ kind: 'command', command: WorkerCommand.pause });
+      setTimeout(() => request.resume(), 300);
+    });
+    const path = `/tmp/${decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '')}`;
+    const files = platform().files;
+    if (!(await files.exists(path))) return { values, bytes: -1, sha: '' };
+    const bytes = await files.readBytes(path);
+    return { values, bytes: bytes.length, sha: await sha256(bytes) };
+  },
+
+  /** Several downloads at once; each outcome lists its values, and `order` the URLs in the order they started. */
+  async downloadAll(urls: string[]): Promise<{ outcomes: string[][]; order: number[] }> {
+    const manager = DownloadManager.instance;
+    const order: number[] = [];
+    const requests = urls.map((url) => manager.download(url));
+    const outcomes = await Promise.all(
+      requests.map((request, i) =>
+        follow(request, (value) => {
+          if (value === DownloadState.started) order.push(i);
+        }),
+      ),
+    );
+    return { outcomes, order };
+  },
+
+  /** The start-up path instead of `initManager`: preferences, the five directories and the manager. */
+  async initGlobal(): Promise<void> {
+    await setUp();
+    await sharedPrefs.init();
+    await Global.initDownloadManager();
+  },
+
+  async downloadArchive(link: string): Promise<{ files: string[]; storedLink: string }> {
+    await Global.downloadVideoZip(link);
+    const directory = `${Global.appDirectory}/discover_videos`;
+    const files = (await platform().files.exists(directory)) ? await platform().files.list(directory) : [];
+    return { files, storedLink: sharedPrefs.getZipLink() };
+  },
+
+  /** Plays a documents file through a store; reports the store and whether its object URL still loads. */
+  async playFile(
+    path: string,
+  ): Promise<{ text: string; source: string; playing: boolean; revoked: boolean }> {
+    const store = new VideoPlayerStore();
+    await store.initializeByFile(path);
+    await when(() => store.isInitialized && store.isPlaying, { timeout: 10_000 });
+    const source = store.controller?.element?.currentSrc ?? '';
+    const text = store.toString();
+    const playing = store.isPlaying;
+    await store.dispose();
+    const revoked = await fetch(source).then(
+      () => false,
+      () => true,
+    );
+    return { text, source, playing, revoked };
+  },
+
+  async shaOfUrl(url: string): Promise<string> {
+    return sha256(await (await fetch(url, { cache: 'no-store' })).arrayBuffer());
+  },
+
+  async writeFile(path: string, bytes: number[]): Promise<void> {
+    await platform().files.writeBytes(path, new Uint8Array(bytes));
+  },
+
+  async list(path: string): Promise<string[]> {
+    return platform().files.list(path);
+  },
+};
+
+declare global {
+  interface Window {
+    media: typeof media;
+  }
+}
+window.media = media;
+document.body.dataset.ready = 'true';

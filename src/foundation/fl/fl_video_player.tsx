@@ -1,0 +1,58 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, type ReactNode } from 'react';
+import type { VideoPlayerController, VideoPlayerStore } from '../../stores/video_player_store';
+
+/** Hosts a controller's video surface in `container` for as long as both are on screen. */
+export function useVideoSurface(controller: VideoPlayerController | undefined, fit: 'contain' | 'cover') {
+  const container = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const host = container.current;
+    const element = controller?.element;
+    if (host === null || controller === undefined || element === undefined) return;
+    controller.setFit(fit);
+    host.appendChild(element);
+    return () => {
+      if (element.parentNode === host) host.removeChild(element);
+    };
+  }, [controller, fit]);
+  return container;
+}
+
+/** A store's clip, centred at the clip's aspect ratio once it is ready; an empty box until then. */
+export const FLVideoPlayer = observer(function FLVideoPlayer({
+  store,
+}: {
+  store: VideoPlayerStore;
+}): ReactNode {
+  const ready = store.isInitialized && store.controller !== undefined;
+  const aspectRatio = store.aspectRatio;
+  const surface = useVideoSurface(ready ? store.controller : undefined, 'contain');
+  return (
+    <div
+      className="fl-video-player"
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {ready ? (
+        <div
+          ref={surface}
+          data-video-player="ready"
+          style={{
+            aspectRatio,
+            maxWidth: '100%',
+            maxHeight: '100%',
+            width: aspectRatio >= 1 ? '100%' : 'auto',
+            height: aspectRatio >= 1 ? 'auto' : '100%',
+          }}
+        />
+      ) : (
+        <div data-video-player="empty" />
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,138 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { zipSync } from 'fflate';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createArchiveHandler, NO_FAULTS } from '../../dev_services/archive/server';
+import { devServicesDir } from '../../dev_services/settings';
+import { startServer, type RunningServer } from '../../dev_services/http/server';
+import { SharedPrefs, sharedPrefs } from '../data/local/prefs/shared_prefs';
+import { DownloadManager } from '../foundation/download/isolated_download_manager';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/testing';
+import { FileUtils } from './file_utils';
+import { Global } from './global';
+
+let clips: RunningServer;
+let hostile: RunningServer;
+let adapters: MemoryPlatform;
+let documents: string;
+
+beforeAll(async () => {
+  clips = await startServer('clips', '127.0.0.1', 0, async (req, res) => {
+    const handler = createArchiveHandler({
+      clipsDir: join(devServicesDir, 'archive', 'videos'),
+      faults: NO_FAULTS,
+    });
+    if (!(await handler(req, res))) res.writeHead(404).end();
+  });
+  const dir = mkdtempSync(join(tmpdir(), 'lumeq-hostile-'));
+  const archiveFile = join(dir, 'videos.zip');
+  const ok = new TextEncoder().encode('fine');
+  writeFileSync(
+    archiveFile,
+    zipSync({
+      'discover_1.mp4': ok,
+      'nested/discover_2.mp4': ok,
+      '../escaped.mp4': ok,
+      '/absolute.mp4': ok,
+      'nested/../../up.mp4': ok,
+      'win\\..\\..\\back.mp4': ok,
+      'folder/': new Uint8Array(0),
+    }),
+  );
+  const handler = createArchiveHandler({ clipsDir: dir, archiveFile, faults: NO_FAULTS });
+  hostile = await startServer('hostile', '127.0.0.1', 0, async (req, res) => {
+    if (!(await handler(req, res))) res.writeHead(404).end();
+  });
+});
+afterAll(async () => {
+  await clips.close();
+  await hostile.close();
+});
+
+beforeEach(async () => {
+  adapters = installMemoryPlatform();
+  await sharedPrefs.init();
+  await Global.initDownloadManager();
+  documents = Global.appDirectory;
+});
+afterEach(() => {
+  Global.resetForTests();
+  DownloadManager.resetForTests();
+  SharedPrefs.resetForTests();
+  adapters.workers.close();
+});
+
+const discover = () => adapters.files.list(`${documents}/discover_videos`);
+
+describe('Global media', () => {
+  it('creates the start-up directories and starts the manager on "/tmp"', async () => {
+    expect(await adapters.files.list(documents)).toEqual(['cached_videos', 'gif', 'tempGif', 'tmp']);
+    expect(DownloadManager.instance.directory).toBe(`${documents}/tmp`);
+  });
+
+  it('downloads and unpacks the archive, then skips the same link in other letter case', async () => {
+    const link = `${clips.url}/videos.zip`;
+    await Global.downloadVideoZip(link);
+    const names = [
+      'discover_1.mp4',
+      'discover_2.mp4',
+      'discover_3.mp4',
+      'discover_4.mp4',
+      'discover_5.mp4',
+      'discover_6.mp4',
+    ];
+    expect(await discover()).toEqual(names);
+    expect(sharedPrefs.getZipLink()).toBe(link);
+    await adapters.files.writeBytes(`${documents}/discover_videos/marker`, new Uint8Array([1]));
+    await Global.downloadVideoZip(link.toUpperCase().replace('HTTP://', 'http://'));
+    expect(await discover()).toContain('marker');
+  });
+
+  it('writes only the safe entries of a hostile archive', async () => {
+    await Global.downloadVideoZip(`${hostile.url}/videos.zip`);
+    expect(await discover()).toEqual(['discover_1.mp4', 'nested']);
+    expect(await adapters.files.list(`${documents}/discover_videos/nested`)).toEqual(['discover_2.mp4']);
+    expect(await adapters.files.list(documents)).not.toContain('escaped.mp4');
+    expect(await adapters.files.exists(`${documents}/up.mp4`)).toBe(false);
+  });
+
+  it('a broken archive download keeps the old link, deletes the partial file and succeeds on the next try', async () => {
+    await sharedPrefs.setZipLink('http://old/videos.zip');
+    const broken = `${clips.url}/videos.zip?drop_after=100000`;
+    await Global.downloadVideoZip(broken);
+    expect(sharedPrefs.getZipLink()).toBe('http://old/videos.zip');
+    expect(await discover()).toEqual([]);
+    await Global.downloadVideoZip(`${clips.url}/videos.zip`);
+    expect(await discover()).toHaveLength(6);
+  });
+
+  it('a new link wipes the old discover files first', async () => {
+    await adapters.files.createDirectory(`${documents}/discover_videos`);
+    await adapters.files.writeBytes(`${documents}/discover_videos/old.mp4`, new Uint8Array([1]));
+    await Global.downloadVideoZip(`${clips.url}/videos.zip`);
+    expect(await discover()).not.toContain('old.mp4');
+  });
+});
+
+describe('FileUtils.safeMoveFile', () => {
+  it('moves an existing file, replacing the destination', async () => {
+    await adapters.files.writeBytes(`${documents}/tmp/a.mp4`, new Uint8Array([1, 2]));
+    await adapters.files.writeBytes(`${documents}/cached_videos/a.mp4`, new Uint8Array([9]));
+    expect(await FileUtils.safeMoveFile(`${documents}/tmp/a.mp4`, `${documents}/cached_videos/a.mp4`)).toBe(
+      true,
+    );
+    expect([...(await adapters.files.readBytes(`${documents}/cached_videos/a.mp4`))]).toEqual([1, 2]);
+    expect(await adapters.files.exists(`${documents}/tmp/a.mp4`)).toBe(false);
+  });
+
+  it.each([
+    ['a missing source', (d: string) => [`${d}/tmp/none.mp4`, `${d}/cached_videos/none.mp4`]],
+    ['a destination outside the documents', (d: string) => [`${d}/tmp/b.mp4`, `${d}/../b.mp4`]],
+    ['a missing destination directory', (d: string) => [`${d}/tmp/b.mp4`, `${d}/nowhere/b.mp4`]],
+  ])('refuses %s', async (_name, paths) => {
+    await adapters.files.writeBytes(`${documents}/tmp/b.mp4`, new Uint8Array([1]));
+    const [from, to] = paths(documents);
+    expect(await FileUtils.safeMoveFile(from!, to!)).toBe(false);
+  });
+});
