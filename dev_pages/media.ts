@@ -123,6 +123,66 @@ const media = {
     return { text, source, playing, revoked };
   },
 
+  /** Bench: a bare fetch of `url` read to the end without storing. */
+  async benchFetch(url: string): Promise<{ ms: number; bytes: number }> {
+    const started = performance.now();
+    const reader = (await fetch(url, { cache: 'no-store' })).body!.getReader();
+    let bytes = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.length;
+    }
+    return { ms: performance.now() - started, bytes };
+  },
+
+  /** Bench: `bytes` written into OPFS with one sync access handle in 8 MiB chunks, in a worker. */
+  async benchOpfsWrite(bytes: number): Promise<{ ms: number }> {
+    await setUp();
+    const worker = new Worker(new URL('./media_bench_worker.ts', import.meta.url), { type: 'module' });
+    const ms = await new Promise<number>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent) => resolve((event.data as { ms: number }).ms);
+      worker.onerror = (event) => reject(new Error(event.message));
+      worker.postMessage({ bytes, chunkBytes: 8 << 20 });
+    });
+    worker.terminate();
+    return { ms };
+  },
+
+  /** Bench: one download through the manager, with the UI thread's long tasks meanwhile. */
+  async benchDownload(url: string): Promise<{ ms: number; values: string[]; longTasks: number[] }> {
+    const longTasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(Math.round(entry.duration));
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const started = performance.now();
+    const values = await follow(DownloadManager.instance.download(url));
+    const ms = performance.now() - started;
+    observer.disconnect();
+    await platform().files.delete(`/tmp/${new URL(url).pathname.split('/').pop()}`);
+    return { ms, values, longTasks };
+  },
+
+  /** Bench: fetches `url` into the documents directory, then times unpacking it in the archive worker. */
+  async benchUnpack(url: string): Promise<{ ms: number; files: number; bytes: number }> {
+    await setUp();
+    const files = platform().files;
+    await files.createDirectory('/bench_unzip');
+    await platform().workers.fetchToFile(url, '/bench_unzip/videos.zip', () => undefined);
+    const started = performance.now();
+    const result = await platform().workers.unpackArchive({
+      kind: 'unpack',
+      archivePath: '/bench_unzip/videos.zip',
+      outputDirectory: '/bench_unzip',
+    });
+    const ms = performance.now() - started;
+    let bytes = 0;
+    for (const path of result.written) bytes += await files.size(path);
+    await files.delete('/bench_unzip');
+    return { ms, files: result.written.length, bytes };
+  },
+
   async shaOfUrl(url: string): Promise<string> {
     return sha256(await (await fetch(url, { cache: 'no-store' })).arrayBuffer());
   },

@@ -19,7 +19,11 @@ function startProgram(env: Record<string, string>) {
 
 describe('npx tsx dev_services/main.ts', () => {
   it('prints one address per stand-in, serves them, and stops cleanly on SIGTERM', async () => {
-    const { child, lines } = startProgram({ SIGN_IN_PORT: '0', REMOTE_VALUES_PORT: '0', GENERATION_PORT: '0' });
+    const { child, lines } = startProgram({
+      SIGN_IN_PORT: '0',
+      REMOTE_VALUES_PORT: '0',
+      GENERATION_PORT: '0',
+    });
     const first = (await lines.next()).value as string;
     const second = (await lines.next()).value as string;
     const third = (await lines.next()).value as string;

@@ -41,7 +41,11 @@ let services: DevServices;
 let scratch: string;
 
 beforeAll(async () => {
-  services = await startDevServices({ signIn: { port: 0 }, remoteValues: { port: 0 } });
+  services = await startDevServices({
+    signIn: { port: 0 },
+    generation: { port: 0 },
+    remoteValues: { port: 0 },
+  });
   scratch = await mkdtemp(join(tmpdir(), 'remote-values-'));
 });
 
@@ -157,6 +161,7 @@ describe('the remote values document', () => {
     const report = vi.spyOn(console, 'error').mockImplementation(() => {});
     const other = await startDevServices({
       signIn: { port: 0 },
+      generation: { port: 0 },
       remoteValues: { port: 0, document: broken },
     });
     try {
@@ -196,7 +201,11 @@ describe('paths outside the served files', () => {
     await mkdir(join(publicDir, 'images'), { recursive: true });
     await writeFile(join(scratch, 'secret.png'), 'not for the page');
     await symlink(join(scratch, 'secret.png'), join(publicDir, 'images', 'link.png'));
-    const other = await startDevServices({ signIn: { port: 0 }, remoteValues: { port: 0, publicDir } });
+    const other = await startDevServices({
+      signIn: { port: 0 },
+      generation: { port: 0 },
+      remoteValues: { port: 0, publicDir },
+    });
     try {
       expect((await fetch(`${other.urls.remoteValues}/images/link.png`)).status).toBe(404);
     } finally {

@@ -15,7 +15,11 @@ let services: DevServices;
 const apps: FirebaseApp[] = [];
 
 beforeAll(async () => {
-  services = await startDevServices({ signIn: { port: 0 }, remoteValues: { port: 0 } });
+  services = await startDevServices({
+    signIn: { port: 0 },
+    generation: { port: 0 },
+    remoteValues: { port: 0 },
+  });
 });
 
 afterEach(async () => {

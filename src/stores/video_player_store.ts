@@ -48,6 +48,7 @@ export class HtmlVideoController implements VideoPlayerController {
   private initialized = false;
   private disposed = false;
   private buffering = false;
+  private wantsPlay = false;
 
   constructor(private readonly source: VideoSource) {
     const video = document.createElement('video');
@@ -141,6 +142,7 @@ export class HtmlVideoController implements VideoPlayerController {
     if (this.disposed) return;
     this.initialized = true;
     this.notify();
+    if (this.wantsPlay) await this.element.play().catch(() => undefined);
   }
 
   addListener(listener: () => void): void {
@@ -153,14 +155,15 @@ export class HtmlVideoController implements VideoPlayerController {
 
   async play(): Promise<void> {
     if (this.disposed) return;
-    // Asked before the source is loaded: the element starts by itself once it can.
-    this.element.autoplay = true;
+    // Asked before the source is loaded: it starts once initialisation is done.
+    this.wantsPlay = true;
+    if (!this.initialized) return;
     // Rejected when a pause or a new source interrupts the start; the element's events tell the state.
     await this.element.play().catch(() => undefined);
   }
 
   async pause(): Promise<void> {
-    this.element.autoplay = false;
+    this.wantsPlay = false;
     this.element.pause();
   }
 

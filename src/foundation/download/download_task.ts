@@ -1,4 +1,4 @@
-import { AppError } from '../errors';
+import { AppError, errorText } from '../errors';
 
 export const TaskState = {
   downloading: 'TaskState.downloading',
@@ -30,6 +30,13 @@ export class TaskEvent {
 export class DownloadHttpError extends AppError {
   constructor(readonly status: number) {
     super('download-http-status', `The server answered ${status}.`);
+  }
+}
+
+/** The request or the body's transfer broke (connection refused or dropped, file not writable). */
+export class DownloadTransferError extends AppError {
+  constructor(cause: unknown) {
+    super('download-transfer-failed', `The download broke off: ${errorText(cause)}`, { cause });
   }
 }
 
@@ -264,7 +271,8 @@ export class DownloadTask {
       this.subscription = undefined;
       await writer?.close().catch(() => undefined);
       writer = undefined;
-      this._addEvent(new TaskEvent(TaskState.error, this.bytesReceived, this.totalBytes, error));
+      const failure = error instanceof AppError ? error : new DownloadTransferError(error);
+      this._addEvent(new TaskEvent(TaskState.error, this.bytesReceived, this.totalBytes, failure));
       await this._dispose(TaskState.error);
     } finally {
       await writer?.close().catch(() => undefined);

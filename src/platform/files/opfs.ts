@@ -7,6 +7,8 @@ import { FileNotFoundError, pathSegments } from './port';
  */
 export const OPFS_ROOT = '';
 
+const WRITE_BUFFER_BYTES = 4 << 20;
+
 /** The worker-only part of the file system API, missing from the DOM typings. */
 export interface SyncAccessHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -94,23 +96,44 @@ export function opfsDownloadFile(path: string): DownloadFile {
       const handle = await openSyncAccessHandle(await opfsFile(path));
       let position = handle.getSize();
       let closed = false;
+      // Network chunks are small (often 64 KiB) and every sync write has a fixed cost, so they are gathered
+      // into one bounded buffer and written together; close() writes what is left.
+      const buffer = new Uint8Array(WRITE_BUFFER_BYTES);
+      let buffered = 0;
+      const writeOut = (bytes: Uint8Array) => {
+        let written = 0;
+        while (written < bytes.length)
+          written += handle.write(bytes.subarray(written), { at: position + written });
+        position += written;
+      };
+      const drain = () => {
+        if (buffered === 0) return;
+        writeOut(buffer.subarray(0, buffered));
+        buffered = 0;
+      };
       return {
         async append(bytes) {
-          let written = 0;
-          while (written < bytes.length) {
-            written += handle.write(bytes.subarray(written), { at: position + written });
+          if (buffered + bytes.length > buffer.length) drain();
+          if (bytes.length >= buffer.length) writeOut(bytes);
+          else {
+            buffer.set(bytes, buffered);
+            buffered += bytes.length;
           }
-          position += written;
         },
         async clear() {
+          buffered = 0;
           handle.truncate(0);
           position = 0;
         },
         async close() {
           if (closed) return;
           closed = true;
-          handle.flush();
-          handle.close();
+          try {
+            drain();
+            handle.flush();
+          } finally {
+            handle.close();
+          }
         },
       };
     },

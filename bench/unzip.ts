@@ -1,0 +1,55 @@
+// `unzip`: unpacking a 50 MB example-clip archive in the archive worker, against writing the same unpacked
+// bytes into OPFS through one sync access handle in the same run (the sink's limit). `unzip` on the same file
+// is printed for orientation.
+import { join } from 'node:path';
+import { readFile, writeFile } from 'node:fs/promises';
+import { zipSync } from 'fflate';
+import { benchFolder, startMediaSession, timeCommand, writeRandomFile } from './download_page';
+import type { Bench, BenchResult } from './run';
+
+const CLIPS = 10;
+const CLIP_BYTES = 5 * 1024 * 1024;
+const MB = 1024 * 1024;
+
+export const unzipBench: Bench = {
+  name: 'unzip',
+  async run(): Promise<BenchResult[]> {
+    const folder = benchFolder('lumeq-bench-unzip-');
+    const entries: Record<string, Uint8Array> = {};
+    for (let i = 1; i <= CLIPS; i++) {
+      const path = join(folder, `discover_${i}.mp4`);
+      await writeRandomFile(path, CLIP_BYTES);
+      entries[`discover_${i}.mp4`] = new Uint8Array(await readFile(path));
+    }
+    const archiveFile = join(folder, 'videos.zip');
+    // Stored, as clips are: H.264 does not deflate.
+    await writeFile(archiveFile, zipSync(entries, { level: 0 }));
+    const session = await startMediaSession({ folder, archiveFile });
+    try {
+      const { page } = session;
+      const url = `${session.archive.url}/videos.zip`;
+      await page.evaluate((u) => window.media.benchUnpack(u), url);
+      const ours = await page.evaluate((u) => window.media.benchUnpack(u), url);
+      if (ours.files !== CLIPS || ours.bytes !== CLIPS * CLIP_BYTES)
+        throw new Error(`unpacked ${JSON.stringify(ours)}`);
+      const sink = await page.evaluate((b) => window.media.benchOpfsWrite(b), ours.bytes);
+      const unzipMs = await timeCommand('unzip', ['-o', '-q', archiveFile, '-d', join(folder, 'unzipped')]);
+      const rate = (ms: number) => ours.bytes / MB / (ms / 1000);
+      console.log(
+        `unzip: ours ${rate(ours.ms).toFixed(0)} MB/s; OPFS sync write ${rate(sink.ms).toFixed(0)} MB/s; ` +
+          `unzip command ${unzipMs === undefined ? 'n/a' : `${rate(unzipMs).toFixed(0)} MB/s`} (orientation)`,
+      );
+      return [
+        {
+          name: 'unzip 50 MB archive in the worker vs OPFS write of its bytes',
+          unit: 'MB/s',
+          ours: Number(rate(ours.ms).toFixed(1)),
+          reference: Number(rate(sink.ms).toFixed(1)),
+          ratio: Number((sink.ms / ours.ms).toFixed(3)),
+        },
+      ];
+    } finally {
+      await session.close();
+    }
+  },
+};
