@@ -7,6 +7,9 @@ import {
 } from '../src/foundation/download/isolated_download_manager';
 import { WorkerCommand } from '../src/foundation/download/messages';
 import { when } from 'mobx';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { FLVideoPlayer } from '../src/foundation/fl/fl_video_player';
 import { sharedPrefs } from '../src/data/local/prefs/shared_prefs';
 import { createBrowserPlatform, installPlatform, platform } from '../src/platform';
 import { VideoPlayerStore } from '../src/stores/video_player_store';
@@ -181,6 +184,29 @@ const media = {
     for (const path of result.written) bytes += await files.size(path);
     await files.delete('/bench_unzip');
     return { ms, files: result.written.length, bytes };
+  },
+
+  /** Shows a documents file in an `FLVideoPlayer` 300 px wide; reports the surface's size once it plays. */
+  async showInPlayer(
+    path: string,
+  ): Promise<{ width: number; height: number; videos: number; paused: boolean }> {
+    const store = new VideoPlayerStore();
+    const host = document.createElement('div');
+    host.style.width = '300px';
+    host.style.height = '600px';
+    document.getElementById('players')!.append(host);
+    createRoot(host).render(createElement(FLVideoPlayer, { store }));
+    await store.initializeByFile(path);
+    await when(() => store.isInitialized && store.isPlaying, { timeout: 10_000 });
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const surface = host.querySelector('[data-video-player="ready"]')!.getBoundingClientRect();
+    const video = host.querySelector('video');
+    return {
+      width: surface.width,
+      height: surface.height,
+      videos: host.querySelectorAll('video').length,
+      paused: video?.paused ?? true,
+    };
   },
 
   async shaOfUrl(url: string): Promise<string> {

@@ -110,3 +110,16 @@ test.describe('the example-clip archive and clip playback', () => {
     expect(retried.files).toHaveLength(6);
   });
 });
+
+test('FLVideoPlayer shows a clip from OPFS at its aspect ratio', async ({ page }) => {
+  await page.goto('/dev_pages/media.html');
+  await page.evaluate(() => window.media.initGlobal());
+  await page.evaluate((l) => window.media.downloadArchive(l), `${E2E_URLS.remoteValues}/videos.zip`);
+  const shown = await page.evaluate(() => window.media.showInPlayer('/discover_videos/discover_2.mp4'));
+  expect(shown.videos).toBe(1);
+  expect(shown.paused).toBe(false);
+  // discover_2 is 480 x 854: in a 300 x 600 box the width limits it.
+  expect(shown.width).toBeCloseTo(300, 0);
+  expect(shown.height).toBeCloseTo((300 * 854) / 480, 0);
+  await page.screenshot({ path: 'test-results/screens/media-fl-video-player.png' });
+});

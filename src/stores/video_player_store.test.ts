@@ -81,7 +81,13 @@ describe('VideoPlayerStore', () => {
     expect(store.isInitialized).toBe(false);
     await controller.finishInit();
     controller.change({ isPlaying: true, position: 2999 });
-    expect(store).toMatchObject({ isInitialized: true, isPlaying: true, isMuted: true, position: 2, duration: 7 });
+    expect(store).toMatchObject({
+      isInitialized: true,
+      isPlaying: true,
+      isMuted: true,
+      position: 2,
+      duration: 7,
+    });
     expect([store.aspectRatio, store.width, store.height]).toEqual([16 / 9, 854, 480]);
   });
 

@@ -25,7 +25,7 @@ export class ArchiveFormatError extends AppError {
   }
 }
 
-const READ_CHUNK = 1 << 20;
+const READ_CHUNK = 4 << 20;
 
 /**
  * The names of a safe entry below the output directory, or undefined for an entry that must be skipped: an

@@ -36,6 +36,7 @@ export const FLVideoPlayer = observer(function FLVideoPlayer({
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
+        containerType: 'size',
       }}
     >
       {ready ? (
@@ -43,11 +44,9 @@ export const FLVideoPlayer = observer(function FLVideoPlayer({
           ref={surface}
           data-video-player="ready"
           style={{
-            aspectRatio,
-            maxWidth: '100%',
-            maxHeight: '100%',
-            width: aspectRatio >= 1 ? '100%' : 'auto',
-            height: aspectRatio >= 1 ? 'auto' : '100%',
+            // The largest box of the clip's ratio inside the player, whichever side limits it.
+            width: `min(100cqw, ${aspectRatio} * 100cqh)`,
+            height: `min(100cqh, 100cqw / ${aspectRatio})`,
           }}
         />
       ) : (

@@ -1,3 +1,4 @@
+import { AppError } from '../../foundation/errors';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVideoSurface } from '../../foundation/fl/fl_video_player';
 import {
@@ -7,12 +8,9 @@ import {
   type VideoSource,
 } from '../../stores/video_player_store';
 
-export class NoVideoSourceError extends Error {
-  readonly code = 'no-video-source';
-
+export class NoVideoSourceError extends AppError {
   constructor() {
-    super('No video source provided');
-    this.name = 'NoVideoSourceError';
+    super('no-video-source', 'No video source provided');
   }
 }
 
