@@ -9,6 +9,7 @@ const DEV_PAGES = [
   'dev_pages/history.html',
   'dev_pages/media.html',
   'dev_pages/kit.html',
+  'dev_pages/clip_pipeline.html',
 ];
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {

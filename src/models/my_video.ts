@@ -145,8 +145,29 @@ export class MyVideo extends MyVideoRecord {
    * frozen record.
    */
   static fromStored(values: MyVideoValues): MyVideo {
-    const video = Object.create(MyVideo.prototype) as Record<string, unknown>;
-    for (const name of MyVideo.fieldNames) video[name] = values[name];
+    // Assigned by name in declaration order, so every stored record shares one hidden class.
+    const video = Object.create(MyVideo.prototype) as {
+      -readonly [K in keyof MyVideoValues]: MyVideoValues[K];
+    };
+    video.id = values.id;
+    video.model = values.model;
+    video.type = values.type;
+    video.status = values.status;
+    video.targetFileUrl = values.targetFileUrl;
+    video.styleModelId = values.styleModelId;
+    video.styleName = values.styleName;
+    video.width = values.width;
+    video.height = values.height;
+    video.guidanceScale = values.guidanceScale;
+    video.numInferenceSteps = values.numInferenceSteps;
+    video.numFrames = values.numFrames;
+    video.videoSavedAt = values.videoSavedAt;
+    video.lastViewedAt = values.lastViewedAt;
+    video.isShowNotification = values.isShowNotification;
+    video.prompt = values.prompt;
+    video.negativePrompt = values.negativePrompt;
+    video.fileUrl = values.fileUrl;
+    video.thumbnailUrl = values.thumbnailUrl;
     return Object.freeze(video) as unknown as MyVideo;
   }
 

@@ -9,6 +9,7 @@ import type { PreferencesChannelPort } from './preferences_channel/port';
 import type { PreferencesPort } from './preferences/port';
 import type { SecureStoragePort } from './secure_storage/port';
 import type { SharePort } from './share/port';
+import type { ThumbnailsPort } from './thumbnails/port';
 import type { WorkersPort } from './workers/port';
 import type { BoxStorageFactory } from '../data/database/box_storage';
 
@@ -25,6 +26,7 @@ export interface Platform {
   readonly http: HttpTransport;
   readonly files: FilesPort;
   readonly workers: WorkersPort;
+  readonly thumbnails: ThumbnailsPort;
   readonly mobileAds: MobileAdsPort;
   readonly consent: ConsentPort;
   /** The platform's default preferences, where the consent platform writes the IAB TCF strings. */
@@ -53,7 +55,11 @@ export async function createBrowserPlatform(): Promise<Platform> {
     import('./share/web'),
     import('./http/web'),
   ]);
-  const [files, workers] = await Promise.all([import('./files/web'), import('./workers/web')]);
+  const [files, workers, thumbnails] = await Promise.all([
+    import('./files/web'),
+    import('./workers/web'),
+    import('./thumbnails/web'),
+  ]);
   const firebase =
     buildSettings.runMode === 'firebase'
       ? new (await import('./firebase/firebase')).FirebaseSdkAdapter()
@@ -70,6 +76,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     http: new http.WebHttpTransport({ relayUrl: `${location.origin}/service-relay` }),
     files: new files.WebFiles(),
     workers: new workers.WebWorkers(),
+    thumbnails: new thumbnails.WebThumbnails(new files.WebFiles()),
     ...(await (await import('./mobile_ads/browser_ads')).createBrowserAds(buildSettings.runMode, firebase)),
     historyStorage: new (await import('../data/database/worker_box_storage')).WorkerBoxStorageFactory(),
   };

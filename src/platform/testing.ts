@@ -7,6 +7,7 @@ import { installPlatform, type Platform } from './index';
 import { MemoryPreferences } from './preferences/memory';
 import { MemorySecureStorage } from './secure_storage/memory';
 import { MemoryShare } from './share/memory';
+import { MemoryThumbnails } from './thumbnails/memory';
 import { NodeWorkers } from './workers/node';
 
 export interface MemoryPlatform extends Platform {
@@ -18,6 +19,7 @@ export interface MemoryPlatform extends Platform {
   readonly http: MemoryHttp;
   readonly files: NodeFiles;
   readonly workers: NodeWorkers;
+  readonly thumbnails: MemoryThumbnails;
   readonly mobileAds: FakeMobileAds;
   readonly consent: FakeConsent;
   readonly preferencesChannel: FakePreferencesChannel;
@@ -37,6 +39,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     // node:fs in a temporary folder made on first use; the workers run in this process over channels.
     files,
     workers: new NodeWorkers(files),
+    thumbnails: new MemoryThumbnails(files),
     mobileAds: new FakeMobileAds(),
     consent: new FakeConsent(preferencesChannel),
     preferencesChannel,

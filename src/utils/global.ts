@@ -1,9 +1,10 @@
 import { parse as parseSemver } from 'semver';
 import { v7 as uuidv7 } from 'uuid';
 import { logger } from '../foundation/logger';
+import type { MyVideo } from '../models/my_video';
 import { RemoteGeneralConfig } from '../models/remote_general_config';
 import { platform } from '../platform';
-import { globalMedia, type GlobalMedia } from './global_media';
+import { globalMedia, type GlobalMedia, type JourneyRefresh } from './global_media';
 
 /**
  * Process-wide values: the device and package facts sent as request headers, and the general configuration
@@ -54,6 +55,19 @@ class GlobalValues {
 
   checkIfIsDownloading(url: string): boolean {
     return globalMedia.checkIfIsDownloading(url);
+  }
+
+  downloadVideo(video: MyVideo): Promise<void> {
+    return globalMedia.downloadVideo(video);
+  }
+
+  onDownloadVideoSuccess(path: string, video: MyVideo): Promise<void> {
+    return globalMedia.onDownloadVideoSuccess(path, video);
+  }
+
+  /** The history screen registers its reload here; the returned function removes it. */
+  registerJourneyRefresh(refresh: JourneyRefresh): () => void {
+    return globalMedia.registerJourneyRefresh(refresh);
   }
 
   downloadVideoZip(link: string): Promise<void> {

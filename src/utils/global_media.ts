@@ -1,9 +1,18 @@
+import { registry } from '../core/architecture/registry';
 import { sharedPrefs } from '../data/local/prefs/shared_prefs';
+import { AppRepository } from '../data/repositories/app_repository';
 import { lastPathSegment } from '../foundation/download/download_worker_body';
-import { DownloadManager, type EventSubscription } from '../foundation/download/isolated_download_manager';
-import { LateFinal, errorText } from '../foundation/errors';
+import {
+  DownloadManager,
+  DownloadState,
+  type DownloadEvent,
+  type EventSubscription,
+} from '../foundation/download/isolated_download_manager';
+import { AppError, LateFinal, errorText } from '../foundation/errors';
 import { logger } from '../foundation/logger';
+import type { MyVideo } from '../models/my_video';
 import { platform } from '../platform';
+import { FileUtils } from './file_utils';
 
 /** The storage layout under the documents directory. */
 export const MediaDirectory = {
@@ -16,6 +25,30 @@ export const MediaDirectory = {
 
 const ARCHIVE_NAME = '/videos.zip';
 
+const DOWNLOAD_DELAY_MS = 1000;
+
+/** The bounding box and quality of a clip's thumbnail. */
+export const THUMBNAIL = { maxWidth: 300, maxHeight: 300, quality: 90 } as const;
+
+/** Reloads the history screen after a clip has landed; failures are ignored. */
+export type JourneyRefresh = () => Promise<void> | void;
+
+/** The history holds no record with the downloaded clip's id (deleted while it downloaded). */
+export class VideoRecordNotFoundError extends AppError {
+  constructor(id: string) {
+    super('video-record-not-found', `No history record with id ${JSON.stringify(id)}`);
+  }
+}
+
+/** The URL is taken while nothing is subscribed yet: during the wait and while a finished clip is filed. */
+const placeholder = (): EventSubscription => ({ cancel: () => undefined });
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
 /**
  * The media pipeline's process-wide state and entry points: the directories, the download manager's start,
  * the running clip downloads and the example-clip archive. Reached through `Global`.
@@ -24,6 +57,8 @@ export class GlobalMedia {
   private readonly documents = new LateFinal<string>('appDirectory');
   /** Clip downloads in progress, by the clip's `targetFileUrl`. */
   readonly subscriptions = new Map<string, EventSubscription>();
+  private journeyRefresh: JourneyRefresh | undefined;
+  private wait: (ms: number) => Promise<void> = sleep;
 
   /** The documents directory; reading it before `initDownloadManager` fails. */
   get appDirectory(): string {
@@ -47,6 +82,132 @@ export class GlobalMedia {
 
   checkIfIsDownloading(url: string): boolean {
     return this.subscriptions.has(url);
+  }
+
+  /**
+   * Starts the download of a finished clip unless its URL is already downloading. A failed download gives the
+   * URL up again, so a later polling pass retries it from the bytes already on disk.
+   */
+  async downloadVideo(video: MyVideo): Promise<void> {
+    const url = video.targetFileUrl;
+    if (this.checkIfIsDownloading(url)) return;
+    // Taken before the wait: a second call within that second must not start a second transfer into the
+    // same file.
+    const mark = placeholder();
+    this.subscriptions.set(url, mark);
+    await this.wait(DOWNLOAD_DELAY_MS);
+    // Given up meanwhile (a test reset): nobody wants this download any more.
+    if (this.subscriptions.get(url) !== mark) return;
+    logger.debug(`[Global] Try download started ${url}`);
+    // Events arrive asynchronously, so `subscription` is set before any of them can release it.
+    const release = () => {
+      if (this.subscriptions.get(url) === subscription) {
+        subscription.cancel();
+        this.subscriptions.delete(url);
+      }
+    };
+    const request = DownloadManager.instance.download(url);
+    const subscription = request.events(
+      (event) => this.onClipEvent(event, url, video, release),
+      (error) => {
+        logger.debug(`[Global] Download failed ${url}: ${errorText(error)}`);
+        release();
+      },
+    );
+    request.resume();
+    this.subscriptions.set(url, subscription);
+  }
+
+  private onClipEvent(event: DownloadEvent, url: string, video: MyVideo, release: () => void): void {
+    if (typeof event === 'number') {
+      logger.debug(`[Global] Progress: ${(event * 100).toFixed(0)}%`);
+      return;
+    }
+    switch (event) {
+      case DownloadState.started:
+        logger.debug(`[Global] Download started ${url}`);
+        break;
+      case DownloadState.cancelled:
+        logger.debug(`[Global] Download cancelled ${url}`);
+        release();
+        break;
+      case DownloadState.finished: {
+        const path = this.downloadPathOf(url);
+        logger.debug(`[Global] Download completed ${path}`);
+        void this.onDownloadVideoSuccess(path, video).catch((error: unknown) =>
+          logger.error('[Global] Error onDownloadVideoSuccess', error),
+        );
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  /**
+   * Files a downloaded clip: into the clip cache, a JPEG thumbnail beside it, both paths into its history
+   * record, then the history screen reloads. A failed move leaves the file and the record as they were.
+   */
+  async onDownloadVideoSuccess(path: string, video: MyVideo): Promise<void> {
+    const url = video.targetFileUrl;
+    this.subscriptions.get(url)?.cancel();
+    // The URL stays taken until the record holds the file, so a polling pass that read the records before
+    // the update cannot start the same download again.
+    const mark = placeholder();
+    this.subscriptions.set(url, mark);
+    try {
+      await this.fileDownloadedClip(path, video);
+    } finally {
+      if (this.subscriptions.get(url) === mark) this.subscriptions.delete(url);
+    }
+  }
+
+  private async fileDownloadedClip(path: string, video: MyVideo): Promise<void> {
+    const destination = `${this.appDirectory}${MediaDirectory.cachedVideos}/${fileNameOf(path)}`;
+    if (!(await FileUtils.safeMoveFile(path, destination))) return;
+
+    const name = fileNameOf(destination);
+    const dot = name.lastIndexOf('.');
+    let thumbnailPath = `${destination.slice(0, destination.lastIndexOf('/'))}/${dot > 0 ? name.slice(0, dot) : name}.jpeg`;
+    logger.debug(`SAVE THUMBNAIL: ${thumbnailPath}`);
+    try {
+      await platform().thumbnails.thumbnailFile({
+        video: destination,
+        thumbnailPath,
+        imageFormat: 'jpeg',
+        ...THUMBNAIL,
+      });
+    } catch (error) {
+      logger.debug(`[Global] Error onDownloadVideoSuccess Thumbnail: ${errorText(error)}`);
+      thumbnailPath = '';
+    }
+
+    try {
+      const repository = registry.find(AppRepository);
+      const record = (await repository.getMyVideos()).find((v) => v.id === video.id);
+      if (record?.key === undefined) throw new VideoRecordNotFoundError(video.id);
+      await repository.updateMyVideo(
+        record.key,
+        record.copyWith({ fileUrl: destination, thumbnailUrl: thumbnailPath }),
+      );
+    } catch (error) {
+      logger.debug(`[Global] Error onDownloadVideoSuccess Video: ${errorText(error)}`);
+      return;
+    }
+
+    try {
+      await this.journeyRefresh?.();
+    } catch {
+      // The history screen reloads on its next focus anyway.
+    }
+  }
+
+  /** The history screen's reload after a clip has landed; returns the function that removes it. */
+  registerJourneyRefresh(refresh: JourneyRefresh): () => void {
+    this.journeyRefresh = refresh;
+    return () => {
+      if (this.journeyRefresh === refresh) this.journeyRefresh = undefined;
+    };
   }
 
   /** Where the download workers put `url`: the same safe name the worker derives from it. */
@@ -95,8 +256,15 @@ export class GlobalMedia {
   /** Test seam: back to the state of a fresh process. */
   resetForTests(): void {
     this.documents.resetForTests();
+    this.journeyRefresh = undefined;
+    this.wait = sleep;
     for (const subscription of this.subscriptions.values()) subscription.cancel();
     this.subscriptions.clear();
+  }
+
+  /** Test seam: replaces the one-second wait before a clip download. */
+  setDownloadDelayForTests(wait: (ms: number) => Promise<void>): void {
+    this.wait = wait;
   }
 }
 

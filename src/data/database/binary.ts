@@ -64,18 +64,34 @@ export class AdapterRegistry {
 const fatalUtf8 = new TextDecoder('utf-8', { fatal: true });
 const utf8Encoder = new TextEncoder();
 
+// Opening a history builds some hundred thousand short texts, most of them ASCII and many repeated
+// (model, type, status, style). A small direct-mapped table hands back the same string for the same bytes, and
+// an ASCII text is built in one `fromCharCode` call: both are several times faster than a TextDecoder call.
+const TEXT_CACHE_SLOTS = 512;
+const CACHED_TEXT_MAX = 24;
+const DIRECT_TEXT_MAX = 256;
+
 export class BinaryReader {
   private offset: number;
+  private limit: number;
   private readonly view: DataView;
+  private readonly textCache: (string | undefined)[] = new Array<string | undefined>(TEXT_CACHE_SLOTS);
 
   constructor(
     private readonly bytes: Uint8Array,
     private readonly adapters: AdapterRegistry = new AdapterRegistry(),
     start = 0,
-    private readonly limit = bytes.length,
+    limit = bytes.length,
   ) {
     this.offset = start;
+    this.limit = limit;
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** Reads `[start, limit)` of the same bytes next, keeping what was learnt about them. */
+  moveTo(start: number, limit: number): void {
+    this.offset = start;
+    this.limit = limit;
   }
 
   get availableBytes(): number {
@@ -91,7 +107,7 @@ export class BinaryReader {
   }
 
   readByte(): number {
-    this.need(1);
+    if (this.offset >= this.limit) throw new BoxFormatError('Not enough bytes available.');
     return this.bytes[this.offset++]!;
   }
 
@@ -120,7 +136,35 @@ export class BinaryReader {
     this.need(n);
     const start = this.offset;
     this.offset += n;
-    return decodeUtf8(this.bytes, start, start + n);
+    if (n === 0) return '';
+    return n <= DIRECT_TEXT_MAX
+      ? this.decodeShort(start, start + n)
+      : decodeUtf8(this.bytes, start, start + n);
+  }
+
+  private decodeShort(start: number, end: number): string {
+    const bytes = this.bytes;
+    const n = end - start;
+    let high = 0;
+    let sum = 0;
+    for (let i = start; i < end; i++) {
+      const b = bytes[i]!;
+      high |= b;
+      sum += b;
+    }
+    if (high >= 0x80) return decodeUtf8(bytes, start, end);
+    if (n > CACHED_TEXT_MAX)
+      return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+    const slot = (Math.imul(sum ^ (n << 16), 0x9e3779b1) >>> 23) & (TEXT_CACHE_SLOTS - 1);
+    const cached = this.textCache[slot];
+    if (cached !== undefined && cached.length === n) {
+      let i = 0;
+      while (i < n && cached.charCodeAt(i) === bytes[start + i]) i++;
+      if (i === n) return cached;
+    }
+    const text = String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+    this.textCache[slot] = text;
+    return text;
   }
 
   /** The payload of type 18 (or the older 16): whole milliseconds, then the UTC flag. */
@@ -193,19 +237,7 @@ export class BinaryReader {
   }
 }
 
-// Stored texts are mostly short ASCII; building those directly is several times faster than a TextDecoder call.
 function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start > 256) return decodeUtf8Slow(bytes, start, end);
-  let out = '';
-  for (let i = start; i < end; i++) {
-    const b = bytes[i]!;
-    if (b >= 0x80) return decodeUtf8Slow(bytes, start, end);
-    out += String.fromCharCode(b);
-  }
-  return out;
-}
-
-function decodeUtf8Slow(bytes: Uint8Array, start: number, end: number): string {
   try {
     return fatalUtf8.decode(bytes.subarray(start, end));
   } catch (error) {

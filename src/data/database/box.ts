@@ -1,6 +1,6 @@
 import { AppError } from '../../foundation/errors';
 import type { AdapterRegistry, TypeAdapter } from './binary';
-import type { BoxStorage, ByteRange } from './box_storage';
+import type { BoxOpening, BoxStorage, ByteRange } from './box_storage';
 import {
   encodeFrame,
   MAX_INT_KEY,
@@ -65,10 +65,59 @@ export class Box<T> {
     adapter: TypeAdapter<T>,
     options: BoxOptions<T> = {},
   ): Promise<Box<T>> {
+    return Box.openFrom(name, storage, undefined, adapters, adapter, options);
+  }
+
+  /**
+   * `open` over a storage still taking its lock: the early copy of the data file is read meanwhile and kept
+   * when the storage confirms the file did not change; otherwise the file is read again.
+   */
+  static async openReadingAhead<T>(
+    name: string,
+    opening: BoxOpening,
+    adapters: AdapterRegistry,
+    adapter: TypeAdapter<T>,
+    options: BoxOptions<T> = {},
+  ): Promise<Box<T>> {
+    // A lock refused while the early copy is still being read is reported below, not as unhandled.
+    opening.storage.catch(() => {});
+    const early = await opening.earlyContents.catch(() => undefined);
+    let earlyScan: { bytes: Uint8Array; scan: FrameScan } | undefined;
+    if (early !== undefined) {
+      try {
+        earlyScan = { bytes: early, scan: scanFrames(early, adapters) };
+      } catch {
+        // Judged again on the bytes read under the lock.
+      }
+    }
+    const { storage, earlyContentsCurrent } = await opening.storage;
+    return Box.openFrom(
+      name,
+      storage,
+      earlyContentsCurrent ? earlyScan : undefined,
+      adapters,
+      adapter,
+      options,
+    );
+  }
+
+  private static async openFrom<T>(
+    name: string,
+    storage: BoxStorage,
+    read: { bytes: Uint8Array; scan: FrameScan } | undefined,
+    adapters: AdapterRegistry,
+    adapter: TypeAdapter<T>,
+    options: BoxOptions<T>,
+  ): Promise<Box<T>> {
     const box = new Box(name, storage, adapter, options);
     try {
-      const bytes = await storage.readAll();
-      const scan = scanFrames(bytes, adapters);
+      let bytes: Uint8Array;
+      let scan: FrameScan;
+      if (read !== undefined) ({ bytes, scan } = read);
+      else {
+        bytes = await storage.readAll();
+        scan = scanFrames(bytes, adapters);
+      }
       box.load(scan);
       if (scan.validLength < bytes.length) {
         (options.warn ?? console.warn)(
@@ -121,7 +170,11 @@ export class Box<T> {
 
   /** Every live key: integers ascending, then texts. */
   keys(): BoxKey[] {
-    return [...this.entries.keys()].sort(compareKeys);
+    const keys = [...this.entries.keys()];
+    // Records are mostly added in key order, so the keys usually come out sorted already.
+    for (let i = 1; i < keys.length; i++)
+      if (compareKeys(keys[i - 1]!, keys[i]!) > 0) return keys.sort(compareKeys);
+    return keys;
   }
 
   /** Every live value ordered by ascending key. */

@@ -41,10 +41,26 @@ export interface BoxStorage {
   close(): Promise<void>;
 }
 
+/**
+ * A box being opened while its data file is read ahead of the lock, so that reading it can start before the
+ * lock is held.
+ */
+export interface BoxOpening {
+  /** The data file as read without the lock; undefined when it could not be read that way. */
+  readonly earlyContents: Promise<Uint8Array | undefined>;
+  /**
+   * The locked storage, and whether the data file is still exactly what `earlyContents` gave; when it is not,
+   * `readAll` gives the file as it is now.
+   */
+  readonly storage: Promise<{ readonly storage: BoxStorage; readonly earlyContentsCurrent: boolean }>;
+}
+
 /** Where boxes live: the documents directory in the browser (OPFS), a folder in Node. */
 export interface BoxStorageFactory {
   /** Locks and opens the files of `boxName`; fails with `BoxAlreadyOpenError` when another holder has it. */
   open(boxName: string): Promise<BoxStorage>;
+  /** `open`, reading the data file at the same time, where taking the lock is slow (a worker has to start). */
+  openReadingAhead?(boxName: string): BoxOpening;
 }
 
 export const BOX_FILE_EXTENSIONS = { data: '.hive', lock: '.lock', compaction: '.hivec' } as const;

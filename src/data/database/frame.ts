@@ -85,6 +85,8 @@ export function recordValueWriter<T>(
 export function scanFrames(bytes: Uint8Array, adapters: AdapterRegistry): FrameScan {
   const frames: Frame[] = [];
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // One reader for the whole file: its text table carries over from frame to frame.
+  const reader = new BinaryReader(bytes, adapters);
   let offset = 0;
   let damage: string | undefined;
   while (offset < bytes.length) {
@@ -107,14 +109,14 @@ export function scanFrames(bytes: Uint8Array, adapters: AdapterRegistry): FrameS
       damage = 'a frame that fails its checksum';
       break;
     }
-    frames.push(readFrame(bytes, adapters, offset, length));
+    frames.push(readFrame(reader, offset, length));
     offset = end;
   }
   return { frames, validLength: offset, damage };
 }
 
-function readFrame(bytes: Uint8Array, adapters: AdapterRegistry, offset: number, length: number): Frame {
-  const reader = new BinaryReader(bytes, adapters, offset + 4, offset + length - 4);
+function readFrame(reader: BinaryReader, offset: number, length: number): Frame {
+  reader.moveTo(offset + 4, offset + length - 4);
   try {
     const kind = reader.readByte();
     let key: BoxKey;

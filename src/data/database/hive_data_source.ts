@@ -61,12 +61,22 @@ export class HiveDataSource {
   private async open(): Promise<void> {
     const adapter = new MyVideoAdapter();
     if (this.adapters.find(adapter.typeId) === undefined) this.adapters.register(adapter);
-    const factory = this.options.storage ?? platform().historyStorage ?? new MemoryBoxStorageFactory();
-    const storage = await factory.open(MY_VIDEOS_BOX);
-    this.box = await Box.open(MY_VIDEOS_BOX, storage, this.adapters, adapter, {
+    const factory: BoxStorageFactory =
+      this.options.storage ?? platform().historyStorage ?? new MemoryBoxStorageFactory();
+    const options: BoxOptions<MyVideo> = {
       ...this.options.box,
       bindKey: (video, key) => (typeof key === 'number' ? MyVideo.withBoxKey(video, key) : video),
-    });
+    };
+    this.box =
+      factory.openReadingAhead !== undefined
+        ? await Box.openReadingAhead(
+            MY_VIDEOS_BOX,
+            factory.openReadingAhead(MY_VIDEOS_BOX),
+            this.adapters,
+            adapter,
+            options,
+          )
+        : await Box.open(MY_VIDEOS_BOX, await factory.open(MY_VIDEOS_BOX), this.adapters, adapter, options);
   }
 
   private get openBox(): Box<MyVideo> {

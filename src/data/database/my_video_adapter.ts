@@ -2,28 +2,6 @@ import { MyVideo } from '../../models/my_video';
 import { BoxFormatError, ValueType, type BinaryReader, type BinaryWriter, type TypeAdapter } from './binary';
 
 const FIELD_COUNT = 19;
-// What an absent (type 0) value reads as, by index.
-const DEFAULTS: readonly unknown[] = [
-  '',
-  '',
-  '',
-  '',
-  '',
-  '',
-  '',
-  0,
-  0,
-  0,
-  0,
-  0,
-  undefined,
-  null,
-  false,
-  '',
-  '',
-  '',
-  '',
-];
 const TEXT = 'a text';
 const REAL = 'a real number';
 const DATE = 'a date and time';
@@ -72,63 +50,129 @@ export class MyVideoAdapter implements TypeAdapter<MyVideo> {
     return value instanceof MyVideo;
   }
 
+  // One pass straight into locals: opening a history reads every record, and the generic value reader's
+  // dispatch and the per-record arrays cost more than the bytes themselves.
   read(reader: BinaryReader): MyVideo {
     const count = reader.readByte();
-    const values: unknown[] = [
-      undefined,
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
-      0,
-      0,
-      0,
-      0,
-      0,
-      undefined,
-      null,
-      false,
-      '',
-      '',
-      '',
-      '',
-    ];
-    const types: number[] = [-1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1, -1];
+    let id = '';
+    let idType = -1;
+    let model = '';
+    let type = '';
+    let status = '';
+    let targetFileUrl = '';
+    let styleModelId = '';
+    let styleName = '';
+    let width = 0;
+    let height = 0;
+    let guidanceScale = 0;
+    let numInferenceSteps = 0;
+    let numFrames = 0;
+    let videoSavedAt: Date | undefined;
+    let savedAtType = -1;
+    let lastViewedAt: Date | null = null;
+    let isShowNotification = false;
+    let prompt = '';
+    let negativePrompt = '';
+    let fileUrl = '';
+    let thumbnailUrl = '';
     for (let i = 0; i < count; i++) {
       const index = reader.readByte();
-      const type = reader.readByte();
-      const value = reader.readPayload(type);
-      if (index >= FIELD_COUNT) continue;
-      types[index] = type;
-      if (type === ValueType.null) values[index] = index === 13 ? null : DEFAULTS[index];
-      else if (fits(EXPECTED[index]!, type)) values[index] = value;
-      else throw this.wrongType(index, type);
+      const type_ = reader.readByte();
+      if (index >= FIELD_COUNT) {
+        reader.readPayload(type_);
+        continue;
+      }
+      // An absent value (type 0) gives the field its default.
+      const absent = type_ === ValueType.null;
+      if (!absent && !fits(EXPECTED[index]!, type_)) {
+        // The payload is read first, so a cut or unknown value fails as such rather than as a wrong type.
+        reader.readPayload(type_);
+        throw this.wrongType(index, type_);
+      }
+      switch (index) {
+        case 0:
+          id = absent ? '' : reader.readString();
+          idType = type_;
+          break;
+        case 1:
+          model = absent ? '' : reader.readString();
+          break;
+        case 2:
+          type = absent ? '' : reader.readString();
+          break;
+        case 3:
+          status = absent ? '' : reader.readString();
+          break;
+        case 4:
+          targetFileUrl = absent ? '' : reader.readString();
+          break;
+        case 5:
+          styleModelId = absent ? '' : reader.readString();
+          break;
+        case 6:
+          styleName = absent ? '' : reader.readString();
+          break;
+        case 7:
+          width = absent ? 0 : reader.readDouble();
+          break;
+        case 8:
+          height = absent ? 0 : reader.readDouble();
+          break;
+        case 9:
+          guidanceScale = absent ? 0 : reader.readDouble();
+          break;
+        case 10:
+          numInferenceSteps = absent ? 0 : reader.readDouble();
+          break;
+        case 11:
+          numFrames = absent ? 0 : reader.readDouble();
+          break;
+        case 12:
+          videoSavedAt = absent ? undefined : reader.readDateTime(type_ === ValueType.dateTimeWithZone);
+          savedAtType = type_;
+          break;
+        case 13:
+          lastViewedAt = absent ? null : reader.readDateTime(type_ === ValueType.dateTimeWithZone);
+          break;
+        case 14:
+          isShowNotification = absent ? false : reader.readBool();
+          break;
+        case 15:
+          prompt = absent ? '' : reader.readString();
+          break;
+        case 16:
+          negativePrompt = absent ? '' : reader.readString();
+          break;
+        case 17:
+          fileUrl = absent ? '' : reader.readString();
+          break;
+        default:
+          thumbnailUrl = absent ? '' : reader.readString();
+      }
     }
     // The id and the date of saving have no default.
-    if (types[0] === -1 || types[0] === ValueType.null) throw this.wrongType(0, types[0]!);
-    if (types[12] === -1 || types[12] === ValueType.null) throw this.wrongType(12, types[12]!);
+    if (idType === -1 || idType === ValueType.null) throw this.wrongType(0, idType);
+    if (videoSavedAt === undefined) throw this.wrongType(12, savedAtType);
     return MyVideo.fromStored({
-      id: values[0] as string,
-      model: values[1] as string,
-      type: values[2] as string,
-      status: values[3] as string,
-      targetFileUrl: values[4] as string,
-      styleModelId: values[5] as string,
-      styleName: values[6] as string,
-      width: values[7] as number,
-      height: values[8] as number,
-      guidanceScale: values[9] as number,
-      numInferenceSteps: values[10] as number,
-      numFrames: values[11] as number,
-      videoSavedAt: values[12] as Date,
-      lastViewedAt: values[13] as Date | null,
-      isShowNotification: values[14] as boolean,
-      prompt: values[15] as string,
-      negativePrompt: values[16] as string,
-      fileUrl: values[17] as string,
-      thumbnailUrl: values[18] as string,
+      id,
+      model,
+      type,
+      status,
+      targetFileUrl,
+      styleModelId,
+      styleName,
+      width,
+      height,
+      guidanceScale,
+      numInferenceSteps,
+      numFrames,
+      videoSavedAt,
+      lastViewedAt,
+      isShowNotification,
+      prompt,
+      negativePrompt,
+      fileUrl,
+      thumbnailUrl,
     });
   }
 

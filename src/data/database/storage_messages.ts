@@ -19,6 +19,18 @@ export interface StorageFailure {
   readonly message: string;
 }
 
+/** What identifies one state of the data file: a change to it changes one of these. */
+export interface DataFileStamp {
+  readonly size: number;
+  readonly lastModified: number;
+}
+
 export type StorageResponse =
-  | { readonly id: number; readonly ok: true; readonly bytes?: ArrayBuffer }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly bytes?: ArrayBuffer;
+      /** Answering `open`: the data file as found once the lock is held. */
+      readonly stamp?: DataFileStamp;
+    }
   | { readonly id: number; readonly ok: false; readonly failure: StorageFailure };

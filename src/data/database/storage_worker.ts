@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The storage worker: holds the exclusive sync access handles of one box's files in the origin private file
 // system. The lock file's handle is the lock; it stays held while the data file is swapped during a compaction.
-import type { StorageFailure, StorageRequest, StorageResponse } from './storage_messages';
+import type { DataFileStamp, StorageFailure, StorageRequest, StorageResponse } from './storage_messages';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -16,6 +16,7 @@ interface SyncHandle {
 
 interface FileHandle {
   createSyncAccessHandle(): Promise<SyncHandle>;
+  getFile(): Promise<File>;
   move?(newName: string): Promise<void>;
 }
 
@@ -77,7 +78,7 @@ function openData(): SyncHandle {
   return data;
 }
 
-async function open(boxName: string): Promise<void> {
+async function open(boxName: string): Promise<DataFileStamp> {
   if (data !== undefined)
     throw new Failure({ code: 'box-storage', message: 'This worker already holds a box.' });
   names = fileNames(boxName);
@@ -90,8 +91,14 @@ async function open(boxName: string): Promise<void> {
       if ((await exists(root, names.data)) !== undefined) await root.removeEntry(names.compaction);
       else await temp.move!(names.data);
     }
-    data = await (await root.getFileHandle(names.data, { create: true })).createSyncAccessHandle();
+    const file = await root.getFileHandle(names.data, { create: true });
+    data = await file.createSyncAccessHandle();
+    // The page may have read the file before the lock was held; this tells it whether that copy is current.
+    const { size, lastModified } = await file.getFile();
+    return { size, lastModified };
   } catch (error) {
+    data?.close();
+    data = undefined;
     lock.close();
     lock = undefined;
     throw error;
@@ -166,11 +173,10 @@ function close(): void {
   lock = undefined;
 }
 
-async function handle(request: StorageRequest): Promise<ArrayBuffer | undefined> {
+async function handle(request: StorageRequest): Promise<ArrayBuffer | DataFileStamp | undefined> {
   switch (request.op) {
     case 'open':
-      await open(request.boxName);
-      return undefined;
+      return open(request.boxName);
     case 'readAll':
       return readAll();
     case 'truncate':
@@ -198,9 +204,11 @@ self.onmessage = (event: MessageEvent<StorageRequest>) => {
     let response: StorageResponse;
     const transfer: Transferable[] = [];
     try {
-      const bytes = await handle(request);
-      response = bytes === undefined ? { id: request.id, ok: true } : { id: request.id, ok: true, bytes };
-      if (bytes !== undefined) transfer.push(bytes);
+      const result = await handle(request);
+      if (result instanceof ArrayBuffer) {
+        response = { id: request.id, ok: true, bytes: result };
+        transfer.push(result);
+      } else response = { id: request.id, ok: true, stamp: result };
     } catch (error) {
       const failure: StorageFailure =
         error instanceof Failure

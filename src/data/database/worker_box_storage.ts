@@ -1,29 +1,74 @@
 import {
   BoxAlreadyOpenError,
   BoxStorageError,
+  boxFileNames,
+  type BoxOpening,
   type BoxStorage,
   type BoxStorageFactory,
   type ByteRange,
 } from './box_storage';
-import type { StorageRequest, StorageResponse } from './storage_messages';
+import type { DataFileStamp, StorageRequest, StorageResponse } from './storage_messages';
 
 type Request = StorageRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+type Answer = Extract<StorageResponse, { ok: true }>;
 
 /** Box files in the origin private file system, behind a dedicated storage worker per open box. */
 export class WorkerBoxStorageFactory implements BoxStorageFactory {
   async open(boxName: string): Promise<BoxStorage> {
+    return (await this.start(boxName)).storage;
+  }
+
+  // Starting the worker and taking the lock take longer than reading the file, so the page reads the file
+  // meanwhile. Without the lock another tab may still change it; the stamp the worker finds once the lock is
+  // held says whether the early copy is still the file (a changed file also fails the read itself).
+  openReadingAhead(boxName: string): BoxOpening {
+    const early = readDataFile(boxName);
+    const storage = this.start(boxName).then(async ({ storage, stamp }) => {
+      const read = await early;
+      const earlyContentsCurrent =
+        read !== undefined &&
+        stamp !== undefined &&
+        read.bytes.length === stamp.size &&
+        (stamp.size === 0 || read.lastModified === stamp.lastModified);
+      return { storage, earlyContentsCurrent };
+    });
+    return { earlyContents: early.then((read) => read?.bytes), storage };
+  }
+
+  private async start(boxName: string): Promise<{ storage: WorkerBoxStorage; stamp?: DataFileStamp }> {
     const worker = new Worker(new URL('./storage_worker.ts', import.meta.url), {
       type: 'module',
       name: 'storage',
     });
     const storage = new WorkerBoxStorage(worker, boxName);
     try {
-      await storage.call({ op: 'open', boxName });
+      const { stamp } = await storage.call({ op: 'open', boxName });
+      return { storage, stamp };
     } catch (error) {
       worker.terminate();
       throw error;
     }
-    return storage;
+  }
+}
+
+/** The data file read from the page, without the lock; undefined when it cannot be read so. */
+async function readDataFile(
+  boxName: string,
+): Promise<{ bytes: Uint8Array; lastModified: number } | undefined> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await root.getFileHandle(boxFileNames(boxName).data);
+    } catch (error) {
+      if ((error as DOMException).name === 'NotFoundError')
+        return { bytes: new Uint8Array(0), lastModified: 0 };
+      throw error;
+    }
+    const file = await handle.getFile();
+    return { bytes: new Uint8Array(await file.arrayBuffer()), lastModified: file.lastModified };
+  } catch {
+    return undefined;
   }
 }
 
@@ -31,7 +76,7 @@ class WorkerBoxStorage implements BoxStorage {
   private nextId = 1;
   private readonly pending = new Map<
     number,
-    { resolve: (bytes: ArrayBuffer | undefined) => void; reject: (error: Error) => void }
+    { resolve: (answer: Answer) => void; reject: (error: Error) => void }
   >();
 
   constructor(
@@ -43,7 +88,7 @@ class WorkerBoxStorage implements BoxStorage {
       const waiter = this.pending.get(response.id);
       if (waiter === undefined) return;
       this.pending.delete(response.id);
-      if (response.ok) waiter.resolve(response.bytes);
+      if (response.ok) waiter.resolve(response);
       else
         waiter.reject(
           response.failure.code === 'box-already-open'
@@ -62,7 +107,7 @@ class WorkerBoxStorage implements BoxStorage {
     this.pending.clear();
   }
 
-  call(request: Request, transfer: Transferable[] = []): Promise<ArrayBuffer | undefined> {
+  call(request: Request, transfer: Transferable[] = []): Promise<Answer> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -71,7 +116,7 @@ class WorkerBoxStorage implements BoxStorage {
   }
 
   async readAll(): Promise<Uint8Array> {
-    return new Uint8Array((await this.call({ op: 'readAll' })) ?? new ArrayBuffer(0));
+    return new Uint8Array((await this.call({ op: 'readAll' })).bytes ?? new ArrayBuffer(0));
   }
 
   async truncate(length: number): Promise<void> {

@@ -272,10 +272,14 @@ export class DownloadTask {
       await writer?.close().catch(() => undefined);
       writer = undefined;
       const failure = error instanceof AppError ? error : new DownloadTransferError(error);
+      console.log("H3DEBUG", failure.message, this.bytesReceived);
       this._addEvent(new TaskEvent(TaskState.error, this.bytesReceived, this.totalBytes, failure));
       await this._dispose(TaskState.error);
     } finally {
-      await writer?.close().catch(() => undefined);
+      // A stopped transfer's last bytes may not have reached the file: the next one measures it again.
+      await writer?.close().catch(() => {
+        this.bytesReceived = -1;
+      });
     }
   }
 

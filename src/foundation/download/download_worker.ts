@@ -3,8 +3,18 @@
 import { opfsDownloadFile } from '../../platform/files/opfs';
 import { _isolatedWork } from './download_worker_body';
 import type { DownloadWorkerStart } from './messages';
+import { FileWriterThread, writeBehindFile, type FileWriterEndpoint } from './write_behind_file';
 
-const scope = self as unknown as { onmessage: ((event: MessageEvent) => void) | null };
+const scope = self as unknown as { onmessage: ((event: MessageEvent) => void) | null; name?: string };
+
+// Nested workers are missing on some older WebViews; there the download writes on this thread.
+const writer = new FileWriterThread(() => {
+  if (typeof Worker === 'undefined') throw new Error('no nested workers');
+  return new Worker(new URL('./file_writer_worker.ts', import.meta.url), {
+    type: 'module',
+    name: `${scope.name ?? 'download'}-writer`,
+  }) as unknown as FileWriterEndpoint;
+});
 
 scope.onmessage = (event: MessageEvent) => {
   const start = event.data as DownloadWorkerStart;
@@ -12,6 +22,6 @@ scope.onmessage = (event: MessageEvent) => {
   scope.onmessage = null;
   _isolatedWork(start.appInbox, start.directory, {
     client: (url, init) => fetch(url, init),
-    openFile: opfsDownloadFile,
+    openFile: (path) => writeBehindFile(opfsDownloadFile(path), writer),
   });
 };

@@ -92,3 +92,28 @@ export function errorMessageOf(error: unknown): ErrorMessage {
   }
   return { name: 'Error', code: 'worker-failure', message: String(error) };
 }
+
+/**
+ * From a download worker to its file writer thread, which holds the target's sync access handle while a
+ * transfer runs. Every request gets exactly one answer, in the order sent.
+ */
+export type ToFileWriter =
+  | { readonly kind: 'open'; readonly path: string }
+  /** The first `length` bytes of `buffer` go after what the file holds; the buffer comes back for reuse. */
+  | { readonly kind: 'write'; readonly buffer: ArrayBuffer; readonly length: number }
+  | { readonly kind: 'truncate' }
+  /** Flushes and closes the handle, also after a failure. */
+  | { readonly kind: 'close' };
+
+/** A failure on the writer thread; `appError` says whether it was one of the app's named failures. */
+export interface FileWriterFailure extends ErrorMessage {
+  readonly appError: boolean;
+}
+
+export type FromFileWriter =
+  /** Sent once, unasked, when the thread has loaded. */
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'written'; readonly buffer: ArrayBuffer }
+  | { readonly kind: 'done' }
+  /** After one write failed, every later write of that file fails too, so the file never has a gap. */
+  | { readonly kind: 'failed'; readonly error: FileWriterFailure; readonly buffer?: ArrayBuffer };

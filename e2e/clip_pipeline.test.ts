@@ -1,0 +1,63 @@
+import { expect, test, type Page } from '@playwright/test';
+import { E2E_URLS } from './ports';
+
+async function openPipeline(page: Page): Promise<void> {
+  await page.goto('/dev_pages/clip_pipeline.html');
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  await page.evaluate(() => window.pipeline.start());
+}
+
+test.describe('a finished clip into the clip cache', () => {
+  for (const [shape, name] of [
+    ['portrait', 'portrait_1'],
+    ['landscape', 'landscape_2'],
+  ] as const) {
+    test(`a ${shape} clip of the generation service lands with a JPEG thumbnail within 300 x 300 and an updated record`, async ({
+      page,
+    }) => {
+      await openPipeline(page);
+      const url = `${E2E_URLS.generation}/clips/${name}.mp4`;
+      await page.evaluate(([u]) => window.pipeline.storeFinishedClip('clip-1', u!), [url]);
+      const landed = await page.evaluate(() => window.pipeline.downloadRecord('clip-1'));
+
+      expect(landed.fileUrl).toBe(`/cached_videos/${name}.mp4`);
+      expect(landed.thumbnailUrl).toBe(`/cached_videos/${name}.jpeg`);
+      expect(landed.cached).toEqual([`${name}.jpeg`, `${name}.mp4`]);
+      expect(landed.tmp).toEqual([]);
+      expect(landed.downloading).toBe(false);
+      expect(landed.clipSha).toBe(await page.evaluate((u) => window.pipeline.shaOfUrl(u), url));
+
+      const clip = await page.evaluate((u) => window.pipeline.videoSizeOf(u), url);
+      const thumbnail = landed.thumbnail!;
+      expect(thumbnail.head).toEqual([0xff, 0xd8, 0xff]);
+      expect(Math.max(thumbnail.width, thumbnail.height)).toBe(300);
+      expect(thumbnail.width / thumbnail.height).toBeCloseTo(clip.width / clip.height, 1);
+      await page.evaluate((p) => window.pipeline.showImage(p), landed.thumbnailUrl);
+      await page.screenshot({ path: `test-results/screens/clip-pipeline-thumbnail-${shape}.png` });
+    });
+  }
+
+  test('a connection dropped mid-clip gives the URL up; the next call resumes to a byte-identical file', async ({
+    page,
+  }) => {
+    await openPipeline(page);
+    const url = `${E2E_URLS.remoteValues}/videos/discover_6.mp4?drop_after=60000`;
+    await page.evaluate(([u]) => window.pipeline.storeFinishedClip('clip-2', u!), [url]);
+
+    const broken = await page.evaluate(() => window.pipeline.downloadRecord('clip-2'));
+    expect(broken).toMatchObject({ fileUrl: '', thumbnailUrl: '', downloading: false, cached: [] });
+    expect(broken.tmp).toEqual(['discover_6.mp4']);
+    expect(await page.evaluate(() => window.pipeline.sizeOf('/tmp/discover_6.mp4'))).toBe(60000);
+
+    const resumed = await page.evaluate(() => window.pipeline.downloadRecord('clip-2'));
+    expect(resumed.fileUrl).toBe('/cached_videos/discover_6.mp4');
+    expect(resumed.thumbnailUrl).toBe('/cached_videos/discover_6.jpeg');
+    expect(resumed.clipSha).toBe(
+      await page.evaluate(
+        (u) => window.pipeline.shaOfUrl(u),
+        `${E2E_URLS.remoteValues}/videos/discover_6.mp4`,
+      ),
+    );
+    expect(resumed.thumbnail?.head).toEqual([0xff, 0xd8, 0xff]);
+  });
+});

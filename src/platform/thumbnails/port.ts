@@ -1,0 +1,46 @@
+import { AppError } from '../../foundation/errors';
+
+export type ThumbnailFormat = 'jpeg' | 'png';
+
+export interface ThumbnailRequest {
+  /** The clip, a path in the documents directory; a native adapter hands it on as a file URI. */
+  readonly video: string;
+  /** Where the still is written, a path in the documents directory; a file there is replaced. */
+  readonly thumbnailPath: string;
+  readonly imageFormat: ThumbnailFormat;
+  /** The still fits in `maxWidth` × `maxHeight` with the clip's aspect ratio; it is never enlarged. */
+  readonly maxWidth: number;
+  readonly maxHeight: number;
+  /** 0 to 100; PNG ignores it. */
+  readonly quality: number;
+  /** Position of the frame; the first frame when absent. */
+  readonly timeMs?: number;
+}
+
+/** Stills of clips in the documents directory. */
+export interface ThumbnailsPort {
+  /** Writes one still of the clip; true once it is written. Fails with `ThumbnailError`. */
+  thumbnailFile(request: ThumbnailRequest): Promise<boolean>;
+}
+
+/** The clip could not be read or decoded, or the still could not be encoded or written. */
+export class ThumbnailError extends AppError {
+  constructor(video: string, why: string) {
+    super('thumbnail-failed', `No thumbnail of ${video}: ${why}`);
+  }
+}
+
+/** The size of a `width` × `height` picture scaled down to fit the box, aspect ratio kept, whole pixels. */
+export function fitWithin(
+  width: number,
+  height: number,
+  maxWidth: number,
+  maxHeight: number,
+): { width: number; height: number } {
+  if (!(width > 0 && height > 0)) throw new RangeError(`Not a picture size: ${width} x ${height}`);
+  const scale = Math.min(maxWidth / width, maxHeight / height, 1);
+  return {
+    width: Math.min(maxWidth, Math.max(1, Math.round(width * scale))),
+    height: Math.min(maxHeight, Math.max(1, Math.round(height * scale))),
+  };
+}

@@ -1,0 +1,99 @@
+import type { FilesPort } from '../files/port';
+import { ThumbnailError, fitWithin, type ThumbnailRequest, type ThumbnailsPort } from './port';
+
+const MIME = { jpeg: 'image/jpeg', png: 'image/png' } as const;
+
+/**
+ * Stills through a `<video>` element on an object URL of the documents file, drawn to a canvas and encoded by
+ * the browser. The element and the URL live only for one still.
+ */
+export class WebThumbnails implements ThumbnailsPort {
+  constructor(
+    private readonly files: FilesPort,
+    private readonly timeLimitMs = 15_000,
+  ) {}
+
+  async thumbnailFile(request: ThumbnailRequest): Promise<boolean> {
+    const fail = (why: string) => new ThumbnailError(request.video, why);
+    const blob = await this.files.readBlob(request.video, 'video/mp4');
+    const url = URL.createObjectURL(blob);
+    const video = document.createElement('video');
+    try {
+      video.muted = true;
+      video.playsInline = true;
+      video.preload = 'auto';
+      const loaded = this.nextEvent(video, 'loadeddata', fail);
+      video.src = url;
+      await loaded;
+      const seconds = Math.min(Math.max((request.timeMs ?? 0) / 1000, 0), video.duration || 0);
+      // At "loadeddata" the frame at the current position is ready; a seek to where it already is may
+      // never report back.
+      if (seconds !== video.currentTime) {
+        const seeked = this.nextEvent(video, 'seeked', fail);
+        video.currentTime = seconds;
+        await seeked;
+      }
+      if (video.videoWidth === 0 || video.videoHeight === 0) throw fail('the clip has no picture');
+      const size = fitWithin(video.videoWidth, video.videoHeight, request.maxWidth, request.maxHeight);
+      const still = await encodeFrame(video, size, MIME[request.imageFormat], request.quality / 100);
+      if (still === null) throw fail('the browser could not encode the still');
+      await this.files.writeBytes(request.thumbnailPath, new Uint8Array(await still.arrayBuffer()));
+      return true;
+    } finally {
+      // Detaching the source frees the decoder at once instead of at garbage collection.
+      video.removeAttribute('src');
+      video.load();
+      URL.revokeObjectURL(url);
+    }
+  }
+
+  private nextEvent(
+    video: HTMLVideoElement,
+    name: 'loadeddata' | 'seeked',
+    fail: (why: string) => ThumbnailError,
+  ): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const done = () => {
+        clearTimeout(timer);
+        video.removeEventListener(name, onEvent);
+        video.removeEventListener('error', onError);
+      };
+      const onEvent = () => {
+        done();
+        resolve();
+      };
+      const onError = () => {
+        done();
+        reject(fail(video.error?.message || `media error ${video.error?.code ?? 'unknown'}`));
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(fail(`no "${name}" within ${this.timeLimitMs} ms`));
+      }, this.timeLimitMs);
+      video.addEventListener(name, onEvent);
+      video.addEventListener('error', onError);
+    });
+  }
+}
+
+async function encodeFrame(
+  video: HTMLVideoElement,
+  size: { width: number; height: number },
+  type: string,
+  quality: number,
+): Promise<Blob | null> {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const context = canvas.getContext('2d');
+    if (context === null) return null;
+    context.drawImage(video, 0, 0, size.width, size.height);
+    return canvas.convertToBlob({ type, quality });
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d');
+  if (context === null) return null;
+  context.drawImage(video, 0, 0, size.width, size.height);
+  return new Promise((resolve) => canvas.toBlob(resolve, type, quality));
+}
