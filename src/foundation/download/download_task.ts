@@ -272,7 +272,6 @@ export class DownloadTask {
       await writer?.close().catch(() => undefined);
       writer = undefined;
       const failure = error instanceof AppError ? error : new DownloadTransferError(error);
-      console.log("H3DEBUG", failure.message, this.bytesReceived);
       this._addEvent(new TaskEvent(TaskState.error, this.bytesReceived, this.totalBytes, failure));
       await this._dispose(TaskState.error);
     } finally {

@@ -1,5 +1,7 @@
 // Small DOM helpers for the simulated ads and consent form; only reached from code that runs in a page.
 
+import { Assets } from '../../gen/assets.gen';
+
 export const AD_COLORS = {
   background: '#110628',
   popup: '#332848',
@@ -44,20 +46,12 @@ export const SECONDARY_BUTTON =
   `${FONT};border:1px solid ${AD_COLORS.primary};border-radius:24px;padding:12px 20px;background:transparent;` +
   `color:${AD_COLORS.primary};font-size:16px;font-weight:700;cursor:pointer`;
 
-/** The app's own house creative: the wordmark on a play mark, drawn with CSS only. */
+/** The app's own house creative: its logo beside the wordmark and a tagline. */
 export function houseCreative(scale: number, tagline: string): HTMLElement {
-  const play = el(
-    'div',
-    `width:0;height:0;border-top:${14 * scale}px solid transparent;border-bottom:${14 * scale}px solid ` +
-      `transparent;border-left:${22 * scale}px solid ${AD_COLORS.background};margin-left:${6 * scale}px`,
-  );
-  const mark = el(
-    'div',
-    `width:${56 * scale}px;height:${56 * scale}px;border-radius:${16 * scale}px;flex:none;display:flex;` +
-      `align-items:center;justify-content:center;background:linear-gradient(135deg,${AD_COLORS.primary},#ff8a3d)`,
-    {},
-    [play],
-  );
+  const mark = document.createElement('img');
+  mark.src = Assets.images.splashLogo.src;
+  mark.alt = '';
+  mark.style.cssText = `width:${56 * scale}px;height:${56 * scale}px;flex:none;object-fit:contain`;
   const words = el('div', `display:flex;flex-direction:column;gap:${4 * scale}px;min-width:0`, {}, [
     el('div', `${FONT};font-weight:800;font-size:${20 * scale}px;color:${AD_COLORS.text}`, {}, ['LUMEQ AI']),
     el('div', `${FONT};font-size:${13 * scale}px;color:${AD_COLORS.primary};opacity:.9`, {}, [tagline]),
