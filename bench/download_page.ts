@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import { createArchiveHandler, NO_FAULTS } from '../dev_services/archive/server';
 import { startServer, type RunningServer } from '../dev_services/http/server';
@@ -59,7 +59,10 @@ export async function startMediaSession(options: {
     }) as typeof res.write;
     if (!(await handler(req, res))) res.writeHead(404).end();
   });
-  const browser: Browser = await chromium.launch({
+  // A profile on disk, as the app has: a context without one keeps OPFS in the browser's memory, whose writes
+  // are several times slower than the disk's and whose flush does nothing.
+  const profile = mkdtempSync(join(tmpdir(), 'lumeq-bench-profile-'));
+  const browser: BrowserContext = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
@@ -74,6 +77,7 @@ export async function startMediaSession(options: {
       await browser.close();
       await Promise.allSettled([archive.close(), server.close()]);
       rmSync(options.folder, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true });
     },
   };
 }

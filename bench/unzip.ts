@@ -10,6 +10,7 @@ import type { Bench, BenchResult } from './run';
 const CLIPS = 10;
 const CLIP_BYTES = 5 * 1024 * 1024;
 const MB = 1024 * 1024;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
 export const unzipBench: Bench = {
   name: 'unzip',
@@ -29,14 +30,26 @@ export const unzipBench: Bench = {
       const { page } = session;
       const url = `${session.archive.url}/videos.zip`;
       await page.evaluate((u) => window.media.benchUnpack(u), url);
-      const ours = await page.evaluate((u) => window.media.benchUnpack(u), url);
-      if (ours.files !== CLIPS || ours.bytes !== CLIPS * CLIP_BYTES)
-        throw new Error(`unpacked ${JSON.stringify(ours)}`);
-      const sink = await page.evaluate((b) => window.media.benchOpfsWrite(b), ours.bytes);
+      await page.evaluate((b) => window.media.benchOpfsWrite(b), CLIPS * CLIP_BYTES);
+      // Rounds that take turns, so a slow patch of the machine hits both.
+      const oursMs: number[] = [];
+      const sinkMs: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const ours = await page.evaluate((u) => window.media.benchUnpack(u), url);
+        if (ours.files !== CLIPS || ours.bytes !== CLIPS * CLIP_BYTES)
+          throw new Error(`unpacked ${JSON.stringify(ours)}`);
+        oursMs.push(ours.ms);
+        sinkMs.push((await page.evaluate((b) => window.media.benchOpfsWrite(b), ours.bytes)).ms);
+      }
+      const ours = { ms: median(oursMs), bytes: CLIPS * CLIP_BYTES };
+      const sink = { ms: median(sinkMs) };
       const unzipMs = await timeCommand('unzip', ['-o', '-q', archiveFile, '-d', join(folder, 'unzipped')]);
       const rate = (ms: number) => ours.bytes / MB / (ms / 1000);
+      const rounds = (values: number[]) => values.map((ms) => rate(ms).toFixed(0)).join(' ');
+      console.log(`unzip: rounds (MB/s): ours ${rounds(oursMs)}; write ${rounds(sinkMs)}`);
       console.log(
-        `unzip: ours ${rate(ours.ms).toFixed(0)} MB/s; OPFS sync write ${rate(sink.ms).toFixed(0)} MB/s; ` +
+        `unzip: medians of ${ROUNDS} rounds: ours ${rate(ours.ms).toFixed(0)} MB/s; ` +
+          `OPFS sync write ${rate(sink.ms).toFixed(0)} MB/s; ` +
           `unzip command ${unzipMs === undefined ? 'n/a' : `${rate(unzipMs).toFixed(0)} MB/s`} (orientation)`,
       );
       return [
@@ -53,3 +66,9 @@ export const unzipBench: Bench = {
     }
   },
 };
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}

@@ -95,8 +95,9 @@ export interface MyVideoPatch {
 
 const MyVideoRecord = valueRecord('MyVideo', schema);
 
-// Records are frozen, so the box key a record was read under is kept beside it.
+// Records are frozen, so the box key given to a record built in memory is kept beside it.
 const boxKeys = new WeakMap<object, number>();
+const STORED_KEY = Symbol('boxKey');
 
 /** The local history record of one production. */
 export class MyVideo extends MyVideoRecord {
@@ -140,35 +141,15 @@ export class MyVideo extends MyVideoRecord {
   }
 
   /**
-   * A record from values already checked by the stored-form reader. Opening a history builds thousands of
-   * them, and this skips the generic constructor's per-field property definitions; the result is the same
-   * frozen record.
+   * A record from values already checked by the stored-form reader, and the box key it was read under. Opening
+   * a history builds thousands of them, and this skips the generic constructor's per-field property
+   * definitions; the result is the same frozen record.
    */
-  static fromStored(values: MyVideoValues): MyVideo {
-    // Assigned by name in declaration order, so every stored record shares one hidden class.
-    const video = Object.create(MyVideo.prototype) as {
-      -readonly [K in keyof MyVideoValues]: MyVideoValues[K];
-    };
-    video.id = values.id;
-    video.model = values.model;
-    video.type = values.type;
-    video.status = values.status;
-    video.targetFileUrl = values.targetFileUrl;
-    video.styleModelId = values.styleModelId;
-    video.styleName = values.styleName;
-    video.width = values.width;
-    video.height = values.height;
-    video.guidanceScale = values.guidanceScale;
-    video.numInferenceSteps = values.numInferenceSteps;
-    video.numFrames = values.numFrames;
-    video.videoSavedAt = values.videoSavedAt;
-    video.lastViewedAt = values.lastViewedAt;
-    video.isShowNotification = values.isShowNotification;
-    video.prompt = values.prompt;
-    video.negativePrompt = values.negativePrompt;
-    video.fileUrl = values.fileUrl;
-    video.thumbnailUrl = values.thumbnailUrl;
-    return Object.freeze(video) as unknown as MyVideo;
+  static fromStored(values: MyVideoValues, key?: number): MyVideo {
+    const video = new StoredMyVideo(values);
+    // Kept on the record itself, hidden from its fields, which is cheaper than the key table of bound records.
+    if (key !== undefined) Object.defineProperty(video, STORED_KEY, { value: key });
+    return Object.freeze(video);
   }
 
   static override fromJson(json: unknown): MyVideo {
@@ -177,7 +158,7 @@ export class MyVideo extends MyVideoRecord {
 
   /** The record under `key`: this one when it has no key yet, otherwise a copy. */
   static withBoxKey(video: MyVideo, key: number): MyVideo {
-    const current = boxKeys.get(video);
+    const current = video.key;
     if (current === key) return video;
     const target = current === undefined ? video : new MyVideo(video);
     boxKeys.set(target, key);
@@ -186,7 +167,7 @@ export class MyVideo extends MyVideoRecord {
 
   /** The box key this record was stored under; none for a record built in memory. */
   get key(): number | undefined {
-    return boxKeys.get(this);
+    return (this as { [STORED_KEY]?: number })[STORED_KEY] ?? boxKeys.get(this);
   }
 
   /** A copy without a box key; a field given as none (or not given) keeps its value. */
@@ -211,3 +192,30 @@ export class MyVideo extends MyVideoRecord {
     );
   }
 }
+
+type StoredFields = { -readonly [K in keyof MyVideoValues]: MyVideoValues[K] };
+
+// A plain constructor over MyVideo's prototype: its records hold their fields in the object itself, assigned in
+// declaration order so that all of them share one shape.
+const StoredMyVideo = function (this: StoredFields, values: MyVideoValues) {
+  this.id = values.id;
+  this.model = values.model;
+  this.type = values.type;
+  this.status = values.status;
+  this.targetFileUrl = values.targetFileUrl;
+  this.styleModelId = values.styleModelId;
+  this.styleName = values.styleName;
+  this.width = values.width;
+  this.height = values.height;
+  this.guidanceScale = values.guidanceScale;
+  this.numInferenceSteps = values.numInferenceSteps;
+  this.numFrames = values.numFrames;
+  this.videoSavedAt = values.videoSavedAt;
+  this.lastViewedAt = values.lastViewedAt;
+  this.isShowNotification = values.isShowNotification;
+  this.prompt = values.prompt;
+  this.negativePrompt = values.negativePrompt;
+  this.fileUrl = values.fileUrl;
+  this.thumbnailUrl = values.thumbnailUrl;
+} as unknown as new (values: MyVideoValues) => MyVideo;
+StoredMyVideo.prototype = MyVideo.prototype;

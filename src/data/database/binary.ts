@@ -65,17 +65,21 @@ const fatalUtf8 = new TextDecoder('utf-8', { fatal: true });
 const utf8Encoder = new TextEncoder();
 
 // Opening a history builds some hundred thousand short texts, most of them ASCII and many repeated
-// (model, type, status, style). A small direct-mapped table hands back the same string for the same bytes, and
-// an ASCII text is built in one `fromCharCode` call: both are several times faster than a TextDecoder call.
+// (model, type, status, style). Repeated short texts come from a small direct-mapped table; the others are
+// slices of one string holding the whole file with every byte's top bit cleared, decoded in a single call.
+// A slice shares its characters with that string instead of copying them, so the strings of records read at
+// open keep it alive: about the file's size, once, while copying each text costs several times more to open.
 const TEXT_CACHE_SLOTS = 512;
 const CACHED_TEXT_MAX = 24;
-const DIRECT_TEXT_MAX = 256;
 
 export class BinaryReader {
   private offset: number;
   private limit: number;
   private readonly view: DataView;
   private readonly textCache: (string | undefined)[] = new Array<string | undefined>(TEXT_CACHE_SLOTS);
+  private asciiImage: string | undefined;
+  /** The key of the frame being read, for records that keep it. */
+  frameKey: number | string | undefined;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -137,12 +141,10 @@ export class BinaryReader {
     const start = this.offset;
     this.offset += n;
     if (n === 0) return '';
-    return n <= DIRECT_TEXT_MAX
-      ? this.decodeShort(start, start + n)
-      : decodeUtf8(this.bytes, start, start + n);
+    return this.decode(start, start + n);
   }
 
-  private decodeShort(start: number, end: number): string {
+  private decode(start: number, end: number): string {
     const bytes = this.bytes;
     const n = end - start;
     let high = 0;
@@ -153,8 +155,7 @@ export class BinaryReader {
       sum += b;
     }
     if (high >= 0x80) return decodeUtf8(bytes, start, end);
-    if (n > CACHED_TEXT_MAX)
-      return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+    if (n > CACHED_TEXT_MAX) return this.asciiText(start, end);
     const slot = (Math.imul(sum ^ (n << 16), 0x9e3779b1) >>> 23) & (TEXT_CACHE_SLOTS - 1);
     const cached = this.textCache[slot];
     if (cached !== undefined && cached.length === n) {
@@ -162,9 +163,15 @@ export class BinaryReader {
       while (i < n && cached.charCodeAt(i) === bytes[start + i]) i++;
       if (i === n) return cached;
     }
-    const text = String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+    const text = this.asciiText(start, end);
     this.textCache[slot] = text;
     return text;
+  }
+
+  /** ASCII bytes `[start, end)` as text: a slice of the ASCII image of all the bytes, built once. */
+  private asciiText(start: number, end: number): string {
+    this.asciiImage ??= asciiImageOf(this.bytes);
+    return this.asciiImage.slice(start, end);
   }
 
   /** The payload of type 18 (or the older 16): whole milliseconds, then the UTC flag. */
@@ -235,6 +242,24 @@ export class BinaryReader {
     for (let i = 0; i < n; i++) out.push(item());
     return out;
   }
+}
+
+const asciiDecoder = new TextDecoder();
+
+// Where a text's bytes are all below 0x80 the image holds exactly that text; elsewhere it is never read.
+function asciiImageOf(bytes: Uint8Array): string {
+  const n = bytes.length;
+  // Same alignment as the source, so the middle is masked four bytes at a time.
+  const pad = bytes.byteOffset & 3;
+  const masked = new Uint8Array(n + pad).subarray(pad);
+  const head = Math.min(n, (4 - pad) & 3);
+  const words = (n - head) >>> 2;
+  const from = new Uint32Array(bytes.buffer, bytes.byteOffset + head, words);
+  const to = new Uint32Array(masked.buffer, masked.byteOffset + head, words);
+  for (let i = 0; i < head; i++) masked[i] = bytes[i]! & 0x7f;
+  for (let i = 0; i < words; i++) to[i] = from[i]! & 0x7f7f7f7f;
+  for (let i = head + words * 4; i < n; i++) masked[i] = bytes[i]! & 0x7f;
+  return asciiDecoder.decode(masked);
 }
 
 function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {

@@ -6,8 +6,11 @@ import {
   MAX_INT_KEY,
   recordValueWriter,
   scanFrames,
+  scanFramesUnchecked,
+  settleScan,
   type BoxKey,
   type FrameScan,
+  type UncheckedScan,
 } from './frame';
 
 /** Decides after each write whether the data file should be rewritten with only its live frames. */
@@ -81,30 +84,25 @@ export class Box<T> {
   ): Promise<Box<T>> {
     // A lock refused while the early copy is still being read is reported below, not as unhandled.
     opening.storage.catch(() => {});
-    const early = await opening.earlyContents.catch(() => undefined);
-    let earlyScan: { bytes: Uint8Array; scan: FrameScan } | undefined;
-    if (early !== undefined) {
-      try {
-        earlyScan = { bytes: early, scan: scanFrames(early, adapters) };
-      } catch {
-        // Judged again on the bytes read under the lock.
-      }
+    let early: { bytes: Uint8Array; scan: UncheckedScan } | undefined;
+    try {
+      const bytes = await opening.earlyContents;
+      if (bytes !== undefined) early = { bytes, scan: scanFramesUnchecked(bytes, adapters) };
+    } catch {
+      // Read again under the lock.
     }
-    const { storage, earlyContentsCurrent } = await opening.storage;
-    return Box.openFrom(
-      name,
-      storage,
-      earlyContentsCurrent ? earlyScan : undefined,
-      adapters,
-      adapter,
-      options,
-    );
+    const { storage, earlyIntact } = await opening.storage;
+    const read =
+      early !== undefined && earlyIntact !== undefined
+        ? () => ({ bytes: early.bytes, scan: settleScan(early.scan, earlyIntact) })
+        : undefined;
+    return Box.openFrom(name, storage, read, adapters, adapter, options);
   }
 
   private static async openFrom<T>(
     name: string,
     storage: BoxStorage,
-    read: { bytes: Uint8Array; scan: FrameScan } | undefined,
+    read: (() => { bytes: Uint8Array; scan: FrameScan }) | undefined,
     adapters: AdapterRegistry,
     adapter: TypeAdapter<T>,
     options: BoxOptions<T>,
@@ -113,7 +111,7 @@ export class Box<T> {
     try {
       let bytes: Uint8Array;
       let scan: FrameScan;
-      if (read !== undefined) ({ bytes, scan } = read);
+      if (read !== undefined) ({ bytes, scan } = read());
       else {
         bytes = await storage.readAll();
         scan = scanFrames(bytes, adapters);

@@ -1,4 +1,5 @@
 import { AppError } from '../../foundation/errors';
+import type { FrameWalk } from './frame_check';
 
 /** The box is held by another tab or process: its lock is taken. */
 export class BoxAlreadyOpenError extends AppError {
@@ -42,17 +43,17 @@ export interface BoxStorage {
 }
 
 /**
- * A box being opened while its data file is read ahead of the lock, so that reading it can start before the
- * lock is held.
+ * A box being opened while its data file is read ahead of the lock: starting the storage and taking the lock
+ * is slower than reading the file, and reading it can start meanwhile.
  */
 export interface BoxOpening {
   /** The data file as read without the lock; undefined when it could not be read that way. */
   readonly earlyContents: Promise<Uint8Array | undefined>;
   /**
-   * The locked storage, and whether the data file is still exactly what `earlyContents` gave; when it is not,
-   * `readAll` gives the file as it is now.
+   * The locked storage and, when the data file is still exactly what `earlyContents` gave, where its intact
+   * frames end (checked by the storage while the early copy is read); otherwise `readAll` gives the file.
    */
-  readonly storage: Promise<{ readonly storage: BoxStorage; readonly earlyContentsCurrent: boolean }>;
+  readonly storage: Promise<{ readonly storage: BoxStorage; readonly earlyIntact: FrameWalk | undefined }>;
 }
 
 /** Where boxes live: the documents directory in the browser (OPFS), a folder in Node. */

@@ -153,27 +153,31 @@ export class MyVideoAdapter implements TypeAdapter<MyVideo> {
     // The id and the date of saving have no default.
     if (idType === -1 || idType === ValueType.null) throw this.wrongType(0, idType);
     if (videoSavedAt === undefined) throw this.wrongType(12, savedAtType);
-    return MyVideo.fromStored({
-      id,
-      model,
-      type,
-      status,
-      targetFileUrl,
-      styleModelId,
-      styleName,
-      width,
-      height,
-      guidanceScale,
-      numInferenceSteps,
-      numFrames,
-      videoSavedAt,
-      lastViewedAt,
-      isShowNotification,
-      prompt,
-      negativePrompt,
-      fileUrl,
-      thumbnailUrl,
-    });
+    const key = reader.frameKey;
+    return MyVideo.fromStored(
+      {
+        id,
+        model,
+        type,
+        status,
+        targetFileUrl,
+        styleModelId,
+        styleName,
+        width,
+        height,
+        guidanceScale,
+        numInferenceSteps,
+        numFrames,
+        videoSavedAt,
+        lastViewedAt,
+        isShowNotification,
+        prompt,
+        negativePrompt,
+        fileUrl,
+        thumbnailUrl,
+      },
+      typeof key === 'number' ? key : undefined,
+    );
   }
 
   private wrongType(index: number, type: number): BoxFormatError {

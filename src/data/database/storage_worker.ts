@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // The storage worker: holds the exclusive sync access handles of one box's files in the origin private file
 // system. The lock file's handle is the lock; it stays held while the data file is swapped during a compaction.
+import { walkFrames, type FrameWalk } from './frame_check';
 import type { DataFileStamp, StorageFailure, StorageRequest, StorageResponse } from './storage_messages';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -173,12 +174,19 @@ function close(): void {
   lock = undefined;
 }
 
-async function handle(request: StorageRequest): Promise<ArrayBuffer | DataFileStamp | undefined> {
+type Answer = { bytes: ArrayBuffer } | { stamp: DataFileStamp; intact?: FrameWalk } | undefined;
+
+async function handle(request: StorageRequest): Promise<Answer> {
   switch (request.op) {
-    case 'open':
-      return open(request.boxName);
+    case 'open': {
+      const stamp = await open(request.boxName);
+      // The page reads its early copy meanwhile; checking the checksums here takes that work off it.
+      return request.checkFrames === true
+        ? { stamp, intact: walkFrames(new Uint8Array(readAll()), true) }
+        : { stamp };
+    }
     case 'readAll':
-      return readAll();
+      return { bytes: readAll() };
     case 'truncate':
       openData().truncate(request.length);
       openData().flush();
@@ -204,11 +212,9 @@ self.onmessage = (event: MessageEvent<StorageRequest>) => {
     let response: StorageResponse;
     const transfer: Transferable[] = [];
     try {
-      const result = await handle(request);
-      if (result instanceof ArrayBuffer) {
-        response = { id: request.id, ok: true, bytes: result };
-        transfer.push(result);
-      } else response = { id: request.id, ok: true, stamp: result };
+      const answer = await handle(request);
+      response = { id: request.id, ok: true, ...answer };
+      if (answer !== undefined && 'bytes' in answer) transfer.push(answer.bytes);
     } catch (error) {
       const failure: StorageFailure =
         error instanceof Failure

@@ -7,6 +7,7 @@ import {
   type BoxStorageFactory,
   type ByteRange,
 } from './box_storage';
+import type { FrameWalk } from './frame_check';
 import type { DataFileStamp, StorageRequest, StorageResponse } from './storage_messages';
 
 type Request = StorageRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -15,35 +16,39 @@ type Answer = Extract<StorageResponse, { ok: true }>;
 /** Box files in the origin private file system, behind a dedicated storage worker per open box. */
 export class WorkerBoxStorageFactory implements BoxStorageFactory {
   async open(boxName: string): Promise<BoxStorage> {
-    return (await this.start(boxName)).storage;
+    return (await this.start(boxName, false)).storage;
   }
 
   // Starting the worker and taking the lock take longer than reading the file, so the page reads the file
   // meanwhile. Without the lock another tab may still change it; the stamp the worker finds once the lock is
-  // held says whether the early copy is still the file (a changed file also fails the read itself).
+  // held says whether the early copy is still the file (a file changed while it is read fails the read).
+  // The worker then walks the frames' checksums, which the page skips.
   openReadingAhead(boxName: string): BoxOpening {
     const early = readDataFile(boxName);
-    const storage = this.start(boxName).then(async ({ storage, stamp }) => {
+    const storage = this.start(boxName, true).then(async ({ storage, stamp, intact }) => {
       const read = await early;
-      const earlyContentsCurrent =
+      const current =
         read !== undefined &&
         stamp !== undefined &&
         read.bytes.length === stamp.size &&
         (stamp.size === 0 || read.lastModified === stamp.lastModified);
-      return { storage, earlyContentsCurrent };
+      return { storage, earlyIntact: current ? intact : undefined };
     });
     return { earlyContents: early.then((read) => read?.bytes), storage };
   }
 
-  private async start(boxName: string): Promise<{ storage: WorkerBoxStorage; stamp?: DataFileStamp }> {
+  private async start(
+    boxName: string,
+    checkFrames: boolean,
+  ): Promise<{ storage: WorkerBoxStorage; stamp?: DataFileStamp; intact?: FrameWalk }> {
     const worker = new Worker(new URL('./storage_worker.ts', import.meta.url), {
       type: 'module',
       name: 'storage',
     });
     const storage = new WorkerBoxStorage(worker, boxName);
     try {
-      const { stamp } = await storage.call({ op: 'open', boxName });
-      return { storage, stamp };
+      const { stamp, intact } = await storage.call({ op: 'open', boxName, checkFrames });
+      return { storage, stamp, intact };
     } catch (error) {
       worker.terminate();
       throw error;

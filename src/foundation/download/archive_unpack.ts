@@ -17,6 +17,8 @@ export interface ArchiveSink {
   createDirectory(path: string): Promise<void>;
   /** Opens `path` empty, replacing what it held. */
   openFile(path: string): Promise<ArchiveOutput>;
+  /** For a sink whose closes return before the bytes are down: waits for all of them, throws the first failure. */
+  settle?(): Promise<void>;
 }
 
 export class ArchiveFormatError extends AppError {
@@ -110,6 +112,7 @@ export async function unpackArchive(
       if (failure !== undefined) throw failure;
       if (length === 0) break;
     }
+    await sink.settle?.();
   } finally {
     await source.close();
   }

@@ -6,6 +6,7 @@ import { pathSegments } from '../../platform/files/port';
 import { unpackArchive, type ArchiveSink, type ArchiveSource } from './archive_unpack';
 import { fetchToFile } from './fetch_to_file';
 import { errorMessageOf, type FromArchiveWorker, type ToArchiveWorker } from './messages';
+import { FileWriterThread, WriteBehindWriter, type FileWriterEndpoint } from './write_behind_file';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent) => void) | null;
@@ -27,7 +28,8 @@ async function openSource(path: string): Promise<ArchiveSource> {
   };
 }
 
-const sink: ArchiveSink = {
+/** Writes on this thread, where no writer thread can run. */
+const directSink: ArchiveSink = {
   async createDirectory(path) {
     await opfsDirectory(pathSegments(OPFS_ROOT, path), true);
   },
@@ -50,6 +52,45 @@ const sink: ArchiveSink = {
   },
 };
 
+const writer = new FileWriterThread(() => {
+  if (typeof Worker === 'undefined') throw new Error('no nested workers');
+  return new Worker(new URL('./file_writer_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'archive-writer',
+  }) as unknown as FileWriterEndpoint;
+});
+
+/**
+ * Entries written on the writer thread while this one reads and unpacks the next: neither an open nor a close
+ * waits for the disk here, `settle` does.
+ */
+function writeBehindSink(): ArchiveSink {
+  const closing: Promise<void>[] = [];
+  let failure: unknown;
+  return {
+    createDirectory: directSink.createDirectory,
+    async openFile(path) {
+      if (!(await writer.isAvailable()) || writer.isBroken) return directSink.openFile(path);
+      await opfsFile(path, true);
+      const file = WriteBehindWriter.open(writer, path, true);
+      return {
+        write: (bytes) => file.append(bytes),
+        async close() {
+          closing.push(
+            file.close().catch((error: unknown) => {
+              failure ??= error;
+            }),
+          );
+        },
+      };
+    },
+    async settle() {
+      await Promise.all(closing);
+      if (failure !== undefined) throw failure;
+    },
+  };
+}
+
 scope.onmessage = (event: MessageEvent) => {
   const order = event.data as ToArchiveWorker;
   if (order.kind === 'fetch') {
@@ -62,7 +103,7 @@ scope.onmessage = (event: MessageEvent) => {
     return;
   }
   openSource(order.archivePath)
-    .then((source) => unpackArchive(source, order.outputDirectory, sink))
+    .then((source) => unpackArchive(source, order.outputDirectory, writeBehindSink()))
     .then(
       (result) => scope.postMessage({ kind: 'unpacked', result }),
       (error: unknown) => scope.postMessage({ kind: 'error', error: errorMessageOf(error) }),

@@ -15,6 +15,8 @@ export interface WriteHandle {
   close(): void;
 }
 
+export const FLUSH_EVERY_BYTES = 32 << 20;
+
 export interface WriterEndpoint {
   postMessage(message: FromFileWriter, transfer?: Transferable[]): void;
   onmessage: ((event: MessageEvent) => void) | null;
@@ -34,6 +36,7 @@ export function serveFileWrites(
 ): void {
   let handle: WriteHandle | undefined;
   let position = 0;
+  let unflushed = 0;
   let failure: FileWriterFailure | undefined;
   let queue: Promise<void> = Promise.resolve();
 
@@ -43,7 +46,9 @@ export function serveFileWrites(
         failure = undefined;
         try {
           handle = await openHandle(request.path);
+          if (request.empty === true) handle.truncate(0);
           position = handle.getSize();
+          unflushed = 0;
           endpoint.postMessage({ kind: 'done' });
         } catch (error) {
           handle = undefined;
@@ -60,6 +65,13 @@ export function serveFileWrites(
             while (written < bytes.length)
               written += handle.write(bytes.subarray(written), { at: position + written });
             position += written;
+            unflushed += written;
+            // Flushing along the way lets the disk catch up while the network still delivers, so the flush at
+            // the close (which the finished download waits for) finds little left to write.
+            if (unflushed >= FLUSH_EVERY_BYTES) {
+              handle.flush();
+              unflushed = 0;
+            }
             endpoint.postMessage({ kind: 'written', buffer }, [buffer]);
             return;
           } catch (error) {

@@ -4,7 +4,7 @@ import type { ErrorMessage, FromFileWriter, ToFileWriter } from './messages';
 
 /** Bytes gathered before they go to the writer thread as one write. */
 export const WRITE_BUFFER_BYTES = 8 << 20;
-/** Buffers one file may have on the way (gathering, queued, being written): the memory bound of a transfer. */
+/** Buffers on the way to one writer thread (gathering, queued, being written): the memory bound of its files. */
 export const WRITE_BUFFERS = 3;
 
 /** A worker (or a port to one) that runs `serveFileWrites`. */
@@ -32,14 +32,20 @@ export class FileWriterThreadError extends AppError {
 type Answer = Exclude<FromFileWriter, { kind: 'ready' }>;
 
 /**
- * The download worker's side of its file writer thread, started on first use and kept for the worker's life.
- * Requests are answered in the order sent, so a FIFO of callbacks matches each answer to its request.
+ * A worker's side of its file writer thread, started on first use and kept for the worker's life. Requests are
+ * answered in the order sent, so a FIFO of callbacks matches each answer to its request. The thread's write
+ * buffers are shared by the files it writes and dropped whenever none is open.
  */
 export class FileWriterThread {
   private endpoint: FileWriterEndpoint | undefined;
   private ready: Promise<boolean> | undefined;
   private readonly waiting: ((answer: Answer) => void)[] = [];
   private broken: FileWriterThreadError | undefined;
+  private readonly free: Uint8Array<ArrayBuffer>[] = [];
+  private allocated = 0;
+  private wakeTaker: (() => void) | undefined;
+  /** @internal files opened and not yet answered for their close */
+  openFiles = 0;
 
   constructor(private readonly start: () => FileWriterEndpoint) {}
 
@@ -73,10 +79,7 @@ export class FileWriterThread {
           return;
         }
         this.broken = new FileWriterThreadError(event.message || 'unknown failure');
-        const failed: Answer = {
-          kind: 'failed',
-          error: { name: this.broken.name, code: this.broken.code, message: this.broken.message, appError: true },
-        };
+        const failed = failedAnswer(this.broken);
         for (const callback of this.waiting.splice(0)) callback(failed);
       };
     });
@@ -86,15 +89,9 @@ export class FileWriterThread {
   /** Sends one request; `onAnswer` runs when its answer arrives. */
   send(request: ToFileWriter, onAnswer: (answer: Answer) => void, transfer?: Transferable[]): void {
     if (this.broken !== undefined || this.endpoint === undefined) {
-      const error = this.broken ?? new FileWriterThreadError('not started');
+      const failed = failedAnswer(this.broken ?? new FileWriterThreadError('not started'));
       const buffer = request.kind === 'write' ? request.buffer : undefined;
-      queueMicrotask(() =>
-        onAnswer({
-          kind: 'failed',
-          error: { name: error.name, code: error.code, message: error.message, appError: true },
-          ...(buffer === undefined ? {} : { buffer }),
-        }),
-      );
+      queueMicrotask(() => onAnswer(buffer === undefined ? failed : { ...failed, buffer }));
       return;
     }
     this.waiting.push(onAnswer);
@@ -106,13 +103,48 @@ export class FileWriterThread {
       this.send(request, (answer) => (answer.kind === 'failed' ? reject(errorOf(answer)) : resolve())),
     );
   }
+
+  /** @internal a write buffer, waiting while all of them are on their way */
+  async takeBuffer(failed: () => void): Promise<Uint8Array<ArrayBuffer>> {
+    for (;;) {
+      failed();
+      const reused = this.free.pop();
+      if (reused !== undefined) return reused;
+      if (this.allocated < WRITE_BUFFERS) {
+        this.allocated++;
+        return new Uint8Array(WRITE_BUFFER_BYTES);
+      }
+      await new Promise<void>((resolve) => (this.wakeTaker = resolve));
+    }
+  }
+
+  /** @internal a buffer back from the thread (undefined when it was lost with the thread) */
+  returnBuffer(buffer: ArrayBuffer | undefined): void {
+    if (buffer !== undefined && buffer.byteLength === WRITE_BUFFER_BYTES && this.openFiles > 0)
+      this.free.push(new Uint8Array(buffer));
+    else this.allocated--;
+    this.wakeWaiting();
+  }
+
+  /** @internal */
+  wakeWaiting(): void {
+    const wake = this.wakeTaker;
+    this.wakeTaker = undefined;
+    wake?.();
+  }
+
+  /** @internal after a close was answered */
+  fileClosed(): void {
+    this.openFiles--;
+    if (this.openFiles === 0) {
+      this.allocated -= this.free.length;
+      this.free.length = 0;
+    }
+  }
 }
 
 /**
- * `file` with its writes done on `thread`, so the network reader never waits for the disk: appended bytes are
- * gathered into large buffers that are handed over (transferred, not copied) while the next ones fill. At most
- * `WRITE_BUFFERS` buffers exist per open file; an append waits when all are on their way. Bytes reach the file
- * in append order, and `close` returns only once every one of them is written and flushed. Where the thread
+ * `file` with its writes done on `thread`, so the network reader never waits for the disk. Where the thread
  * cannot run, `file` writes on its own.
  */
 export function writeBehindFile(file: DownloadFile, thread: FileWriterThread): DownloadFile {
@@ -123,28 +155,56 @@ export function writeBehindFile(file: DownloadFile, thread: FileWriterThread): D
     delete: () => file.delete(),
     async open() {
       if (!(await thread.isAvailable()) || thread.isBroken) return file.open();
-      await thread.request({ kind: 'open', path: file.path });
-      return new WriteBehindWriter(thread);
+      const writer = WriteBehindWriter.open(thread, file.path);
+      await writer.opened;
+      return writer;
     },
   };
 }
 
-class WriteBehindWriter implements DownloadFileWriter {
-  private readonly free: Uint8Array<ArrayBuffer>[] = [];
-  private allocated = 0;
+/**
+ * One open file on a writer thread. Appended bytes are gathered into large buffers that are handed over
+ * (transferred, not copied) while the next ones fill; an append waits only when every buffer is on its way.
+ * Bytes reach the file in append order, and `close` settles once each of them is written and the file flushed
+ * and closed. A failure of the open or of any write fails every later append and the close.
+ */
+export class WriteBehindWriter implements DownloadFileWriter {
   private current: Uint8Array<ArrayBuffer> | undefined;
   private filled = 0;
   private failure: Error | undefined;
-  private wake: (() => void) | undefined;
-  private closed = false;
+  private closing: Promise<void> | undefined;
+  /** Settles with the open's answer; nothing needs to wait for it before appending. */
+  readonly opened: Promise<void>;
 
-  constructor(private readonly thread: FileWriterThread) {}
+  private constructor(
+    private readonly thread: FileWriterThread,
+    path: string,
+    empty: boolean,
+  ) {
+    thread.openFiles++;
+    this.opened = new Promise((resolve, reject) =>
+      thread.send({ kind: 'open', path, empty }, (answer) => {
+        if (answer.kind !== 'failed') {
+          resolve();
+          return;
+        }
+        this.fail(answer);
+        reject(this.failure!);
+      }),
+    );
+    this.opened.catch(() => undefined);
+  }
+
+  /** Opens an existing file on `thread`, emptied first when `empty`. */
+  static open(thread: FileWriterThread, path: string, empty = false): WriteBehindWriter {
+    return new WriteBehindWriter(thread, path, empty);
+  }
 
   async append(bytes: Uint8Array): Promise<void> {
     this.throwIfFailed();
     let at = 0;
     while (at < bytes.length) {
-      this.current ??= await this.takeBuffer();
+      this.current ??= await this.thread.takeBuffer(() => this.throwIfFailed());
       const count = Math.min(this.current.length - this.filled, bytes.length - at);
       this.current.set(bytes.subarray(at, at + count), this.filled);
       this.filled += count;
@@ -159,12 +219,25 @@ class WriteBehindWriter implements DownloadFileWriter {
     await this.thread.request({ kind: 'truncate' });
   }
 
-  async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    if (this.filled > 0 && this.failure === undefined) this.handOver();
-    // Answered after every write sent before it, whatever they did.
-    await this.thread.request({ kind: 'close' });
+  close(): Promise<void> {
+    this.closing ??= this.closeOnce();
+    return this.closing;
+  }
+
+  private async closeOnce(): Promise<void> {
+    if (this.current !== undefined) {
+      if (this.filled > 0 && this.failure === undefined) this.handOver();
+      else {
+        this.thread.returnBuffer(this.current.buffer);
+        this.current = undefined;
+      }
+    }
+    try {
+      // Answered after every write sent before it, whatever they did.
+      await this.thread.request({ kind: 'close' });
+    } finally {
+      this.thread.fileClosed();
+    }
     this.throwIfFailed();
   }
 
@@ -176,34 +249,28 @@ class WriteBehindWriter implements DownloadFileWriter {
     this.thread.send(
       { kind: 'write', buffer: buffer.buffer, length },
       (answer) => {
-        if (answer.kind === 'failed') this.failure ??= errorOf(answer);
-        const returned = answer.kind === 'done' ? undefined : answer.buffer;
-        if (returned !== undefined && returned.byteLength > 0) this.free.push(new Uint8Array(returned));
-        else this.allocated--;
-        const wake = this.wake;
-        this.wake = undefined;
-        wake?.();
+        if (answer.kind === 'failed') this.fail(answer);
+        this.thread.returnBuffer(answer.kind === 'done' ? undefined : answer.buffer);
       },
       [buffer.buffer],
     );
   }
 
-  private async takeBuffer(): Promise<Uint8Array<ArrayBuffer>> {
-    for (;;) {
-      this.throwIfFailed();
-      const reused = this.free.pop();
-      if (reused !== undefined) return reused;
-      if (this.allocated < WRITE_BUFFERS) {
-        this.allocated++;
-        return new Uint8Array(WRITE_BUFFER_BYTES);
-      }
-      await new Promise<void>((resolve) => (this.wake = resolve));
-    }
+  private fail(answer: Extract<Answer, { kind: 'failed' }>): void {
+    this.failure ??= errorOf(answer);
+    this.thread.wakeWaiting();
   }
 
   private throwIfFailed(): void {
     if (this.failure !== undefined) throw this.failure;
   }
+}
+
+function failedAnswer(error: AppError): Extract<Answer, { kind: 'failed' }> {
+  return {
+    kind: 'failed',
+    error: { name: error.name, code: error.code, message: error.message, appError: true },
+  };
 }
 
 function errorOf(answer: Extract<Answer, { kind: 'failed' }>): Error {

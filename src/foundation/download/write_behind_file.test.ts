@@ -1,0 +1,242 @@
+import { createHash } from 'node:crypto';
+import { closeSync, fstatSync, fsyncSync, ftruncateSync, openSync, writeSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NodeFiles } from '../../platform/files/node';
+import { FileNotFoundError } from '../../platform/files/port';
+import { DownloadTask, TaskState, type DownloadFile, type TaskEvent } from './download_task';
+import { serveFileWrites, type WriteHandle, type WriterEndpoint } from './file_writer_body';
+import type { ToFileWriter } from './messages';
+import { startClipServer, type ClipServer } from './testing/clip_server';
+import {
+  FileWriterThread,
+  WRITE_BUFFERS,
+  WRITE_BUFFER_BYTES,
+  writeBehindFile,
+  type FileWriterEndpoint,
+} from './write_behind_file';
+
+const files = new NodeFiles();
+let n = 0;
+let server: ClipServer;
+
+beforeAll(async () => {
+  server = await startClipServer();
+});
+afterAll(() => server.close());
+
+const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** A sync access handle on node:fs that writes at most `maxWrite` bytes a call and can fail at `failAt`. */
+function nodeHandle(osPath: string, options: { maxWrite?: number; failAt?: number } = {}) {
+  const fd = openSync(osPath, 'r+');
+  const log = { flushes: 0, closed: false };
+  const handle: WriteHandle = {
+    write(buffer, at) {
+      const position = at?.at ?? 0;
+      if (options.failAt !== undefined && position + buffer.length > options.failAt) {
+        const error = new Error('no space left');
+        error.name = 'QuotaExceededError';
+        throw error;
+      }
+      return writeSync(fd, buffer, 0, Math.min(buffer.length, options.maxWrite ?? buffer.length), position);
+    },
+    truncate: (size) => ftruncateSync(fd, size),
+    getSize: () => fstatSync(fd).size,
+    flush() {
+      log.flushes++;
+      fsyncSync(fd);
+    },
+    close() {
+      log.closed = true;
+      closeSync(fd);
+    },
+  };
+  return { handle, log };
+}
+
+/** A writer thread on a message channel, counting the writes on their way. */
+function thread(openHandle: (osPath: string) => WriteHandle) {
+  const channel = new MessageChannel();
+  serveFileWrites(channel.port2 as unknown as WriterEndpoint, async (path) =>
+    openHandle(files.resolve(path)),
+  );
+  const stats = { inFlight: 0, maxInFlight: 0 };
+  const port = channel.port1;
+  const endpoint: FileWriterEndpoint = {
+    postMessage(message: ToFileWriter, transfer?: Transferable[]) {
+      if (message.kind === 'write') stats.maxInFlight = Math.max(stats.maxInFlight, ++stats.inFlight);
+      port.postMessage(message, transfer ?? []);
+    },
+    get onmessage() {
+      return port.onmessage;
+    },
+    set onmessage(listener) {
+      port.onmessage = (event: MessageEvent) => {
+        const kind = (event.data as { kind: string; buffer?: ArrayBuffer }).kind;
+        if (kind === 'written' || (kind === 'failed' && 'buffer' in event.data)) stats.inFlight--;
+        listener?.call(port, event);
+      };
+    },
+  };
+  return { writer: new FileWriterThread(() => endpoint), stats, close: () => port.close() };
+}
+
+async function target(prefix = new Uint8Array(0)) {
+  const path = `${await files.documentsDirectory()}/write_${++n}.bin`;
+  await writeFile(files.resolve(path), prefix);
+  return { path, file: files.downloadFile(path), read: () => readFile(files.resolve(path)) };
+}
+
+/** Deterministic bytes, so a failing case can be replayed. */
+function bytesOf(length: number, seed: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(length);
+  let x = seed;
+  for (let i = 0; i < length; i++) {
+    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+    bytes[i] = x >>> 24;
+  }
+  return bytes;
+}
+
+describe('writeBehindFile', () => {
+  it('appends every chunk in order after what the file held, within the buffer bound, flushing once', async () => {
+    const logs: { flushes: number; closed: boolean }[] = [];
+    const { writer, stats, close } = thread((osPath) => {
+      const { handle, log } = nodeHandle(osPath, { maxWrite: 3 << 20 });
+      logs.push(log);
+      return handle;
+    });
+    const prefix = bytesOf(1000, 1);
+    const { file, read } = await target(prefix);
+    // Sizes around the buffer's edges, plus one chunk larger than all buffers together.
+    const sizes = [1, 65_536, WRITE_BUFFER_BYTES - 65_537, WRITE_BUFFER_BYTES, 7, WRITE_BUFFER_BYTES * 4 + 3, 12];
+    const chunks = sizes.map((size, i) => bytesOf(size, i + 2));
+    const out = await writeBehindFile(file, writer).open();
+    for (const chunk of chunks) await out.append(chunk);
+    await out.close();
+    expect(sha(await read())).toBe(sha(Buffer.concat([prefix, ...chunks])));
+    expect(stats.maxInFlight).toBeLessThanOrEqual(WRITE_BUFFERS);
+    expect(logs).toEqual([{ flushes: 1, closed: true }]);
+    close();
+  });
+
+  it('clear starts the file again, also with writes still on their way', async () => {
+    const { writer, close } = thread((osPath) => nodeHandle(osPath).handle);
+    const { file, read } = await target(bytesOf(500, 9));
+    const out = await writeBehindFile(file, writer).open();
+    await out.append(bytesOf(WRITE_BUFFER_BYTES + 10, 10));
+    await out.clear();
+    const fresh = bytesOf(2000, 11);
+    await out.append(fresh);
+    await out.close();
+    expect(sha(await read())).toBe(sha(fresh));
+    close();
+  });
+
+  it('a failed write fails what follows and leaves the file without a gap', async () => {
+    const failAt = WRITE_BUFFER_BYTES + 1000;
+    let log: { closed: boolean } | undefined;
+    const { writer, close } = thread((osPath) => {
+      const made = nodeHandle(osPath, { failAt });
+      log = made.log;
+      return made.handle;
+    });
+    const { file, read } = await target();
+    const data = bytesOf(WRITE_BUFFER_BYTES * 3, 12);
+    const out = await writeBehindFile(file, writer).open();
+    const failure = await (async () => {
+      for (let at = 0; at < data.length; at += 1 << 20) await out.append(data.subarray(at, at + (1 << 20)));
+      await out.close();
+    })().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    // Not one of the app's failures: the task reports it as a broken transfer, as a direct write would.
+    expect(failure).toMatchObject({ name: 'QuotaExceededError', message: 'no space left' });
+    await out.close().catch(() => undefined);
+    const written = await read();
+    expect(written.length).toBeLessThan(failAt);
+    expect(sha(written)).toBe(sha(data.subarray(0, written.length)));
+    expect(log?.closed).toBe(true);
+    close();
+  });
+
+  it('an open that fails keeps the failure of the writer thread', async () => {
+    const { writer, close } = thread(() => {
+      throw new FileNotFoundError('/gone.bin');
+    });
+    const { file } = await target();
+    await expect(writeBehindFile(file, writer).open()).rejects.toMatchObject({ code: 'file-not-found' });
+    close();
+  });
+
+  it('writes on its own thread where no writer thread can start', async () => {
+    const writer = new FileWriterThread(() => {
+      throw new Error('no nested workers');
+    });
+    const { file, read } = await target();
+    const out = await writeBehindFile(file, writer).open();
+    await out.append(bytesOf(10, 13));
+    await out.close();
+    expect(sha(await read())).toBe(sha(bytesOf(10, 13)));
+  });
+});
+
+describe('DownloadTask over a writer thread', () => {
+  const run = (task: DownloadTask) =>
+    new Promise<TaskEvent[]>((resolve) => {
+      const events: TaskEvent[] = [];
+      task.events((event) => {
+        events.push(event);
+        if (event.state === TaskState.success || event.state === TaskState.error) resolve(events);
+      });
+    });
+
+  it('a dropped connection leaves exactly the counted bytes, and the next task asks for the rest', async () => {
+    const { writer, close } = thread((osPath) => nodeHandle(osPath).handle);
+    const { file, read } = await target();
+    const behind: DownloadFile = writeBehindFile(file, writer);
+    const first = await DownloadTask.download(server.clipUrl('drop_after=120000'), fetch, behind, true, undefined);
+    const events = await run(first);
+    expect(events.at(-1)?.state).toBe(TaskState.error);
+    const kept = (await read()).length;
+    expect(kept).toBe(first.bytesReceived);
+    const mark = server.ranges.length;
+    await run(await DownloadTask.download(server.clipUrl(), fetch, behind, true, undefined));
+    expect(server.ranges.slice(mark)).toEqual([`bytes=${kept}-`]);
+    expect(sha(await read())).toBe(sha(server.clip));
+    close();
+  });
+
+  it('a pause leaves every counted byte in the file before the resume asks for the rest', async () => {
+    const { writer, close } = thread((osPath) => nodeHandle(osPath).handle);
+    const { file, read } = await target();
+    const task = await DownloadTask.download(
+      server.clipUrl('rate=400000'),
+      fetch,
+      writeBehindFile(file, writer),
+      false,
+      undefined,
+    );
+    let paused = false;
+    const done = new Promise<void>((resolve) =>
+      task.events((event) => {
+        if (event.state === TaskState.downloading && (event.bytesReceived ?? 0) > 50_000 && !paused) {
+          paused = true;
+          void task.pause();
+        }
+        if (event.state === TaskState.success) resolve();
+      }),
+    );
+    await expect.poll(() => task.last?.state).toBe(TaskState.paused);
+    await expect.poll(async () => (await read()).length).toBe(task.bytesReceived);
+    const at = task.bytesReceived;
+    const mark = server.ranges.length;
+    expect(await task.resume()).toBe(true);
+    await done;
+    expect(server.ranges.slice(mark)).toEqual([`bytes=${at}-`]);
+    expect(sha(await read())).toBe(sha(server.clip));
+    close();
+  });
+});
