@@ -60,12 +60,16 @@ export async function startMediaSession(options: {
     if (!(await handler(req, res))) res.writeHead(404).end();
   });
   // A profile on disk, as the app has: a context without one keeps OPFS in the browser's memory, whose writes
-  // are several times slower than the disk's and whose flush does nothing.
+  // are several times slower than the disk's and whose flush does nothing. BENCH_OPFS=memory measures that one.
   const profile = mkdtempSync(join(tmpdir(), 'lumeq-bench-profile-'));
-  const browser: BrowserContext = await chromium.launchPersistentContext(profile, {
+  const launch = {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  };
+  const browser: BrowserContext =
+    process.env.BENCH_OPFS === 'memory'
+      ? await (await chromium.launch(launch)).newContext()
+      : await chromium.launchPersistentContext(profile, launch);
   const page = await browser.newPage();
   await page.goto(`http://127.0.0.1:${PORT}/dev_pages/media.html`);
   await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
@@ -75,6 +79,7 @@ export async function startMediaSession(options: {
     archive: { ...archive, served },
     async close() {
       await browser.close();
+      await browser.browser()?.close();
       await Promise.allSettled([archive.close(), server.close()]);
       rmSync(options.folder, { recursive: true, force: true });
       rmSync(profile, { recursive: true, force: true });

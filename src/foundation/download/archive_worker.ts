@@ -52,26 +52,35 @@ const directSink: ArchiveSink = {
   },
 };
 
-const writer = new FileWriterThread(() => {
-  if (typeof Worker === 'undefined') throw new Error('no nested workers');
-  return new Worker(new URL('./file_writer_worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'archive-writer',
-  }) as unknown as FileWriterEndpoint;
-});
+// Each entry ends with a flush that waits for the disk; entries spread over a few writer threads flush while
+// the next ones are written. Two buffers each keep the job's memory at six write buffers.
+const writers = Array.from(
+  { length: 3 },
+  (_, i) =>
+    new FileWriterThread(() => {
+      if (typeof Worker === 'undefined') throw new Error('no nested workers');
+      return new Worker(new URL('./file_writer_worker.ts', import.meta.url), {
+        type: 'module',
+        name: `archive-writer-${i}`,
+      }) as unknown as FileWriterEndpoint;
+    }, 2),
+);
 
 /**
- * Entries written on the writer thread while this one reads and unpacks the next: neither an open nor a close
+ * Entries written on the writer threads while this one reads and unpacks the next: neither an open nor a close
  * waits for the disk here, `settle` does.
  */
 function writeBehindSink(): ArchiveSink {
   const closing: Promise<void>[] = [];
   let failure: unknown;
+  // A name that comes twice stays on one thread, which opens it only after closing it.
+  const threadOf = new Map<string, FileWriterThread>();
   return {
     createDirectory: directSink.createDirectory,
     async openFile(path) {
+      const writer = threadOf.get(path) ?? writers[threadOf.size % writers.length]!;
+      threadOf.set(path, writer);
       if (!(await writer.isAvailable()) || writer.isBroken) return directSink.openFile(path);
-      await opfsFile(path, true);
       const file = WriteBehindWriter.open(writer, path, true);
       return {
         write: (bytes) => file.append(bytes),

@@ -1,10 +1,5 @@
 import { AppError } from '../errors';
-import {
-  errorMessageOf,
-  type FileWriterFailure,
-  type FromFileWriter,
-  type ToFileWriter,
-} from './messages';
+import { errorMessageOf, type FileWriterFailure, type FromFileWriter, type ToFileWriter } from './messages';
 
 /** The part of a sync access handle the writer thread uses. */
 export interface WriteHandle {
@@ -32,7 +27,7 @@ export function writerFailureOf(error: unknown): FileWriterFailure {
  */
 export function serveFileWrites(
   endpoint: WriterEndpoint,
-  openHandle: (path: string) => Promise<WriteHandle>,
+  openHandle: (path: string, create: boolean) => Promise<WriteHandle>,
 ): void {
   let handle: WriteHandle | undefined;
   let position = 0;
@@ -45,7 +40,7 @@ export function serveFileWrites(
       case 'open':
         failure = undefined;
         try {
-          handle = await openHandle(request.path);
+          handle = await openHandle(request.path, request.empty === true);
           if (request.empty === true) handle.truncate(0);
           position = handle.getSize();
           unflushed = 0;

@@ -3,6 +3,6 @@
 import { openSyncAccessHandle, opfsFile } from '../../platform/files/opfs';
 import { serveFileWrites, type WriterEndpoint } from './file_writer_body';
 
-serveFileWrites(self as unknown as WriterEndpoint, async (path) =>
-  openSyncAccessHandle(await opfsFile(path)),
+serveFileWrites(self as unknown as WriterEndpoint, async (path, create) =>
+  openSyncAccessHandle(await opfsFile(path, create)),
 );

@@ -98,7 +98,7 @@ export function errorMessageOf(error: unknown): ErrorMessage {
  * transfer runs. Every request gets exactly one answer, in the order sent.
  */
 export type ToFileWriter =
-  /** `empty` truncates the file once it is open. */
+  /** `empty` opens the file empty, creating it when missing. */
   | { readonly kind: 'open'; readonly path: string; readonly empty?: boolean }
   /** The first `length` bytes of `buffer` go after what the file holds; the buffer comes back for reuse. */
   | { readonly kind: 'write'; readonly buffer: ArrayBuffer; readonly length: number }

@@ -5,7 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeFiles } from '../../platform/files/node';
 import { FileNotFoundError } from '../../platform/files/port';
 import { DownloadTask, TaskState, type DownloadFile, type TaskEvent } from './download_task';
-import { serveFileWrites, type WriteHandle, type WriterEndpoint } from './file_writer_body';
+import {
+  FLUSH_EVERY_BYTES,
+  serveFileWrites,
+  type WriteHandle,
+  type WriterEndpoint,
+} from './file_writer_body';
 import type { ToFileWriter } from './messages';
 import { startClipServer, type ClipServer } from './testing/clip_server';
 import {
@@ -100,7 +105,7 @@ function bytesOf(length: number, seed: number): Uint8Array<ArrayBuffer> {
 }
 
 describe('writeBehindFile', () => {
-  it('appends every chunk in order after what the file held, within the buffer bound, flushing once', async () => {
+  it('appends every chunk in order after what the file held, within the buffer bound', async () => {
     const logs: { flushes: number; closed: boolean }[] = [];
     const { writer, stats, close } = thread((osPath) => {
       const { handle, log } = nodeHandle(osPath, { maxWrite: 3 << 20 });
@@ -110,14 +115,24 @@ describe('writeBehindFile', () => {
     const prefix = bytesOf(1000, 1);
     const { file, read } = await target(prefix);
     // Sizes around the buffer's edges, plus one chunk larger than all buffers together.
-    const sizes = [1, 65_536, WRITE_BUFFER_BYTES - 65_537, WRITE_BUFFER_BYTES, 7, WRITE_BUFFER_BYTES * 4 + 3, 12];
+    const sizes = [
+      1,
+      65_536,
+      WRITE_BUFFER_BYTES - 65_537,
+      WRITE_BUFFER_BYTES,
+      7,
+      WRITE_BUFFER_BYTES * 4 + 3,
+      12,
+    ];
     const chunks = sizes.map((size, i) => bytesOf(size, i + 2));
     const out = await writeBehindFile(file, writer).open();
     for (const chunk of chunks) await out.append(chunk);
     await out.close();
     expect(sha(await read())).toBe(sha(Buffer.concat([prefix, ...chunks])));
     expect(stats.maxInFlight).toBeLessThanOrEqual(WRITE_BUFFERS);
-    expect(logs).toEqual([{ flushes: 1, closed: true }]);
+    // About 48 MiB: one flush along the way and one at the close.
+    expect(FLUSH_EVERY_BYTES).toBe(32 << 20);
+    expect(logs).toEqual([{ flushes: 2, closed: true }]);
     close();
   });
 
@@ -197,7 +212,13 @@ describe('DownloadTask over a writer thread', () => {
     const { writer, close } = thread((osPath) => nodeHandle(osPath).handle);
     const { file, read } = await target();
     const behind: DownloadFile = writeBehindFile(file, writer);
-    const first = await DownloadTask.download(server.clipUrl('drop_after=120000'), fetch, behind, true, undefined);
+    const first = await DownloadTask.download(
+      server.clipUrl('drop_after=120000'),
+      fetch,
+      behind,
+      true,
+      undefined,
+    );
     const events = await run(first);
     expect(events.at(-1)?.state).toBe(TaskState.error);
     const kept = (await read()).length;

@@ -47,7 +47,10 @@ export class FileWriterThread {
   /** @internal files opened and not yet answered for their close */
   openFiles = 0;
 
-  constructor(private readonly start: () => FileWriterEndpoint) {}
+  constructor(
+    private readonly start: () => FileWriterEndpoint,
+    private readonly buffers = WRITE_BUFFERS,
+  ) {}
 
   get isBroken(): boolean {
     return this.broken !== undefined;
@@ -110,7 +113,7 @@ export class FileWriterThread {
       failed();
       const reused = this.free.pop();
       if (reused !== undefined) return reused;
-      if (this.allocated < WRITE_BUFFERS) {
+      if (this.allocated < this.buffers) {
         this.allocated++;
         return new Uint8Array(WRITE_BUFFER_BYTES);
       }
@@ -195,7 +198,7 @@ export class WriteBehindWriter implements DownloadFileWriter {
     this.opened.catch(() => undefined);
   }
 
-  /** Opens an existing file on `thread`, emptied first when `empty`. */
+  /** Opens an existing file on `thread`; with `empty`, opens it empty, creating it when missing. */
   static open(thread: FileWriterThread, path: string, empty = false): WriteBehindWriter {
     return new WriteBehindWriter(thread, path, empty);
   }
