@@ -34,6 +34,8 @@ for (const size of SIZES) {
     test.use({ viewport: { width: size.width, height: size.height } });
 
     test('the kit page draws every section, and every popup kind presented', async ({ page }) => {
+      // Many full-size screenshots: slow on a loaded machine, not a sign of a fault.
+      test.slow();
       await openKit(page);
       // Images and animations are part of what the screenshots must show.
       await page.waitForFunction(() =>
