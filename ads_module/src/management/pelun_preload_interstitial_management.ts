@@ -10,7 +10,7 @@ import type {
   PelunInterstitialAdvertisement,
 } from '../interface/pelun_interstitial_advertisement';
 import { adsNow } from '../sdk/ads_platform';
-import { adCollection, firstEnabledUnit, once, withoutUnit } from './unit_waterfall';
+import { adCollection, firstEnabledUnit, once, preloadIntoPool, withoutUnit } from './unit_waterfall';
 
 const log = adsLogger('AdmobInterstitial');
 
@@ -41,36 +41,15 @@ export class PelunPreloadInterstitialManagement {
   }
 
   load(configKey: string, completion: CompletionAction): void {
-    const done = once(completion);
-    log('PRELOAD', '📣', 'start preLoad ad');
-    if (!this.isEnable()) {
-      log('PRELOAD', '❌', 'adManagement == null || !_configManager.isEnable');
-      done();
-      return;
-    }
-    const collection = this.getAdCollection(this.configManager.adManagement, configKey);
-    if (collection === null) {
-      log('PRELOAD', '❌', 'adCollection == null.');
-      done();
-      return;
-    }
-    const units = [...collection];
-    if (units.length === 0) {
-      log('PRELOAD', '❌', 'units.isEmpty.');
-      done();
-      return;
-    }
-    if (this.adsPool.has(configKey)) {
-      log('PRELOAD', '✅', '_adsPool.containsKey(configKey)');
-      done();
-      return;
-    }
-    this.loadAds(units, {
-      onLoaded: (ad) => {
-        this.adsPool.set(configKey, ad);
-        done();
-      },
-      onLoadFailed: () => done(),
+    preloadIntoPool<PelunInterstitialAdvertisement | null>({
+      phase: 'PRELOAD',
+      log,
+      enabled: this.isEnable(),
+      collection: this.getAdCollection(this.configManager.adManagement, configKey),
+      pool: this.adsPool,
+      configKey,
+      loadAds: (units, callbacks) => this.loadAds(units, callbacks),
+      done: once(completion),
     });
   }
 

@@ -10,7 +10,7 @@ import type {
   PelunRewardAdvertisement,
   PelunRewardContentCallback,
 } from '../interface/pelun_reward_advertisement';
-import { firstEnabledUnit, once, withoutUnit } from './unit_waterfall';
+import { firstEnabledUnit, once, preloadIntoPool, withoutUnit } from './unit_waterfall';
 
 const log = adsLogger('AdmobReward');
 
@@ -38,36 +38,15 @@ export class PelunRewardManagement {
   }
 
   load(completion: CompletionAction): void {
-    const done = once(completion);
-    log('LOAD', '📣', 'start preLoad ad');
-    if (!this.configManager.isEnable) {
-      log('LOAD', '❌', 'adManagement == null || !_configManager.isEnable');
-      done();
-      return;
-    }
-    const collection = this.getAdCollection();
-    if (collection === null) {
-      log('LOAD', '❌', 'adCollection == null.');
-      done();
-      return;
-    }
-    const units = [...collection];
-    if (units.length === 0) {
-      log('LOAD', '❌', 'units.isEmpty.');
-      done();
-      return;
-    }
-    if (this.adsPool.has(REWARD_CONFIG_KEY)) {
-      log('LOAD', '✅', '_adsPool.containsKey(configKey)');
-      done();
-      return;
-    }
-    this.loadAds(units, {
-      onLoaded: (ad) => {
-        this.adsPool.set(REWARD_CONFIG_KEY, ad);
-        done();
-      },
-      onLoadFailed: () => done(),
+    preloadIntoPool({
+      phase: 'LOAD',
+      log,
+      enabled: this.configManager.isEnable,
+      collection: this.getAdCollection(),
+      pool: this.adsPool,
+      configKey: REWARD_CONFIG_KEY,
+      loadAds: (units, callbacks) => this.loadAds(units, callbacks),
+      done: once(completion),
     });
   }
 

@@ -1,4 +1,5 @@
 import type { AdManagement, AdUnitItem } from '../data/ad_management';
+import type { AdsMark, AdsPhase } from '../data/ads_log';
 
 /** The placement's units, or none when the key is empty or missing from "units". */
 export function adCollection(
@@ -27,4 +28,55 @@ export function once(action: () => void): () => void {
     done = true;
     action();
   };
+}
+
+export interface PoolPreload<Ad> {
+  readonly phase: AdsPhase;
+  readonly log: (phase: AdsPhase, mark: AdsMark, message: string) => void;
+  readonly enabled: boolean;
+  readonly collection: readonly AdUnitItem[] | null;
+  readonly pool: Map<string, Ad>;
+  readonly configKey: string;
+  readonly loadAds: (
+    units: readonly AdUnitItem[],
+    callbacks: { onLoaded(ad: Ad): void; onLoadFailed(): void },
+  ) => void;
+  readonly done: () => void;
+}
+
+/**
+ * The preload shared by the full-screen formats: checks the document, keeps an ad already pooled for the key, and
+ * otherwise loads the waterfall into the pool. `done` runs exactly once on every path.
+ */
+export function preloadIntoPool<Ad>(request: PoolPreload<Ad>): void {
+  const { phase, log, done } = request;
+  log(phase, '📣', 'start preLoad ad');
+  if (!request.enabled) {
+    log(phase, '❌', 'adManagement == null || !_configManager.isEnable');
+    done();
+    return;
+  }
+  if (request.collection === null) {
+    log(phase, '❌', 'adCollection == null.');
+    done();
+    return;
+  }
+  const units = [...request.collection];
+  if (units.length === 0) {
+    log(phase, '❌', 'units.isEmpty.');
+    done();
+    return;
+  }
+  if (request.pool.has(request.configKey)) {
+    log(phase, '✅', '_adsPool.containsKey(configKey)');
+    done();
+    return;
+  }
+  request.loadAds(units, {
+    onLoaded: (ad) => {
+      request.pool.set(request.configKey, ad);
+      done();
+    },
+    onLoadFailed: () => done(),
+  });
 }
