@@ -1,6 +1,9 @@
 // History benchmarks, in Chromium against the history development page: opening 10,000 records against an
 // IndexedDB `getAll` of the same records, and one `add` against one flushed IndexedDB `put`.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import type { Bench, BenchResult } from './run';
 
@@ -34,10 +37,17 @@ async function startSession(): Promise<Session> {
     build: { outDir },
     configFile: false,
   });
-  const browser: Browser = await chromium.launch({
+  // A profile on disk for both sides, as the app has: without one Chromium keeps OPFS and IndexedDB in memory,
+  // where reading a file back is slower than from the disk. BENCH_OPFS=memory measures that one.
+  const profile = mkdtempSync(join(tmpdir(), 'lumeq-bench-profile-'));
+  const launch = {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  };
+  const browser: BrowserContext =
+    process.env.BENCH_OPFS === 'memory'
+      ? await (await chromium.launch(launch)).newContext()
+      : await chromium.launchPersistentContext(profile, launch);
   const page = await browser.newPage();
   await page.goto(`http://127.0.0.1:${PORT}/dev_pages/history.html`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
@@ -45,7 +55,9 @@ async function startSession(): Promise<Session> {
     page,
     async close() {
       await browser.close();
+      await browser.browser()?.close();
       await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      rmSync(profile, { recursive: true, force: true });
     },
   };
 }

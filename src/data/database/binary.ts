@@ -78,6 +78,7 @@ export class BinaryReader {
   private readonly view: DataView;
   private readonly textCache: (string | undefined)[] = new Array<string | undefined>(TEXT_CACHE_SLOTS);
   private asciiImage: string | undefined;
+  private words: Uint32Array | undefined;
   /** The key of the frame being read, for records that keep it. */
   frameKey: number | string | undefined;
 
@@ -147,6 +148,8 @@ export class BinaryReader {
   private decode(start: number, end: number): string {
     const bytes = this.bytes;
     const n = end - start;
+    if (n > CACHED_TEXT_MAX)
+      return this.hasHighByte(start, end) ? decodeUtf8(bytes, start, end) : this.asciiText(start, end);
     let high = 0;
     let sum = 0;
     for (let i = start; i < end; i++) {
@@ -155,7 +158,6 @@ export class BinaryReader {
       sum += b;
     }
     if (high >= 0x80) return decodeUtf8(bytes, start, end);
-    if (n > CACHED_TEXT_MAX) return this.asciiText(start, end);
     const slot = (Math.imul(sum ^ (n << 16), 0x9e3779b1) >>> 23) & (TEXT_CACHE_SLOTS - 1);
     const cached = this.textCache[slot];
     if (cached !== undefined && cached.length === n) {
@@ -166,6 +168,19 @@ export class BinaryReader {
     const text = this.asciiText(start, end);
     this.textCache[slot] = text;
     return text;
+  }
+
+  // Long texts (addresses, prompts) are checked four bytes at a time.
+  private hasHighByte(start: number, end: number): boolean {
+    const bytes = this.bytes;
+    const base = bytes.byteOffset;
+    let i = start;
+    for (; i < end && ((base + i) & 3) !== 0; i++) if (bytes[i]! >= 0x80) return true;
+    const words = (this.words ??= new Uint32Array(bytes.buffer, 0, bytes.buffer.byteLength >>> 2));
+    let bits = 0;
+    for (; i + 4 <= end; i += 4) bits |= words[(base + i) >>> 2]!;
+    for (; i < end; i++) bits |= bytes[i]!;
+    return (bits & 0x80808080) !== 0;
   }
 
   /** ASCII bytes `[start, end)` as text: a slice of the ASCII image of all the bytes, built once. */

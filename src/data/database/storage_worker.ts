@@ -79,7 +79,7 @@ function openData(): SyncHandle {
   return data;
 }
 
-async function open(boxName: string): Promise<DataFileStamp> {
+async function open(boxName: string): Promise<{ stamp: Promise<DataFileStamp> }> {
   if (data !== undefined)
     throw new Failure({ code: 'box-storage', message: 'This worker already holds a box.' });
   names = fileNames(boxName);
@@ -95,8 +95,9 @@ async function open(boxName: string): Promise<DataFileStamp> {
     const file = await root.getFileHandle(names.data, { create: true });
     data = await file.createSyncAccessHandle();
     // The page may have read the file before the lock was held; this tells it whether that copy is current.
-    const { size, lastModified } = await file.getFile();
-    return { size, lastModified };
+    const stamp = file.getFile().then(({ size, lastModified }) => ({ size, lastModified }));
+    stamp.catch(() => {});
+    return { stamp };
   } catch (error) {
     data?.close();
     data = undefined;
@@ -179,11 +180,16 @@ type Answer = { bytes: ArrayBuffer } | { stamp: DataFileStamp; intact?: FrameWal
 async function handle(request: StorageRequest): Promise<Answer> {
   switch (request.op) {
     case 'open': {
-      const stamp = await open(request.boxName);
-      // The page reads its early copy meanwhile; checking the checksums here takes that work off it.
-      return request.checkFrames === true
-        ? { stamp, intact: walkFrames(new Uint8Array(readAll()), true) }
-        : { stamp };
+      const { stamp } = await open(request.boxName);
+      try {
+        // The page reads its early copy meanwhile; checking the checksums here takes that work off it, and
+        // overlaps the wait for the file's stamp.
+        const intact = request.checkFrames === true ? walkFrames(new Uint8Array(readAll()), true) : undefined;
+        return intact === undefined ? { stamp: await stamp } : { stamp: await stamp, intact };
+      } catch (error) {
+        close();
+        throw error;
+      }
     }
     case 'readAll':
       return { bytes: readAll() };
