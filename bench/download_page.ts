@@ -6,8 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { build, preview, type PreviewServer } from 'vite';
+import type { Page } from '@playwright/test';
+import { openDevPage } from './dev_page';
 import { createArchiveHandler, NO_FAULTS } from '../dev_services/archive/server';
 import { startServer, type RunningServer } from '../dev_services/http/server';
 
@@ -25,24 +25,6 @@ export async function startMediaSession(options: {
   archiveFile?: string;
   folder: string;
 }): Promise<MediaSession> {
-  const outDir = `.cache/bench-media-dist-${PORT}`;
-  await build({
-    configFile: false,
-    mode: 'standin',
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rolldownOptions: { input: ['dev_pages/media.html'] },
-    },
-    worker: { format: 'es' },
-  });
-  const server: PreviewServer = await preview({
-    configFile: false,
-    preview: { host: '127.0.0.1', port: PORT, strictPort: true },
-    build: { outDir },
-  });
   const handler = createArchiveHandler({
     clipsDir: options.folder,
     ...(options.archiveFile === undefined ? {} : { archiveFile: options.archiveFile }),
@@ -59,30 +41,14 @@ export async function startMediaSession(options: {
     }) as typeof res.write;
     if (!(await handler(req, res))) res.writeHead(404).end();
   });
-  // A profile on disk, as the app has: a context without one keeps OPFS in the browser's memory, whose writes
-  // are several times slower than the disk's and whose flush does nothing. BENCH_OPFS=memory measures that one.
-  const profile = mkdtempSync(join(tmpdir(), 'lumeq-bench-profile-'));
-  const launch = {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  };
-  const browser: BrowserContext =
-    process.env.BENCH_OPFS === 'memory'
-      ? await (await chromium.launch(launch)).newContext()
-      : await chromium.launchPersistentContext(profile, launch);
-  const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${PORT}/dev_pages/media.html`);
-  await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+  const { page, close } = await openDevPage('media', PORT);
   return {
     page,
     folder: options.folder,
     archive: { ...archive, served },
     async close() {
-      await browser.close();
-      await browser.browser()?.close();
-      await Promise.allSettled([archive.close(), server.close()]);
+      await Promise.allSettled([close(), archive.close()]);
       rmSync(options.folder, { recursive: true, force: true });
-      rmSync(profile, { recursive: true, force: true });
     },
   };
 }

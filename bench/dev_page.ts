@@ -1,0 +1,56 @@
+// What the browser benches share: one development page built alone (so a bench does not depend on the other
+// pages), served by Vite's preview server, open in Debian's Chromium.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { build, preview, type PreviewServer } from 'vite';
+
+export interface DevPageSession {
+  readonly page: Page;
+  close(): Promise<void>;
+}
+
+export async function openDevPage(name: string, port: number): Promise<DevPageSession> {
+  const outDir = `.cache/bench-${name}-dist-${port}`;
+  await build({
+    configFile: false,
+    mode: 'standin',
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: { input: [`dev_pages/${name}.html`] },
+    },
+    worker: { format: 'es' },
+  });
+  const server: PreviewServer = await preview({
+    configFile: false,
+    preview: { host: '127.0.0.1', port, strictPort: true },
+    build: { outDir },
+  });
+  // A profile on disk, as the app has: without one Chromium keeps OPFS and IndexedDB in memory, where writes are
+  // several times slower, reads slower and flushes free. BENCH_OPFS=memory measures that setup.
+  const profile = mkdtempSync(join(tmpdir(), 'lumeq-bench-profile-'));
+  const launch = {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  };
+  const browser: BrowserContext =
+    process.env.BENCH_OPFS === 'memory'
+      ? await (await chromium.launch(launch)).newContext()
+      : await chromium.launchPersistentContext(profile, launch);
+  const page = await browser.newPage();
+  await page.goto(`http://127.0.0.1:${port}/dev_pages/${name}.html`);
+  await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+  return {
+    page,
+    async close() {
+      await browser.close();
+      await browser.browser()?.close();
+      await server.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
