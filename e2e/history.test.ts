@@ -69,6 +69,28 @@ test('a torn tail in the browser file is cut off at open, keeping the whole fram
   await page.evaluate(() => window.historyPage.close());
 });
 
+test('a compaction that lost its last rename is finished at open, keeping every record', async ({ page }) => {
+  await openHistoryPage(page);
+  await page.evaluate(() => window.historyPage.open());
+  for (const id of ['a', 'b'])
+    await page.evaluate((json) => window.historyPage.add(json), record(id, `prompt ${id}`));
+  await page.evaluate(() => window.historyPage.close());
+  // As a crash between removing the old data file and renaming the rewritten one leaves it.
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const data = (await root.getFileHandle('my_videos.hive')) as FileSystemFileHandle & {
+      move(name: string): Promise<void>;
+    };
+    await data.move('my_videos.hivec');
+  });
+
+  expect(await page.evaluate(() => window.historyPage.open())).toBe('ok 2');
+  expect(await page.evaluate((json) => window.historyPage.add(json), record('c', 'prompt c'))).toBe(2);
+  await page.evaluate(() => window.historyPage.close());
+  expect(await page.evaluate(() => window.historyPage.open())).toBe('ok 3');
+  await page.evaluate(() => window.historyPage.close());
+});
+
 test('a second tab gets a clear "already open" error screen', async ({ page, context }) => {
   await page.goto('/');
   await expect(page.locator('[data-route="/splash"]')).toBeVisible();

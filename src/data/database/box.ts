@@ -1,16 +1,13 @@
 import { AppError } from '../../foundation/errors';
 import type { AdapterRegistry, TypeAdapter } from './binary';
-import type { BoxOpening, BoxStorage, ByteRange } from './box_storage';
+import type { BoxStorage, ByteRange } from './box_storage';
 import {
   encodeFrame,
   MAX_INT_KEY,
   recordValueWriter,
   scanFrames,
-  scanFramesUnchecked,
-  settleScan,
   type BoxKey,
   type FrameScan,
-  type UncheckedScan,
 } from './frame';
 
 /** Decides after each write whether the data file should be rewritten with only its live frames. */
@@ -68,54 +65,10 @@ export class Box<T> {
     adapter: TypeAdapter<T>,
     options: BoxOptions<T> = {},
   ): Promise<Box<T>> {
-    return Box.openFrom(name, storage, undefined, adapters, adapter, options);
-  }
-
-  /**
-   * `open` over a storage still taking its lock: the early copy of the data file is read meanwhile and kept
-   * when the storage confirms the file did not change; otherwise the file is read again.
-   */
-  static async openReadingAhead<T>(
-    name: string,
-    opening: BoxOpening,
-    adapters: AdapterRegistry,
-    adapter: TypeAdapter<T>,
-    options: BoxOptions<T> = {},
-  ): Promise<Box<T>> {
-    // A lock refused while the early copy is still being read is reported below, not as unhandled.
-    opening.storage.catch(() => {});
-    let early: { bytes: Uint8Array; scan: UncheckedScan } | undefined;
-    try {
-      const bytes = await opening.earlyContents;
-      if (bytes !== undefined) early = { bytes, scan: scanFramesUnchecked(bytes, adapters) };
-    } catch {
-      // Read again under the lock.
-    }
-    const { storage, earlyIntact } = await opening.storage;
-    const read =
-      early !== undefined && earlyIntact !== undefined
-        ? () => ({ bytes: early.bytes, scan: settleScan(early.scan, earlyIntact) })
-        : undefined;
-    return Box.openFrom(name, storage, read, adapters, adapter, options);
-  }
-
-  private static async openFrom<T>(
-    name: string,
-    storage: BoxStorage,
-    read: (() => { bytes: Uint8Array; scan: FrameScan }) | undefined,
-    adapters: AdapterRegistry,
-    adapter: TypeAdapter<T>,
-    options: BoxOptions<T>,
-  ): Promise<Box<T>> {
     const box = new Box(name, storage, adapter, options);
     try {
-      let bytes: Uint8Array;
-      let scan: FrameScan;
-      if (read !== undefined) ({ bytes, scan } = read());
-      else {
-        bytes = await storage.readAll();
-        scan = scanFrames(bytes, adapters);
-      }
+      const bytes = await storage.readAll();
+      const scan = scanFrames(bytes, adapters);
       box.load(scan);
       if (scan.validLength < bytes.length) {
         (options.warn ?? console.warn)(

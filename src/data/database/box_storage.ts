@@ -1,5 +1,4 @@
 import { AppError } from '../../foundation/errors';
-import type { FrameWalk } from './frame_check';
 
 /** The box is held by another tab or process: its lock is taken. */
 export class BoxAlreadyOpenError extends AppError {
@@ -42,26 +41,10 @@ export interface BoxStorage {
   close(): Promise<void>;
 }
 
-/**
- * A box being opened while its data file is read ahead of the lock: starting the storage and taking the lock
- * is slower than reading the file, and reading it can start meanwhile.
- */
-export interface BoxOpening {
-  /** The data file as read without the lock; undefined when it could not be read that way. */
-  readonly earlyContents: Promise<Uint8Array | undefined>;
-  /**
-   * The locked storage and, when the data file is still exactly what `earlyContents` gave, where its intact
-   * frames end (checked by the storage while the early copy is read); otherwise `readAll` gives the file.
-   */
-  readonly storage: Promise<{ readonly storage: BoxStorage; readonly earlyIntact: FrameWalk | undefined }>;
-}
-
 /** Where boxes live: the documents directory in the browser (OPFS), a folder in Node. */
 export interface BoxStorageFactory {
   /** Locks and opens the files of `boxName`; fails with `BoxAlreadyOpenError` when another holder has it. */
   open(boxName: string): Promise<BoxStorage>;
-  /** `open`, reading the data file at the same time, where taking the lock is slow (a worker has to start). */
-  openReadingAhead?(boxName: string): BoxOpening;
 }
 
 export const BOX_FILE_EXTENSIONS = { data: '.hive', lock: '.lock', compaction: '.hivec' } as const;

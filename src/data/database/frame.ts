@@ -7,7 +7,6 @@ import {
   type AdapterRegistry,
 } from './binary';
 import { crc32 } from './crc32';
-import { walkFrames, type FrameWalk } from './frame_check';
 
 export type BoxKey = number | string;
 
@@ -86,44 +85,34 @@ export function recordValueWriter<T>(
 export function scanFrames(bytes: Uint8Array, adapters: AdapterRegistry): FrameScan {
   // One reader for the whole file: its text table carries over from frame to frame.
   const reader = new BinaryReader(bytes, adapters);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const frames: Frame[] = [];
-  const walk = walkFrames(bytes, true, (offset, length) => {
-    frames.push(readFrame(reader, offset, length));
-    return true;
-  });
-  return { frames, validLength: walk.validLength, damage: walk.damage };
-}
-
-/** `scanFrames` without the checksums, which someone else checks meanwhile; see `settleScan`. */
-export interface UncheckedScan {
-  readonly frames: Frame[];
-  /** The first frame whose content could not be read, if any; reading stopped there. */
-  readonly failure: { readonly offset: number; readonly error: unknown } | undefined;
-}
-
-export function scanFramesUnchecked(bytes: Uint8Array, adapters: AdapterRegistry): UncheckedScan {
-  const reader = new BinaryReader(bytes, adapters);
-  const frames: Frame[] = [];
-  let failure: UncheckedScan['failure'];
-  walkFrames(bytes, false, (offset, length) => {
-    try {
-      frames.push(readFrame(reader, offset, length));
-      return true;
-    } catch (error) {
-      // A frame that fails its checksum may hold anything; only an intact one fails the scan.
-      failure = { offset, error };
-      return false;
+  let offset = 0;
+  let damage: string | undefined;
+  while (offset < bytes.length) {
+    const left = bytes.length - offset;
+    if (left < 4) {
+      damage = `${left} stray bytes where a frame length should be`;
+      break;
     }
-  });
-  return { frames, failure };
-}
-
-/** The `scanFrames` result of the same bytes, given where their checksummed frames end (`walkFrames`). */
-export function settleScan(scan: UncheckedScan, intact: FrameWalk): FrameScan {
-  if (scan.failure !== undefined && scan.failure.offset < intact.validLength) throw scan.failure.error;
-  let n = scan.frames.length;
-  while (n > 0 && scan.frames[n - 1]!.offset + scan.frames[n - 1]!.length > intact.validLength) n--;
-  return { frames: scan.frames.slice(0, n), validLength: intact.validLength, damage: intact.damage };
+    const length = view.getUint32(offset, true);
+    if (length < 8) {
+      damage = `a frame length of ${length}`;
+      break;
+    }
+    if (length > left) {
+      damage = `a frame of ${length} bytes with only ${left} left`;
+      break;
+    }
+    const end = offset + length;
+    if (crc32(bytes, offset, end - 4) !== view.getUint32(end - 4, true)) {
+      damage = 'a frame that fails its checksum';
+      break;
+    }
+    frames.push(readFrame(reader, offset, length));
+    offset = end;
+  }
+  return { frames, validLength: offset, damage };
 }
 
 function readFrame(reader: BinaryReader, offset: number, length: number): Frame {

@@ -67,16 +67,13 @@ export class HiveDataSource {
       ...this.options.box,
       bindKey: (video, key) => (typeof key === 'number' ? MyVideo.withBoxKey(video, key) : video),
     };
-    this.box =
-      factory.openReadingAhead !== undefined
-        ? await Box.openReadingAhead(
-            MY_VIDEOS_BOX,
-            factory.openReadingAhead(MY_VIDEOS_BOX),
-            this.adapters,
-            adapter,
-            options,
-          )
-        : await Box.open(MY_VIDEOS_BOX, await factory.open(MY_VIDEOS_BOX), this.adapters, adapter, options);
+    this.box = await Box.open(
+      MY_VIDEOS_BOX,
+      await factory.open(MY_VIDEOS_BOX),
+      this.adapters,
+      adapter,
+      options,
+    );
   }
 
   private get openBox(): Box<MyVideo> {

@@ -1,4 +1,4 @@
-// The storage worker's protocol. Both sides import only this file of each other (and the pure frame walk).
+// The storage worker's protocol. Both sides import only this file of each other.
 
 export interface ByteRangeMessage {
   readonly offset: number;
@@ -6,13 +6,7 @@ export interface ByteRangeMessage {
 }
 
 export type StorageRequest =
-  | {
-      readonly id: number;
-      readonly op: 'open';
-      readonly boxName: string;
-      /** Also walk the data file's frames once locked, for a page that read the file ahead of the lock. */
-      readonly checkFrames?: boolean;
-    }
+  | { readonly id: number; readonly op: 'open'; readonly boxName: string }
   | { readonly id: number; readonly op: 'readAll' }
   | { readonly id: number; readonly op: 'truncate'; readonly length: number }
   | { readonly id: number; readonly op: 'append'; readonly bytes: ArrayBuffer }
@@ -25,20 +19,10 @@ export interface StorageFailure {
   readonly message: string;
 }
 
-/** What identifies one state of the data file: a change to it changes one of these. */
-export interface DataFileStamp {
-  readonly size: number;
-  readonly lastModified: number;
-}
-
 export type StorageResponse =
   | {
       readonly id: number;
       readonly ok: true;
       readonly bytes?: ArrayBuffer;
-      /** Answering `open`: the data file as found once the lock is held. */
-      readonly stamp?: DataFileStamp;
-      /** Answering `open` with `checkFrames`: where the file's intact frames end. */
-      readonly intact?: { readonly validLength: number; readonly damage: string | undefined };
     }
   | { readonly id: number; readonly ok: false; readonly failure: StorageFailure };

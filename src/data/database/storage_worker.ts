@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
 // The storage worker: holds the exclusive sync access handles of one box's files in the origin private file
-// system. The lock file's handle is the lock; it stays held while the data file is swapped during a compaction.
-import { walkFrames, type FrameWalk } from './frame_check';
-import type { DataFileStamp, StorageFailure, StorageRequest, StorageResponse } from './storage_messages';
+// system and does every write. The page that opened the box also holds its Web Lock; the lock file's handle is
+// the lock where a page has no Web Locks, and it stays held while the data file is swapped during a compaction.
+import type { StorageFailure, StorageRequest, StorageResponse } from './storage_messages';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -79,7 +79,7 @@ function openData(): SyncHandle {
   return data;
 }
 
-async function open(boxName: string): Promise<{ stamp: Promise<DataFileStamp> }> {
+async function open(boxName: string): Promise<void> {
   if (data !== undefined)
     throw new Failure({ code: 'box-storage', message: 'This worker already holds a box.' });
   names = fileNames(boxName);
@@ -92,12 +92,7 @@ async function open(boxName: string): Promise<{ stamp: Promise<DataFileStamp> }>
       if ((await exists(root, names.data)) !== undefined) await root.removeEntry(names.compaction);
       else await temp.move!(names.data);
     }
-    const file = await root.getFileHandle(names.data, { create: true });
-    data = await file.createSyncAccessHandle();
-    // The page may have read the file before the lock was held; this tells it whether that copy is current.
-    const stamp = file.getFile().then(({ size, lastModified }) => ({ size, lastModified }));
-    stamp.catch(() => {});
-    return { stamp };
+    data = await (await root.getFileHandle(names.data, { create: true })).createSyncAccessHandle();
   } catch (error) {
     data?.close();
     data = undefined;
@@ -175,22 +170,13 @@ function close(): void {
   lock = undefined;
 }
 
-type Answer = { bytes: ArrayBuffer } | { stamp: DataFileStamp; intact?: FrameWalk } | undefined;
+type Answer = { bytes: ArrayBuffer } | undefined;
 
 async function handle(request: StorageRequest): Promise<Answer> {
   switch (request.op) {
-    case 'open': {
-      const { stamp } = await open(request.boxName);
-      try {
-        // The page reads its early copy meanwhile; checking the checksums here takes that work off it, and
-        // overlaps the wait for the file's stamp.
-        const intact = request.checkFrames === true ? walkFrames(new Uint8Array(readAll()), true) : undefined;
-        return intact === undefined ? { stamp: await stamp } : { stamp: await stamp, intact };
-      } catch (error) {
-        close();
-        throw error;
-      }
-    }
+    case 'open':
+      await open(request.boxName);
+      return undefined;
     case 'readAll':
       return { bytes: readAll() };
     case 'truncate':

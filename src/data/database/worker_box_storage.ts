@@ -2,76 +2,68 @@ import {
   BoxAlreadyOpenError,
   BoxStorageError,
   boxFileNames,
-  type BoxOpening,
   type BoxStorage,
   type BoxStorageFactory,
   type ByteRange,
 } from './box_storage';
-import type { FrameWalk } from './frame_check';
-import type { DataFileStamp, StorageRequest, StorageResponse } from './storage_messages';
+import type { StorageRequest, StorageResponse } from './storage_messages';
 
 type Request = StorageRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 type Answer = Extract<StorageResponse, { ok: true }>;
 
-/** Box files in the origin private file system, behind a dedicated storage worker per open box. */
+// A reloaded page can start before the old page has let go of the box; wait that out briefly.
+const LOCK_WAIT_MS = 1500;
+
+/**
+ * Box files in the origin private file system. Each open box holds a Web Lock named after it for as long as
+ * it is open, so no other tab or window changes its files meanwhile, and a dedicated storage worker that holds
+ * the files' exclusive sync access handles and does every write.
+ *
+ * Starting that worker and taking its handles takes longer than reading the whole file, so the box is opened
+ * from the page: under the Web Lock nothing else writes the data file, and the page reads it while the worker
+ * is still starting. Writes wait for the worker.
+ */
 export class WorkerBoxStorageFactory implements BoxStorageFactory {
   async open(boxName: string): Promise<BoxStorage> {
-    return (await this.start(boxName, false)).storage;
-  }
-
-  // Starting the worker and taking the lock take longer than reading the file, so the page reads the file
-  // meanwhile. Without the lock another tab may still change it; the stamp the worker finds once the lock is
-  // held says whether the early copy is still the file (a file changed while it is read fails the read).
-  // The worker then walks the frames' checksums, which the page skips.
-  openReadingAhead(boxName: string): BoxOpening {
-    const early = readDataFile(boxName);
-    const storage = this.start(boxName, true).then(async ({ storage, stamp, intact }) => {
-      const read = await early;
-      const current =
-        read !== undefined &&
-        stamp !== undefined &&
-        read.bytes.length === stamp.size &&
-        (stamp.size === 0 || read.lastModified === stamp.lastModified);
-      return { storage, earlyIntact: current ? intact : undefined };
-    });
-    return { earlyContents: early.then((read) => read?.bytes), storage };
-  }
-
-  private async start(
-    boxName: string,
-    checkFrames: boolean,
-  ): Promise<{ storage: WorkerBoxStorage; stamp?: DataFileStamp; intact?: FrameWalk }> {
-    const worker = new Worker(new URL('./storage_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'storage',
-    });
-    const storage = new WorkerBoxStorage(worker, boxName);
-    try {
-      const { stamp, intact } = await storage.call({ op: 'open', boxName, checkFrames });
-      return { storage, stamp, intact };
-    } catch (error) {
-      worker.terminate();
-      throw error;
-    }
+    const names = boxFileNames(boxName);
+    return new WorkerBoxStorage(boxName, names.data, await holdTabLock(boxName, names.data));
   }
 }
 
-/** The data file read from the page, without the lock; undefined when it cannot be read so. */
-async function readDataFile(
-  boxName: string,
-): Promise<{ bytes: Uint8Array; lastModified: number } | undefined> {
+/**
+ * Holds the Web Lock of one box until the returned function is called. Without Web Locks (an old WebView) the
+ * worker's handles are the only lock, and the page waits for them before it reads.
+ */
+async function holdTabLock(boxName: string, lockName: string): Promise<(() => void) | undefined> {
+  const locks = (navigator as Partial<Navigator>).locks;
+  if (locks === undefined) return undefined;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  return new Promise((resolve, reject) => {
+    locks
+      .request(`box:${lockName}`, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve(release);
+        return held;
+      })
+      .catch((error: unknown) =>
+        reject(
+          (error as DOMException).name === 'TimeoutError'
+            ? new BoxAlreadyOpenError(boxName)
+            : new BoxStorageError(`The history "${boxName}" cannot be locked: ${String(error)}`),
+        ),
+      );
+  });
+}
+
+/**
+ * The data file read from the page, or undefined where the storage worker should read it: when it is missing,
+ * a compaction may have lost its last rename, which the worker finishes as it opens.
+ */
+async function readFromPage(dataFile: string): Promise<Uint8Array | undefined> {
   try {
     const root = await navigator.storage.getDirectory();
-    let handle: FileSystemFileHandle;
-    try {
-      handle = await root.getFileHandle(boxFileNames(boxName).data);
-    } catch (error) {
-      if ((error as DOMException).name === 'NotFoundError')
-        return { bytes: new Uint8Array(0), lastModified: 0 };
-      throw error;
-    }
-    const file = await handle.getFile();
-    return { bytes: new Uint8Array(await file.arrayBuffer()), lastModified: file.lastModified };
+    const file = await (await root.getFileHandle(dataFile)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
   } catch {
     return undefined;
   }
@@ -83,11 +75,27 @@ class WorkerBoxStorage implements BoxStorage {
     number,
     { resolve: (answer: Answer) => void; reject: (error: Error) => void }
   >();
+  private worker: Worker | undefined;
+  private opened: Promise<Answer> | undefined;
+  /** True until the first call: the page may read the file itself only before the worker has written to it. */
+  private untouched: boolean;
 
   constructor(
-    private readonly worker: Worker,
     private readonly boxName: string,
+    private readonly dataFile: string,
+    private readonly releaseTabLock: (() => void) | undefined,
   ) {
+    this.untouched = releaseTabLock !== undefined;
+  }
+
+  /** Starts the worker and has it open the box, once; requests sent afterwards queue behind the opening. */
+  private start(): Promise<Answer> {
+    if (this.opened !== undefined) return this.opened;
+    const worker = new Worker(new URL('./storage_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'storage',
+    });
+    this.worker = worker;
     worker.onmessage = (event: MessageEvent<StorageResponse>) => {
       const response = event.data;
       const waiter = this.pending.get(response.id);
@@ -105,6 +113,10 @@ class WorkerBoxStorage implements BoxStorage {
       event.preventDefault();
       this.failAll(new BoxStorageError(`The storage worker failed: ${event.message || 'could not start'}`));
     };
+    this.opened = this.send(worker, { op: 'open', boxName: this.boxName });
+    // A failed start is reported by the next call that needs the worker, not as unhandled.
+    this.opened.catch(() => {});
+    return this.opened;
   }
 
   private failAll(error: Error): void {
@@ -112,15 +124,32 @@ class WorkerBoxStorage implements BoxStorage {
     this.pending.clear();
   }
 
-  call(request: Request, transfer: Transferable[] = []): Promise<Answer> {
+  private send(worker: Worker, request: Request, transfer: Transferable[] = []): Promise<Answer> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...request, id } as StorageRequest, transfer);
+      worker.postMessage({ ...request, id } as StorageRequest, transfer);
     });
   }
 
+  /** A request to the worker; when the worker could not open the box, that failure. */
+  private async call(request: Request, transfer: Transferable[] = []): Promise<Answer> {
+    this.untouched = false;
+    const opened = this.start();
+    const answer = this.send(this.worker!, request, transfer);
+    answer.catch(() => {});
+    await opened;
+    return answer;
+  }
+
   async readAll(): Promise<Uint8Array> {
+    if (this.untouched) {
+      this.untouched = false;
+      const bytes = await readFromPage(this.dataFile);
+      // The worker starts once the page has the file: starting it alongside slows the page's read.
+      void this.start();
+      if (bytes !== undefined) return bytes;
+    }
     return new Uint8Array((await this.call({ op: 'readAll' })).bytes ?? new ArrayBuffer(0));
   }
 
@@ -141,10 +170,19 @@ class WorkerBoxStorage implements BoxStorage {
 
   async close(): Promise<void> {
     try {
-      await this.call({ op: 'close' });
+      // A worker that never opened the box holds nothing to close.
+      if (
+        this.opened !== undefined &&
+        (await this.opened.then(
+          () => true,
+          () => false,
+        ))
+      )
+        await this.send(this.worker!, { op: 'close' });
     } finally {
-      this.worker.terminate();
+      this.worker?.terminate();
       this.failAll(new BoxStorageError('The box is closed.'));
+      this.releaseTabLock?.();
     }
   }
 }
