@@ -97,7 +97,24 @@ const MyVideoRecord = valueRecord('MyVideo', schema);
 
 // Records are frozen, so the box key given to a record built in memory is kept beside it.
 const boxKeys = new WeakMap<object, number>();
-const STORED_KEY = Symbol('boxKey');
+
+// A record read from the box carries its key in a private field, stamped on before the record is frozen: it
+// costs no more than another field, and neither its fields, its JSON nor a comparison of records sees it.
+class Stamped {
+  constructor(target: object) {
+    return target;
+  }
+}
+class KeyStamp extends Stamped {
+  #key: number;
+  constructor(target: object, key: number) {
+    super(target);
+    this.#key = key;
+  }
+  static of(target: object): number | undefined {
+    return #key in target ? (target as KeyStamp).#key : undefined;
+  }
+}
 
 /** The local history record of one production. */
 export class MyVideo extends MyVideoRecord {
@@ -141,14 +158,54 @@ export class MyVideo extends MyVideoRecord {
   }
 
   /**
-   * A record from values already checked by the stored-form reader, and the box key it was read under. Opening
-   * a history builds thousands of them, and this skips the generic constructor's per-field property
-   * definitions; the result is the same frozen record.
+   * A record from values already checked by the stored-form reader, in field order, and the box key it was
+   * read under. Opening a history builds thousands of them, and this skips the generic constructor's
+   * per-field property definitions; the result is the same frozen record.
    */
-  static fromStored(values: MyVideoValues, key?: number): MyVideo {
-    const video = new StoredMyVideo(values);
-    // Kept on the record itself, hidden from its fields, which is cheaper than the key table of bound records.
-    if (key !== undefined) Object.defineProperty(video, STORED_KEY, { value: key });
+  static fromStored(
+    key: number | undefined,
+    id: string,
+    model: string,
+    type: string,
+    status: string,
+    targetFileUrl: string,
+    styleModelId: string,
+    styleName: string,
+    width: number,
+    height: number,
+    guidanceScale: number,
+    numInferenceSteps: number,
+    numFrames: number,
+    videoSavedAt: Date,
+    lastViewedAt: Date | null,
+    isShowNotification: boolean,
+    prompt: string,
+    negativePrompt: string,
+    fileUrl: string,
+    thumbnailUrl: string,
+  ): MyVideo {
+    const video = new StoredMyVideo(
+      id,
+      model,
+      type,
+      status,
+      targetFileUrl,
+      styleModelId,
+      styleName,
+      width,
+      height,
+      guidanceScale,
+      numInferenceSteps,
+      numFrames,
+      videoSavedAt,
+      lastViewedAt,
+      isShowNotification,
+      prompt,
+      negativePrompt,
+      fileUrl,
+      thumbnailUrl,
+    );
+    if (key !== undefined) new KeyStamp(video, key);
     return Object.freeze(video);
   }
 
@@ -167,7 +224,7 @@ export class MyVideo extends MyVideoRecord {
 
   /** The box key this record was stored under; none for a record built in memory. */
   get key(): number | undefined {
-    return (this as { [STORED_KEY]?: number })[STORED_KEY] ?? boxKeys.get(this);
+    return KeyStamp.of(this) ?? boxKeys.get(this);
   }
 
   /** A copy without a box key; a field given as none (or not given) keeps its value. */
@@ -194,28 +251,48 @@ export class MyVideo extends MyVideoRecord {
 }
 
 type StoredFields = { -readonly [K in keyof MyVideoValues]: MyVideoValues[K] };
-
 // A plain constructor over MyVideo's prototype: its records hold their fields in the object itself, assigned in
 // declaration order so that all of them share one shape.
-const StoredMyVideo = function (this: StoredFields, values: MyVideoValues) {
-  this.id = values.id;
-  this.model = values.model;
-  this.type = values.type;
-  this.status = values.status;
-  this.targetFileUrl = values.targetFileUrl;
-  this.styleModelId = values.styleModelId;
-  this.styleName = values.styleName;
-  this.width = values.width;
-  this.height = values.height;
-  this.guidanceScale = values.guidanceScale;
-  this.numInferenceSteps = values.numInferenceSteps;
-  this.numFrames = values.numFrames;
-  this.videoSavedAt = values.videoSavedAt;
-  this.lastViewedAt = values.lastViewedAt;
-  this.isShowNotification = values.isShowNotification;
-  this.prompt = values.prompt;
-  this.negativePrompt = values.negativePrompt;
-  this.fileUrl = values.fileUrl;
-  this.thumbnailUrl = values.thumbnailUrl;
-} as unknown as new (values: MyVideoValues) => MyVideo;
+const StoredMyVideo = function (
+  this: StoredFields,
+  id: string,
+  model: string,
+  type: string,
+  status: string,
+  targetFileUrl: string,
+  styleModelId: string,
+  styleName: string,
+  width: number,
+  height: number,
+  guidanceScale: number,
+  numInferenceSteps: number,
+  numFrames: number,
+  videoSavedAt: Date,
+  lastViewedAt: Date | null,
+  isShowNotification: boolean,
+  prompt: string,
+  negativePrompt: string,
+  fileUrl: string,
+  thumbnailUrl: string,
+) {
+  this.id = id;
+  this.model = model;
+  this.type = type;
+  this.status = status;
+  this.targetFileUrl = targetFileUrl;
+  this.styleModelId = styleModelId;
+  this.styleName = styleName;
+  this.width = width;
+  this.height = height;
+  this.guidanceScale = guidanceScale;
+  this.numInferenceSteps = numInferenceSteps;
+  this.numFrames = numFrames;
+  this.videoSavedAt = videoSavedAt;
+  this.lastViewedAt = lastViewedAt;
+  this.isShowNotification = isShowNotification;
+  this.prompt = prompt;
+  this.negativePrompt = negativePrompt;
+  this.fileUrl = fileUrl;
+  this.thumbnailUrl = thumbnailUrl;
+} as unknown as new (...values: MyVideoValues[keyof MyVideoValues][]) => MyVideo;
 StoredMyVideo.prototype = MyVideo.prototype;

@@ -66,9 +66,10 @@ const utf8Encoder = new TextEncoder();
 
 // Opening a history builds some hundred thousand short texts, most of them ASCII and many repeated
 // (model, type, status, style). Repeated short texts come from a small direct-mapped table; the others are
-// slices of one string holding the whole file with every byte's top bit cleared, decoded in a single call.
-// A slice shares its characters with that string instead of copying them, so the strings of records read at
-// open keep it alive: about the file's size, once, while copying each text costs several times more to open.
+// slices of one string holding the bytes with every top bit cleared, decoded in a single call (one string for
+// the whole file, or one for each part of a file read as it arrives). A slice shares its characters with that
+// string instead of copying them, so the strings of records read at open keep it alive: about the file's size,
+// once, while copying each text costs several times more to open.
 const TEXT_CACHE_SLOTS = 512;
 const CACHED_TEXT_MAX = 24;
 
@@ -78,18 +79,28 @@ export class BinaryReader {
   private readonly view: DataView;
   private readonly textCache: (string | undefined)[] = new Array<string | undefined>(TEXT_CACHE_SLOTS);
   private asciiImage: string | undefined;
+  private imageStart = 0;
+  private imageEnd = 0;
+  /** Where the bytes that may be read so far end, for a file still arriving; the image covers no further. */
+  filledEnd: number;
   private words: Uint32Array | undefined;
   /** The key of the frame being read, for records that keep it. */
   frameKey: number | string | undefined;
 
+  /**
+   * `ascii`, when given, holds the same bytes with their top bits cleared, filled up to `filledEnd`, for
+   * reading ASCII texts without making that copy again.
+   */
   constructor(
     private readonly bytes: Uint8Array,
     private readonly adapters: AdapterRegistry = new AdapterRegistry(),
     start = 0,
     limit = bytes.length,
+    private readonly ascii?: Uint8Array,
   ) {
     this.offset = start;
     this.limit = limit;
+    this.filledEnd = bytes.length;
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
@@ -150,21 +161,19 @@ export class BinaryReader {
     const n = end - start;
     if (n > CACHED_TEXT_MAX)
       return this.hasHighByte(start, end) ? decodeUtf8(bytes, start, end) : this.asciiText(start, end);
-    let high = 0;
-    let sum = 0;
-    for (let i = start; i < end; i++) {
-      const b = bytes[i]!;
-      high |= b;
-      sum += b;
-    }
-    if (high >= 0x80) return decodeUtf8(bytes, start, end);
-    const slot = (Math.imul(sum ^ (n << 16), 0x9e3779b1) >>> 23) & (TEXT_CACHE_SLOTS - 1);
+    // Slots by length and three of the bytes: a repeated text is found without reading it twice.
+    const key = bytes[start]! | (bytes[start + (n >>> 1)]! << 8) | (bytes[end - 1]! << 16) | (n << 24);
+    const slot = (Math.imul(key, 0x9e3779b1) >>> 23) & (TEXT_CACHE_SLOTS - 1);
     const cached = this.textCache[slot];
     if (cached !== undefined && cached.length === n) {
+      // Equal to a cached text, which is ASCII, so these bytes are too.
       let i = 0;
       while (i < n && cached.charCodeAt(i) === bytes[start + i]) i++;
       if (i === n) return cached;
     }
+    let high = 0;
+    for (let i = start; i < end; i++) high |= bytes[i]!;
+    if (high >= 0x80) return decodeUtf8(bytes, start, end);
     const text = this.asciiText(start, end);
     this.textCache[slot] = text;
     return text;
@@ -183,10 +192,17 @@ export class BinaryReader {
     return (bits & 0x80808080) !== 0;
   }
 
-  /** ASCII bytes `[start, end)` as text: a slice of the ASCII image of all the bytes, built once. */
+  /** ASCII bytes `[start, end)` as text: a slice of the ASCII image of the bytes filled so far. */
   private asciiText(start: number, end: number): string {
-    this.asciiImage ??= asciiImageOf(this.bytes);
-    return this.asciiImage.slice(start, end);
+    if (this.asciiImage === undefined || start < this.imageStart || end > this.imageEnd) {
+      this.imageStart = start;
+      this.imageEnd = Math.max(end, this.filledEnd);
+      this.asciiImage =
+        this.ascii === undefined
+          ? asciiImageOf(this.bytes.subarray(start, this.imageEnd))
+          : asciiDecoder.decode(this.ascii.subarray(start, this.imageEnd));
+    }
+    return this.asciiImage.slice(start - this.imageStart, end - this.imageStart);
   }
 
   /** The payload of type 18 (or the older 16): whole milliseconds, then the UTC flag. */

@@ -4,8 +4,8 @@ import type { BoxStorage, ByteRange } from './box_storage';
 import {
   encodeFrame,
   MAX_INT_KEY,
+  FrameScanner,
   recordValueWriter,
-  scanFrames,
   type BoxKey,
   type FrameScan,
 } from './frame';
@@ -67,8 +67,14 @@ export class Box<T> {
   ): Promise<Box<T>> {
     const box = new Box(name, storage, adapter, options);
     try {
-      const bytes = await storage.readAll();
-      const scan = scanFrames(bytes, adapters);
+      // The frames are read as the file arrives, where the storage reads it in parts.
+      let scanner: FrameScanner | undefined;
+      const bytes = await storage.readAll((file, filled) => {
+        if (scanner?.bytes !== file) scanner = new FrameScanner(file, adapters);
+        scanner.advance(filled);
+      });
+      if (scanner?.bytes !== bytes) scanner = new FrameScanner(bytes, adapters);
+      const scan = scanner.finish();
       box.load(scan);
       if (scan.validLength < bytes.length) {
         (options.warn ?? console.warn)(

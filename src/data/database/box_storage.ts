@@ -28,8 +28,12 @@ export interface ByteRange {
  * temporary file of a compaction (`<name>.hivec`). Calls are applied in call order.
  */
 export interface BoxStorage {
-  /** The whole data file as it is now. */
-  readAll(): Promise<Uint8Array>;
+  /**
+   * The whole data file as it is now. A storage that reads it in parts may call `onPart` as they arrive, with
+   * the buffer that is to hold the whole file and how many of its bytes are in; it may still resolve with
+   * another buffer (when that read failed and the file was read again another way).
+   */
+  readAll(onPart?: (file: Uint8Array, filled: number) => void): Promise<Uint8Array>;
   truncate(length: number): Promise<void>;
   /** Resolves once the bytes are written at the end of the data file and flushed. */
   append(bytes: Uint8Array): Promise<void>;

@@ -6,7 +6,7 @@ import {
   ValueType,
   type AdapterRegistry,
 } from './binary';
-import { crc32 } from './crc32';
+import { crc32, crc32Copying } from './crc32';
 
 export type BoxKey = number | string;
 
@@ -83,36 +83,97 @@ export function recordValueWriter<T>(
  * failing its checksum; a frame with a good checksum whose content cannot be read fails the whole scan.
  */
 export function scanFrames(bytes: Uint8Array, adapters: AdapterRegistry): FrameScan {
+  return new FrameScanner(bytes, adapters).finish();
+}
+
+/**
+ * `scanFrames` over a file that is still arriving: `advance` reads the whole frames among the bytes filled so
+ * far, so reading them overlaps reading the file; `finish` gives the scan of the whole file.
+ */
+export class FrameScanner {
   // One reader for the whole file: its text table carries over from frame to frame.
-  const reader = new BinaryReader(bytes, adapters);
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const frames: Frame[] = [];
-  let offset = 0;
-  let damage: string | undefined;
-  while (offset < bytes.length) {
-    const left = bytes.length - offset;
-    if (left < 4) {
-      damage = `${left} stray bytes where a frame length should be`;
-      break;
-    }
-    const length = view.getUint32(offset, true);
-    if (length < 8) {
-      damage = `a frame length of ${length}`;
-      break;
-    }
-    if (length > left) {
-      damage = `a frame of ${length} bytes with only ${left} left`;
-      break;
-    }
-    const end = offset + length;
-    if (crc32(bytes, offset, end - 4) !== view.getUint32(end - 4, true)) {
-      damage = 'a frame that fails its checksum';
-      break;
-    }
-    frames.push(readFrame(reader, offset, length));
-    offset = end;
+  private readonly reader: BinaryReader;
+  private readonly view: DataView;
+  // The bytes with their top bits cleared, written while the checksums are checked, for the reader's texts.
+  private readonly ascii: Uint8Array;
+  private readonly asciiView: DataView;
+  private readonly frames: Frame[] = [];
+  private offset = 0;
+  private damage: string | undefined;
+  private failure: { error: unknown } | undefined;
+
+  constructor(
+    readonly bytes: Uint8Array,
+    adapters: AdapterRegistry,
+  ) {
+    this.ascii = new Uint8Array(bytes.length);
+    this.reader = new BinaryReader(bytes, adapters, 0, bytes.length, this.ascii);
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.asciiView = new DataView(this.ascii.buffer);
   }
-  return { frames, validLength: offset, damage };
+
+  /** Reads the frames that lie wholly within the first `filled` bytes. */
+  advance(filled: number): void {
+    this.walk(Math.min(filled, this.bytes.length), false);
+  }
+
+  finish(): FrameScan {
+    this.walk(this.bytes.length, true);
+    if (this.failure !== undefined) throw this.failure.error;
+    return { frames: this.frames, validLength: this.offset, damage: this.damage };
+  }
+
+  private walk(filled: number, atEnd: boolean): void {
+    if (this.damage !== undefined || this.failure !== undefined) return;
+    const checked = this.check(filled, atEnd);
+    // The texts of the checked frames are read from their ASCII copy, which is complete up to here.
+    this.reader.filledEnd = checked;
+    let offset = this.offset;
+    while (offset < checked) {
+      const length = this.view.getUint32(offset, true);
+      try {
+        this.frames.push(readFrame(this.reader, offset, length));
+      } catch (error) {
+        // Kept for `finish`: a frame that cannot be read fails the scan once the whole file is in.
+        this.failure = { error };
+        break;
+      }
+      offset += length;
+    }
+    this.offset = offset;
+  }
+
+  /**
+   * Where the frames from `offset` that pass their checksums end within the first `filled` bytes. Short or cut
+   * frames are damage only at the end of the file; before that, the rest has not arrived yet.
+   */
+  private check(filled: number, atEnd: boolean): number {
+    const { view } = this;
+    let offset = this.offset;
+    while (offset < filled) {
+      const left = filled - offset;
+      if (left < 4) {
+        if (atEnd) this.damage = `${left} stray bytes where a frame length should be`;
+        break;
+      }
+      const length = view.getUint32(offset, true);
+      if (length < 8) {
+        this.damage = `a frame length of ${length}`;
+        break;
+      }
+      if (length > left) {
+        if (atEnd) this.damage = `a frame of ${length} bytes with only ${left} left`;
+        break;
+      }
+      const end = offset + length;
+      if (crc32Copying(view, offset, end - 4, this.asciiView) !== view.getUint32(end - 4, true)) {
+        this.damage = 'a frame that fails its checksum';
+        break;
+      }
+      offset = end;
+    }
+    return offset;
+  }
 }
 
 function readFrame(reader: BinaryReader, offset: number, length: number): Frame {

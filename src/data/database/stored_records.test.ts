@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MyVideo } from '../../models/my_video';
 import { AdapterRegistry, BinaryReader, BinaryWriter } from './binary';
-import { encodeFrame, recordValueWriter, scanFrames } from './frame';
+import { Box } from './box';
+import type { BoxStorage } from './box_storage';
+import { encodeFrame, FrameScanner, recordValueWriter, scanFrames, type FrameScan } from './frame';
 import { MyVideoAdapter } from './my_video_adapter';
 
 function video(id: string, prompt = `a fox number ${id} runs through fresh snow at dawn`): MyVideo {
@@ -45,6 +47,104 @@ function file(videos: MyVideo[]): Uint8Array {
   return out;
 }
 
+/** What a scan says, comparable between ways of reading the same bytes. */
+function outcome(run: () => FrameScan): unknown {
+  try {
+    const scan = run();
+    return {
+      frames: scan.frames.map((f) => [f.key, f.offset, f.length, (f.value as MyVideo | undefined)?.prompt]),
+      validLength: scan.validLength,
+      damage: scan.damage,
+    };
+  } catch (error) {
+    return { failed: (error as Error).message };
+  }
+}
+
+/** Scans `bytes` as a file arriving in parts that end at `cuts`. */
+function scanInParts(bytes: Uint8Array, cuts: number[]): FrameScan {
+  const arriving = new Uint8Array(bytes.length);
+  const scanner = new FrameScanner(arriving, registry().adapters);
+  let filled = 0;
+  for (const cut of [...cuts, bytes.length]) {
+    arriving.set(bytes.subarray(filled, cut), filled);
+    filled = cut;
+    scanner.advance(filled);
+  }
+  return scanner.finish();
+}
+
+describe('reading frames as the file arrives', () => {
+  const whole = file([video('a'), video('b', 'ünïcode ✓ prompt'), video('c'), video('d', 'x'.repeat(300))]);
+  const { adapters } = registry();
+  const damaged = (at: number) => {
+    const bytes = whole.slice();
+    bytes[at]! ^= 0x5a;
+    return bytes;
+  };
+
+  it('gives what one scan of the whole file gives, wherever the parts end', () => {
+    for (let cut = 0; cut <= whole.length; cut++) {
+      const expected = outcome(() => scanFrames(whole, adapters));
+      expect(
+        outcome(() => scanInParts(whole, [cut])),
+        `one cut at ${cut}`,
+      ).toEqual(expected);
+      expect(
+        outcome(() => scanInParts(whole, [cut >> 1, cut])),
+        `cuts at ${cut >> 1}, ${cut}`,
+      ).toEqual(expected);
+    }
+  });
+
+  it.each([
+    ['a torn tail', whole.slice(0, whole.length - 9)],
+    ['a flipped byte in the second frame', damaged(300)],
+    ['a flipped length', damaged(0)],
+  ])('gives the same damage for %s', (_name, bytes) => {
+    for (let cut = 0; cut <= bytes.length; cut += 7)
+      expect(outcome(() => scanInParts(bytes, [cut]))).toEqual(outcome(() => scanFrames(bytes, adapters)));
+  });
+
+  it('fails when an intact frame cannot be read, even one that arrived in parts', () => {
+    const bad = encodeFrame(0, (w) => [32, 19, 0].forEach((b) => w.writeByte(b)));
+    const bytes = new Uint8Array([...whole, ...bad]);
+    expect(outcome(() => scanInParts(bytes, [whole.length + 3]))).toMatchObject({
+      failed: expect.stringMatching(/cannot be read/),
+    });
+  });
+});
+
+describe('opening a box from a storage that reads in parts', () => {
+  const bytes = file([video('a'), video('b'), video('c')]);
+
+  function storage(parts: number[], resolveWith: Uint8Array): BoxStorage {
+    return {
+      async readAll(onPart) {
+        const arriving = new Uint8Array(bytes.length);
+        for (const filled of parts) {
+          arriving.set(bytes.subarray(0, filled));
+          onPart?.(arriving, filled);
+        }
+        return resolveWith === bytes ? (arriving.set(bytes), arriving) : resolveWith;
+      },
+      truncate: async () => {},
+      append: async () => {},
+      compact: async () => {},
+      close: async () => {},
+    };
+  }
+
+  it.each([
+    ['the parts it was given', storage([100, 600, bytes.length], bytes)],
+    ['a buffer read again after the parts', storage([100, 600], bytes.slice())],
+  ])('keeps every record, from %s', async (_name, parts) => {
+    const { adapters, adapter } = registry();
+    const box = await Box.open('MY_VIDEOS', parts, adapters, adapter);
+    expect(box.values().map((v) => v.id)).toEqual(['a', 'b', 'c']);
+  });
+});
+
 describe('texts read from stored bytes', () => {
   function roundTrip(texts: string[]): string[] {
     const writer = new BinaryWriter();
@@ -55,8 +155,8 @@ describe('texts read from stored bytes', () => {
 
   it.each([
     ['short repeated texts', ['t2v', 'completed', 't2v', 'completed', 'archived', 't2v']],
-    // Same length and same byte sum, so they meet in one slot of the text table.
-    ['texts that share a table slot', ['ab', 'ba', 'ab', 'ba', 'abc', 'cba', 'bca', 'abc']],
+    // Same length, first, middle and last byte, so they meet in one slot of the text table.
+    ['texts that share a table slot', ['abca', 'axca', 'abca', 'axca', 'abcda', 'axcya', 'abcda']],
     ['long ASCII texts', ['x'.repeat(25), `${'y'.repeat(300)}!`, 'x'.repeat(25)]],
     ['non-ASCII texts', ['日本語の プロンプト', 'Style ✨', 'ünïcode', 'é'.repeat(200), '']],
     ['a mix', ['', 'a', 'é', 'ab', 'é', 'a'.repeat(24), 'a'.repeat(24) + 'é', 'a'.repeat(24)]],

@@ -20,8 +20,8 @@ const LOCK_WAIT_MS = 1500;
  * the files' exclusive sync access handles and does every write.
  *
  * Starting that worker and taking its handles takes longer than reading the whole file, so the box is opened
- * from the page: under the Web Lock nothing else writes the data file, and the page reads it while the worker
- * is still starting. Writes wait for the worker.
+ * from the page: under the Web Lock nothing else writes the data file, and the page reads it, frame by frame as
+ * it arrives, while the worker starts only afterwards (starting it alongside slows the read). Writes wait for it.
  */
 export class WorkerBoxStorageFactory implements BoxStorageFactory {
   async open(boxName: string): Promise<BoxStorage> {
@@ -56,17 +56,37 @@ async function holdTabLock(boxName: string, lockName: string): Promise<(() => vo
 }
 
 /**
- * The data file read from the page, or undefined where the storage worker should read it: when it is missing,
- * a compaction may have lost its last rename, which the worker finishes as it opens.
+ * The data file read from the page as it arrives, or undefined where the storage worker should read it: when
+ * it is missing, a compaction may have lost its last rename, which the worker finishes as it opens.
  */
-async function readFromPage(dataFile: string): Promise<Uint8Array | undefined> {
+async function readFromPage(
+  dataFile: string,
+  onPart: ((file: Uint8Array, filled: number) => void) | undefined,
+): Promise<Uint8Array | undefined> {
+  let file: File;
   try {
     const root = await navigator.storage.getDirectory();
-    const file = await (await root.getFileHandle(dataFile)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+    file = await (await root.getFileHandle(dataFile)).getFile();
   } catch {
     return undefined;
   }
+  // Nothing else writes the file under the lock, so it keeps the size it has now.
+  const bytes = new Uint8Array(file.size);
+  let filled = 0;
+  try {
+    const reader = file.stream().getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (filled + value.length > bytes.length) return undefined;
+      bytes.set(value, filled);
+      filled += value.length;
+      onPart?.(bytes, filled);
+    }
+  } catch {
+    return undefined;
+  }
+  return filled === bytes.length ? bytes : undefined;
 }
 
 class WorkerBoxStorage implements BoxStorage {
@@ -142,10 +162,10 @@ class WorkerBoxStorage implements BoxStorage {
     return answer;
   }
 
-  async readAll(): Promise<Uint8Array> {
+  async readAll(onPart?: (file: Uint8Array, filled: number) => void): Promise<Uint8Array> {
     if (this.untouched) {
       this.untouched = false;
-      const bytes = await readFromPage(this.dataFile);
+      const bytes = await readFromPage(this.dataFile, onPart);
       // The worker starts once the page has the file: starting it alongside slows the page's read.
       void this.start();
       if (bytes !== undefined) return bytes;
