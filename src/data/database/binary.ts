@@ -78,6 +78,7 @@ export class BinaryReader {
   private limit: number;
   private readonly view: DataView;
   private readonly textCache: (string | undefined)[] = new Array<string | undefined>(TEXT_CACHE_SLOTS);
+  private readonly textCacheAt = new Int32Array(TEXT_CACHE_SLOTS);
   private asciiImage: string | undefined;
   private imageStart = 0;
   private imageEnd = 0;
@@ -166,9 +167,13 @@ export class BinaryReader {
     const slot = (Math.imul(key, 0x9e3779b1) >>> 23) & (TEXT_CACHE_SLOTS - 1);
     const cached = this.textCache[slot];
     if (cached !== undefined && cached.length === n) {
-      // Equal to a cached text, which is ASCII, so these bytes are too.
+      // Compared with the bytes the cached text was read from, four at a time. Equal to that text, which is
+      // ASCII, these bytes are too.
+      const view = this.view;
+      const from = this.textCacheAt[slot]!;
       let i = 0;
-      while (i < n && cached.charCodeAt(i) === bytes[start + i]) i++;
+      while (i + 4 <= n && view.getUint32(start + i, true) === view.getUint32(from + i, true)) i += 4;
+      if (i + 4 > n) while (i < n && bytes[start + i] === bytes[from + i]) i++;
       if (i === n) return cached;
     }
     let high = 0;
@@ -176,6 +181,7 @@ export class BinaryReader {
     if (high >= 0x80) return decodeUtf8(bytes, start, end);
     const text = this.asciiText(start, end);
     this.textCache[slot] = text;
+    this.textCacheAt[slot] = start;
     return text;
   }
 

@@ -69,11 +69,14 @@ export class Box<T> {
     try {
       // The frames are read as the file arrives, where the storage reads it in parts.
       let scanner: FrameScanner | undefined;
-      const bytes = await storage.readAll((file, filled) => {
-        if (scanner?.bytes !== file) scanner = new FrameScanner(file, adapters);
-        scanner.advance(filled);
+      const bytes = await storage.readAll({
+        buffer: (size) => (scanner = new FrameScanner(size, adapters)).bytes,
+        filled: (count) => scanner?.advance(count),
       });
-      if (scanner?.bytes !== bytes) scanner = new FrameScanner(bytes, adapters);
+      if (scanner?.bytes !== bytes) {
+        scanner = new FrameScanner(bytes.length, adapters);
+        scanner.bytes.set(bytes);
+      }
       const scan = scanner.finish();
       box.load(scan);
       if (scan.validLength < bytes.length) {

@@ -18,6 +18,13 @@ export class BoxStorageError extends AppError {
   }
 }
 
+/** A buffer that a file is read into in parts, and who reads those parts meanwhile. */
+export interface FileParts {
+  buffer(size: number): Uint8Array;
+  /** The first `count` bytes of the last `buffer` are in. */
+  filled(count: number): void;
+}
+
 export interface ByteRange {
   readonly offset: number;
   readonly length: number;
@@ -29,11 +36,11 @@ export interface ByteRange {
  */
 export interface BoxStorage {
   /**
-   * The whole data file as it is now. A storage that reads it in parts may call `onPart` as they arrive, with
-   * the buffer that is to hold the whole file and how many of its bytes are in; it may still resolve with
-   * another buffer (when that read failed and the file was read again another way).
+   * The whole data file as it is now. A storage that reads it in parts may read it into `into.buffer(size)`
+   * and call `into.filled` as parts arrive; it may still resolve with another buffer (when that read failed
+   * and the file was read again another way).
    */
-  readAll(onPart?: (file: Uint8Array, filled: number) => void): Promise<Uint8Array>;
+  readAll(into?: FileParts): Promise<Uint8Array>;
   truncate(length: number): Promise<void>;
   /** Resolves once the bytes are written at the end of the data file and flushed. */
   append(bytes: Uint8Array): Promise<void>;

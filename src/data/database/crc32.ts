@@ -1,6 +1,6 @@
 // The standard CRC-32 (IEEE 802.3, reflected polynomial 0xEDB88320): the checksum of zlib and PNG. Sixteen
 // bytes per step ("slicing by 16"): opening a history checks every byte of the file.
-const TABLES = (() => {
+export const CRC32_TABLES = (() => {
   const t = new Uint32Array(16 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
@@ -31,7 +31,7 @@ export function crc32Copying(
   end: number,
   ascii: DataView | undefined,
 ): number {
-  const t = TABLES;
+  const t = CRC32_TABLES;
   let c = 0xffffffff;
   let i = start;
   for (; i + 16 <= end; i += 16) {

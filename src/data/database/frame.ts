@@ -6,7 +6,8 @@ import {
   ValueType,
   type AdapterRegistry,
 } from './binary';
-import { crc32, crc32Copying } from './crc32';
+import { checksumArea, type ChecksumArea } from './checksum_area';
+import { crc32 } from './crc32';
 
 export type BoxKey = number | string;
 
@@ -83,33 +84,33 @@ export function recordValueWriter<T>(
  * failing its checksum; a frame with a good checksum whose content cannot be read fails the whole scan.
  */
 export function scanFrames(bytes: Uint8Array, adapters: AdapterRegistry): FrameScan {
-  return new FrameScanner(bytes, adapters).finish();
+  const scanner = new FrameScanner(bytes.length, adapters);
+  scanner.bytes.set(bytes);
+  return scanner.finish();
 }
 
 /**
- * `scanFrames` over a file that is still arriving: `advance` reads the whole frames among the bytes filled so
- * far, so reading them overlaps reading the file; `finish` gives the scan of the whole file.
+ * `scanFrames` over a file that is still arriving into `bytes`: `advance` reads the whole frames among the
+ * bytes filled so far, so reading them overlaps reading the file; `finish` gives the scan of the whole file.
  */
 export class FrameScanner {
+  /** Where the file's `size` bytes are to be put. */
+  readonly bytes: Uint8Array;
+  private readonly area: ChecksumArea;
   // One reader for the whole file: its text table carries over from frame to frame.
   private readonly reader: BinaryReader;
   private readonly view: DataView;
-  // The bytes with their top bits cleared, written while the checksums are checked, for the reader's texts.
-  private readonly ascii: Uint8Array;
-  private readonly asciiView: DataView;
   private readonly frames: Frame[] = [];
   private offset = 0;
   private damage: string | undefined;
   private failure: { error: unknown } | undefined;
 
-  constructor(
-    readonly bytes: Uint8Array,
-    adapters: AdapterRegistry,
-  ) {
-    this.ascii = new Uint8Array(bytes.length);
-    this.reader = new BinaryReader(bytes, adapters, 0, bytes.length, this.ascii);
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    this.asciiView = new DataView(this.ascii.buffer);
+  constructor(size: number, adapters: AdapterRegistry) {
+    this.area = checksumArea(size);
+    this.bytes = this.area.bytes;
+    // The texts of checked frames are read from the ASCII copy their check made.
+    this.reader = new BinaryReader(this.bytes, adapters, 0, size, this.area.ascii);
+    this.view = new DataView(this.bytes.buffer, this.bytes.byteOffset, size);
   }
 
   /** Reads the frames that lie wholly within the first `filled` bytes. */
@@ -126,7 +127,7 @@ export class FrameScanner {
   private walk(filled: number, atEnd: boolean): void {
     if (this.damage !== undefined || this.failure !== undefined) return;
     const checked = this.check(filled, atEnd);
-    // The texts of the checked frames are read from their ASCII copy, which is complete up to here.
+    // The ASCII copy is complete up to here.
     this.reader.filledEnd = checked;
     let offset = this.offset;
     while (offset < checked) {
@@ -166,7 +167,7 @@ export class FrameScanner {
         break;
       }
       const end = offset + length;
-      if (crc32Copying(view, offset, end - 4, this.asciiView) !== view.getUint32(end - 4, true)) {
+      if (this.area.check(offset, end - 4) !== view.getUint32(end - 4, true)) {
         this.damage = 'a frame that fails its checksum';
         break;
       }

@@ -63,11 +63,10 @@ function outcome(run: () => FrameScan): unknown {
 
 /** Scans `bytes` as a file arriving in parts that end at `cuts`. */
 function scanInParts(bytes: Uint8Array, cuts: number[]): FrameScan {
-  const arriving = new Uint8Array(bytes.length);
-  const scanner = new FrameScanner(arriving, registry().adapters);
+  const scanner = new FrameScanner(bytes.length, registry().adapters);
   let filled = 0;
   for (const cut of [...cuts, bytes.length]) {
-    arriving.set(bytes.subarray(filled, cut), filled);
+    scanner.bytes.set(bytes.subarray(filled, cut), filled);
     filled = cut;
     scanner.advance(filled);
   }
@@ -120,11 +119,11 @@ describe('opening a box from a storage that reads in parts', () => {
 
   function storage(parts: number[], resolveWith: Uint8Array): BoxStorage {
     return {
-      async readAll(onPart) {
-        const arriving = new Uint8Array(bytes.length);
+      async readAll(into) {
+        const arriving = into!.buffer(bytes.length);
         for (const filled of parts) {
           arriving.set(bytes.subarray(0, filled));
-          onPart?.(arriving, filled);
+          into!.filled(filled);
         }
         return resolveWith === bytes ? (arriving.set(bytes), arriving) : resolveWith;
       },

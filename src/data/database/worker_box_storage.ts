@@ -5,6 +5,7 @@ import {
   type BoxStorage,
   type BoxStorageFactory,
   type ByteRange,
+  type FileParts,
 } from './box_storage';
 import type { StorageRequest, StorageResponse } from './storage_messages';
 
@@ -26,7 +27,10 @@ const LOCK_WAIT_MS = 1500;
 export class WorkerBoxStorageFactory implements BoxStorageFactory {
   async open(boxName: string): Promise<BoxStorage> {
     const names = boxFileNames(boxName);
-    return new WorkerBoxStorage(boxName, names.data, await holdTabLock(boxName, names.data));
+    // Finding the file changes nothing, so it goes on while the lock is taken; its contents are read only
+    // once the lock is held.
+    const handle = findFile(names.data);
+    return new WorkerBoxStorage(boxName, handle, await holdTabLock(boxName, names.data));
   }
 }
 
@@ -60,18 +64,19 @@ async function holdTabLock(boxName: string, lockName: string): Promise<(() => vo
  * it is missing, a compaction may have lost its last rename, which the worker finishes as it opens.
  */
 async function readFromPage(
-  dataFile: string,
-  onPart: ((file: Uint8Array, filled: number) => void) | undefined,
+  handle: Promise<FileSystemFileHandle | undefined>,
+  into: FileParts | undefined,
 ): Promise<Uint8Array | undefined> {
   let file: File;
   try {
-    const root = await navigator.storage.getDirectory();
-    file = await (await root.getFileHandle(dataFile)).getFile();
+    const found = await handle;
+    if (found === undefined) return undefined;
+    file = await found.getFile();
   } catch {
     return undefined;
   }
   // Nothing else writes the file under the lock, so it keeps the size it has now.
-  const bytes = new Uint8Array(file.size);
+  const bytes = into?.buffer(file.size) ?? new Uint8Array(file.size);
   let filled = 0;
   try {
     const reader = file.stream().getReader();
@@ -81,12 +86,21 @@ async function readFromPage(
       if (filled + value.length > bytes.length) return undefined;
       bytes.set(value, filled);
       filled += value.length;
-      onPart?.(bytes, filled);
+      into?.filled(filled);
     }
   } catch {
     return undefined;
   }
   return filled === bytes.length ? bytes : undefined;
+}
+
+/** The data file's handle; undefined when it is missing or cannot be reached from the page. */
+async function findFile(name: string): Promise<FileSystemFileHandle | undefined> {
+  try {
+    return await (await navigator.storage.getDirectory()).getFileHandle(name);
+  } catch {
+    return undefined;
+  }
 }
 
 class WorkerBoxStorage implements BoxStorage {
@@ -102,7 +116,7 @@ class WorkerBoxStorage implements BoxStorage {
 
   constructor(
     private readonly boxName: string,
-    private readonly dataFile: string,
+    private readonly dataHandle: Promise<FileSystemFileHandle | undefined>,
     private readonly releaseTabLock: (() => void) | undefined,
   ) {
     this.untouched = releaseTabLock !== undefined;
@@ -162,10 +176,10 @@ class WorkerBoxStorage implements BoxStorage {
     return answer;
   }
 
-  async readAll(onPart?: (file: Uint8Array, filled: number) => void): Promise<Uint8Array> {
+  async readAll(into?: FileParts): Promise<Uint8Array> {
     if (this.untouched) {
       this.untouched = false;
-      const bytes = await readFromPage(this.dataFile, onPart);
+      const bytes = await readFromPage(this.dataHandle, into);
       // The worker starts once the page has the file: starting it alongside slows the page's read.
       void this.start();
       if (bytes !== undefined) return bytes;
