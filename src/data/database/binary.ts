@@ -67,7 +67,7 @@ const utf8Encoder = new TextEncoder();
 // Opening a history builds some hundred thousand short texts, most of them ASCII and many repeated
 // (model, type, status, style). Repeated short texts come from a small direct-mapped table; the others are
 // slices of one string holding the bytes with every top bit cleared, decoded in a single call (one string for
-// the whole file, or one for each part of a file read as it arrives). A slice shares its characters with that
+// the whole file, or one for each window of frames of a file read as it arrives). A slice shares its characters with that
 // string instead of copying them, so the strings of records read at open keep it alive: about the file's size,
 // once, while copying each text costs several times more to open.
 const TEXT_CACHE_SLOTS = 512;
@@ -82,27 +82,34 @@ export class BinaryReader {
   private asciiImage: string | undefined;
   private imageStart = 0;
   private imageEnd = 0;
-  /** Where the bytes that may be read so far end, for a file still arriving; the image covers no further. */
-  filledEnd: number;
+  /** Where the bytes that texts are read from end, for a file still arriving; an image covers no further. */
+  private textsEnd: number;
+  private ascii: Uint8Array | undefined;
+  private asciiStart = 0;
   private words: Uint32Array | undefined;
   /** The key of the frame being read, for records that keep it. */
   frameKey: number | string | undefined;
 
-  /**
-   * `ascii`, when given, holds the same bytes with their top bits cleared, filled up to `filledEnd`, for
-   * reading ASCII texts without making that copy again.
-   */
   constructor(
     private readonly bytes: Uint8Array,
     private readonly adapters: AdapterRegistry = new AdapterRegistry(),
     start = 0,
     limit = bytes.length,
-    private readonly ascii?: Uint8Array,
   ) {
     this.offset = start;
     this.limit = limit;
-    this.filledEnd = bytes.length;
+    this.textsEnd = bytes.length;
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /**
+   * Texts within `[start, end)` are read next, from `copy` where given: those bytes with their top bits
+   * cleared, `copy[0]` standing for byte `start`, so they need not be copied again.
+   */
+  useAsciiCopy(copy: Uint8Array | undefined, start: number, end: number): void {
+    this.ascii = copy;
+    this.asciiStart = start;
+    this.textsEnd = end;
   }
 
   /** Reads `[start, limit)` of the same bytes next, keeping what was learnt about them. */
@@ -202,11 +209,12 @@ export class BinaryReader {
   private asciiText(start: number, end: number): string {
     if (this.asciiImage === undefined || start < this.imageStart || end > this.imageEnd) {
       this.imageStart = start;
-      this.imageEnd = Math.max(end, this.filledEnd);
+      this.imageEnd = Math.max(end, this.textsEnd);
+      const copy = this.ascii;
       this.asciiImage =
-        this.ascii === undefined
+        copy === undefined || this.imageEnd - this.asciiStart > copy.length || start < this.asciiStart
           ? asciiImageOf(this.bytes.subarray(start, this.imageEnd))
-          : asciiDecoder.decode(this.ascii.subarray(start, this.imageEnd));
+          : asciiDecoder.decode(copy.subarray(start - this.asciiStart, this.imageEnd - this.asciiStart));
     }
     return this.asciiImage.slice(start - this.imageStart, end - this.imageStart);
   }

@@ -28,23 +28,27 @@ describe('checking frames while copying their bytes for texts', () => {
   it.each([
     ['the WebAssembly module', 'wasm'],
     ['JavaScript', 'js'],
-  ])('in %s, gives the CRC-32 of each range and its bytes without top bits', (_name, way) => {
-    const source = noise(4096);
-    const area = checksumArea(source.length);
-    if (way === 'wasm') expect(area.bytes.byteOffset, 'the module is used here').toBeGreaterThan(0);
-    area.bytes.set(source);
-    const ascii = new Uint8Array(source.length);
-    const check =
-      way === 'wasm'
-        ? area.check
-        : (start: number, end: number) =>
-            crc32Copying(new DataView(source.buffer), start, end, new DataView(ascii.buffer));
-    for (const [start, end] of ranges) {
-      expect(check(start, end), `[${start}, ${end})`).toBe(crc32(source, start, end));
+  ])(
+    'in %s, gives the CRC-32 of each range and its bytes without top bits, from any window',
+    (_name, way) => {
+      const source = noise(4096);
+      const area = checksumArea(source.length);
+      if (way === 'wasm') expect(area.bytes.byteOffset, 'the module is used here').toBeGreaterThan(0);
+      area.bytes.set(source);
+      const ascii = new Uint8Array(source.length);
+      const check =
+        way === 'wasm'
+          ? area.check
+          : (start: number, end: number, windowStart: number) =>
+              crc32Copying(new DataView(source.buffer), start, end, new DataView(ascii.buffer), windowStart);
       const copy = way === 'wasm' ? area.ascii : ascii;
-      expect(Array.from(copy.subarray(start, end))).toEqual(
-        Array.from(source.subarray(start, end), (b) => b & 0x7f),
-      );
-    }
-  });
+      for (const [start, end] of ranges)
+        for (const windowStart of [0, start]) {
+          expect(check(start, end, windowStart), `[${start}, ${end})`).toBe(crc32(source, start, end));
+          expect(Array.from(copy.subarray(start - windowStart, end - windowStart))).toEqual(
+            Array.from(source.subarray(start, end), (b) => b & 0x7f),
+          );
+        }
+    },
+  );
 });

@@ -1,16 +1,20 @@
 import { crc32Copying, CRC32_TABLES } from './crc32';
 
 /**
- * Where a data file is checked as it is opened: the file's bytes, a copy of them with every top bit cleared
- * (for the reader's ASCII texts), and `check`, the CRC-32 of `[start, end)` of the file that also writes that
- * range of the copy. Checking is most of the work of opening a large history, so where WebAssembly is there
- * both buffers live in the memory of a small module that does it several times faster than JavaScript.
+ * Where a data file is checked as it is opened: the file's bytes, and `check`, the CRC-32 of `[start, end)` of
+ * the file that also writes those bytes with their top bits cleared to `ascii` (for the reader's ASCII texts),
+ * `ascii[0]` standing for the file's byte `windowStart`. The window is small and reused, so it stays in the
+ * processor's cache. Checking is most of the work of opening a large history, so where WebAssembly is there
+ * both live in the memory of a small module that does it several times faster than JavaScript.
  */
 export interface ChecksumArea {
   readonly bytes: Uint8Array;
   readonly ascii: Uint8Array;
-  check(start: number, end: number): number;
+  /** `end - windowStart` is at most `ascii.length`. */
+  check(start: number, end: number, windowStart: number): number;
 }
+
+export const ASCII_WINDOW = 256 * 1024;
 
 const TABLE_BYTES = CRC32_TABLES.byteLength;
 const PAGE = 65536;
@@ -20,24 +24,29 @@ export function checksumArea(size: number): ChecksumArea {
   if (module !== undefined) {
     try {
       const asciiAt = TABLE_BYTES + align16(size);
-      const memory = new WebAssembly.Memory({ initial: Math.ceil((asciiAt + size) / PAGE) || 1 });
+      const memory = new WebAssembly.Memory({ initial: Math.ceil((asciiAt + ASCII_WINDOW) / PAGE) });
       new Uint32Array(memory.buffer, 0, CRC32_TABLES.length).set(CRC32_TABLES);
       const { exports } = new WebAssembly.Instance(module, { e: { m: memory } });
       const crc = exports.c as (file: number, ascii: number, start: number, end: number) => number;
       return {
         bytes: new Uint8Array(memory.buffer, TABLE_BYTES, size),
-        ascii: new Uint8Array(memory.buffer, asciiAt, size),
-        check: (start, end) => crc(TABLE_BYTES, asciiAt, start, end) >>> 0,
+        ascii: new Uint8Array(memory.buffer, asciiAt, ASCII_WINDOW),
+        // The module adds `start` to the copy's address as it does to the file's; addresses wrap as i32.
+        check: (start, end, windowStart) => crc(TABLE_BYTES, asciiAt - windowStart, start, end) >>> 0,
       };
     } catch {
       // Not enough memory for the module's copy, or no WebAssembly after all: JavaScript does the same.
     }
   }
   const bytes = new Uint8Array(size);
-  const ascii = new Uint8Array(size);
+  const ascii = new Uint8Array(ASCII_WINDOW);
   const view = new DataView(bytes.buffer);
   const asciiView = new DataView(ascii.buffer);
-  return { bytes, ascii, check: (start, end) => crc32Copying(view, start, end, asciiView) };
+  return {
+    bytes,
+    ascii,
+    check: (start, end, windowStart) => crc32Copying(view, start, end, asciiView, windowStart),
+  };
 }
 
 function align16(n: number): number {

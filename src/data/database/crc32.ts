@@ -18,18 +18,26 @@ export const CRC32_TABLES = (() => {
 })();
 
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  return crc32Copying(new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength), start, end, undefined);
+  return crc32Copying(
+    new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+    start,
+    end,
+    undefined,
+    0,
+  );
 }
 
 /**
  * `crc32` of `[start, end)` of the bytes under `view`, also writing each of those bytes with its top bit
- * cleared to the same place under `ascii`: opening a history needs both, and one pass reads the bytes once.
+ * cleared under `ascii`, `asciiStart` bytes before its place under `view`: opening a history needs both, and
+ * one pass reads the bytes once.
  */
 export function crc32Copying(
   view: DataView,
   start: number,
   end: number,
   ascii: DataView | undefined,
+  asciiStart: number,
 ): number {
   const t = CRC32_TABLES;
   let c = 0xffffffff;
@@ -40,10 +48,11 @@ export function crc32Copying(
     const w2 = view.getUint32(i + 8, true);
     const w3 = view.getUint32(i + 12, true);
     if (ascii !== undefined) {
-      ascii.setUint32(i, w0 & 0x7f7f7f7f, true);
-      ascii.setUint32(i + 4, w1 & 0x7f7f7f7f, true);
-      ascii.setUint32(i + 8, w2 & 0x7f7f7f7f, true);
-      ascii.setUint32(i + 12, w3 & 0x7f7f7f7f, true);
+      const at = i - asciiStart;
+      ascii.setUint32(at, w0 & 0x7f7f7f7f, true);
+      ascii.setUint32(at + 4, w1 & 0x7f7f7f7f, true);
+      ascii.setUint32(at + 8, w2 & 0x7f7f7f7f, true);
+      ascii.setUint32(at + 12, w3 & 0x7f7f7f7f, true);
     }
     const a = (c ^ w0) >>> 0;
     c =
@@ -66,7 +75,7 @@ export function crc32Copying(
   }
   for (; i < end; i++) {
     const b = view.getUint8(i);
-    ascii?.setUint8(i, b & 0x7f);
+    ascii?.setUint8(i - asciiStart, b & 0x7f);
     c = t[(c ^ b) & 0xff]! ^ (c >>> 8);
   }
   return (c ^ 0xffffffff) >>> 0;

@@ -108,8 +108,7 @@ export class FrameScanner {
   constructor(size: number, adapters: AdapterRegistry) {
     this.area = checksumArea(size);
     this.bytes = this.area.bytes;
-    // The texts of checked frames are read from the ASCII copy their check made.
-    this.reader = new BinaryReader(this.bytes, adapters, 0, size, this.area.ascii);
+    this.reader = new BinaryReader(this.bytes, adapters);
     this.view = new DataView(this.bytes.buffer, this.bytes.byteOffset, size);
   }
 
@@ -124,33 +123,40 @@ export class FrameScanner {
     return { frames: this.frames, validLength: this.offset, damage: this.damage };
   }
 
+  // A window of frames at a time: checked (making their ASCII copy), then read.
   private walk(filled: number, atEnd: boolean): void {
-    if (this.damage !== undefined || this.failure !== undefined) return;
-    const checked = this.check(filled, atEnd);
-    // The ASCII copy is complete up to here.
-    this.reader.filledEnd = checked;
-    let offset = this.offset;
-    while (offset < checked) {
-      const length = this.view.getUint32(offset, true);
-      try {
-        this.frames.push(readFrame(this.reader, offset, length));
-      } catch (error) {
-        // Kept for `finish`: a frame that cannot be read fails the scan once the whole file is in.
-        this.failure = { error };
-        break;
+    while (this.damage === undefined && this.failure === undefined) {
+      const start = this.offset;
+      const { end, copied } = this.check(filled, atEnd);
+      if (end === start) return;
+      // The texts of these frames come from the copy their check made, where it holds them.
+      if (copied) this.reader.useAsciiCopy(this.area.ascii, start, end);
+      else this.reader.useAsciiCopy(undefined, start, end);
+      let offset = start;
+      while (offset < end) {
+        const length = this.view.getUint32(offset, true);
+        try {
+          this.frames.push(readFrame(this.reader, offset, length));
+        } catch (error) {
+          // Kept for `finish`: a frame that cannot be read fails the scan once the whole file is in.
+          this.failure = { error };
+          return;
+        }
+        offset += length;
       }
-      offset += length;
+      this.offset = offset;
     }
-    this.offset = offset;
   }
 
   /**
-   * Where the frames from `offset` that pass their checksums end within the first `filled` bytes. Short or cut
-   * frames are damage only at the end of the file; before that, the rest has not arrived yet.
+   * Where the frames from `offset` that pass their checksums end within the first `filled` bytes and the
+   * ASCII window; a first frame larger than the window is checked alone, without a copy. Short or cut frames
+   * are damage only at the end of the file; before that, the rest has not arrived yet.
    */
-  private check(filled: number, atEnd: boolean): number {
-    const { view } = this;
-    let offset = this.offset;
+  private check(filled: number, atEnd: boolean): { end: number; copied: boolean } {
+    const { view, area } = this;
+    const windowStart = this.offset;
+    let offset = windowStart;
     while (offset < filled) {
       const left = filled - offset;
       if (left < 4) {
@@ -167,13 +173,19 @@ export class FrameScanner {
         break;
       }
       const end = offset + length;
-      if (this.area.check(offset, end - 4) !== view.getUint32(end - 4, true)) {
+      if (end - windowStart > area.ascii.length) {
+        if (offset > windowStart) break;
+        const intact = crc32(this.bytes, offset, end - 4) === view.getUint32(end - 4, true);
+        if (!intact) this.damage = 'a frame that fails its checksum';
+        return { end: intact ? end : offset, copied: false };
+      }
+      if (area.check(offset, end - 4, windowStart) !== view.getUint32(end - 4, true)) {
         this.damage = 'a frame that fails its checksum';
         break;
       }
       offset = end;
     }
-    return offset;
+    return { end: offset, copied: true };
   }
 }
 

@@ -105,6 +105,23 @@ describe('reading frames as the file arrives', () => {
       expect(outcome(() => scanInParts(bytes, [cut]))).toEqual(outcome(() => scanFrames(bytes, adapters)));
   });
 
+  it('reads a file past its text window, and a record larger than the window, in parts or whole', () => {
+    const videos = [
+      ...Array.from({ length: 900 }, (_, i) => video(`v${i}`, `prompt ${i} ${'é'.repeat(i % 3)}`)),
+      video('big', `${'a long prompt '.repeat(25_000)}end`),
+      ...Array.from({ length: 50 }, (_, i) => video(`w${i}`)),
+    ];
+    const bytes = file(videos);
+    const expected = videos.map((v) => [v.id, v.prompt]);
+    for (const cuts of [[], [70_000, 150_000, 500_000, 520_000]]) {
+      const scan = scanInParts(bytes, cuts);
+      expect(scan.frames.map((f) => [(f.value as MyVideo).id, (f.value as MyVideo).prompt])).toEqual(
+        expected,
+      );
+      expect(scan.validLength).toBe(bytes.length);
+    }
+  });
+
   it('fails when an intact frame cannot be read, even one that arrived in parts', () => {
     const bad = encodeFrame(0, (w) => [32, 19, 0].forEach((b) => w.writeByte(b)));
     const bytes = new Uint8Array([...whole, ...bad]);
