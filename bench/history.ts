@@ -5,7 +5,7 @@ import type { Bench, BenchResult } from './run';
 
 const PORT = Number(process.env.BENCH_PORT ?? 17190);
 const OPEN_RECORDS = 10_000;
-const OPEN_ROUNDS = 9;
+const OPEN_ROUNDS = 15;
 const ADDS = 300;
 
 type Session = DevPageSession;

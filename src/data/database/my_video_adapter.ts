@@ -2,44 +2,26 @@ import { MyVideo } from '../../models/my_video';
 import { BoxFormatError, ValueType, type BinaryReader, type BinaryWriter, type TypeAdapter } from './binary';
 
 const FIELD_COUNT = 19;
-const TEXT = 'a text';
-const REAL = 'a real number';
-const DATE = 'a date and time';
-const BOOL = 'a boolean';
+const { text: TEXT, real: REAL, dateTimeWithZone: DATE, bool: BOOL } = ValueType;
 
-const EXPECTED: readonly string[] = [
-  TEXT,
-  TEXT,
-  TEXT,
-  TEXT,
-  TEXT,
-  TEXT,
-  TEXT, // 0-6
-  REAL,
-  REAL,
-  REAL,
-  REAL,
-  REAL, // 7-11
-  DATE,
-  DATE,
-  BOOL, // 12-14
-  TEXT,
-  TEXT,
-  TEXT,
-  TEXT, // 15-18
-];
+// Each field's type by index; a date may also be stored in the older form without the UTC flag.
+const FIELD_TYPES = new Uint8Array([
+  ...[TEXT, TEXT, TEXT, TEXT, TEXT, TEXT, TEXT], // 0-6
+  ...[REAL, REAL, REAL, REAL, REAL], // 7-11
+  ...[DATE, DATE, BOOL], // 12-14
+  ...[TEXT, TEXT, TEXT, TEXT], // 15-18
+]);
 
-function fits(expected: string, type: number): boolean {
-  switch (expected) {
-    case TEXT:
-      return type === ValueType.text;
-    case REAL:
-      return type === ValueType.real;
-    case DATE:
-      return type === ValueType.dateTimeWithZone || type === ValueType.dateTime;
-    default:
-      return type === ValueType.bool;
-  }
+const DESCRIPTIONS: Record<number, string> = {
+  [TEXT]: 'a text',
+  [REAL]: 'a real number',
+  [DATE]: 'a date and time',
+  [BOOL]: 'a boolean',
+};
+
+function fits(index: number, type: number): boolean {
+  const expected = FIELD_TYPES[index]!;
+  return type === expected || (expected === DATE && type === ValueType.dateTime);
 }
 
 /** The stored form of `MyVideo`, type id 0: the field count, then each field's index and typed value. */
@@ -84,7 +66,7 @@ export class MyVideoAdapter implements TypeAdapter<MyVideo> {
       }
       // An absent value (type 0) gives the field its default.
       const absent = type_ === ValueType.null;
-      if (!absent && !fits(EXPECTED[index]!, type_)) {
+      if (!absent && !fits(index, type_)) {
         // The payload is read first, so a cut or unknown value fails as such rather than as a wrong type.
         reader.readPayload(type_);
         throw this.wrongType(index, type_);
@@ -181,7 +163,9 @@ export class MyVideoAdapter implements TypeAdapter<MyVideo> {
   private wrongType(index: number, type: number): BoxFormatError {
     const name = MyVideo.fieldNames[index] ?? String(index);
     const got = type === -1 ? 'nothing' : type === ValueType.null ? 'null' : `a value of type ${type}`;
-    return new BoxFormatError(`MyVideo field ${index} (${name}) must be ${EXPECTED[index]}, got ${got}.`);
+    return new BoxFormatError(
+      `MyVideo field ${index} (${name}) must be ${DESCRIPTIONS[FIELD_TYPES[index]!]}, got ${got}.`,
+    );
   }
 
   write(writer: BinaryWriter, v: MyVideo): void {

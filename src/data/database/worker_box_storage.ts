@@ -79,19 +79,45 @@ async function readFromPage(
   const bytes = into?.buffer(file.size) ?? new Uint8Array(file.size);
   let filled = 0;
   try {
-    const reader = file.stream().getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      if (filled + value.length > bytes.length) return undefined;
-      bytes.set(value, filled);
-      filled += value.length;
+    const stream = file.stream();
+    const parts = partsOf(stream);
+    for (let part = await parts.next(); part !== undefined; part = await parts.next()) {
+      if (filled + part.length > bytes.length) return undefined;
+      bytes.set(part, filled);
+      filled += part.length;
       into?.filled(filled);
     }
   } catch {
     return undefined;
   }
   return filled === bytes.length ? bytes : undefined;
+}
+
+// A stream that can read into our own buffer reuses one part-sized buffer, which stays in the processor's cache,
+// instead of handing over a fresh one for every part.
+const PART_BYTES = 256 * 1024;
+
+function partsOf(stream: ReadableStream<Uint8Array>): { next(): Promise<Uint8Array | undefined> } {
+  let byob: ReadableStreamBYOBReader | undefined;
+  try {
+    byob = stream.getReader({ mode: 'byob' });
+  } catch {
+    byob = undefined;
+  }
+  if (byob === undefined) {
+    const reader = stream.getReader();
+    return { next: async () => (await reader.read()).value };
+  }
+  const own = byob;
+  let buffer = new ArrayBuffer(PART_BYTES);
+  return {
+    async next() {
+      const { value } = await own.read(new Uint8Array(buffer));
+      if (value === undefined) return undefined;
+      buffer = value.buffer as ArrayBuffer;
+      return value.length === 0 ? undefined : value;
+    },
+  };
 }
 
 /** The data file's handle; undefined when it is missing or cannot be reached from the page. */
