@@ -7,6 +7,7 @@ import {
   FrameScanner,
   recordValueWriter,
   type BoxKey,
+  type Frame,
   type FrameScan,
 } from './frame';
 
@@ -106,11 +107,14 @@ export class Box<T> {
           `The frame at byte ${frame.offset} of box "${this.name}" does not hold a record of type ${this.adapter.typeId}.`,
         );
       }
-      this.entries.set(frame.key, {
-        value: this.bind(frame.value, frame.key),
-        offset: frame.offset,
-        length: frame.length,
-      });
+      // The frame serves as the entry when its record is kept as read: one object less per record.
+      const value = this.bind(frame.value, frame.key);
+      this.entries.set(
+        frame.key,
+        value === frame.value
+          ? (frame as Frame & { value: T })
+          : { value, offset: frame.offset, length: frame.length },
+      );
     }
     this.fileLength = scan.validLength;
     this.deadFrames = scan.frames.length - this.entries.size;

@@ -18,7 +18,8 @@ export interface Frame {
   readonly key: BoxKey;
   readonly deleted: boolean;
   readonly value: unknown;
-  readonly offset: number;
+  /** Where the frame starts; an open box moves it when it compacts the file. */
+  offset: number;
   readonly length: number;
 }
 

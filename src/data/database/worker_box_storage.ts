@@ -78,46 +78,33 @@ async function readFromPage(
   // Nothing else writes the file under the lock, so it keeps the size it has now.
   const bytes = into?.buffer(file.size) ?? new Uint8Array(file.size);
   let filled = 0;
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   try {
-    const stream = file.stream();
-    const parts = partsOf(stream);
-    for (let part = await parts.next(); part !== undefined; part = await parts.next()) {
-      if (filled + part.length > bytes.length) return undefined;
-      bytes.set(part, filled);
-      filled += part.length;
+    reader = file.stream().getReader();
+    for (;;) {
+      const { done, value } = await withinTime(reader.read(), PART_WAIT_MS);
+      if (done) break;
+      if (filled + value.length > bytes.length) throw new Error('The file grew while it was read.');
+      bytes.set(value, filled);
+      filled += value.length;
       into?.filled(filled);
     }
   } catch {
+    reader?.cancel().catch(() => {});
     return undefined;
   }
   return filled === bytes.length ? bytes : undefined;
 }
 
-// A stream that can read into our own buffer reuses one part-sized buffer, which stays in the processor's cache,
-// instead of handing over a fresh one for every part.
-const PART_BYTES = 256 * 1024;
+// A part of the file that does not arrive in this time is not waited for: the worker reads the file instead.
+const PART_WAIT_MS = 3000;
 
-function partsOf(stream: ReadableStream<Uint8Array>): { next(): Promise<Uint8Array | undefined> } {
-  let byob: ReadableStreamBYOBReader | undefined;
-  try {
-    byob = stream.getReader({ mode: 'byob' });
-  } catch {
-    byob = undefined;
-  }
-  if (byob === undefined) {
-    const reader = stream.getReader();
-    return { next: async () => (await reader.read()).value };
-  }
-  const own = byob;
-  let buffer = new ArrayBuffer(PART_BYTES);
-  return {
-    async next() {
-      const { value } = await own.read(new Uint8Array(buffer));
-      if (value === undefined) return undefined;
-      buffer = value.buffer as ArrayBuffer;
-      return value.length === 0 ? undefined : value;
-    },
-  };
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no part of the file within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
 /** The data file's handle; undefined when it is missing or cannot be reached from the page. */
@@ -137,6 +124,7 @@ class WorkerBoxStorage implements BoxStorage {
   >();
   private worker: Worker | undefined;
   private opened: Promise<Answer> | undefined;
+  private closed = false;
   /** True until the first call: the page may read the file itself only before the worker has written to it. */
   private untouched: boolean;
 
@@ -206,8 +194,10 @@ class WorkerBoxStorage implements BoxStorage {
     if (this.untouched) {
       this.untouched = false;
       const bytes = await readFromPage(this.dataHandle, into);
-      // The worker starts once the page has the file: starting it alongside slows the page's read.
-      void this.start();
+      // The worker starts once the box is open: starting it alongside slows the page's read.
+      setTimeout(() => {
+        if (!this.closed) void this.start();
+      }, 0);
       if (bytes !== undefined) return bytes;
     }
     return new Uint8Array((await this.call({ op: 'readAll' })).bytes ?? new ArrayBuffer(0));
@@ -229,6 +219,7 @@ class WorkerBoxStorage implements BoxStorage {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     try {
       // A worker that never opened the box holds nothing to close.
       if (
