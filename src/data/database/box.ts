@@ -3,8 +3,8 @@ import type { AdapterRegistry, TypeAdapter } from './binary';
 import type { BoxStorage, ByteRange } from './box_storage';
 import {
   encodeFrame,
-  MAX_INT_KEY,
   FrameScanner,
+  MAX_INT_KEY,
   recordValueWriter,
   type BoxKey,
   type Frame,
@@ -74,10 +74,7 @@ export class Box<T> {
         buffer: (size) => (scanner = new FrameScanner(size, adapters)).bytes,
         filled: (count) => scanner?.advance(count),
       });
-      if (scanner?.bytes !== bytes) {
-        scanner = new FrameScanner(bytes.length, adapters);
-        scanner.bytes.set(bytes);
-      }
+      if (scanner?.bytes !== bytes) scanner = FrameScanner.over(bytes, adapters);
       const scan = scanner.finish();
       box.load(scan);
       if (scan.validLength < bytes.length) {

@@ -85,9 +85,7 @@ export function recordValueWriter<T>(
  * failing its checksum; a frame with a good checksum whose content cannot be read fails the whole scan.
  */
 export function scanFrames(bytes: Uint8Array, adapters: AdapterRegistry): FrameScan {
-  const scanner = new FrameScanner(bytes.length, adapters);
-  scanner.bytes.set(bytes);
-  return scanner.finish();
+  return FrameScanner.over(bytes, adapters).finish();
 }
 
 /**
@@ -111,6 +109,13 @@ export class FrameScanner {
     this.bytes = this.area.bytes;
     this.reader = new BinaryReader(this.bytes, adapters);
     this.view = new DataView(this.bytes.buffer, this.bytes.byteOffset, size);
+  }
+
+  /** A scanner over a copy of a file that is already whole. */
+  static over(bytes: Uint8Array, adapters: AdapterRegistry): FrameScanner {
+    const scanner = new FrameScanner(bytes.length, adapters);
+    scanner.bytes.set(bytes);
+    return scanner;
   }
 
   /** Reads the frames that lie wholly within the first `filled` bytes. */

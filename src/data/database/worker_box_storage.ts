@@ -222,14 +222,13 @@ class WorkerBoxStorage implements BoxStorage {
     this.closed = true;
     try {
       // A worker that never opened the box holds nothing to close.
-      if (
-        this.opened !== undefined &&
-        (await this.opened.then(
+      if (this.opened !== undefined) {
+        const holding = await this.opened.then(
           () => true,
           () => false,
-        ))
-      )
-        await this.send(this.worker!, { op: 'close' });
+        );
+        if (holding) await this.send(this.worker!, { op: 'close' });
+      }
     } finally {
       this.worker?.terminate();
       this.failAll(new BoxStorageError('The box is closed.'));
