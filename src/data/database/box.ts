@@ -140,8 +140,21 @@ export class Box<T> {
 
   /** Every live value ordered by ascending key. */
   values(): T[] {
-    this.sorted ??= this.keys().map((key) => this.entries.get(key)!.value);
+    this.sorted ??= this.valuesByKey();
     return [...this.sorted];
+  }
+
+  private valuesByKey(): T[] {
+    // Records are mostly added in key order, so the entries usually come in key order already.
+    const values: T[] = [];
+    let previous: BoxKey | undefined;
+    let ordered = true;
+    this.entries.forEach((entry, key) => {
+      if (ordered && previous !== undefined && compareKeys(previous, key) > 0) ordered = false;
+      previous = key;
+      values.push(entry.value);
+    });
+    return ordered ? values : this.keys().map((key) => this.entries.get(key)!.value);
   }
 
   /** Stores `value` under one more than the highest integer key this box has held; resolves with that key. */
