@@ -45,7 +45,7 @@ async function holdTabLock(boxName: string, lockName: string): Promise<(() => vo
   const held = new Promise<void>((resolve) => (release = resolve));
   return new Promise((resolve, reject) => {
     locks
-      .request(`box:${lockName}`, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+      .request(`box:${lockName}`, { signal: timeoutSignal(LOCK_WAIT_MS) }, () => {
         resolve(release);
         return held;
       })
@@ -57,6 +57,17 @@ async function holdTabLock(boxName: string, lockName: string): Promise<(() => vo
         ),
       );
   });
+}
+
+/** A signal that aborts with a "TimeoutError" after `ms`; older WebViews lack `AbortSignal.timeout`. */
+function timeoutSignal(ms: number): AbortSignal {
+  if (typeof AbortSignal.timeout === 'function') return AbortSignal.timeout(ms);
+  const controller = new AbortController();
+  setTimeout(
+    () => controller.abort(new DOMException('The lock was not granted in time.', 'TimeoutError')),
+    ms,
+  );
+  return controller.signal;
 }
 
 /**
