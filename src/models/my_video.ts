@@ -157,58 +157,6 @@ export class MyVideo extends MyVideoRecord {
     });
   }
 
-  /**
-   * A record from values already checked by the stored-form reader, in field order, and the box key it was
-   * read under. Opening a history builds thousands of them, and this skips the generic constructor's
-   * per-field property definitions; the result is the same frozen record.
-   */
-  static fromStored(
-    key: number | undefined,
-    id: string,
-    model: string,
-    type: string,
-    status: string,
-    targetFileUrl: string,
-    styleModelId: string,
-    styleName: string,
-    width: number,
-    height: number,
-    guidanceScale: number,
-    numInferenceSteps: number,
-    numFrames: number,
-    videoSavedAt: Date,
-    lastViewedAt: Date | null,
-    isShowNotification: boolean,
-    prompt: string,
-    negativePrompt: string,
-    fileUrl: string,
-    thumbnailUrl: string,
-  ): MyVideo {
-    const video = new StoredMyVideo(
-      id,
-      model,
-      type,
-      status,
-      targetFileUrl,
-      styleModelId,
-      styleName,
-      width,
-      height,
-      guidanceScale,
-      numInferenceSteps,
-      numFrames,
-      videoSavedAt,
-      lastViewedAt,
-      isShowNotification,
-      prompt,
-      negativePrompt,
-      fileUrl,
-      thumbnailUrl,
-    );
-    if (key !== undefined) new KeyStamp(video, key);
-    return Object.freeze(video);
-  }
-
   static override fromJson(json: unknown): MyVideo {
     return new MyVideo(MyVideoRecord.fromJson(json));
   }
@@ -251,10 +199,12 @@ export class MyVideo extends MyVideoRecord {
 }
 
 type StoredFields = { -readonly [K in keyof MyVideoValues]: MyVideoValues[K] };
+
 // A plain constructor over MyVideo's prototype: its records hold their fields in the object itself, assigned in
 // declaration order so that all of them share one shape.
-const StoredMyVideo = function (
+function storedMyVideo(
   this: StoredFields,
+  key: number | undefined,
   id: string,
   model: string,
   type: string,
@@ -274,7 +224,7 @@ const StoredMyVideo = function (
   negativePrompt: string,
   fileUrl: string,
   thumbnailUrl: string,
-) {
+): void {
   this.id = id;
   this.model = model;
   this.type = type;
@@ -294,5 +244,16 @@ const StoredMyVideo = function (
   this.negativePrompt = negativePrompt;
   this.fileUrl = fileUrl;
   this.thumbnailUrl = thumbnailUrl;
-} as unknown as new (...values: MyVideoValues[keyof MyVideoValues][]) => MyVideo;
-StoredMyVideo.prototype = MyVideo.prototype;
+  if (key !== undefined) new KeyStamp(this, key);
+  Object.freeze(this);
+}
+storedMyVideo.prototype = MyVideo.prototype;
+
+/**
+ * `new StoredMyVideo(key, ...fields)`: a record from values already checked by the stored-form reader, in field
+ * order, and the box key it was read under. Opening a history builds thousands of them, and this skips the
+ * generic constructor's per-field property definitions; the result is the same frozen record.
+ */
+export const StoredMyVideo = storedMyVideo as unknown as new (
+  ...values: Parameters<typeof storedMyVideo>
+) => MyVideo;

@@ -1,4 +1,4 @@
-import { MyVideo } from '../../models/my_video';
+import { MyVideo, StoredMyVideo } from '../../models/my_video';
 import { BoxFormatError, ValueType, type BinaryReader, type BinaryWriter, type TypeAdapter } from './binary';
 
 const FIELD_COUNT = 19;
@@ -136,7 +136,7 @@ export class MyVideoAdapter implements TypeAdapter<MyVideo> {
     if (idType === -1 || idType === ValueType.null) throw this.wrongType(0, idType);
     if (videoSavedAt === undefined) throw this.wrongType(12, savedAtType);
     const key = reader.frameKey;
-    return MyVideo.fromStored(
+    return new StoredMyVideo(
       typeof key === 'number' ? key : undefined,
       id,
       model,
