@@ -67,9 +67,9 @@ const utf8Encoder = new TextEncoder();
 // Opening a history builds some hundred thousand short texts, most of them ASCII and many repeated
 // (model, type, status, style). Repeated short texts come from a small direct-mapped table; the others are
 // slices of one string holding the bytes with every top bit cleared, decoded in a single call (one string for
-// the whole file, or one for each window of frames of a file read as it arrives). A slice shares its characters with that
-// string instead of copying them, so the strings of records read at open keep it alive: about the file's size,
-// once, while copying each text costs several times more to open.
+// the whole file, or one for each window of frames of a file read as it arrives). A slice shares its characters
+// with that string instead of copying them, so the strings of records read at open keep it alive: about the
+// file's size, once, while copying each text costs several times more to open.
 const TEXT_CACHE_SLOTS = 512;
 const CACHED_TEXT_MAX = 24;
 
