@@ -15,6 +15,7 @@ import { SplashViewModel } from '../splash/splash_viewmodel';
 import { StudioViewModel } from '../studio/studio_viewmodel';
 import { WaitingArgs } from '../waiting/waiting_args';
 import { WaitingViewModel } from '../waiting/waiting_viewmodel';
+import { AIDiscoverModel, AIStyleModel } from '../../models/style_discover_data';
 import { UserStore } from '../../stores/user_store';
 import { AppInjector } from './app_injector';
 import { AppPages } from './app_pages';
@@ -24,6 +25,10 @@ import { AppViewModel } from './app_viewmodel';
 let navigation: Navigation;
 let frames: ManualFrames;
 let router: AppRouter;
+
+const waitingArgs = () =>
+  new WaitingArgs({ prompt: 'a fox', negativePrompt: '', style: AIStyleModel.fromJson({ model_id: 's1' }) });
+const discoverArgs = () => new DiscoverDetailArgs({ item: AIDiscoverModel.fromJson({ model_id: 'd1' }) });
 
 const names = (): string[] => navigation.entries.map((e) => e.name);
 
@@ -67,12 +72,8 @@ describe('bindings register in the order of the table', () => {
   it.each([
     [Routes.main, undefined, ['MainViewModel', 'StudioViewModel', 'StudioNavigator', 'MyJourneyViewModel']],
     [Routes.result, new ResultArgs({}), ['ResultNavigator', 'ResultViewModel']],
-    [
-      Routes.discoverDetail,
-      new DiscoverDetailArgs({}),
-      ['DiscoverDetailNavigator', 'DiscoverDetailViewModel'],
-    ],
-    [Routes.waiting, new WaitingArgs({}), ['WaitingViewModel']],
+    [Routes.discoverDetail, discoverArgs(), ['DiscoverDetailNavigator', 'DiscoverDetailViewModel']],
+    [Routes.waiting, waitingArgs(), ['WaitingViewModel']],
   ])('%s', (route, args, expected) => {
     router.offAllSplash();
     const put = vi.spyOn(registry, 'put');
@@ -94,11 +95,11 @@ describe('AppRouter stack effects', () => {
     const opened: MobXViewModel<unknown, unknown>[] = [vm(SplashViewModel)];
     void navigation.push(Routes.main);
     opened.push(vm(MainViewModel), vm(StudioViewModel), vm(MyJourneyViewModel));
-    void router.toWaiting(new WaitingArgs({}));
+    void router.toWaiting(waitingArgs());
     opened.push(vm(WaitingViewModel));
     void router.toResult(new ResultArgs({}));
     opened.push(vm(ResultViewModel));
-    void router.toDiscoverDetail(new DiscoverDetailArgs({}));
+    void router.toDiscoverDetail(discoverArgs());
     opened.push(vm(DiscoverDetailViewModel));
     navigation.present('sheet', () => null, { name: '/sheet' });
     presentPopup(null, { name: '/popup' });
@@ -154,7 +155,7 @@ describe('AppRouter stack effects', () => {
     expect(splash.isClosed).toBe(false);
 
     void navigation.push(Routes.main);
-    void router.toWaiting(new WaitingArgs({}));
+    void router.toWaiting(waitingArgs());
     presentPopup(null);
     router.backToRoot();
     expect(names()).toEqual(['/splash']);
@@ -164,7 +165,7 @@ describe('AppRouter stack effects', () => {
   it('toWaiting completes with the pop result once "/waiting" is popped', async () => {
     router.offAllMain();
     let done: unknown = 'pending';
-    void router.toWaiting(new WaitingArgs({})).then((r) => (done = r));
+    void router.toWaiting(waitingArgs()).then((r) => (done = r));
     await Promise.resolve();
     expect(done).toBe('pending');
     router.back('finished');
@@ -173,7 +174,7 @@ describe('AppRouter stack effects', () => {
 
   it('a route removed by a clear completes with no value', async () => {
     router.offAllMain();
-    const waiting = router.toWaiting(new WaitingArgs({}));
+    const waiting = router.toWaiting(waitingArgs());
     router.offAllSplash();
     await expect(waiting).resolves.toBeUndefined();
   });
