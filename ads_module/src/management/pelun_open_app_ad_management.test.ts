@@ -131,6 +131,25 @@ describe('app-open on foreground', () => {
     expect(ads.sdk.loadedUnitIds('appOpen')).toEqual(['o', 'o']);
   });
 
+  // Four hours are 14 400 000 ms; an ad exactly that old is already too old.
+  it.each([
+    [14_399_999, true],
+    [14_400_000, false],
+    [14_400_001, false],
+  ])('an ad loaded %i ms before the foreground event is shown: %s', async (ageMs, shown) => {
+    await fetchOpenAds();
+    const loaded = ads.sdk.loadedAds[0];
+    ads.clock.advance(ageMs);
+    ads.lines.length = 0;
+    ads.sdk.emitAppState('foreground');
+    await settle();
+    expect(ads.sdk.shows).toEqual(shown ? [loaded] : []);
+    expect(loaded?.disposed).toBe(!shown);
+    // A stale ad is replaced by a fresh request at once; a shown one only after its dismissal.
+    expect(ads.sdk.loadedUnitIds('appOpen')).toEqual(shown ? ['o'] : ['o', 'o']);
+    expect(ads.lines.includes(`${O}[SHOW][📣] start show open app ad`)).toBe(shown);
+  });
+
   it('stays away while an interstitial is on screen', async () => {
     await fetchOpenAds();
     PelunAdvertisement.instance.loadInterstitial(() => undefined);

@@ -173,6 +173,30 @@ describe('interstitial show', () => {
     }
   });
 
+  it('counts the interval from the dismissal, however long the ad stayed on screen', async () => {
+    await ads.useDocument({ configs: { enable: true, interval: 45 }, units: { full: [admob('a')] } });
+    await preload();
+    manager().show(() => undefined);
+    await settle();
+    // On screen for a minute: longer than the whole interval.
+    ads.clock.advance(60_000);
+    ads.sdk.onScreen?.close();
+    await settle();
+
+    ads.clock.advance(44_999);
+    ads.lines.length = 0;
+    const refused = vi.fn();
+    manager().show(refused);
+    expect(refused).toHaveBeenCalledOnce();
+    expect(ads.lines.at(-1)).toBe(`${P}[SHOW][❌] ad fail interval`);
+
+    ads.clock.advance(1);
+    manager().show(() => undefined);
+    await settle();
+    expect(ads.sdk.shows).toHaveLength(2);
+    expect(ads.sdk.onScreen).toBe(ads.sdk.shows[1]);
+  });
+
   it('never refuses the first show of a process on the interval', async () => {
     await ads.useDocument({ configs: { enable: true, interval: 3600 }, units: { full: [admob('a')] } });
     await preload();
