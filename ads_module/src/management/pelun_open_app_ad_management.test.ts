@@ -89,7 +89,7 @@ describe('app-open on foreground', () => {
   beforeEach(async () => {
     await ads.useDocument({
       configs: { enable: true },
-      units: { open_app: [admob('o')], full: [admob('f')] },
+      units: { open_app: [admob('o')], full: [admob('f')], reward: [admob('r')] },
     });
     PelunAdvertisement.instance.registerProcessLifecycle();
   });
@@ -162,6 +162,35 @@ describe('app-open on foreground', () => {
     await settle();
     expect(ads.lines).toEqual([`${O}[SHOW][📣] some ad is already show`]);
     expect(ads.sdk.shows.map((ad) => ad.format)).toEqual(['interstitial']);
+  });
+
+  it.each([
+    [
+      'an interstitial',
+      () => PelunAdvertisement.instance.loadInterstitial(() => undefined),
+      () => PelunAdvertisement.instance.showInterstitialAndReload(() => undefined),
+    ],
+    [
+      'a rewarded ad',
+      () => PelunAdvertisement.instance.loadReward(() => undefined),
+      () =>
+        PelunAdvertisement.instance.showRewardAndReload({
+          onShow: () => undefined,
+          onRewarded: () => undefined,
+          onDismissed: () => undefined,
+          onFailed: () => undefined,
+        }),
+    ],
+  ])('stays away while %s is on its way to the screen', async (_, load, show) => {
+    await fetchOpenAds();
+    load();
+    await settle();
+    show();
+    // The other ad's shown event has not arrived yet.
+    ads.sdk.emitAppState('foreground');
+    await settle();
+    expect(ads.sdk.shows).toHaveLength(1);
+    expect(ads.sdk.shows[0]?.format).not.toBe('appOpen');
   });
 
   it('does not show the same ad twice when a second foreground event comes before it is displayed', async () => {
