@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 // The ads kit page drives the simulated SDK and consent platform; each test steers them through its own copy
 // of the remote values document.
@@ -32,8 +32,10 @@ async function openKit(page: Page, patch: Settings = {}): Promise<void> {
   expect(errors).toEqual([]);
 }
 
+/** Presses a button of the kit page on top of the stack (a page below it is inert but still drawn). */
 async function press(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: label, exact: true }).click();
+  const top = page.locator('[data-kind="page"]:not([data-leaving])').last();
+  await top.getByRole('button', { name: label, exact: true }).click();
 }
 
 async function events(page: Page): Promise<string[]> {
@@ -333,4 +335,105 @@ test.describe('every request ends in exactly one callback when the SDK fails', (
     await expect(page.getByTestId('ads-console')).toContainText('load Ad fail error No fill.');
     for (const [, received] of await outcomes(page)) expect(received).toHaveLength(1);
   });
+});
+
+test.describe('a full-screen ad or the consent form keeps the back action and the keyboard to itself', () => {
+  const overlays = [
+    {
+      name: 'an interstitial',
+      selector: '[data-simulated-ad="interstitial"]',
+      prepare: async (page: Page) => {
+        await startAds(page);
+        await press(page, 'Load interstitial');
+        await expectEvent(page, '#2 load interstitial: completed');
+      },
+      show: (page: Page) => press(page, 'Show interstitial'),
+      close: (overlay: Locator) => overlay.getByRole('button', { name: 'Close ad' }).click(),
+    },
+    {
+      name: 'a rewarded ad',
+      selector: '[data-simulated-ad="rewarded"]',
+      prepare: async (page: Page) => {
+        await startAds(page);
+        await press(page, 'Load rewarded');
+        await expectEvent(page, '#2 load rewarded: completed');
+      },
+      show: (page: Page) => press(page, 'Show rewarded'),
+      close: (overlay: Locator) => overlay.getByRole('button', { name: 'Close ad' }).click(),
+    },
+    {
+      name: 'an app-open ad',
+      selector: '[data-simulated-ad="app_open"]',
+      prepare: async (page: Page) => {
+        await startAds(page);
+        await press(page, 'Fetch app-open ad');
+        await expectEvent(page, '#2 fetch app-open: loaded');
+        await press(page, 'Show on returning to the page');
+      },
+      show: (page: Page) => leaveAndReturn(page),
+      close: (overlay: Locator) => overlay.getByRole('button', { name: 'Close ad' }).click(),
+    },
+    {
+      name: 'the consent form',
+      selector: '[data-consent-form]',
+      prepare: async () => undefined,
+      show: (page: Page) => press(page, 'Consent form'),
+      close: (overlay: Locator) => overlay.getByRole('button', { name: 'Consent', exact: true }).click(),
+    },
+  ];
+
+  const stack = (page: Page): Promise<string | null> => page.locator('body').getAttribute('data-stack');
+
+  /** Whether the focused element is inside the overlay (the overlay itself counts). */
+  const focusInside = (page: Page, selector: string): Promise<boolean> =>
+    page.evaluate((s) => document.querySelector(s)?.contains(document.activeElement) === true, selector);
+
+  for (const overlay of overlays) {
+    test(`${overlay.name}`, async ({ page }) => {
+      await openKit(page, { consent: { region: 'eea' } });
+      await overlay.prepare(page);
+      await press(page, 'Open a page above');
+      await expect.poll(() => stack(page)).toBe('/ads /ads/above');
+
+      await overlay.show(page);
+      const shown = page.locator(overlay.selector);
+      await expect(shown).toBeVisible();
+      await expect.poll(() => focusInside(page, overlay.selector)).toBe(true);
+
+      for (const key of [
+        'Tab',
+        'Tab',
+        'Tab',
+        'Tab',
+        'Tab',
+        'Shift+Tab',
+        'Shift+Tab',
+        'Shift+Tab',
+        'Shift+Tab',
+      ]) {
+        await page.keyboard.press(key);
+        expect(await focusInside(page, overlay.selector), `focus after ${key}`).toBe(true);
+      }
+
+      for (const [action, run] of [
+        ['Escape', () => page.keyboard.press('Escape')],
+        ['browser back', () => page.goBack()],
+      ] as const) {
+        await run();
+        // Time for a back action that got through to reach the stack.
+        await page.waitForTimeout(150);
+        expect(await stack(page), `stack after ${action}`).toBe('/ads /ads/above');
+        await expect(shown).toBeVisible();
+      }
+
+      await overlay.close(shown);
+      await expect(shown).toHaveCount(0);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => stack(page)).toBe('/ads');
+      await press(page, 'Open a page above');
+      await expect.poll(() => stack(page)).toBe('/ads /ads/above');
+      await page.goBack();
+      await expect.poll(() => stack(page)).toBe('/ads');
+    });
+  }
 });

@@ -16,4 +16,6 @@ export interface PelunInterstitialAdvertisement {
   readonly showDirect: boolean | null;
   load(callback: PelunInterstitialAdCallback): void;
   show(callback: PelunInterstitialContentCallback): void;
+  /** Gives a loaded ad that will never be shown back to the SDK; once shown there is nothing left to give back. */
+  dispose(): void;
 }

@@ -26,4 +26,6 @@ export interface PelunRewardAdvertisement {
   readonly unitId: string;
   load(callback: PelunRewardAdCallback): void;
   show(callback: PelunRewardContentCallback): void;
+  /** Gives a loaded ad that will never be shown back to the SDK; once shown there is nothing left to give back. */
+  dispose(): void;
 }

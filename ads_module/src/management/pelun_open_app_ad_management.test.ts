@@ -89,7 +89,7 @@ describe('app-open on foreground', () => {
   beforeEach(async () => {
     await ads.useDocument({
       configs: { enable: true },
-      units: { open_app: [admob('o')], full: [admob('f')] },
+      units: { open_app: [admob('o')], full: [admob('f')], reward: [admob('r')] },
     });
     PelunAdvertisement.instance.registerProcessLifecycle();
   });
@@ -131,6 +131,25 @@ describe('app-open on foreground', () => {
     expect(ads.sdk.loadedUnitIds('appOpen')).toEqual(['o', 'o']);
   });
 
+  // Four hours are 14 400 000 ms; an ad exactly that old is already too old.
+  it.each([
+    [14_399_999, true],
+    [14_400_000, false],
+    [14_400_001, false],
+  ])('an ad loaded %i ms before the foreground event is shown: %s', async (ageMs, shown) => {
+    await fetchOpenAds();
+    const loaded = ads.sdk.loadedAds[0];
+    ads.clock.advance(ageMs);
+    ads.lines.length = 0;
+    ads.sdk.emitAppState('foreground');
+    await settle();
+    expect(ads.sdk.shows).toEqual(shown ? [loaded] : []);
+    expect(loaded?.disposed).toBe(!shown);
+    // A stale ad is replaced by a fresh request at once; a shown one only after its dismissal.
+    expect(ads.sdk.loadedUnitIds('appOpen')).toEqual(shown ? ['o'] : ['o', 'o']);
+    expect(ads.lines.includes(`${O}[SHOW][📣] start show open app ad`)).toBe(shown);
+  });
+
   it('stays away while an interstitial is on screen', async () => {
     await fetchOpenAds();
     PelunAdvertisement.instance.loadInterstitial(() => undefined);
@@ -143,6 +162,35 @@ describe('app-open on foreground', () => {
     await settle();
     expect(ads.lines).toEqual([`${O}[SHOW][📣] some ad is already show`]);
     expect(ads.sdk.shows.map((ad) => ad.format)).toEqual(['interstitial']);
+  });
+
+  it.each([
+    [
+      'an interstitial',
+      () => PelunAdvertisement.instance.loadInterstitial(() => undefined),
+      () => PelunAdvertisement.instance.showInterstitialAndReload(() => undefined),
+    ],
+    [
+      'a rewarded ad',
+      () => PelunAdvertisement.instance.loadReward(() => undefined),
+      () =>
+        PelunAdvertisement.instance.showRewardAndReload({
+          onShow: () => undefined,
+          onRewarded: () => undefined,
+          onDismissed: () => undefined,
+          onFailed: () => undefined,
+        }),
+    ],
+  ])('stays away while %s is on its way to the screen', async (_, load, show) => {
+    await fetchOpenAds();
+    load();
+    await settle();
+    show();
+    // The other ad's shown event has not arrived yet.
+    ads.sdk.emitAppState('foreground');
+    await settle();
+    expect(ads.sdk.shows).toHaveLength(1);
+    expect(ads.sdk.shows[0]?.format).not.toBe('appOpen');
   });
 
   it('does not show the same ad twice when a second foreground event comes before it is displayed', async () => {

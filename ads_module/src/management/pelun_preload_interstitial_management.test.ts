@@ -130,6 +130,100 @@ describe('interstitial preload', () => {
   });
 });
 
+describe('interstitial pool', () => {
+  beforeEach(async () => {
+    await ads.useDocument({ configs: { enable: true }, units: { full: [admob('a')] } });
+  });
+
+  it.each([
+    [
+      'a reload',
+      async () => {
+        await preload();
+        PelunAdvertisement.instance.reloadInterstitial(() => undefined);
+        await settle();
+      },
+    ],
+    [
+      'a later overlapping preload',
+      async () => {
+        ads.sdk.defaultLoadPlan = 'pending';
+        manager().load('full', () => undefined);
+        manager().load('full', () => undefined);
+        const [first, second] = ads.sdk.pendingLoads;
+        first?.succeed();
+        second?.succeed();
+      },
+    ],
+  ])('gives back the ad that %s pushes out of the pool, and shows the new one', async (_, replace) => {
+    await replace();
+    const [dropped, kept] = ads.sdk.loadedAds;
+    expect(ads.sdk.loadedAds).toHaveLength(2);
+    expect(dropped?.disposed).toBe(true);
+    expect(kept?.disposed).toBe(false);
+    manager().show(() => undefined);
+    await settle();
+    expect(ads.sdk.shows).toEqual([kept]);
+  });
+
+  it('keeps an ad pooled while an earlier show was still coming up', async () => {
+    await preload();
+    manager().show(() => undefined);
+    ads.sdk.defaultLoadPlan = 'pending';
+    PelunAdvertisement.instance.reloadInterstitial(() => undefined);
+    ads.sdk.pendingLoads[0]?.succeed();
+    const fresh = ads.sdk.loadedAds[1];
+    await settle();
+    expect(manager().isShowingInterstitial).toBe(true);
+    expect(ads.sdk.shows[0]?.disposed).toBe(false);
+    ads.sdk.onScreen?.close();
+    await settle();
+    ads.clock.advance(30_000);
+    manager().show(() => undefined);
+    await settle();
+    expect(ads.sdk.loads).toHaveLength(2);
+    expect(fresh?.disposed).toBe(false);
+    expect(ads.sdk.onScreen).toBe(fresh);
+  });
+
+  it.each([
+    ['before its shown event', async () => undefined, 1],
+    [
+      'while it is on screen and a fresh ad is pooled',
+      async () => {
+        await settle();
+        PelunAdvertisement.instance.reloadInterstitial(() => undefined);
+        await settle();
+      },
+      2,
+    ],
+  ])(
+    'a second show %s closes at once and leaves the first ad alone',
+    async (_, meanwhile, loadsBeforeDismissal) => {
+      await preload();
+      const first = vi.fn();
+      manager().show(first);
+      await meanwhile();
+      ads.lines.length = 0;
+      const second = vi.fn();
+      manager().show(second);
+      expect(second).toHaveBeenCalledOnce();
+      expect(ads.lines).toEqual([`${P}[SHOW][📣] start show ad`, `${P}[SHOW][❌] ad is already showing`]);
+      await settle();
+      expect(ads.sdk.shows).toHaveLength(1);
+      expect(manager().isShowingInterstitial).toBe(true);
+      expect(ads.sdk.loads).toHaveLength(loadsBeforeDismissal);
+      expect(first).not.toHaveBeenCalled();
+
+      ads.sdk.onScreen?.close();
+      await settle();
+      expect(first).toHaveBeenCalledOnce();
+      expect(second).toHaveBeenCalledOnce();
+      expect(manager().isShowingInterstitial).toBe(false);
+    },
+  );
+});
+
 describe('interstitial show', () => {
   it('runs the closed action once, only after the ad was dismissed, and preloads the next one', async () => {
     await ads.useDocument({ configs: { enable: true }, units: { full: [admob('a')] } });
@@ -171,6 +265,30 @@ describe('interstitial show', () => {
       expect(ads.lines.at(-1)).toBe(`${P}[SHOW][❌] ad fail interval`);
       expect(closed).toHaveBeenCalledOnce();
     }
+  });
+
+  it('counts the interval from the dismissal, however long the ad stayed on screen', async () => {
+    await ads.useDocument({ configs: { enable: true, interval: 45 }, units: { full: [admob('a')] } });
+    await preload();
+    manager().show(() => undefined);
+    await settle();
+    // On screen for a minute: longer than the whole interval.
+    ads.clock.advance(60_000);
+    ads.sdk.onScreen?.close();
+    await settle();
+
+    ads.clock.advance(44_999);
+    ads.lines.length = 0;
+    const refused = vi.fn();
+    manager().show(refused);
+    expect(refused).toHaveBeenCalledOnce();
+    expect(ads.lines.at(-1)).toBe(`${P}[SHOW][❌] ad fail interval`);
+
+    ads.clock.advance(1);
+    manager().show(() => undefined);
+    await settle();
+    expect(ads.sdk.shows).toHaveLength(2);
+    expect(ads.sdk.onScreen).toBe(ads.sdk.shows[1]);
   });
 
   it('never refuses the first show of a process on the interval', async () => {

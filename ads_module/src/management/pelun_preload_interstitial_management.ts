@@ -10,7 +10,15 @@ import type {
   PelunInterstitialAdvertisement,
 } from '../interface/pelun_interstitial_advertisement';
 import { adsNow } from '../sdk/ads_platform';
-import { adCollection, firstEnabledUnit, once, preloadIntoPool, withoutUnit } from './unit_waterfall';
+import {
+  adCollection,
+  dropFromPool,
+  firstEnabledUnit,
+  once,
+  preloadIntoPool,
+  putInPool,
+  withoutUnit,
+} from './unit_waterfall';
 
 const log = adsLogger('AdmobInterstitial');
 
@@ -33,6 +41,8 @@ export class PelunPreloadInterstitialManagement {
   /** Milliseconds since the epoch of the last dismissal; 0 lets the first show of a process through. */
   private lastShownTime = 0;
   private showingInterstitial = false;
+  /** From the show request reaching the SDK until the ad is dismissed or fails: the SDK may only have one. */
+  private showInProgress = false;
 
   private constructor() {}
 
@@ -40,8 +50,13 @@ export class PelunPreloadInterstitialManagement {
     return this.showingInterstitial;
   }
 
+  /** True while a show is on its way to the screen or on it. */
+  get isShowInProgress(): boolean {
+    return this.showInProgress;
+  }
+
   load(configKey: string, completion: CompletionAction): void {
-    preloadIntoPool<PelunInterstitialAdvertisement | null>({
+    preloadIntoPool<PelunInterstitialAdvertisement>({
       phase: 'PRELOAD',
       log,
       enabled: this.isEnable(),
@@ -73,11 +88,11 @@ export class PelunPreloadInterstitialManagement {
       done();
       return;
     }
-    this.adsPool.delete(INTERSTITIAL_CONFIG_KEY);
+    dropFromPool(this.adsPool, INTERSTITIAL_CONFIG_KEY);
     log('RELOAD', '✅', 'start reload ad full.');
     this.loadAds(units, {
       onLoaded: (ad) => {
-        this.adsPool.set(INTERSTITIAL_CONFIG_KEY, ad);
+        putInPool(this.adsPool, INTERSTITIAL_CONFIG_KEY, ad);
         done();
       },
       onLoadFailed: () => done(),
@@ -87,6 +102,13 @@ export class PelunPreloadInterstitialManagement {
   show(closed: CompletionAction): void {
     const close = once(closed);
     log('SHOW', '📣', 'start show ad');
+    if (this.showInProgress) {
+      // Until its shown event the first ad is still pooled: a second request would reach that spent object,
+      // run the "show Ad null" path and record a dismissal while the ad is still coming up.
+      log('SHOW', '❌', 'ad is already showing');
+      close();
+      return;
+    }
     if (!this.isEnable()) {
       log('SHOW', '📣', 'ad is not enable');
       close();
@@ -117,14 +139,17 @@ export class PelunPreloadInterstitialManagement {
         return;
       }
     }
+    this.showInProgress = true;
     ad.show({
       onShow: () => {
         this.showingInterstitial = true;
-        this.adsPool.delete(INTERSTITIAL_CONFIG_KEY);
+        // A reload may have pooled a fresh ad since the request; only this one leaves.
+        if (this.adsPool.get(INTERSTITIAL_CONFIG_KEY) === ad) this.adsPool.delete(INTERSTITIAL_CONFIG_KEY);
       },
       onDismissed: () => {
         this.lastShownTime = adsNow();
         this.showingInterstitial = false;
+        this.showInProgress = false;
         // Only the "show Ad null" path gets here without onShow; its spent object must not stay pooled.
         if (this.adsPool.get(INTERSTITIAL_CONFIG_KEY) === ad) this.adsPool.delete(INTERSTITIAL_CONFIG_KEY);
         this.load(INTERSTITIAL_CONFIG_KEY, () => undefined);
@@ -132,6 +157,7 @@ export class PelunPreloadInterstitialManagement {
       },
       onFailed: () => {
         this.showingInterstitial = false;
+        this.showInProgress = false;
         // The ad object is spent: left in the pool it would block every later preload until a reload.
         if (this.adsPool.get(INTERSTITIAL_CONFIG_KEY) === ad) this.adsPool.delete(INTERSTITIAL_CONFIG_KEY);
         this.load(INTERSTITIAL_CONFIG_KEY, () => undefined);

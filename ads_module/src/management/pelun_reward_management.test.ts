@@ -165,12 +165,81 @@ describe('rewarded show', () => {
     expect(calls).toEqual(['failed: load ads error, Reward was not init']);
   });
 
+  it('gives back the ad a later overlapping preload pushes out of the pool, and shows the new one', async () => {
+    ads.sdk.defaultLoadPlan = 'pending';
+    PelunRewardManagement.instance.load(() => undefined);
+    PelunRewardManagement.instance.load(() => undefined);
+    const [first, second] = ads.sdk.pendingLoads;
+    first?.succeed();
+    second?.succeed();
+    const [dropped, kept] = ads.sdk.loadedAds;
+    expect(dropped?.disposed).toBe(true);
+    expect(kept?.disposed).toBe(false);
+    PelunRewardManagement.instance.show(recorder().callback);
+    await settle();
+    expect(ads.sdk.shows).toEqual([kept]);
+  });
+
+  it('keeps the ad of an overlapping preload that lands while a show is still coming up', async () => {
+    ads.sdk.defaultLoadPlan = 'pending';
+    PelunRewardManagement.instance.load(() => undefined);
+    PelunRewardManagement.instance.load(() => undefined);
+    const [first, second] = ads.sdk.pendingLoads;
+    first?.succeed();
+    PelunRewardManagement.instance.show(recorder().callback);
+    second?.succeed();
+    const fresh = ads.sdk.loadedAds[1];
+    await settle();
+    expect(PelunRewardManagement.instance.isShowingReward).toBe(true);
+    expect(ads.sdk.shows[0]?.disposed).toBe(false);
+    ads.sdk.onScreen?.close();
+    await settle();
+    PelunRewardManagement.instance.show(recorder().callback);
+    await settle();
+    expect(ads.sdk.loads).toHaveLength(2);
+    expect(ads.sdk.onScreen).toBe(fresh);
+  });
+
+  it.each([
+    ['before its shown event', async () => undefined, 1],
+    [
+      'while it is on screen and a fresh ad is pooled',
+      async () => {
+        await settle();
+        PelunRewardManagement.instance.load(() => undefined);
+        await settle();
+      },
+      2,
+    ],
+  ])('a second show %s fails at once and leaves the first ad alone', async (_, meanwhile, loads) => {
+    await preload();
+    const first = recorder();
+    PelunRewardManagement.instance.show(first.callback);
+    await meanwhile();
+    ads.lines.length = 0;
+    const second = recorder();
+    PelunRewardManagement.instance.show(second.callback);
+    expect(second.calls).toEqual(['failed: show ads error, Ad is already showing']);
+    expect(ads.lines).toEqual([`${P}[SHOW][📣] start show ad`, `${P}[SHOW][❌] ad is already showing`]);
+    await settle();
+    expect(ads.sdk.shows).toHaveLength(1);
+    expect(PelunRewardManagement.instance.isShowingReward).toBe(true);
+    expect(ads.sdk.loads).toHaveLength(loads);
+
+    ads.sdk.onScreen?.earnReward();
+    ads.sdk.onScreen?.close();
+    await settle();
+    expect(first.calls).toEqual(['show', 'rewarded']);
+    expect(second.calls).toHaveLength(1);
+  });
+
   it('blocks the app-open ad while it is on screen', async () => {
     await preload();
     const { callback } = recorder();
     PelunRewardManagement.instance.show(callback);
     await settle();
     expect(PelunRewardManagement.instance.isShowingReward).toBe(true);
+    expect(ads.sdk.shows[0]?.disposed).toBe(false);
     ads.sdk.onScreen?.close();
     expect(PelunRewardManagement.instance.isShowingReward).toBe(false);
   });

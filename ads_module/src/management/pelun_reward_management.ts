@@ -29,12 +29,19 @@ export class PelunRewardManagement {
   private readonly configManager = ConfigManager.instance;
   private readonly adsPool = new Map<string, PelunRewardAdvertisement | null>();
   private showingReward = false;
+  /** From the show request reaching the SDK until the ad ends: the SDK may only have one. */
+  private showInProgress = false;
 
   private constructor() {}
 
-  /** True while a rewarded ad is on screen; the app-open ad stays away meanwhile. */
+  /** True while a rewarded ad is on screen. */
   get isShowingReward(): boolean {
     return this.showingReward;
+  }
+
+  /** True while a show is on its way to the screen or on it; the app-open ad stays away meanwhile. */
+  get isShowInProgress(): boolean {
+    return this.showInProgress;
   }
 
   load(completion: CompletionAction): void {
@@ -52,6 +59,13 @@ export class PelunRewardManagement {
 
   show(callback: PelunRewardContentCallback): void {
     log('SHOW', '📣', 'start show ad');
+    if (this.showInProgress) {
+      // Until its shown event the first ad is still pooled: a second request would reach that spent object,
+      // fail it, drop it and start a preload while the ad is still coming up.
+      log('SHOW', '❌', 'ad is already showing');
+      callback.onFailed('show ads error, Ad is already showing');
+      return;
+    }
     if (!this.configManager.isEnable) {
       log('SHOW', '📣', 'ad is not enable');
       callback.onFailed('show ads error, Ad is disable');
@@ -68,9 +82,11 @@ export class PelunRewardManagement {
       callback.onFailed('show ads error, Ad is null');
       return;
     }
+    this.showInProgress = true;
     ad.show({
       onFailed: (message) => {
         this.showingReward = false;
+        this.showInProgress = false;
         // The ad object is spent: left in the pool it would block every later preload.
         if (this.adsPool.get(REWARD_CONFIG_KEY) === ad) this.adsPool.delete(REWARD_CONFIG_KEY);
         this.load(() => undefined);
@@ -78,16 +94,19 @@ export class PelunRewardManagement {
       },
       onShow: () => {
         this.showingReward = true;
-        this.adsPool.delete(REWARD_CONFIG_KEY);
+        // A preload may have pooled a fresh ad since the request; only this one leaves.
+        if (this.adsPool.get(REWARD_CONFIG_KEY) === ad) this.adsPool.delete(REWARD_CONFIG_KEY);
         callback.onShow();
       },
       onDismissed: () => {
         this.showingReward = false;
+        this.showInProgress = false;
         this.load(() => undefined);
         callback.onDismissed();
       },
       onRewarded: (item) => {
         this.showingReward = false;
+        this.showInProgress = false;
         this.load(() => undefined);
         callback.onRewarded(item);
       },

@@ -30,12 +30,34 @@ export function once(action: () => void): () => void {
   };
 }
 
-export interface PoolPreload<Ad> {
+/** What a pool holds: an ad object that can give its unshown SDK ad back. */
+export interface PooledAd {
+  dispose(): void;
+}
+
+/**
+ * Puts `ad` under `key`. The ad it replaces (an overlapping preload that finished earlier) will never be shown,
+ * so it is given back to the SDK instead of being left to hold its creative.
+ */
+export function putInPool<Ad extends PooledAd>(pool: Map<string, Ad | null>, key: string, ad: Ad): void {
+  const previous = pool.get(key) ?? null;
+  pool.set(key, ad);
+  if (previous !== null && previous !== ad) previous.dispose();
+}
+
+/** Takes the ad under `key` out of the pool for good and gives it back to the SDK. */
+export function dropFromPool<Ad extends PooledAd>(pool: Map<string, Ad | null>, key: string): void {
+  const previous = pool.get(key) ?? null;
+  pool.delete(key);
+  previous?.dispose();
+}
+
+export interface PoolPreload<Ad extends PooledAd> {
   readonly phase: AdsPhase;
   readonly log: (phase: AdsPhase, mark: AdsMark, message: string) => void;
   readonly enabled: boolean;
   readonly collection: readonly AdUnitItem[] | null;
-  readonly pool: Map<string, Ad>;
+  readonly pool: Map<string, Ad | null>;
   readonly configKey: string;
   readonly loadAds: (
     units: readonly AdUnitItem[],
@@ -48,7 +70,7 @@ export interface PoolPreload<Ad> {
  * The preload shared by the full-screen formats: checks the document, keeps an ad already pooled for the key, and
  * otherwise loads the waterfall into the pool. `done` runs exactly once on every path.
  */
-export function preloadIntoPool<Ad>(request: PoolPreload<Ad>): void {
+export function preloadIntoPool<Ad extends PooledAd>(request: PoolPreload<Ad>): void {
   const { phase, log, done } = request;
   log(phase, '📣', 'start preLoad ad');
   if (!request.enabled) {
@@ -74,7 +96,7 @@ export function preloadIntoPool<Ad>(request: PoolPreload<Ad>): void {
   }
   request.loadAds(units, {
     onLoaded: (ad) => {
-      request.pool.set(request.configKey, ad);
+      putInPool(request.pool, request.configKey, ad);
       done();
     },
     onLoadFailed: () => done(),

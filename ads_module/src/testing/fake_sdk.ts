@@ -186,6 +186,8 @@ export class FakeMobileAds implements MobileAdsPort {
   showPlan: ShowPlan = 'display';
   readonly loads: FakeLoad[] = [];
   readonly shows: FakeFullScreenAd[] = [];
+  /** Every full-screen ad a load delivered, in order. */
+  readonly loadedAds: FakeFullScreenAd[] = [];
   readonly inlineAds: FakeInlineAd[] = [];
   onScreen: FakeFullScreenAd | null = null;
   private readonly loadPlans = new Map<string, LoadPlan>();
@@ -304,7 +306,11 @@ export class FakeMobileAds implements MobileAdsPort {
       format,
       adUnitId,
       request,
-      () => callback.onAdLoaded(new FakeFullScreenAd(this, format, adUnitId)),
+      () => {
+        const ad = new FakeFullScreenAd(this, format, adUnitId);
+        this.loadedAds.push(ad);
+        callback.onAdLoaded(ad);
+      },
       (message) => callback.onAdFailedToLoad({ code: 3, message }),
     );
   }

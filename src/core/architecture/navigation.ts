@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import { AppError } from '../../foundation/errors';
+import { isSystemBackHeld } from '../../foundation/system_back_hold';
 import { registry, type Registry, type RouteOwner } from './registry';
 
 export const Transition = {
@@ -123,9 +124,10 @@ export class Navigation {
   /**
    * The system back action (Android back, browser back, Escape): a page pops unless it is the last, a sheet
    * closes, a dialog ignores it. Returns false only when nothing could take it (the last page), so the host
-   * may leave the app.
+   * may leave the app. While something above the app holds the action (`holdSystemBack`), it takes it.
    */
   systemBack(): boolean {
+    if (isSystemBackHeld()) return true;
     const top = this.top;
     if (top === undefined) return false;
     if (top.kind === 'dialog') return true;

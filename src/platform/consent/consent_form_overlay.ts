@@ -7,6 +7,7 @@ import {
   PRIMARY_BUTTON,
   SECONDARY_BUTTON,
 } from '../mobile_ads/page_overlay';
+import { holdPageForOverlay } from '../mobile_ads/overlay_hold';
 import type { ConsentFormPresenter } from './simulated';
 import {
   CONSENT_ALL,
@@ -38,13 +39,19 @@ export const consentFormOverlay: ConsentFormPresenter = {
       const root = el(
         'div',
         `position:fixed;inset:0;z-index:${OVERLAY_Z_INDEX};display:flex;align-items:flex-end;` +
-          `justify-content:center;background:rgba(0,0,0,.6)`,
+          `justify-content:center;outline:none;background:rgba(0,0,0,.6)`,
         { role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Consent', 'data-consent-form': 'main' },
         [card],
       );
+      let release = (): void => undefined;
       const finish = (choice: ConsentChoice): void => {
         root.remove();
+        release();
         resolve(choice);
+      };
+      // Switching between the two views removes the focused button; the keyboard starts again at the form.
+      const refocus = (): void => {
+        if (root.isConnected) root.focus({ preventScroll: true });
       };
 
       const showMain = (): void => {
@@ -76,6 +83,7 @@ export const consentFormOverlay: ConsentFormPresenter = {
             ),
           ]),
         );
+        refocus();
       };
 
       const showOptions = (): void => {
@@ -133,10 +141,12 @@ export const consentFormOverlay: ConsentFormPresenter = {
             button('Back', SECONDARY_BUTTON, showMain),
           ]),
         );
+        refocus();
       };
 
-      showMain();
       document.body.append(root);
+      release = holdPageForOverlay(root);
+      showMain();
     });
   },
 };

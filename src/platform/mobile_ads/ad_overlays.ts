@@ -8,6 +8,7 @@ import {
   OVERLAY_Z_INDEX,
   PRIMARY_BUTTON,
 } from './page_overlay';
+import { holdPageForOverlay } from './overlay_hold';
 
 export type FullScreenFormat = 'interstitial' | 'rewarded' | 'app_open';
 
@@ -40,7 +41,7 @@ export function showFullScreenOverlay(
   const root = el(
     'div',
     `position:fixed;inset:0;z-index:${OVERLAY_Z_INDEX};display:flex;flex-direction:column;align-items:center;` +
-      `justify-content:center;gap:28px;padding:24px;box-sizing:border-box;` +
+      `justify-content:center;gap:28px;padding:24px;box-sizing:border-box;outline:none;` +
       `background:radial-gradient(circle at 50% 35%,${AD_COLORS.popup},${AD_COLORS.background} 70%)`,
     {
       role: 'dialog',
@@ -67,6 +68,7 @@ export function showFullScreenOverlay(
   );
   if (format === 'rewarded') root.dataset.rewardState = 'counting';
   document.body.append(root);
+  const release = holdPageForOverlay(root);
   return {
     setCountdown(secondsLeft) {
       if (secondsLeft > 0) {
@@ -76,7 +78,10 @@ export function showFullScreenOverlay(
         root.dataset.rewardState = 'earned';
       }
     },
-    remove: () => root.remove(),
+    remove() {
+      root.remove();
+      release();
+    },
   };
 }
 

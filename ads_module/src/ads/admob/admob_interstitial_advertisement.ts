@@ -82,4 +82,10 @@ export class AdmobInterstitialAdvertisement implements PelunInterstitialAdvertis
     this.loadedAd = null;
     startShow(() => ad.show(), guard.failShow);
   }
+
+  dispose(): void {
+    const ad = this.loadedAd;
+    this.loadedAd = null;
+    disposeQuietly(ad);
+  }
 }

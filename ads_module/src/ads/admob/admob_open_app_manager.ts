@@ -149,11 +149,14 @@ export class AdmobAppOpenAdManager {
     return adsNow() - this.loadTime < OPEN_APP_AD_MAX_AGE_MS;
   }
 
-  /** Any other full-screen ad on screen (interstitial or rewarded) blocks the app-open ad. */
+  /**
+   * Any other full-screen ad on screen (interstitial or rewarded) blocks the app-open ad, from its show request
+   * on: before its shown event it is already on its way, and two full-screen ads cannot be up at once.
+   */
   private isAlreadyShowingAd(): boolean {
     return (
-      PelunPreloadInterstitialManagement.instance.isShowingInterstitial ||
-      PelunRewardManagement.instance.isShowingReward ||
+      PelunPreloadInterstitialManagement.instance.isShowInProgress ||
+      PelunRewardManagement.instance.isShowInProgress ||
       this.showing
     );
   }

@@ -84,4 +84,10 @@ export class AdmobRewardAdvertisement implements PelunRewardAdvertisement {
       guard.failShow,
     );
   }
+
+  dispose(): void {
+    const ad = this.loadedAd;
+    this.loadedAd = null;
+    disposeQuietly(ad);
+  }
 }
