@@ -4,7 +4,8 @@ import { E2E_URLS } from './ports';
 test('a platform without an OS version sends "X-Agent" with a placeholder after the slash', async ({
   browser,
 }) => {
-  // Chromium as it reports itself, without the phone project's user agent: desktop Linux gives no OS version.
+  // An explicit undefined drops the phone project's user agent, so Chromium reports the machine it runs on;
+  // desktop Linux reports no OS version.
   const context = await browser.newContext({ baseURL: E2E_URLS.app, userAgent: undefined });
   try {
     const page = await context.newPage();
