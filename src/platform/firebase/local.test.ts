@@ -26,21 +26,29 @@ let url: string;
 
 beforeAll(async () => {
   scratch = await mkdtemp(join(tmpdir(), 'local-remote-values-'));
-  // Returned rather than left to afterAll, so the folder goes even when a later set-up step fails.
-  return () => rm(scratch, { recursive: true, force: true });
-});
-
-beforeAll(async () => {
-  documentFile = join(scratch, 'remote-config.json');
-  await writeFile(documentFile, '{}');
-  // The remote values stand-in reads its document afresh on every request, so tests edit the file.
-  services = await startDevServices({
-    signIn: { port: 0 },
-    generation: { port: 0 },
-    remoteValues: { port: 0, document: documentFile },
-  });
+  const removeScratch = () => rm(scratch, { recursive: true, force: true });
+  try {
+    documentFile = join(scratch, 'remote-config.json');
+    await writeFile(documentFile, '{}');
+    // The remote values stand-in reads its document afresh on every request, so tests edit the file.
+    services = await startDevServices({
+      signIn: { port: 0 },
+      generation: { port: 0 },
+      remoteValues: { port: 0, document: documentFile },
+    });
+  } catch (error) {
+    await removeScratch();
+    throw error;
+  }
   url = `${services.urls.remoteValues}/remote-config.json`;
-  return () => services.close();
+  // The folder goes even when a test fails or the stand-ins fail to close.
+  return async () => {
+    try {
+      await services.close();
+    } finally {
+      await removeScratch();
+    }
+  };
 });
 
 /** Every request the adapter makes, passed on to `transport`: the real network unless a test replaces it. */
