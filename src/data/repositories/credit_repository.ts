@@ -158,9 +158,8 @@ export class CreditRepositoryImpl implements CreditRepository {
   /** Runs `operation` once every operation called earlier on the same store has ended. */
   private inTurn<T>(operation: (storage: SecureStorage) => Promise<T>): Promise<T> {
     const storage = this.storage();
-    const run = () => operation(storage);
-    // Run on either outcome of the one before: a failed operation must not hold up those after it.
-    const result = (pending.get(storage) ?? Promise.resolve()).then(run, run);
+    const result = (pending.get(storage) ?? Promise.resolve()).then(() => operation(storage));
+    // The next one waits for this one to end, not to succeed: a failure must not hold up those after it.
     pending.set(
       storage,
       result.catch(() => undefined),
