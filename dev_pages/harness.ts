@@ -87,6 +87,11 @@ const harness = {
     return out;
   },
 
+  /** The stored credit record's text form, or "null" without one. */
+  async readCredit(): Promise<string> {
+    return String(await SecureStorage.shared.getCreditData());
+  },
+
   async saveAndReadCredit(freeTurns: number, lastOpenTimeStamp: string): Promise<string> {
     const storage = SecureStorage.shared;
     await storage.saveCreditData(new CreditData({ freeTurns, lastOpenTimeStamp }));

@@ -1,17 +1,15 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { devServicesDir, loadSettings, SettingsError, type DevServicesOverrides } from './settings';
 
 let scratch: string;
 
 beforeAll(async () => {
   scratch = await mkdtemp(join(tmpdir(), 'dev-services-settings-'));
-});
-
-afterAll(async () => {
-  await rm(scratch, { recursive: true, force: true });
+  // Handed back by the step that made the folder, so it runs exactly when there is a folder to remove.
+  return () => rm(scratch, { recursive: true, force: true });
 });
 
 describe('loadSettings', () => {

@@ -105,8 +105,11 @@ test('the credit record is encrypted at rest: nothing in browser storage reads a
   const dump = await page.evaluate(() => window.harness.dumpStorage());
   expect(dump).toContain('CryptoKey(extractable=false)');
   for (const plain of ['freeTurns', 'lastOpenTimeStamp', '2026-12-19']) expect(dump).not.toContain(plain);
-  // A new page of the same profile still reads it back.
+  // A new page of the same profile reads it back before anything is written again, then can replace it.
   await openHarness(page);
+  expect(await page.evaluate(() => window.harness.readCredit())).toBe(
+    'CreditData(freeTurns: 4, lastOpenTimeStamp: 2026-12-19 08:15:00)',
+  );
   expect(await page.evaluate(() => window.harness.saveAndReadCredit(3, '2026-12-20 09:00:00'))).toContain(
     'freeTurns: 3',
   );

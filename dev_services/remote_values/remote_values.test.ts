@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { decodeJsonObject, isJsonObject } from '../../src/foundation/json/json';
 import { RemoteGeneralConfig } from '../../src/models/remote_general_config';
 import { startDevServices, type DevServices } from '../main';
@@ -41,17 +41,26 @@ let services: DevServices;
 let scratch: string;
 
 beforeAll(async () => {
-  services = await startDevServices({
-    signIn: { port: 0 },
-    generation: { port: 0 },
-    remoteValues: { port: 0 },
-  });
   scratch = await mkdtemp(join(tmpdir(), 'remote-values-'));
-});
-
-afterAll(async () => {
-  await services.close();
-  await rm(scratch, { recursive: true, force: true });
+  const removeScratch = () => rm(scratch, { recursive: true, force: true });
+  try {
+    services = await startDevServices({
+      signIn: { port: 0 },
+      generation: { port: 0 },
+      remoteValues: { port: 0 },
+    });
+  } catch (error) {
+    await removeScratch();
+    throw error;
+  }
+  // The folder goes even when a test fails or the stand-ins fail to close.
+  return async () => {
+    try {
+      await services.close();
+    } finally {
+      await removeScratch();
+    }
+  };
 });
 
 /** A GET that sends the path exactly as written: fetch would resolve "..", which is what is under test. */

@@ -33,6 +33,19 @@ describe('Global.fetchAndSetPackageInfo', () => {
     expect(lines.some((line) => line.endsWith('Device UUID: test-device-id'))).toBe(true);
   });
 
+  it.each([
+    ['android', '14', 'android/14'],
+    // Desktop Linux Chromium reports an empty platform version.
+    ['linux', '', 'linux/unknown'],
+    ['linux', ' \t', 'linux/unknown'],
+    ['', '10', 'unknown/10'],
+    ['windows', ' 10.0 ', 'windows/10.0'],
+  ])('sends the agent of %j %j as %s', async (name, version, agent) => {
+    device.os = { name, version };
+    await Global.fetchAndSetPackageInfo();
+    expect(Global.agent).toBe(agent);
+  });
+
   it('prints the version in canonical form', async () => {
     device.version = '2.0.0-beta.1+build.5';
     await Global.fetchAndSetPackageInfo();

@@ -4,7 +4,18 @@ import { logger } from '../foundation/logger';
 import type { MyVideo } from '../models/my_video';
 import { RemoteGeneralConfig } from '../models/remote_general_config';
 import { platform } from '../platform';
+import type { OsInfo } from '../platform/device/port';
 import { globalMedia, type GlobalMedia, type JourneyRefresh } from './global_media';
+
+// Desktop Linux Chromium, for one, reports no operating system version. The service gets this fixed word
+// instead of nothing after the slash, so the header keeps its two parts and can be grouped on.
+const UNKNOWN_AGENT_PART = 'unknown';
+
+/** "name/version" for "X-Agent", each part trimmed and, when empty, the fixed placeholder. */
+export function agentText(os: OsInfo): string {
+  const part = (text: string) => text.trim() || UNKNOWN_AGENT_PART;
+  return `${part(os.name)}/${part(os.version)}`;
+}
 
 /**
  * Process-wide values: the device and package facts sent as request headers, and the general configuration
@@ -29,7 +40,7 @@ class GlobalValues {
     // Collected first and assigned together: a failure above leaves every fact unset.
     this.appVersion = version.format();
     this.sessionId = uuidv7();
-    this.agent = `${os.name}/${os.version}`;
+    this.agent = agentText(os);
     this.lang = device.localeName();
     try {
       this.deviceId = await device.deviceId();

@@ -191,3 +191,102 @@ describe('spending and refunds', () => {
     expect(port.writeCount).toBe(0);
   });
 });
+
+describe('overlapping operations', () => {
+  type Call = 'check' | 'reset' | 'get' | ['decrease' | 'increase', number];
+
+  function call(repository: CreditRepositoryImpl, what: Call): Promise<unknown> {
+    if (what === 'check') return repository.checkCredit();
+    if (what === 'reset') return repository.resetCredit();
+    if (what === 'get') return repository.getCredit();
+    return what[0] === 'decrease' ? repository.decreaseCredit(what[1]) : repository.increaseCredit(what[1]);
+  }
+
+  // Every call starts before any of them ends; each must act on the record the calls before it left.
+  it.each<[string, number, string, Call[], number, unknown[]]>([
+    [
+      'a refund while a turn is spent',
+      1,
+      '2024-03-05 07:00:00',
+      [
+        ['decrease', 1],
+        ['increase', 1],
+      ],
+      3,
+      [],
+    ],
+    [
+      'three spends',
+      1,
+      '2024-03-05 07:00:00',
+      [
+        ['decrease', 1],
+        ['decrease', 1],
+        ['decrease', 1],
+      ],
+      0,
+      [],
+    ],
+    ['a refill and then a spend', 1, '2024-03-04 07:00:00', ['check', ['decrease', 1]], 4, []],
+    ['a spend and then a reset', 1, '2024-03-05 07:00:00', [['decrease', 2], 'reset'], 5, []],
+    [
+      'reads between spends',
+      1,
+      '2024-03-05 07:00:00',
+      ['get', ['decrease', 1], 'get', ['increase', 2], 'get'],
+      4,
+      [3, 2, 4],
+    ],
+    [
+      'two ledgers over one store',
+      2,
+      '2024-03-05 07:00:00',
+      [
+        ['decrease', 1],
+        ['decrease', 1],
+        ['increase', 2],
+      ],
+      3,
+      [],
+    ],
+  ])('%s', async (_case, ledgers, lastOpen, calls, expected, reads) => {
+    port.values.set('CREDIT_DATA', stored(3, lastOpen));
+    const storage = new SecureStorage(() => port);
+    const now = new Date(2024, 2, 5, 8, 15, 0);
+    const repositories = Array.from(
+      { length: ledgers },
+      () => new CreditRepositoryImpl({ storage: () => storage, now: () => now }),
+    );
+    const results = await Promise.all(calls.map((what, i) => call(repositories[i % ledgers]!, what)));
+    expect(results.filter((result) => result !== undefined)).toEqual(reads);
+    expect(JSON.parse(port.values.get('CREDIT_DATA')!)).toMatchObject({ freeTurns: expected });
+  });
+
+  it('goes on with the next operation after one fails, and passes the failure to its caller', async () => {
+    port.values.set('CREDIT_DATA', stored(3, '2024-03-05 08:15:00'));
+    const failing = new Error('keystore locked');
+    const write = port.write.bind(port);
+    let writes = 0;
+    port.write = (key, value) => (++writes === 1 ? Promise.reject(failing) : write(key, value));
+    const repository = ledger();
+
+    const spend = repository.decreaseCredit(1);
+    const refund = repository.increaseCredit(2);
+    const read = repository.getCredit();
+
+    await expect(spend).rejects.toBe(failing);
+    await expect(refund).resolves.toBeUndefined();
+    expect(await read).toBe(5);
+  });
+
+  it('goes on after a record that cannot be read', async () => {
+    port.values.set('CREDIT_DATA', '{broken');
+    const repository = ledger();
+    const spend = repository.decreaseCredit(1);
+    const repaired = repository.resetCredit();
+    const read = repository.getCredit();
+    await expect(spend).rejects.toThrow();
+    await repaired;
+    expect(await read).toBe(5);
+  });
+});

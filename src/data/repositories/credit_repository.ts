@@ -78,7 +78,17 @@ export interface CreditRepositoryOptions {
   readonly now?: () => Date;
 }
 
-/** The daily free-turn ledger. Operations are not serialised: two that overlap read the same old record and the later write wins. */
+/**
+ * Operations waiting on each store. Kept per store rather than per ledger so that two ledgers over one store
+ * still take turns.
+ */
+const pending = new WeakMap<SecureStorage, Promise<unknown>>();
+
+/**
+ * The daily free-turn ledger. Every operation reads the record and then writes it, and a refund from polling
+ * can arrive while the studio spends a turn, so operations on one store run one after another in the order
+ * they were called: otherwise both would read the same old record and the later write would undo the other.
+ */
 export class CreditRepositoryImpl implements CreditRepository {
   private readonly storage: () => SecureStorage;
   private readonly now: () => Date;
@@ -88,37 +98,35 @@ export class CreditRepositoryImpl implements CreditRepository {
     this.now = options.now ?? (() => new Date());
   }
 
-  async checkCredit(): Promise<void> {
-    let needsReset: boolean;
-    try {
-      const data = await this.storage().getCreditData();
-      if (data === null) {
-        console.log('[LOG] ✅ User has no credit data, create new one.');
-        needsReset = true;
-      } else {
-        // Only the day of the month: the 5th of March and the 5th of April count as the same day.
-        needsReset = parseTimeStamp(data.lastOpenTimeStamp).getDate() !== this.now().getDate();
-        if (needsReset) console.log('[LOG] ✅ User opened the app on the next day, reset credit.');
+  checkCredit(): Promise<void> {
+    return this.inTurn(async (storage) => {
+      let needsReset: boolean;
+      try {
+        const data = await storage.getCreditData();
+        if (data === null) {
+          console.log('[LOG] ✅ User has no credit data, create new one.');
+          needsReset = true;
+        } else {
+          // Only the day of the month: the 5th of March and the 5th of April count as the same day.
+          needsReset = parseTimeStamp(data.lastOpenTimeStamp).getDate() !== this.now().getDate();
+          if (needsReset) console.log('[LOG] ✅ User opened the app on the next day, reset credit.');
+        }
+      } catch (error) {
+        console.log('[LOG] ❌ Credit Error: ' + errorText(error));
+        return;
       }
-    } catch (error) {
-      console.log('[LOG] ❌ Credit Error: ' + errorText(error));
-      return;
-    }
-    // Outside the catch: a failed write is the caller's to handle, not a reading error.
-    if (needsReset) await this.resetCredit();
-  }
-
-  async resetCredit(): Promise<void> {
-    const data = new CreditData({
-      freeTurns: Global.generalConfig.dailyRewardAdsLimit,
-      lastOpenTimeStamp: formatTimeStamp(this.now()),
+      // Outside the catch: a failed write is the caller's to handle, not a reading error.
+      if (needsReset) await this.refill(storage);
     });
-    await this.storage().saveCreditData(data);
   }
 
-  async getCredit(): Promise<number> {
-    const data = await this.storage().getCreditData();
-    return data?.freeTurns ?? 0;
+  resetCredit(): Promise<void> {
+    return this.inTurn((storage) => this.refill(storage));
+  }
+
+  getCredit(): Promise<number> {
+    // In turn as well, so that a read sees every spend and refund called before it.
+    return this.inTurn(async (storage) => (await storage.getCreditData())?.freeTurns ?? 0);
   }
 
   async decreaseCredit(amount: number): Promise<void> {
@@ -131,10 +139,31 @@ export class CreditRepositoryImpl implements CreditRepository {
     await this.update((data) => Math.min(data.freeTurns + amount, Global.generalConfig.dailyRewardAdsLimit));
   }
 
-  private async update(freeTurns: (data: CreditData) => number): Promise<void> {
+  private async refill(storage: SecureStorage): Promise<void> {
+    const data = new CreditData({
+      freeTurns: Global.generalConfig.dailyRewardAdsLimit,
+      lastOpenTimeStamp: formatTimeStamp(this.now()),
+    });
+    await storage.saveCreditData(data);
+  }
+
+  private update(freeTurns: (data: CreditData) => number): Promise<void> {
+    return this.inTurn(async (storage) => {
+      const data = await storage.getCreditData();
+      if (data === null) return;
+      await storage.saveCreditData(data.copyWith({ freeTurns: freeTurns(data) }));
+    });
+  }
+
+  /** Runs `operation` once every operation called earlier on the same store has ended. */
+  private inTurn<T>(operation: (storage: SecureStorage) => Promise<T>): Promise<T> {
     const storage = this.storage();
-    const data = await storage.getCreditData();
-    if (data === null) return;
-    await storage.saveCreditData(data.copyWith({ freeTurns: freeTurns(data) }));
+    const result = (pending.get(storage) ?? Promise.resolve()).then(() => operation(storage));
+    // The next one waits for this one to end, not to succeed: a failure must not hold up those after it.
+    pending.set(
+      storage,
+      result.catch(() => undefined),
+    );
+    return result;
   }
 }

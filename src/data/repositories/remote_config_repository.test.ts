@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonFormatError } from '../../foundation/json/json';
 import { RecordFormatError } from '../../foundation/record/value_record';
 import { RemoteGeneralConfig } from '../../models/remote_general_config';
@@ -7,9 +7,10 @@ import { MemoryFirebase } from '../../platform/firebase/memory';
 import { Flavor, Flavors } from '../../scenes/app/app_flavors';
 import { Global } from '../../utils/global';
 import { RemoteConfig } from '../firebase/remote_config_service';
-import { RemoteConfigRepositoryImpl } from './remote_config_repository';
+import { boundedGeneralConfig, RemoteConfigRepositoryImpl } from './remote_config_repository';
 
 let firebase: MemoryFirebase;
+let warnings: string[];
 const repository = new RemoteConfigRepositoryImpl();
 
 async function withRemoteValues(values: Record<string, string>): Promise<void> {
@@ -26,6 +27,8 @@ beforeEach(() => {
   Flavors.setForTests(new Flavors('http://127.0.0.1:8787/', Flavor.production));
   RemoteConfig.resetForTests();
   Global.resetForTests();
+  warnings = [];
+  vi.spyOn(console, 'warn').mockImplementation((line: unknown) => void warnings.push(String(line)));
 });
 
 describe('fetchAndSetGeneralConfig', () => {
@@ -38,15 +41,75 @@ describe('fetchAndSetGeneralConfig', () => {
   });
 
   it.each([
-    ['1.5', 2.0],
+    ['1.5', 2.0, '1.5', '2'],
     ['2.0', 2.0],
     ['7.5', 7.5],
-    ['-3', 2.0],
+    ['-3', 2.0, '-3', '2'],
     ['12', 12],
-  ])('clamps an interval of %s to %d', async (interval, expected) => {
+    ['3600', 3600],
+    ['3600.5', 3600, '3600.5', '3600'],
+    // Just past what a browser timer holds in milliseconds.
+    ['2147484', 3600, '2147484', '3600'],
+    // Too large for a double: the JSON reading gives Infinity.
+    ['1e400', 3600, 'Infinity', '3600'],
+    ['-1e400', 2.0, '-Infinity', '2'],
+  ])('clamps an interval of %s to %d', async (interval, expected, bad?: string, used?: string) => {
     await withRemoteValues({ general_config: generalConfig(interval) });
     await repository.fetchAndSetGeneralConfig();
     expect(Global.generalConfig.progressPullingInterval).toBe(expected);
+    expect(warnings).toEqual(
+      bad === undefined
+        ? []
+        : [`Remote value "progress_pulling_interval" ${bad} is out of range; using ${used}.`],
+    );
+  });
+
+  it.each([
+    ['-1', 0, '-1'],
+    ['-2147483648', 0, '-2147483648'],
+    ['0', 0],
+    ['1000', 1000],
+  ])('floors a daily limit of %s at 0', async (limit, expected, bad?: string) => {
+    await withRemoteValues({ general_config: generalConfig('5', limit) });
+    await repository.fetchAndSetGeneralConfig();
+    expect(Global.generalConfig.dailyRewardAdsLimit).toBe(expected);
+    expect(warnings).toEqual(
+      bad === undefined ? [] : [`Remote value "daily_reward_ads_limit" ${bad} is out of range; using 0.`],
+    );
+  });
+
+  it.each<[string, number, number, string[]]>([
+    ['NaN', Number.NaN, 5.0, ['Remote value "progress_pulling_interval" NaN is out of range; using 5.']],
+    [
+      'Infinity',
+      Number.POSITIVE_INFINITY,
+      3600,
+      ['Remote value "progress_pulling_interval" Infinity is out of range; using 3600.'],
+    ],
+    [
+      'the largest double',
+      Number.MAX_VALUE,
+      3600,
+      [expect.stringContaining('1.7976931348623157e+308') as string],
+    ],
+  ])('bounds an interval of %s that no JSON document can carry', (_name, interval, expected, lines) => {
+    const config = RemoteGeneralConfig.defaults.copyWith({ progressPullingInterval: interval });
+    const bounded = boundedGeneralConfig(config);
+    expect(bounded.progressPullingInterval).toBe(expected);
+    expect(bounded.dailyRewardAdsLimit).toBe(5);
+    expect(warnings).toEqual(lines);
+  });
+
+  it('names both values when both are out of range, and leaves the other two alone', async () => {
+    await withRemoteValues({ general_config: generalConfig('1e400', '-5', '3', '40') });
+    await repository.fetchAndSetGeneralConfig();
+    expect(Global.generalConfig.toString()).toBe(
+      'RemoteGeneralConfig(progressPullingInterval: 3600.0, dailyRewardAdsLimit: 0, notifyButtonDelay: 3, promptTextLimit: 40)',
+    );
+    expect(warnings).toEqual([
+      'Remote value "progress_pulling_interval" Infinity is out of range; using 3600.',
+      'Remote value "daily_reward_ads_limit" -5 is out of range; using 0.',
+    ]);
   });
 
   it.each([

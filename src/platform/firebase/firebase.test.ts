@@ -1,36 +1,29 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deleteApp, getApps } from 'firebase/app';
+import { getAuth, signOut } from 'firebase/auth';
+import { createServer } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevServices, type DevServices } from '../../../dev_services/main';
+import { verifyIdToken } from '../../../dev_services/sign_in/id_token';
 import { FirebaseSdkAdapter, toFirebasePortError } from './firebase';
 import { LocalFirebaseAdapter } from './local';
 import { FirebaseAuthError, type FirebasePort } from './port';
 
-// The SDK is the boundary: its auth entry points are replaced, firebase/app stays real.
-const sdk = vi.hoisted(() => ({
-  calls: [] as string[],
-  outcome: undefined as unknown,
-  tokenFailure: undefined as unknown,
-}));
-
-vi.mock('firebase/auth', () => ({
-  getAuth: () => {
-    sdk.calls.push('getAuth');
-    return { name: 'auth' };
-  },
-  connectAuthEmulator: (_auth: unknown, url: string, options: unknown) => {
-    sdk.calls.push(`connectAuthEmulator ${url} ${JSON.stringify(options)}`);
-  },
-  signInAnonymously: async () => {
-    sdk.calls.push('signInAnonymously');
-    if (sdk.outcome instanceof Error) throw sdk.outcome;
-    return {
-      user: {
-        getIdToken: async () => {
-          if (sdk.tokenFailure !== undefined) throw sdk.tokenFailure;
-          return 'id-token';
-        },
-      },
-    };
-  },
-}));
+/**
+ * The SDK adapter speaks to Google's hosts. This sends those requests to the sign-in stand-in, which serves the
+ * same paths with the host put in front (the emulator layout), so the real SDK runs unchanged on both adapters.
+ * It is installed before anything loads the SDK because the SDK keeps the fetch it finds when it loads.
+ */
+const network = vi.hoisted(() => {
+  const original = globalThis.fetch;
+  const state = { googleHosts: '', requests: [] as string[], original };
+  globalThis.fetch = (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    state.requests.push(url.replace(/\?.*$/, ''));
+    const google = /^https:\/\/((?:identitytoolkit|securetoken)\.googleapis\.com\/.*)$/.exec(url);
+    return original(google === null ? input : `${state.googleHosts}/${google[1]}`, init);
+  };
+  return state;
+});
 
 const OPTIONS = {
   apiKey: 'demo-api-key',
@@ -40,15 +33,44 @@ const OPTIONS = {
   storageBucket: 'demo-lumeq.appspot.com',
 };
 
+let services: DevServices;
+/** An address where nothing listens. */
+let deadOrigin: string;
+
+beforeAll(async () => {
+  services = await startDevServices({
+    signIn: { port: 0 },
+    remoteValues: { port: 0 },
+    generation: { port: 0 },
+  });
+  const probe = createServer().listen(0, '127.0.0.1');
+  await new Promise((resolve) => probe.once('listening', resolve));
+  deadOrigin = `http://127.0.0.1:${(probe.address() as { port: number }).port}`;
+  await new Promise((resolve) => probe.close(resolve));
+});
+
+afterAll(async () => {
+  globalThis.fetch = network.original;
+  await services?.close();
+});
+
+beforeEach(() => {
+  network.googleHosts = services.urls.signIn;
+  network.requests.length = 0;
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  // Each test starts as a first run: the SDK's in-memory persistence outlives an app, so sign out first.
+  for (const app of getApps()) {
+    await signOut(getAuth(app));
+    await deleteApp(app);
+  }
+});
+
 function sdkError(code: string): Error {
   return Object.assign(new Error(`Firebase: Error (${code}).`), { code, name: 'FirebaseError' });
 }
-
-beforeEach(() => {
-  sdk.calls = [];
-  sdk.outcome = undefined;
-  sdk.tokenFailure = undefined;
-});
 
 describe('toFirebasePortError', () => {
   it.each(['auth/network-request-failed', 'auth/operation-not-allowed', 'auth/internal-error'])(
@@ -74,49 +96,68 @@ describe('toFirebasePortError', () => {
   });
 });
 
-describe.each([
+describe.each<[string, (signIn: string) => FirebasePort, string]>([
   [
     'LocalFirebaseAdapter',
-    () => new LocalFirebaseAdapter({ authEmulatorUrl: 'http://127.0.0.1:9099', remoteConfigUrl: 'x' }),
+    (signIn) => new LocalFirebaseAdapter({ authEmulatorUrl: signIn, remoteConfigUrl: 'x' }),
+    'SIGN_IN/identitytoolkit.googleapis.com/v1/accounts:signUp',
   ],
-  ['FirebaseSdkAdapter', () => new FirebaseSdkAdapter()],
-])('%s sign-in', (name, create: () => FirebasePort) => {
-  it('signs in anonymously and hands out the identity token', async () => {
-    const adapter = create();
+  [
+    'FirebaseSdkAdapter',
+    (signIn) => {
+      network.googleHosts = signIn;
+      return new FirebaseSdkAdapter();
+    },
+    'https://identitytoolkit.googleapis.com/v1/accounts:signUp',
+  ],
+])('%s sign-in with the Firebase SDK', (_name, create, signUpUrl) => {
+  it('signs in anonymously once and hands out an identity token the service accepts', async () => {
+    const adapter = create(services.urls.signIn);
     await adapter.initializeApp(OPTIONS);
-    const credential = await adapter.signInAnonymously();
-    expect(await credential.user?.getIdToken()).toBe('id-token');
-    await adapter.signInAnonymously();
-    const expected =
-      name === 'LocalFirebaseAdapter'
-        ? [
-            'getAuth',
-            'connectAuthEmulator http://127.0.0.1:9099 {"disableWarnings":true}',
-            'signInAnonymously',
-            'signInAnonymously',
-          ]
-        : ['getAuth', 'signInAnonymously', 'signInAnonymously'];
-    expect(sdk.calls).toEqual(expected);
+    const first = await (await adapter.signInAnonymously()).user?.getIdToken();
+    const claims = verifyIdToken(first ?? '', services.settings.signIn);
+    expect(claims).toMatchObject({ aud: 'demo-lumeq', firebase: { sign_in_provider: 'anonymous' } });
+
+    // The same Auth instance already holds the anonymous user: no second account is made.
+    const again = await (await adapter.signInAnonymously()).user?.getIdToken();
+    expect(verifyIdToken(again ?? '', services.settings.signIn).sub).toBe(claims.sub);
+    expect(network.requests.filter((url) => url.endsWith('accounts:signUp'))).toEqual([
+      signUpUrl.replace('SIGN_IN', services.urls.signIn),
+    ]);
   });
 
-  it('reports authentication failures as FirebaseAuthError and passes others on', async () => {
-    const adapter = create();
+  it('reports a sign-in service that cannot be reached as FirebaseAuthError', async () => {
+    const adapter = create(deadOrigin);
     await adapter.initializeApp(OPTIONS);
-    sdk.outcome = sdkError('auth/network-request-failed');
-    await expect(adapter.signInAnonymously()).rejects.toMatchObject({
-      name: 'FirebaseAuthError',
-      code: 'auth/network-request-failed',
-    });
-    const other = new RangeError('other');
-    sdk.outcome = other;
-    await expect(adapter.signInAnonymously()).rejects.toBe(other);
-    sdk.outcome = undefined;
-    sdk.tokenFailure = sdkError('auth/user-token-expired');
-    const credential = await adapter.signInAnonymously();
-    await expect(credential.user?.getIdToken()).rejects.toBeInstanceOf(FirebaseAuthError);
+    const failure = await adapter.signInAnonymously().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(FirebaseAuthError);
+    expect(failure).toMatchObject({ code: 'auth/network-request-failed' });
+  });
+
+  it('reports a token that can no longer be renewed as FirebaseAuthError', async () => {
+    const adapter = create(services.urls.signIn);
+    await adapter.initializeApp(OPTIONS);
+    const { user } = await adapter.signInAnonymously();
+    const token = await user!.getIdToken();
+    const removed = await fetch(
+      `${services.urls.signIn}/identitytoolkit.googleapis.com/v1/accounts:delete?key=demo-api-key`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ idToken: token }),
+      },
+    );
+    expect(removed.status).toBe(200);
+    // Two hours on, the SDK must renew the token, and the account it belongs to is gone.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 2 * 3600_000 });
+    const failure = await user!.getIdToken().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(FirebaseAuthError);
+    expect((failure as FirebaseAuthError).code).toMatch(/^auth\//);
   });
 
   it('fails before initializeApp', async () => {
-    await expect(create().signInAnonymously()).rejects.toMatchObject({ code: 'app/no-app' });
+    await expect(create(services.urls.signIn).signInAnonymously()).rejects.toMatchObject({
+      code: 'app/no-app',
+    });
   });
 });

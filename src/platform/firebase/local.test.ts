@@ -1,10 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevServices, type DevServices } from '../../../dev_services/main';
 import { setLogSinkForTests } from '../../foundation/logger';
 import { LocalFirebaseAdapter, memoryRemoteValues, type RemoteValuesStorage } from './local';
 import type { RemoteConfigHandle } from './port';
 import { FirebaseAppMissingError, RemoteConfigFetchError, remoteValueAsBoolean } from './remote_values';
 
-const URL = 'http://127.0.0.1:8788/remote-config.json';
 const OPTIONS = {
   apiKey: 'demo-api-key',
   appId: '1:000000000000:web:0000000000000000000000',
@@ -14,38 +19,64 @@ const OPTIONS = {
 };
 const SETTINGS = { fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: 30_000 };
 
-/** The stand-in's document, changed by tests between fetches, and every request made for it. */
-class FakeServer {
-  document = '{}';
-  status = 200;
-  failWith: Error | undefined;
-  hang = false;
+let scratch: string;
+let documentFile: string;
+let services: DevServices;
+let url: string;
+
+beforeAll(async () => {
+  scratch = await mkdtemp(join(tmpdir(), 'local-remote-values-'));
+  const removeScratch = () => rm(scratch, { recursive: true, force: true });
+  try {
+    documentFile = join(scratch, 'remote-config.json');
+    await writeFile(documentFile, '{}');
+    // The remote values stand-in reads its document afresh on every request, so tests edit the file.
+    services = await startDevServices({
+      signIn: { port: 0 },
+      generation: { port: 0 },
+      remoteValues: { port: 0, document: documentFile },
+    });
+  } catch (error) {
+    await removeScratch();
+    throw error;
+  }
+  url = `${services.urls.remoteValues}/remote-config.json`;
+  // The folder goes even when a test fails or the stand-ins fail to close.
+  return async () => {
+    try {
+      await services.close();
+    } finally {
+      await removeScratch();
+    }
+  };
+});
+
+/** Every request the adapter makes, passed on to `transport`: the real network unless a test replaces it. */
+class Network {
+  transport: typeof globalThis.fetch = (input, init) => globalThis.fetch(input, init);
   readonly requests: string[] = [];
 
-  fetch: typeof globalThis.fetch = async (input, init) => {
+  fetch: typeof globalThis.fetch = (input, init) => {
     this.requests.push(String(input));
-    if (this.hang) {
-      // Honours the abort signal like a real transport; the time limit test also covers one that does not.
-      return new Promise((_, reject) =>
-        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
-      );
-    }
-    if (this.failWith) throw this.failWith;
-    return new Response(this.document, { status: this.status });
+    return this.transport(input, init);
   };
 }
 
-let server: FakeServer;
+let network: Network;
 let storage: RemoteValuesStorage & { entries: Map<string, string> };
 let clock: number;
 let restoreLog: () => void;
 
-async function remoteConfig(): Promise<RemoteConfigHandle> {
+function serve(document: string): Promise<void> {
+  return writeFile(documentFile, document);
+}
+
+async function remoteConfig(remoteConfigUrl = url): Promise<RemoteConfigHandle> {
   const adapter = new LocalFirebaseAdapter({
-    authEmulatorUrl: 'http://127.0.0.1:9099',
-    remoteConfigUrl: URL,
+    authEmulatorUrl: services.urls.signIn,
+    remoteConfigUrl,
     storage,
-    fetch: server.fetch,
+    fetch: network.fetch,
     now: () => clock,
   });
   await adapter.initializeApp(OPTIONS);
@@ -54,11 +85,21 @@ async function remoteConfig(): Promise<RemoteConfigHandle> {
   return handle;
 }
 
-beforeEach(() => {
-  server = new FakeServer();
+/** An address where nothing listens. */
+async function deadUrl(): Promise<string> {
+  const probe = createServer().listen(0, '127.0.0.1');
+  await new Promise((resolve) => probe.once('listening', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}/remote-config.json`;
+}
+
+beforeEach(async () => {
+  network = new Network();
   storage = memoryRemoteValues();
   clock = 1_700_000_000_000;
   restoreLog = setLogSinkForTests(() => undefined);
+  await serve('{}');
 });
 
 afterEach(() => {
@@ -70,7 +111,7 @@ describe('LocalFirebaseAdapter remote values', () => {
   it('fails before initializeApp, like the SDK without a default app', () => {
     const adapter = new LocalFirebaseAdapter({
       authEmulatorUrl: 'http://127.0.0.1:9099',
-      remoteConfigUrl: URL,
+      remoteConfigUrl: url,
       storage,
     });
     expect(() => adapter.remoteConfig()).toThrow(FirebaseAppMissingError);
@@ -79,16 +120,18 @@ describe('LocalFirebaseAdapter remote values', () => {
   it('reads "" and false for keys without a value, before and after a fetch', async () => {
     const rc = await remoteConfig();
     expect([rc.getString('maintain'), rc.getBoolean('maintain')]).toEqual(['', false]);
-    server.document = '{"maintain": null}';
+    await serve('{"maintain": null}');
     expect(await rc.fetchAndActivate()).toBe(true);
     expect([rc.getString('maintain'), rc.getBoolean('maintain')]).toEqual(['', false]);
-    expect(server.requests).toEqual([URL]);
+    expect(network.requests).toEqual([url]);
   });
 
   it('stores every value as text, keeping reals as reals', async () => {
-    server.document = JSON.stringify({ maintain: false, text: 'plain', count: 3 }).replace(
-      '}',
-      ', "general_config": {"config": {"progress_pulling_interval": 5.0, "daily_reward_ads_limit": 5.0, "list": [1.0, 2, "a\\"b"], "flag": true}}}',
+    await serve(
+      JSON.stringify({ maintain: false, text: 'plain', count: 3 }).replace(
+        '}',
+        ', "general_config": {"config": {"progress_pulling_interval": 5.0, "daily_reward_ads_limit": 5.0, "list": [1.0, 2, "a\\"b"], "flag": true}}}',
+      ),
     );
     const rc = await remoteConfig();
     await rc.fetchAndActivate();
@@ -101,28 +144,28 @@ describe('LocalFirebaseAdapter remote values', () => {
   });
 
   it('serves the cached activated values without a request within the minimum fetch interval', async () => {
-    server.document = '{"maintain": "true"}';
+    await serve('{"maintain": "true"}');
     const rc = await remoteConfig();
     expect(await rc.fetchAndActivate()).toBe(true);
-    server.document = '{"maintain": "false"}';
+    await serve('{"maintain": "false"}');
     clock += 29_999;
     expect(await rc.fetchAndActivate()).toBe(false);
-    expect(server.requests).toHaveLength(1);
+    expect(network.requests).toHaveLength(1);
     expect(rc.getBoolean('maintain')).toBe(true);
 
     clock += 1;
     expect(await rc.fetchAndActivate()).toBe(true);
-    expect(server.requests).toHaveLength(2);
+    expect(network.requests).toHaveLength(2);
     expect(rc.getBoolean('maintain')).toBe(false);
   });
 
   it('resolves false when a fetch brings the same values again', async () => {
-    server.document = '{"a": "1"}';
+    await serve('{"a": "1"}');
     const rc = await remoteConfig();
     await rc.fetchAndActivate();
     clock += SETTINGS.minimumFetchIntervalMillis;
     expect(await rc.fetchAndActivate()).toBe(false);
-    expect(server.requests).toHaveLength(2);
+    expect(network.requests).toHaveLength(2);
   });
 
   it('applies later settings to later fetches', async () => {
@@ -131,77 +174,97 @@ describe('LocalFirebaseAdapter remote values', () => {
     clock += 60_000;
     await rc.setConfigSettings({ fetchTimeoutMillis: 30_000, minimumFetchIntervalMillis: 900_000 });
     await rc.fetchAndActivate();
-    expect(server.requests).toHaveLength(1);
+    expect(network.requests).toHaveLength(1);
   });
 
   it.each([
-    ['a transport that honours the abort', false],
+    ['a server that never answers', false],
     ['a transport that ignores the abort', true],
   ])('fails a fetch that outlasts the time limit, with %s', async (_name, ignoresAbort) => {
-    vi.useFakeTimers();
-    server.document = '{"maintain": "true"}';
+    await serve('{"maintain": "true"}');
     const rc = await remoteConfig();
     await rc.fetchAndActivate();
     clock += 60_000;
-    if (ignoresAbort) {
-      server.fetch = () => new Promise<Response>(() => undefined);
-    } else {
-      server.hang = true;
+    // Takes the request and keeps it open; the fetch aborted by the time limit ends it.
+    const silent = createHttpServer(() => undefined).listen(0, '127.0.0.1');
+    await new Promise((resolve) => silent.once('listening', resolve));
+    try {
+      const silentUrl = `http://127.0.0.1:${(silent.address() as { port: number }).port}/remote-config.json`;
+      network.transport = ignoresAbort
+        ? () => new Promise<Response>(() => undefined)
+        : (_input, init) => globalThis.fetch(silentUrl, init);
+      // Only the adapter's own timer is faked; the network keeps real time.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const nextRun = await remoteConfig();
+      let settled = false;
+      const fetching = nextRun.fetchAndActivate().finally(() => (settled = true));
+      fetching.catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(SETTINGS.fetchTimeoutMillis - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(fetching).rejects.toMatchObject({ code: 'remoteconfig/fetch-timeout' });
+      expect(nextRun.getBoolean('maintain')).toBe(true);
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
     }
-    const nextRun = await remoteConfig();
-    let settled = false;
-    const fetching = nextRun.fetchAndActivate().finally(() => (settled = true));
-    fetching.catch(() => undefined);
-    await vi.advanceTimersByTimeAsync(SETTINGS.fetchTimeoutMillis - 1);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    await expect(fetching).rejects.toMatchObject({ code: 'remoteconfig/fetch-timeout' });
-    expect(nextRun.getBoolean('maintain')).toBe(true);
   });
 
-  it.each([
-    ['an error status', (s: FakeServer) => void (s.status = 503), 'remoteconfig/fetch-status'],
+  it.each<[string, () => Promise<void>, string]>([
+    // The stand-in answers 500 for a document that is not a JSON object.
     [
-      'a network failure',
-      (s: FakeServer) => void (s.failWith = new TypeError('fetch failed')),
-      'remoteconfig/fetch-client-network',
+      'an error status',
+      async () => {
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        await serve('{maintain');
+      },
+      'remoteconfig/fetch-status',
     ],
     [
+      'a network failure',
+      async () => {
+        const dead = await deadUrl();
+        network.transport = (_input, init) => globalThis.fetch(dead, init);
+      },
+      'remoteconfig/fetch-client-network',
+    ],
+    // The stand-in never serves these two, so the answer is made here.
+    [
       'a document that is not JSON',
-      (s: FakeServer) => void (s.document = '{maintain'),
+      async () => void (network.transport = async () => new Response('{maintain')),
       'remoteconfig/fetch-client-parse',
     ],
     [
       'a document that is not an object',
-      (s: FakeServer) => void (s.document = '["maintain"]'),
+      async () => void (network.transport = async () => new Response('["maintain"]')),
       'remoteconfig/fetch-client-parse',
     ],
   ])('keeps the earlier activated values after %s', async (_name, breakServer, code) => {
-    server.document = '{"maintain": "yes", "versions": "{}"}';
+    await serve('{"maintain": "yes", "versions": "{}"}');
     const rc = await remoteConfig();
     await rc.fetchAndActivate();
     clock += 30_000;
-    breakServer(server);
+    await breakServer();
     const failure = await rc.fetchAndActivate().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(RemoteConfigFetchError);
     expect(failure).toMatchObject({ code });
     expect([rc.getBoolean('maintain'), rc.getString('versions')]).toEqual([true, '{}']);
     // A failed fetch does not count for the interval: the next one asks again.
-    const before = server.requests.length;
+    const before = network.requests.length;
     await rc.fetchAndActivate().catch(() => undefined);
-    expect(server.requests.length).toBe(before + 1);
+    expect(network.requests.length).toBe(before + 1);
   });
 
   it('keeps activated values and the last fetch time across a new adapter instance', async () => {
-    server.document = '{"maintain": "on"}';
+    await serve('{"maintain": "on"}');
     await (await remoteConfig()).fetchAndActivate();
-    server.document = '{"maintain": "off"}';
+    await serve('{"maintain": "off"}');
 
     clock += 10_000;
     const nextRun = await remoteConfig();
     expect(nextRun.getBoolean('maintain')).toBe(true);
     expect(await nextRun.fetchAndActivate()).toBe(false);
-    expect(server.requests).toHaveLength(1);
+    expect(network.requests).toHaveLength(1);
 
     clock += 20_000;
     const laterRun = await remoteConfig();
@@ -214,7 +277,7 @@ describe('LocalFirebaseAdapter remote values', () => {
     storage.write('last_fetch_millis', String(clock));
     const rc = await remoteConfig();
     expect(rc.getString('maintain')).toBe('');
-    server.document = '{"maintain": "1"}';
+    await serve('{"maintain": "1"}');
     expect(await rc.fetchAndActivate()).toBe(true);
     expect(rc.getBoolean('maintain')).toBe(true);
   });
