@@ -144,7 +144,7 @@ const page = {
       at += frame.length;
     }
     const storage = await new WorkerBoxStorageFactory().open(MY_VIDEOS_BOX);
-    await storage.append(all);
+    await storage.append(all, 0);
     await storage.close();
 
     const db = await openIdb();
