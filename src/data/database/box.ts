@@ -259,19 +259,20 @@ export class Box<T> {
     return this.enqueue(async () => {
       this.checkWritable();
       const offset = this.fileLength;
+      // Read before the append: a storage may transfer the buffer to its worker, leaving `bytes` empty.
+      const length = bytes.length;
       try {
         await this.storage.append(bytes, offset);
       } catch (error) {
         if (error instanceof BoxFileEndError) this.refusal = error;
         throw error;
       }
-      this.fileLength += bytes.length;
+      this.fileLength += length;
       this.frameCount++;
       if (typeof key === 'number' && key > this.highestFrameKey) this.highestFrameKey = key;
       this.entries.delete(key);
-      if (value !== undefined)
-        this.entries.set(key, { value: this.bind(value, key), offset, length: bytes.length });
-      else this.noteDeletion(key, offset, bytes.length);
+      if (value !== undefined) this.entries.set(key, { value: this.bind(value, key), offset, length });
+      else this.noteDeletion(key, offset, length);
       this.sorted = undefined;
       const strategy = this.options.compactionStrategy ?? defaultCompactionStrategy;
       if (
