@@ -279,10 +279,11 @@ export class Box<T> {
         this.compactsItself &&
         strategy(this.entries.size, this.deadFrames - this.deadAfterFailedCompaction)
       ) {
-        // The write itself succeeded; a failed compaction leaves the file as it was.
+        // The write itself succeeded; a failed compaction leaves the file as it was. Trying again on the next
+        // write would most likely fail the same way, and on every write after it: the next try waits for as
+        // many dead frames again, and a storage that cannot rename files is not asked again.
         await this.compactNow().catch((error: unknown) => {
           this.deadAfterFailedCompaction = this.deadFrames;
-          // Trying again on every write would fail the same way every time.
           if (error instanceof BoxCompactionUnsupportedError) this.compactsItself = false;
           (this.options.warn ?? console.warn)(`Compacting box "${this.name}" failed: ${String(error)}`);
         });
