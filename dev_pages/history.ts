@@ -1,6 +1,6 @@
 // Browser tests and the history benchmarks drive the real history store (OPFS behind the storage worker) here.
 import { AdapterRegistry } from '../src/data/database/binary';
-import { encodeFrame, recordValueWriter } from '../src/data/database/frame';
+import { encodeFrame, recordValueWriter, scanFrames } from '../src/data/database/frame';
 import { HiveDataSource, MY_VIDEOS_BOX } from '../src/data/database/hive_data_source';
 import { MyVideoAdapter } from '../src/data/database/my_video_adapter';
 import { WorkerBoxStorageFactory } from '../src/data/database/worker_box_storage';
@@ -73,11 +73,18 @@ function openIdb(): Promise<IDBDatabase> {
 }
 
 const page = {
-  async open(): Promise<string> {
+  /** Opens the history; with `compactAtDead`, compacting once that many frames are dead. */
+  async open(options: { compactAtDead?: number } = {}): Promise<string> {
+    const { compactAtDead } = options;
     return describeFailure(async () => {
       source = new HiveDataSource({
         storage: new WorkerBoxStorageFactory(),
-        box: { warn: (line) => warnings.push(line) },
+        box: {
+          warn: (line) => warnings.push(line),
+          ...(compactAtDead === undefined
+            ? {}
+            : { compactionStrategy: (_live: number, dead: number) => dead >= compactAtDead }),
+        },
       });
       await source.init();
       return (await source.getAll()).length;
@@ -98,6 +105,26 @@ const page = {
     await source!.update(key, current.copyWith({ status }));
   },
 
+  /** `add`, answering "ok KEY" or "failed CODE: message" instead of failing. */
+  async tryAdd(json: string): Promise<string> {
+    return describeFailure(() => source!.add(MyVideo.fromJson(decodeJson(json))));
+  },
+
+  /** `update`, answering "ok undefined" or "failed CODE: message" instead of failing. */
+  async tryUpdate(key: number, status: string): Promise<string> {
+    return describeFailure(() => page.update(key, status));
+  },
+
+  /** The names in the origin private file system's root. */
+  async files(): Promise<string[]> {
+    const names: string[] = [];
+    const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
+      keys(): AsyncIterable<string>;
+    };
+    for await (const name of root.keys()) names.push(name);
+    return names.sort();
+  },
+
   async list(): Promise<string[]> {
     return (await source!.getAll()).map((v) => `${v.key} ${v.id} ${v.status} ${v.prompt}`);
   },
@@ -115,6 +142,15 @@ const page = {
     let out = '';
     for (const b of bytes) out += String.fromCharCode(b);
     return out;
+  },
+
+  /** How many frames the data file holds, read while the box is closed. */
+  async dataFrames(): Promise<number> {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle('my_videos.hive')).getFile();
+    const adapters = new AdapterRegistry();
+    adapters.register(new MyVideoAdapter());
+    return scanFrames(new Uint8Array(await file.arrayBuffer()), adapters).frames.length;
   },
 
   /** Cuts bytes off the end of the data file through the storage worker, as a crash mid-write would. */
@@ -144,7 +180,7 @@ const page = {
       at += frame.length;
     }
     const storage = await new WorkerBoxStorageFactory().open(MY_VIDEOS_BOX);
-    await storage.append(all);
+    await storage.append(all, 0);
     await storage.close();
 
     const db = await openIdb();

@@ -8,7 +8,8 @@ import { AdapterRegistry, BinaryReader, BinaryWriter } from './binary';
 import { Box, type CompactionStrategy } from './box';
 import { BoxAlreadyOpenError } from './box_storage';
 import { crc32 } from './crc32';
-import { encodeFrame, recordValueWriter } from './frame';
+import { encodeFrame, recordValueWriter, scanFrames } from './frame';
+import { MemoryBoxStorageFactory } from './memory_box_storage';
 import { MyVideoAdapter } from './my_video_adapter';
 import { NodeBoxStorageFactory } from './node_box_storage';
 
@@ -240,6 +241,35 @@ describe('damaged files', () => {
     }
   });
 
+  // A frame larger than the text window is checked on its own, outside the window's checksum path.
+  it.each([
+    ['its value type byte', (start: number) => start + 9],
+    ['the middle of its prompt', (start: number, end: number) => (start + end) >> 1],
+    ['the last byte before its checksum', (_start: number, end: number) => end - 5],
+    ['its checksum', (_start: number, end: number) => end - 1],
+  ])('cuts a record larger than 256 KiB with a flipped byte in %s', async (_name, place) => {
+    const box = await openBox();
+    await box.add(video('small 0'));
+    await box.add(video('small 1'));
+    await box.add(video('big', { prompt: 'a'.repeat(300_000) }));
+    await box.add(video('small 3'));
+    await box.close();
+    const bytes = new Uint8Array(readFileSync(dataPath()));
+    const view = new DataView(bytes.buffer);
+    const start = view.getUint32(0, true) + view.getUint32(view.getUint32(0, true), true);
+    const end = start + view.getUint32(start, true);
+    expect(end - start).toBeGreaterThan(256 * 1024);
+    const at = place(start, end);
+    bytes[at] = bytes[at]! ^ 0x01;
+    writeFileSync(dataPath(), bytes);
+
+    const again = await openBox();
+    expect(again.values().map((v) => v.id)).toEqual(['small 0', 'small 1']);
+    expect(statSync(dataPath()).size).toBe(start);
+    expect(warnings).toEqual([expect.stringContaining(`fails its checksum at byte ${start}`)]);
+    await again.close();
+  });
+
   it('fails to open when an intact frame holds something that is not a record', async () => {
     const writer = new BinaryWriter();
     writer.writeTextValue('not a video');
@@ -269,6 +299,110 @@ describe('compaction', () => {
     expect(again.get(19)?.status).toBe('round 9');
     expect(await again.add(video('new'))).toBe(20);
     await again.close();
+  });
+
+  // The rule: more than 60 dead frames and more than 15% of the live ones. A deletion kills two frames, the
+  // deleted value and itself; dead frames read at open count as well. Deletions take the lowest keys and
+  // overwrites the next ones; a compaction leaves only the live frames.
+  it.each([
+    ['60 overwrites of 100 records: no compaction', 100, [{ overwrites: 60 }], 160],
+    ['61 overwrites of 100 records: compacts', 100, [{ overwrites: 61 }], 100],
+    ['63 overwrites of 420 records (exactly 15%): no compaction', 420, [{ overwrites: 63 }], 483],
+    ['64 overwrites of 420 records: compacts', 420, [{ overwrites: 64 }], 420],
+    ['30 deletions of 100 records (60 dead, 70 live): no compaction', 100, [{ deletions: 30 }], 130],
+    ['30 deletions and 1 overwrite of 100 records: compacts', 100, [{ deletions: 30, overwrites: 1 }], 70],
+    [
+      '40 overwrites of 100 records, reopening, 21 more: compacts',
+      100,
+      [{ overwrites: 40 }, { overwrites: 21 }],
+      100,
+    ],
+    [
+      '40 overwrites of 100 records, reopening, 20 more: no compaction',
+      100,
+      [{ overwrites: 40 }, { overwrites: 20 }],
+      160,
+    ],
+    [
+      '20 deletions of 100 records, reopening, 21 overwrites: compacts',
+      100,
+      [{ deletions: 20 }, { overwrites: 21 }],
+      80,
+    ],
+  ])('%s', async (_name, records, sessions, frames) => {
+    const files = new MemoryBoxStorageFactory();
+    const { adapters, adapter } = registry();
+    const open = async () =>
+      Box.open('MY_VIDEOS', await files.open('MY_VIDEOS'), adapters, adapter, {
+        warn: (l) => warnings.push(l),
+      });
+    const seed = await open();
+    for (let i = 0; i < records; i++) await seed.add(video(`v${i}`));
+    await seed.close();
+    let deleted = 0;
+    for (const { deletions = 0, overwrites = 0 } of sessions) {
+      const box = await open();
+      for (let i = 0; i < deletions; i++) await box.delete(deleted++);
+      for (let i = 0; i < overwrites; i++)
+        await box.put(deleted + i, video(`v${deleted + i}`, { status: `${i}` }));
+      await box.close();
+    }
+    expect(scanFrames(files.files.get('my_videos')!, adapters).frames).toHaveLength(frames);
+    expect(warnings).toEqual([]);
+  });
+
+  it('moves every record each time, also those left untouched since the previous compaction', async () => {
+    const never = () => false;
+    const ids = ['a', 'b', 'c', 'd', 'e'];
+    // Different sizes, so a frame read from an old offset never lines up with a whole frame.
+    const record = (key: number, status = 'pending') =>
+      video(ids[key]!, { status, prompt: ids[key]!.repeat(10 + 17 * key) });
+    const first = await openBox({ compactionStrategy: never });
+    for (let key = 0; key < ids.length; key++) await first.add(record(key));
+    await first.close();
+
+    // Records read at open and records written since, each left alone across the next compaction.
+    const box = await openBox({ compactionStrategy: never });
+    await box.put(0, record(0, 'a1'));
+    await box.compact();
+    await box.put(1, record(1, 'b1'));
+    await box.compact();
+    await box.put(3, record(3, 'd1'));
+    await box.compact();
+    await box.close();
+
+    const again = await openBox();
+    expect(again.values().map((v) => `${v.key} ${v.id} ${v.status} ${v.prompt.length}`)).toEqual([
+      '0 a a1 10',
+      '1 b b1 27',
+      '2 c pending 44',
+      '3 d d1 61',
+      '4 e pending 78',
+    ]);
+    expect(warnings).toEqual([]);
+    expect(scanFrames(new Uint8Array(readFileSync(dataPath())), registry().adapters).frames).toHaveLength(5);
+    await again.close();
+  });
+
+  it('does not give a key freed by a deletion again, even after compacting and reopening', async () => {
+    const box = await openBox({ compactionStrategy: () => false });
+    for (const id of ['a', 'b', 'c']) await box.add(video(id));
+    await box.delete(2);
+    await box.delete(1);
+    await box.compact();
+    await box.put(0, video('a', { status: 'completed' }));
+    // A second compaction moves the kept deletion frame along with the record.
+    await box.compact();
+    await box.close();
+
+    const again = await openBox();
+    expect(again.values().map((v) => `${v.key} ${v.status}`)).toEqual(['0 completed']);
+    expect(await again.add(video('d'))).toBe(3);
+    await again.close();
+    const reopened = await openBox();
+    expect(reopened.values().map((v) => `${v.key} ${v.id}`)).toEqual(['0 a', '3 d']);
+    expect(warnings).toEqual([]);
+    await reopened.close();
   });
 
   it.each([

@@ -1,6 +1,11 @@
 import { AppError } from '../../foundation/errors';
 import type { AdapterRegistry, TypeAdapter } from './binary';
-import type { BoxStorage, ByteRange } from './box_storage';
+import {
+  BoxCompactionUnsupportedError,
+  BoxFileEndError,
+  type BoxStorage,
+  type ByteRange,
+} from './box_storage';
 import {
   encodeFrame,
   FrameScanner,
@@ -24,6 +29,13 @@ export class BoxClosedError extends AppError {
   }
 }
 
+/** An earlier write left the data file's end unknown (`BoxFileEndError`, the cause); reopening the box clears it. */
+export class BoxNeedsReopenError extends AppError {
+  constructor(boxName: string, cause: unknown) {
+    super('box-needs-reopen', `The box "${boxName}" takes no writes until it is opened again.`, { cause });
+  }
+}
+
 export interface BoxOptions<T> {
   readonly compactionStrategy?: CompactionStrategy;
   /** Gives a stored value its key; may return the same object or a copy. */
@@ -38,13 +50,29 @@ interface Entry<T> {
   readonly length: number;
 }
 
+/** Where a deletion frame lies in the data file. */
+interface Tombstone {
+  readonly key: number;
+  offset: number;
+  readonly length: number;
+}
+
 /** An open box: the live records in memory, every change appended to the data file as one frame. */
 export class Box<T> {
   private readonly entries = new Map<BoxKey, Entry<T>>();
   private sorted: T[] | undefined;
   private fileLength = 0;
-  private deadFrames = 0;
+  /** Frames in the data file; those that are not the frame of a live entry are dead. */
+  private frameCount = 0;
   private nextIntKey = 0;
+  /** The highest integer key of any frame in the data file. */
+  private highestFrameKey = -1;
+  /** The deletion frame of the highest integer key deleted. */
+  private tombstone: Tombstone | undefined;
+  /** Dead frames that a failed compaction left; the next try waits for as many again as start one. */
+  private deadAfterFailedCompaction = 0;
+  private compactsItself = true;
+  private refusal: BoxFileEndError | undefined;
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
 
@@ -93,9 +121,10 @@ export class Box<T> {
 
   private load(scan: FrameScan): void {
     for (const frame of scan.frames) {
-      if (typeof frame.key === 'number' && frame.key >= this.nextIntKey) this.nextIntKey = frame.key + 1;
+      if (typeof frame.key === 'number' && frame.key > this.highestFrameKey) this.highestFrameKey = frame.key;
       if (frame.deleted) {
         this.entries.delete(frame.key);
+        this.noteDeletion(frame.key, frame.offset, frame.length);
         continue;
       }
       if (!this.adapter.accepts(frame.value)) {
@@ -113,8 +142,14 @@ export class Box<T> {
           : { value, offset: frame.offset, length: frame.length },
       );
     }
+    this.nextIntKey = this.highestFrameKey + 1;
     this.fileLength = scan.validLength;
-    this.deadFrames = scan.frames.length - this.entries.size;
+    this.frameCount = scan.frames.length;
+  }
+
+  private noteDeletion(key: BoxKey, offset: number, length: number): void {
+    if (typeof key === 'number' && (this.tombstone === undefined || key >= this.tombstone.key))
+      this.tombstone = { key, offset, length };
   }
 
   private bind(value: T, key: BoxKey): T {
@@ -157,7 +192,12 @@ export class Box<T> {
     return ordered ? values : this.keys().map((key) => this.entries.get(key)!.value);
   }
 
-  /** Stores `value` under one more than the highest integer key this box has held; resolves with that key. */
+  /**
+   * Stores `value` under one more than the highest integer key this box has held; resolves with that key.
+   * A key freed by a deletion never comes back, not even after a compaction and reopening (the compaction
+   * keeps the deletion frame of the highest key), so a key kept from an earlier read never names another
+   * record. Only the key of an `add` whose write failed may be given again after reopening: nobody holds it.
+   */
   async add(value: T): Promise<number> {
     this.checkOpen();
     const key = this.nextIntKey;
@@ -181,7 +221,7 @@ export class Box<T> {
     await this.write(key, undefined, bytes);
   }
 
-  /** Rewrites the data file with the live frames only. */
+  /** Rewrites the data file with the live frames only (and the deletion frame that keeps the highest key). */
   compact(): Promise<void> {
     this.checkOpen();
     return this.enqueue(() => this.compactNow());
@@ -198,40 +238,85 @@ export class Box<T> {
     if (this.closed) throw new BoxClosedError(this.name);
   }
 
+  /**
+   * The deletion frame that tells a reopened box the highest key it has held, when no live frame does: a
+   * compaction keeps it, so a freed key is not given again.
+   */
+  private get keptTombstone(): Tombstone | undefined {
+    const t = this.tombstone;
+    return t !== undefined && t.key === this.highestFrameKey && !this.entries.has(t.key) ? t : undefined;
+  }
+
+  /** Frames that a compaction drops: overwritten values, deleted values and deletion frames. */
+  private get deadFrames(): number {
+    return this.frameCount - this.entries.size - (this.keptTombstone === undefined ? 0 : 1);
+  }
+
   // Frames are encoded at call time and written in call order; the in-memory copy changes only once its
-  // frame is on disk, so a failed write leaves memory and file agreeing.
+  // frame is on disk, so a failed write leaves memory and file agreeing. Each frame goes where the box's
+  // offsets say the file ends, and the storage refuses it when the file ends elsewhere.
   private write(key: BoxKey, value: T | undefined, bytes: Uint8Array): Promise<void> {
     return this.enqueue(async () => {
-      await this.storage.append(bytes);
+      this.checkWritable();
       const offset = this.fileLength;
-      this.fileLength += bytes.length;
-      const had = this.entries.delete(key);
-      if (had || value === undefined) this.deadFrames++;
-      if (value !== undefined)
-        this.entries.set(key, { value: this.bind(value, key), offset, length: bytes.length });
+      // Read before the append: a storage may transfer the buffer to its worker, leaving `bytes` empty.
+      const length = bytes.length;
+      try {
+        await this.storage.append(bytes, offset);
+      } catch (error) {
+        if (error instanceof BoxFileEndError) this.refusal = error;
+        throw error;
+      }
+      this.fileLength += length;
+      this.frameCount++;
+      if (typeof key === 'number' && key > this.highestFrameKey) this.highestFrameKey = key;
+      this.entries.delete(key);
+      if (value !== undefined) this.entries.set(key, { value: this.bind(value, key), offset, length });
+      else this.noteDeletion(key, offset, length);
       this.sorted = undefined;
+      const strategy = this.options.compactionStrategy ?? defaultCompactionStrategy;
       if (
-        (this.options.compactionStrategy ?? defaultCompactionStrategy)(this.entries.size, this.deadFrames)
+        this.compactsItself &&
+        strategy(this.entries.size, this.deadFrames - this.deadAfterFailedCompaction)
       ) {
-        // The write itself succeeded; a failed compaction leaves the file as it was and is tried again later.
-        await this.compactNow().catch((error: unknown) =>
-          (this.options.warn ?? console.warn)(`Compacting box "${this.name}" failed: ${String(error)}`),
-        );
+        // The write itself succeeded; a failed compaction leaves the file as it was. Trying again on the next
+        // write would most likely fail the same way, and on every write after it: the next try waits for as
+        // many dead frames again, and a storage that cannot rename files is not asked again.
+        await this.compactNow().catch((error: unknown) => {
+          this.deadAfterFailedCompaction = this.deadFrames;
+          if (error instanceof BoxCompactionUnsupportedError) this.compactsItself = false;
+          (this.options.warn ?? console.warn)(`Compacting box "${this.name}" failed: ${String(error)}`);
+        });
       }
     });
   }
 
+  private checkWritable(): void {
+    if (this.refusal !== undefined) throw new BoxNeedsReopenError(this.name, this.refusal);
+  }
+
   private async compactNow(): Promise<void> {
-    const live = [...this.entries.values()].sort((a, b) => a.offset - b.offset);
-    const ranges: ByteRange[] = live.map((e) => ({ offset: e.offset, length: e.length }));
-    await this.storage.compact(ranges);
+    this.checkWritable();
+    const tombstone = this.keptTombstone;
+    const kept: { offset: number; readonly length: number }[] = [...this.entries.values()];
+    if (tombstone !== undefined) kept.push(tombstone);
+    kept.sort((a, b) => a.offset - b.offset);
+    const ranges: ByteRange[] = kept.map((e) => ({ offset: e.offset, length: e.length }));
+    try {
+      await this.storage.compact(ranges);
+    } catch (error) {
+      if (error instanceof BoxFileEndError) this.refusal = error;
+      throw error;
+    }
     let offset = 0;
-    for (const entry of live) {
-      entry.offset = offset;
-      offset += entry.length;
+    for (const frame of kept) {
+      frame.offset = offset;
+      offset += frame.length;
     }
     this.fileLength = offset;
-    this.deadFrames = 0;
+    this.frameCount = kept.length;
+    this.tombstone = tombstone;
+    this.deadAfterFailedCompaction = 0;
   }
 
   private enqueue<R>(task: () => Promise<R>): Promise<R> {

@@ -18,6 +18,25 @@ export class BoxStorageError extends AppError {
   }
 }
 
+/**
+ * The data file may not end where the box's frame offsets say it does: a write failed and its partial frame
+ * could not be cut off again, or a compaction failed halfway through swapping the files. Writing on would put
+ * frames where the offsets do not point, so the box takes no more writes until it is opened again, which cuts
+ * a torn tail off and finishes an interrupted swap.
+ */
+export class BoxFileEndError extends AppError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super('box-file-end', message, options);
+  }
+}
+
+/** This storage cannot rewrite the data file (a browser without `move()` on file handles). */
+export class BoxCompactionUnsupportedError extends AppError {
+  constructor(message: string) {
+    super('box-compaction-unsupported', message);
+  }
+}
+
 /** A buffer that a file is read into in parts, and who reads those parts meanwhile. */
 export interface FileParts {
   buffer(size: number): Uint8Array;
@@ -42,11 +61,16 @@ export interface BoxStorage {
    */
   readAll(into?: FileParts): Promise<Uint8Array>;
   truncate(length: number): Promise<void>;
-  /** Resolves once the bytes are written at the end of the data file and flushed. */
-  append(bytes: Uint8Array): Promise<void>;
+  /**
+   * Resolves once the bytes are written at `at`, the end of the data file as the box knows it, and flushed.
+   * Fails with `BoxFileEndError`, writing nothing, when the file does not end at `at`, and when a failed write
+   * leaves bytes behind that cannot be cut off again; a write that fails otherwise leaves the file as it was.
+   */
+  append(bytes: Uint8Array, at: number): Promise<void>;
   /**
    * Rewrites the data file as the given ranges of itself, in order, by way of the temporary file. A failed
-   * compaction leaves the data file as it was.
+   * compaction leaves the data file as it was and no temporary file behind, or fails with `BoxFileEndError`
+   * when it failed while swapping the files; `BoxCompactionUnsupportedError` where files cannot be renamed.
    */
   compact(ranges: readonly ByteRange[]): Promise<void>;
   close(): Promise<void>;

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { crc32 as zlibCrc32 } from 'node:zlib';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checksumArea } from './checksum_area';
 import { crc32, crc32Copying } from './crc32';
 
@@ -51,4 +52,50 @@ describe('checking frames while copying their bytes for texts', () => {
         }
     },
   );
+});
+
+describe('checking frames where WebAssembly cannot be used', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it.each([
+    ['no WebAssembly at all', undefined],
+    [
+      'no memory for the module',
+      {
+        Module: WebAssembly.Module,
+        Instance: WebAssembly.Instance,
+        Memory: function Memory() {
+          throw new RangeError('WebAssembly.Memory(): could not allocate memory');
+        },
+      },
+    ],
+  ])('with %s, JavaScript gives the CRC-32 of zlib and the bytes without top bits', async (_name, stub) => {
+    vi.stubGlobal('WebAssembly', stub);
+    // Loaded afresh, so it looks for WebAssembly again.
+    vi.resetModules();
+    const { checksumArea } = await import('./checksum_area');
+    const size = 4096;
+    const area = checksumArea(size);
+    expect(area.bytes.byteOffset, 'the bytes are not in a module memory').toBe(0);
+    const source = noise(size);
+    area.bytes.set(source);
+    for (const [start, end] of [
+      [0, 0],
+      [0, 1],
+      [0, 15],
+      [0, 16],
+      [5, 38],
+      [7, 4093],
+      [0, 4096],
+    ] as const)
+      for (const windowStart of [0, start]) {
+        const check = area.check(start, end, windowStart);
+        expect(check, `[${start}, ${end}) from ${windowStart}`).toBe(zlibCrc32(source.subarray(start, end)));
+        const copy = Array.from(area.ascii.subarray(start - windowStart, end - windowStart));
+        expect(copy).toEqual(Array.from(source.subarray(start, end), (b) => b & 0x7f));
+      }
+  });
 });

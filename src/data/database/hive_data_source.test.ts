@@ -44,8 +44,8 @@ describe('HiveDataSource through AIModelRepository', () => {
     const flaky: BoxStorageFactory = {
       async open(name) {
         const storage = await files.open(name);
-        const append: BoxStorage['append'] = (bytes) =>
-          failNext ? Promise.reject(new Error('disk full')) : storage.append(bytes);
+        const append: BoxStorage['append'] = (bytes, at) =>
+          failNext ? Promise.reject(new Error('disk full')) : storage.append(bytes, at);
         return {
           ...storage,
           append,

@@ -1,4 +1,10 @@
-import { BoxAlreadyOpenError, type BoxStorage, type BoxStorageFactory, type ByteRange } from './box_storage';
+import {
+  BoxAlreadyOpenError,
+  BoxFileEndError,
+  type BoxStorage,
+  type BoxStorageFactory,
+  type ByteRange,
+} from './box_storage';
 
 /** Box files kept in memory, for tests and for runs without a documents directory of their own. */
 export class MemoryBoxStorageFactory implements BoxStorageFactory {
@@ -32,8 +38,12 @@ class MemoryBoxStorage implements BoxStorage {
     this.files.set(this.name, this.bytes.slice(0, length));
   }
 
-  async append(bytes: Uint8Array): Promise<void> {
+  async append(bytes: Uint8Array, at: number): Promise<void> {
     const old = this.bytes;
+    if (old.length !== at)
+      throw new BoxFileEndError(
+        `The history file ends at byte ${old.length}, not at ${at} where the box writes.`,
+      );
     const next = new Uint8Array(old.length + bytes.length);
     next.set(old);
     next.set(bytes, old.length);

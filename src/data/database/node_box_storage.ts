@@ -8,10 +8,11 @@ import {
   rmSync,
   writeSync,
 } from 'node:fs';
-import { open, type FileHandle } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   BoxAlreadyOpenError,
+  BoxFileEndError,
   BoxStorageError,
   boxFileNames,
   type BoxStorage,
@@ -50,9 +51,38 @@ function takeLock(lockPath: string, boxName: string): void {
   heldHere.add(lockPath);
 }
 
+/** What a box needs of an open data file; `node:fs/promises` file handles have it. */
+export interface DataFile {
+  read(
+    buffer: Uint8Array,
+    offset: number,
+    length: number,
+    position: number,
+  ): Promise<{ readonly bytesRead: number }>;
+  write(
+    buffer: Uint8Array,
+    offset: number,
+    length: number,
+    position: number,
+  ): Promise<{ readonly bytesWritten: number }>;
+  truncate(length: number): Promise<void>;
+  datasync(): Promise<void>;
+  sync(): Promise<void>;
+  stat(): Promise<{ readonly size: number }>;
+  close(): Promise<void>;
+}
+
+export interface NodeBoxStorageOptions {
+  /** Opens the data and compaction files; `node:fs/promises` `open` by default. Tests pass failing files. */
+  readonly openFile?: (path: string, flags: 'r+' | 'w+' | 'w') => Promise<DataFile>;
+}
+
 /** Box files in a folder of the local file system (tests, tools). */
 export class NodeBoxStorageFactory implements BoxStorageFactory {
-  constructor(readonly directory: string) {}
+  constructor(
+    readonly directory: string,
+    private readonly options: NodeBoxStorageOptions = {},
+  ) {}
 
   async open(boxName: string): Promise<BoxStorage> {
     const names = boxFileNames(boxName);
@@ -65,8 +95,9 @@ export class NodeBoxStorageFactory implements BoxStorageFactory {
     takeLock(paths.lock, boxName);
     try {
       recoverCompaction(paths.data, paths.compaction);
-      const handle = await open(paths.data, existsSync(paths.data) ? 'r+' : 'w+');
-      return new NodeBoxStorage(paths, handle, (await handle.stat()).size);
+      const openFile = this.options.openFile ?? open;
+      const handle = await openFile(paths.data, existsSync(paths.data) ? 'r+' : 'w+');
+      return new NodeBoxStorage(paths, openFile, handle, (await handle.stat()).size);
     } catch (error) {
       releaseLock(paths.lock);
       throw error;
@@ -89,11 +120,19 @@ function releaseLock(lockPath: string): void {
 class NodeBoxStorage implements BoxStorage {
   private queue: Promise<unknown> = Promise.resolve();
 
+  /** `size` is where the data file ends, or undefined once that is not known any more. */
   constructor(
     private readonly paths: { data: string; lock: string; compaction: string },
-    private handle: FileHandle,
-    private size: number,
+    private readonly openFile: (path: string, flags: 'r+' | 'w+' | 'w') => Promise<DataFile>,
+    private handle: DataFile,
+    private size: number | undefined,
   ) {}
+
+  private knownSize(): number {
+    if (this.size === undefined)
+      throw new BoxFileEndError('Where the history file ends is not known since a write failed.');
+    return this.size;
+  }
 
   private serial<R>(task: () => Promise<R>): Promise<R> {
     const run = this.queue.then(task);
@@ -103,14 +142,15 @@ class NodeBoxStorage implements BoxStorage {
 
   readAll(): Promise<Uint8Array> {
     return this.serial(async () => {
-      const bytes = new Uint8Array(this.size);
+      const size = this.knownSize();
+      const bytes = new Uint8Array(size);
       let at = 0;
-      while (at < this.size) {
-        const { bytesRead } = await this.handle.read(bytes, at, this.size - at, at);
+      while (at < size) {
+        const { bytesRead } = await this.handle.read(bytes, at, size - at, at);
         if (bytesRead === 0) break;
         at += bytesRead;
       }
-      return at === this.size ? bytes : bytes.slice(0, at);
+      return at === size ? bytes : bytes.slice(0, at);
     });
   }
 
@@ -122,19 +162,37 @@ class NodeBoxStorage implements BoxStorage {
     });
   }
 
-  append(bytes: Uint8Array): Promise<void> {
+  append(bytes: Uint8Array, at: number): Promise<void> {
     return this.serial(async () => {
-      const start = this.size;
+      const start = this.knownSize();
+      if (start !== at)
+        throw new BoxFileEndError(
+          `The history file ends at byte ${start}, not at ${at} where the box writes.`,
+        );
       try {
-        let at = 0;
-        while (at < bytes.length) {
-          const { bytesWritten } = await this.handle.write(bytes, at, bytes.length - at, start + at);
-          at += bytesWritten;
+        let written = 0;
+        while (written < bytes.length) {
+          const { bytesWritten } = await this.handle.write(
+            bytes,
+            written,
+            bytes.length - written,
+            start + written,
+          );
+          written += bytesWritten;
         }
         await this.handle.datasync();
       } catch (error) {
         // A half-written frame would hide every later one at the next open.
-        await this.handle.truncate(start).catch(() => {});
+        try {
+          await this.handle.truncate(start);
+        } catch (cutError) {
+          this.size = undefined;
+          throw new BoxFileEndError(
+            `Writing the history file failed (${String(error)}), and so did cutting the partial frame off ` +
+              `(${String(cutError)}).`,
+            { cause: error },
+          );
+        }
         throw new BoxStorageError(`Writing the history file failed: ${String(error)}`, { cause: error });
       }
       this.size = start + bytes.length;
@@ -143,7 +201,7 @@ class NodeBoxStorage implements BoxStorage {
 
   compact(ranges: readonly ByteRange[]): Promise<void> {
     return this.serial(async () => {
-      const temp = await open(this.paths.compaction, 'w');
+      const temp = await this.openFile(this.paths.compaction, 'w');
       let size = 0;
       try {
         for (const range of ranges) {
@@ -161,9 +219,17 @@ class NodeBoxStorage implements BoxStorage {
         throw error;
       }
       await temp.close();
-      await this.handle.close();
-      renameSync(this.paths.compaction, this.paths.data);
-      this.handle = await open(this.paths.data, 'r+');
+      try {
+        await this.handle.close();
+        renameSync(this.paths.compaction, this.paths.data);
+        this.handle = await this.openFile(this.paths.data, 'r+');
+      } catch (error) {
+        // Which file is the data file now is found out by opening the box again.
+        this.size = undefined;
+        throw new BoxFileEndError(`Swapping in the compacted history file failed: ${String(error)}`, {
+          cause: error,
+        });
+      }
       this.size = size;
     });
   }

@@ -9,13 +9,16 @@ export type StorageRequest =
   | { readonly id: number; readonly op: 'open'; readonly boxName: string }
   | { readonly id: number; readonly op: 'readAll' }
   | { readonly id: number; readonly op: 'truncate'; readonly length: number }
-  | { readonly id: number; readonly op: 'append'; readonly bytes: ArrayBuffer }
+  | { readonly id: number; readonly op: 'append'; readonly bytes: ArrayBuffer; readonly at: number }
   | { readonly id: number; readonly op: 'compact'; readonly ranges: readonly ByteRangeMessage[] }
   | { readonly id: number; readonly op: 'close' };
 
 export interface StorageFailure {
-  /** `box-already-open` when another tab holds the lock, otherwise `box-storage`. */
-  readonly code: 'box-already-open' | 'box-storage';
+  /**
+   * `box-already-open` when another tab holds the lock; `box-file-end` when the data file may not end where
+   * the box thinks; `box-compaction-unsupported` where files cannot be renamed; otherwise `box-storage`.
+   */
+  readonly code: 'box-already-open' | 'box-file-end' | 'box-compaction-unsupported' | 'box-storage';
   readonly message: string;
 }
 

@@ -39,6 +39,7 @@ let names: { data: string; lock: string; compaction: string } | undefined;
 let root: Directory | undefined;
 let lock: SyncHandle | undefined;
 let data: SyncHandle | undefined;
+let dataFile: FileHandle | undefined;
 
 function fileNames(boxName: string): { data: string; lock: string; compaction: string } {
   const base = boxName.toLowerCase();
@@ -90,9 +91,15 @@ async function open(boxName: string): Promise<void> {
     const temp = await exists(root, names.compaction);
     if (temp !== undefined) {
       if ((await exists(root, names.data)) !== undefined) await root.removeEntry(names.compaction);
-      else await temp.move!(names.data);
+      else if (typeof temp.move === 'function') await temp.move(names.data);
+      else
+        throw new Failure({
+          code: 'box-storage',
+          message: 'An interrupted compaction needs a browser that can rename files to be finished.',
+        });
     }
-    data = await (await root.getFileHandle(names.data, { create: true })).createSyncAccessHandle();
+    dataFile = await root.getFileHandle(names.data, { create: true });
+    data = await dataFile.createSyncAccessHandle();
   } catch (error) {
     data?.close();
     data = undefined;
@@ -109,20 +116,35 @@ function readAll(): ArrayBuffer {
   return read === bytes.length ? bytes.buffer : bytes.slice(0, read).buffer;
 }
 
-function append(buffer: ArrayBuffer): void {
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** Writes a frame at `at`, where the box's offsets say the file ends; refuses when the file ends elsewhere. */
+function append(buffer: ArrayBuffer, at: number): void {
   const handle = openData();
-  const start = handle.getSize();
+  const size = handle.getSize();
+  if (size !== at)
+    throw new Failure({
+      code: 'box-file-end',
+      message: `The history file ends at byte ${size}, not at ${at} where the box writes.`,
+    });
   try {
-    const written = handle.write(new Uint8Array(buffer), { at: start });
+    const written = handle.write(new Uint8Array(buffer), { at });
     if (written !== buffer.byteLength)
       throw new Error(`only ${written} of ${buffer.byteLength} bytes written`);
     handle.flush();
   } catch (error) {
     // A half-written frame would hide every later one at the next open.
     try {
-      handle.truncate(start);
-    } catch {
-      // Nothing more can be done here; the next open cuts the torn frame.
+      handle.truncate(at);
+      handle.flush();
+    } catch (cutError) {
+      // The next open cuts the torn frame; until then the box takes no more writes.
+      throw new Failure({
+        code: 'box-file-end',
+        message: `Writing the history file failed (${describe(error)}), and so did cutting the partial frame off (${describe(cutError)}).`,
+      });
     }
     throw error;
   }
@@ -132,12 +154,13 @@ async function compact(ranges: readonly { offset: number; length: number }[]): P
   const handle = openData();
   const dir = root!;
   const n = names!;
-  const tempFile = await dir.getFileHandle(n.compaction, { create: true });
-  if (typeof tempFile.move !== 'function')
+  // Asked before the temporary file exists, so none is left behind.
+  if (typeof dataFile?.move !== 'function')
     throw new Failure({
-      code: 'box-storage',
-      message: 'This browser cannot rename files; compaction skipped.',
+      code: 'box-compaction-unsupported',
+      message: 'This browser cannot rename files, so the history file is not compacted.',
     });
+  const tempFile = await dir.getFileHandle(n.compaction, { create: true });
   const temp = await tempFile.createSyncAccessHandle();
   try {
     temp.truncate(0);
@@ -156,16 +179,26 @@ async function compact(ranges: readonly { offset: number; length: number }[]): P
     throw error;
   }
   temp.close();
-  handle.close();
-  data = undefined;
-  await dir.removeEntry(n.data);
-  await tempFile.move(n.data);
-  data = await (await dir.getFileHandle(n.data)).createSyncAccessHandle();
+  try {
+    handle.close();
+    data = undefined;
+    await dir.removeEntry(n.data);
+    await tempFile.move!(n.data);
+    dataFile = await dir.getFileHandle(n.data);
+    data = await dataFile.createSyncAccessHandle();
+  } catch (error) {
+    // Opening the box again finishes the swap or keeps the old file.
+    throw new Failure({
+      code: 'box-file-end',
+      message: `Swapping in the compacted history file failed: ${describe(error)}`,
+    });
+  }
 }
 
 function close(): void {
   data?.close();
   data = undefined;
+  dataFile = undefined;
   lock?.close();
   lock = undefined;
 }
@@ -184,7 +217,7 @@ async function handle(request: StorageRequest): Promise<Answer> {
       openData().flush();
       return undefined;
     case 'append':
-      append(request.bytes);
+      append(request.bytes, request.at);
       return undefined;
     case 'compact':
       await compact(request.ranges);
@@ -209,12 +242,7 @@ self.onmessage = (event: MessageEvent<StorageRequest>) => {
       if (answer !== undefined && 'bytes' in answer) transfer.push(answer.bytes);
     } catch (error) {
       const failure: StorageFailure =
-        error instanceof Failure
-          ? error.failure
-          : {
-              code: 'box-storage',
-              message: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
-            };
+        error instanceof Failure ? error.failure : { code: 'box-storage', message: describe(error) };
       response = { id: request.id, ok: false, failure };
     }
     self.postMessage(response, transfer);

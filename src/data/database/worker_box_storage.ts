@@ -1,5 +1,7 @@
 import {
   BoxAlreadyOpenError,
+  BoxCompactionUnsupportedError,
+  BoxFileEndError,
   BoxStorageError,
   boxFileNames,
   type BoxStorage,
@@ -7,7 +9,7 @@ import {
   type ByteRange,
   type FileParts,
 } from './box_storage';
-import type { StorageRequest, StorageResponse } from './storage_messages';
+import type { StorageFailure, StorageRequest, StorageResponse } from './storage_messages';
 
 type Request = StorageRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 type Answer = Extract<StorageResponse, { ok: true }>;
@@ -161,12 +163,7 @@ class WorkerBoxStorage implements BoxStorage {
       if (waiter === undefined) return;
       this.pending.delete(response.id);
       if (response.ok) waiter.resolve(response);
-      else
-        waiter.reject(
-          response.failure.code === 'box-already-open'
-            ? new BoxAlreadyOpenError(this.boxName, { cause: response.failure.message })
-            : new BoxStorageError(response.failure.message),
-        );
+      else waiter.reject(this.failure(response.failure));
     };
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault();
@@ -176,6 +173,19 @@ class WorkerBoxStorage implements BoxStorage {
     // A failed start is reported by the next call that needs the worker, not as unhandled.
     this.opened.catch(() => {});
     return this.opened;
+  }
+
+  private failure({ code, message }: StorageFailure): Error {
+    switch (code) {
+      case 'box-already-open':
+        return new BoxAlreadyOpenError(this.boxName, { cause: message });
+      case 'box-file-end':
+        return new BoxFileEndError(message);
+      case 'box-compaction-unsupported':
+        return new BoxCompactionUnsupportedError(message);
+      case 'box-storage':
+        return new BoxStorageError(message);
+    }
   }
 
   private failAll(error: Error): void {
@@ -218,11 +228,11 @@ class WorkerBoxStorage implements BoxStorage {
     await this.call({ op: 'truncate', length });
   }
 
-  async append(bytes: Uint8Array): Promise<void> {
+  async append(bytes: Uint8Array, at: number): Promise<void> {
     // Frames are fresh arrays owned by the box; hand the buffer over instead of copying it.
     const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
     const buffer = (whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
-    await this.call({ op: 'append', bytes: buffer }, [buffer]);
+    await this.call({ op: 'append', bytes: buffer, at }, [buffer]);
   }
 
   async compact(ranges: readonly ByteRange[]): Promise<void> {
