@@ -1,36 +1,25 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createArchiveHandler, NO_FAULTS } from '../../dev_services/archive/server';
+import { startClipServer, type ClipServer } from '../../dev_services/archive/clip_server';
 import { devServicesDir } from '../../dev_services/settings';
-import { startServer, type RunningServer } from '../../dev_services/http/server';
 import { SharedPrefs, sharedPrefs } from '../data/local/prefs/shared_prefs';
 import { DownloadManager } from '../foundation/download/isolated_download_manager';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/testing';
 import { FileUtils } from './file_utils';
 import { Global } from './global';
 
-let clips: RunningServer;
-let hostile: RunningServer;
+let clips: ClipServer | undefined;
+let hostile: ClipServer | undefined;
 let adapters: MemoryPlatform;
 let documents: string;
 
 beforeAll(async () => {
-  clips = await startServer('clips', '127.0.0.1', 0, async (req, res) => {
-    const handler = createArchiveHandler({
-      clipsDir: join(devServicesDir, 'archive', 'videos'),
-      faults: NO_FAULTS,
-    });
-    if (!(await handler(req, res))) res.writeHead(404).end();
-  });
-  const dir = mkdtempSync(join(tmpdir(), 'lumeq-hostile-'));
-  const archiveFile = join(dir, 'videos.zip');
+  clips = await startClipServer({ clipsDir: join(devServicesDir, 'archive', 'videos') });
   const ok = new TextEncoder().encode('fine');
-  writeFileSync(
-    archiveFile,
-    zipSync({
+  hostile = await startClipServer({
+    size: 0,
+    archive: zipSync({
       'discover_1.mp4': ok,
       'nested/discover_2.mp4': ok,
       '../escaped.mp4': ok,
@@ -39,15 +28,10 @@ beforeAll(async () => {
       'win\\..\\..\\back.mp4': ok,
       'folder/': new Uint8Array(0),
     }),
-  );
-  const handler = createArchiveHandler({ clipsDir: dir, archiveFile, faults: NO_FAULTS });
-  hostile = await startServer('hostile', '127.0.0.1', 0, async (req, res) => {
-    if (!(await handler(req, res))) res.writeHead(404).end();
   });
 });
 afterAll(async () => {
-  await clips.close();
-  await hostile.close();
+  await Promise.all([clips?.close(), hostile?.close()]);
 });
 
 beforeEach(async () => {
@@ -72,7 +56,7 @@ describe('Global media', () => {
   });
 
   it('downloads and unpacks the archive, then skips the same link in other letter case', async () => {
-    const link = `${clips.url}/videos.zip`;
+    const link = `${clips!.url}/videos.zip`;
     await Global.downloadVideoZip(link);
     const names = [
       'discover_1.mp4',
@@ -90,7 +74,7 @@ describe('Global media', () => {
   });
 
   it('writes only the safe entries of a hostile archive', async () => {
-    await Global.downloadVideoZip(`${hostile.url}/videos.zip`);
+    await Global.downloadVideoZip(`${hostile!.url}/videos.zip`);
     expect(await discover()).toEqual(['discover_1.mp4', 'nested']);
     expect(await adapters.files.list(`${documents}/discover_videos/nested`)).toEqual(['discover_2.mp4']);
     expect(await adapters.files.list(documents)).not.toContain('escaped.mp4');
@@ -99,18 +83,18 @@ describe('Global media', () => {
 
   it('a broken archive download keeps the old link, deletes the partial file and succeeds on the next try', async () => {
     await sharedPrefs.setZipLink('http://old/videos.zip');
-    const broken = `${clips.url}/videos.zip?drop_after=100000`;
+    const broken = `${clips!.url}/videos.zip?drop_after=100000`;
     await Global.downloadVideoZip(broken);
     expect(sharedPrefs.getZipLink()).toBe('http://old/videos.zip');
     expect(await discover()).toEqual([]);
-    await Global.downloadVideoZip(`${clips.url}/videos.zip`);
+    await Global.downloadVideoZip(`${clips!.url}/videos.zip`);
     expect(await discover()).toHaveLength(6);
   });
 
   it('a new link wipes the old discover files first', async () => {
     await adapters.files.createDirectory(`${documents}/discover_videos`);
     await adapters.files.writeBytes(`${documents}/discover_videos/old.mp4`, new Uint8Array([1]));
-    await Global.downloadVideoZip(`${clips.url}/videos.zip`);
+    await Global.downloadVideoZip(`${clips!.url}/videos.zip`);
     expect(await discover()).not.toContain('old.mp4');
   });
 });

@@ -2,8 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createArchiveHandler, NO_FAULTS } from '../../dev_services/archive/server';
-import { startServer, type RunningServer } from '../../dev_services/http/server';
+import { startClipServer, type ClipServer } from '../../dev_services/archive/clip_server';
 import { devServicesDir } from '../../dev_services/settings';
 import { registry } from '../core/architecture/registry';
 import { HiveDataSource } from '../data/database/hive_data_source';
@@ -21,16 +20,13 @@ import { PermissionUtils } from './permission_utils';
 const clipsDir = join(devServicesDir, 'archive', 'videos');
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
-let server: RunningServer;
-/** Each clip request the server saw: its path with query, and the Range it asked for. */
-const seen: { path: string; range: string | undefined }[] = [];
+let server: ClipServer;
+/** Each clip request the server saw in this test. */
+const seen = () => server.served.slice(servedBefore);
+let servedBefore = 0;
 
 beforeAll(async () => {
-  const handler = createArchiveHandler({ clipsDir, faults: NO_FAULTS });
-  server = await startServer('clips', '127.0.0.1', 0, async (req, res) => {
-    seen.push({ path: req.url ?? '', range: req.headers.range });
-    if (!(await handler(req, res))) res.writeHead(404).end();
-  });
+  server = await startClipServer({ clipsDir });
 });
 afterAll(() => server.close());
 
@@ -44,7 +40,7 @@ const pauses: (() => void)[] = [];
 const endPauses = () => pauses.splice(0).forEach((resolve) => resolve());
 
 beforeEach(async () => {
-  seen.length = 0;
+  servedBefore = server.served.length;
   adapters = installMemoryPlatform();
   await HiveDataSource.resetForTests();
   await HiveDataSource.shared.init();
@@ -93,7 +89,7 @@ describe('Global.downloadVideo', () => {
     await Promise.all([first, second]);
     await vi.waitFor(() => expect(refreshed).toBe(1), { timeout: 5000 });
 
-    expect(seen.filter((r) => r.path.startsWith('/videos/'))).toHaveLength(1);
+    expect(seen().filter((r) => r.path.startsWith('/videos/'))).toHaveLength(1);
     const cached = `${documents}/cached_videos/discover_3.mp4`;
     const record = await recordOf('a');
     expect([record.fileUrl, record.thumbnailUrl]).toEqual([
@@ -151,7 +147,7 @@ describe('Global.downloadVideo', () => {
     endPauses();
     await second;
     await vi.waitFor(() => expect(refreshed).toBe(1), { timeout: 5000 });
-    expect(seen.map((r) => r.range)).toEqual([undefined, 'bytes=60000-']);
+    expect(seen().map((r) => r.range)).toEqual(['', 'bytes=60000-']);
     const record = await recordOf('a');
     expect(sha(await adapters.files.readBytes(record.fileUrl))).toBe(
       sha(readFileSync(join(clipsDir, 'discover_6.mp4'))),

@@ -10,7 +10,7 @@ import {
   rangeHeader,
   totalOfContentRange,
 } from './download_task';
-import { startClipServer, type ClipServer } from './testing/clip_server';
+import { startClipServer, type ClipServer } from '../../../dev_services/archive/clip_server';
 
 let server: ClipServer;
 const files = new NodeFiles();

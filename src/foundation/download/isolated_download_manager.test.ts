@@ -8,14 +8,14 @@ import {
   type DownloadEvent,
   type DownloadRequest,
 } from './isolated_download_manager';
-import { startClipServer, type ClipServer } from './testing/clip_server';
+import { startClipServer, type ClipServer } from '../../../dev_services/archive/clip_server';
 
 let server: ClipServer;
 let adapters: MemoryPlatform;
 let directory: string;
 
 beforeAll(async () => {
-  server = await startClipServer(200_000);
+  server = await startClipServer({ size: 200_000 });
 });
 afterAll(() => server.close());
 
