@@ -50,7 +50,8 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
     const mark = session.archive.served.length;
     const dropped = await page.evaluate((u) => window.media.download(u), `${url}?drop_after=${cut}`);
     const held = Math.max(0, dropped.bytes);
-    const resumed = await page.evaluate((u) => window.media.download(u), url);
+    // The same URL again (a file is named after its whole URL); the stand-in sends a resumed answer whole.
+    const resumed = await page.evaluate((u) => window.media.download(u), `${url}?drop_after=${cut}`);
     const served = session.archive.served.slice(mark);
     const [cutRequest, ...resumeRequests] = served;
     const resumeBytes = resumeRequests.reduce((sum, s) => sum + s.bytes, 0);

@@ -1,7 +1,7 @@
 import { registry } from '../core/architecture/registry';
 import { sharedPrefs } from '../data/local/prefs/shared_prefs';
 import { AppRepository } from '../data/repositories/app_repository';
-import { lastPathSegment } from '../foundation/download/download_worker_body';
+import { downloadFileName } from '../foundation/download/download_worker_body';
 import {
   DownloadManager,
   DownloadState,
@@ -210,9 +210,9 @@ export class GlobalMedia {
     };
   }
 
-  /** Where the download workers put `url`: the same safe name the worker derives from it. */
+  /** Where the download workers put `url`: the same name, unique per URL, that the worker derives from it. */
   downloadPathOf(url: string): string {
-    return `${this.appDirectory}${MediaDirectory.tmp}/${lastPathSegment(new URL(url))}`;
+    return `${this.appDirectory}${MediaDirectory.tmp}/${downloadFileName(new URL(url))}`;
   }
 
   /** Downloads and unpacks the example-clip archive unless this link (in any letter case) is unpacked already. */

@@ -67,6 +67,12 @@ afterEach(async () => {
 
 const clipUrl = (name: string, query = '') => `${server.url}/videos/${name}${query}`;
 
+/** A file under `folder` named after the URL's last segment with a 12-digit tag, e.g. "discover_3_<tag>.mp4". */
+const named = (folder: string, stem: string, extension: string) =>
+  new RegExp(
+    `^${(documents + folder).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/${stem}_[0-9a-f]{12}\\.${extension}$`,
+  );
+
 async function storeRecord(id: string, targetFileUrl: string): Promise<MyVideo> {
   const repository = registry.find(AppRepository);
   await repository.saveMyVideo(
@@ -90,12 +96,10 @@ describe('Global.downloadVideo', () => {
     await vi.waitFor(() => expect(refreshed).toBe(1), { timeout: 5000 });
 
     expect(seen().filter((r) => r.path.startsWith('/videos/'))).toHaveLength(1);
-    const cached = `${documents}/cached_videos/discover_3.mp4`;
     const record = await recordOf('a');
-    expect([record.fileUrl, record.thumbnailUrl]).toEqual([
-      cached,
-      `${documents}/cached_videos/discover_3.jpeg`,
-    ]);
+    const cached = record.fileUrl;
+    expect(cached).toMatch(named('/cached_videos', 'discover_3', 'mp4'));
+    expect(record.thumbnailUrl).toBe(cached.replace(/\.mp4$/, '.jpeg'));
     expect(sha(await adapters.files.readBytes(cached))).toBe(
       sha(readFileSync(join(clipsDir, 'discover_3.mp4'))),
     );
@@ -113,6 +117,27 @@ describe('Global.downloadVideo', () => {
     expect(Global.checkIfIsDownloading(url)).toBe(false);
   });
 
+  it('two clips whose URLs end in the same name land in two files, each with its own bytes', async () => {
+    const [one, two] = await Promise.all([startClipServer({ seed: 1 }), startClipServer({ seed: 2 })]);
+    try {
+      // Slowed down so both transfers run at the same time.
+      const first = await storeRecord('first', one.clipUrl('rate=1000000'));
+      const second = await storeRecord('second', two.clipUrl('rate=1000000'));
+      const started = [Global.downloadVideo(first), Global.downloadVideo(second)];
+      endPauses();
+      await Promise.all(started);
+      await vi.waitFor(() => expect(refreshed).toBe(2), { timeout: 4000 });
+      const [a, b] = [await recordOf('first'), await recordOf('second')];
+      expect(a.fileUrl).not.toBe(b.fileUrl);
+      expect(a.thumbnailUrl).not.toBe(b.thumbnailUrl);
+      expect(sha(await adapters.files.readBytes(a.fileUrl))).toBe(sha(one.clip));
+      expect(sha(await adapters.files.readBytes(b.fileUrl))).toBe(sha(two.clip));
+      expect(await adapters.files.list(`${documents}/cached_videos`)).toHaveLength(4);
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+    }
+  });
+
   it('logs the pipeline lines in order', async () => {
     const url = clipUrl('discover_1.mp4');
     const video = await storeRecord('a', url);
@@ -122,12 +147,16 @@ describe('Global.downloadVideo', () => {
     await vi.waitFor(() => expect(refreshed).toBe(1), { timeout: 5000 });
     const media = lines.filter((l) => l.startsWith('[Global] ') || l.startsWith('SAVE THUMBNAIL: '));
     const progress = media.filter((l) => l.startsWith('[Global] Progress: '));
-    expect(media.filter((l) => !l.startsWith('[Global] Progress: '))).toEqual([
+    const others = media.filter((l) => !l.startsWith('[Global] Progress: '));
+    expect(others.slice(0, 2)).toEqual([
       `[Global] Try download started ${url}`,
       `[Global] Download started ${url}`,
-      `[Global] Download completed ${documents}/tmp/discover_1.mp4`,
-      `SAVE THUMBNAIL: ${documents}/cached_videos/discover_1.jpeg`,
     ]);
+    expect(others).toHaveLength(4);
+    expect(others[2]!.replace('[Global] Download completed ', '')).toMatch(
+      named('/tmp', 'discover_1', 'mp4'),
+    );
+    expect(others[3]!.replace('SAVE THUMBNAIL: ', '')).toMatch(named('/cached_videos', 'discover_1', 'jpeg'));
     expect(progress.at(-1)).toBe('[Global] Progress: 100%');
     for (const line of progress) expect(line).toMatch(/^\[Global\] Progress: \d{1,3}%$/);
   });
@@ -139,7 +168,9 @@ describe('Global.downloadVideo', () => {
     endPauses();
     await first;
     await vi.waitFor(() => expect(Global.checkIfIsDownloading(url)).toBe(false), { timeout: 5000 });
-    expect(await adapters.files.size(`${documents}/tmp/discover_6.mp4`)).toBe(60000);
+    const [partial] = await adapters.files.list(`${documents}/tmp`);
+    expect(`${documents}/tmp/${partial}`).toMatch(named('/tmp', 'discover_6', 'mp4'));
+    expect(await adapters.files.size(`${documents}/tmp/${partial}`)).toBe(60000);
     expect((await recordOf('a')).fileUrl).toBe('');
     expect(lines.some((l) => l.startsWith(`[Global] Download failed ${url}: `))).toBe(true);
 

@@ -68,7 +68,9 @@ describe('DownloadManager', () => {
     expect(progress).toEqual([...new Set(progress)].sort((a, b) => a - b));
     expect(progress.every((p) => Math.round(p * 100) === p * 100)).toBe(true);
     expect(progress.at(-1)).toBe(1);
-    expect(sha(await adapters.files.readBytes(`${directory}/clip.mp4`))).toBe(sha(server.clip));
+    const [name] = await adapters.files.list(directory);
+    expect(name).toMatch(/^clip_[0-9a-f]{12}\.mp4$/);
+    expect(sha(await adapters.files.readBytes(`${directory}/${name}`))).toBe(sha(server.clip));
   });
 
   it('refuses a second init and keeps its three workers', async () => {
