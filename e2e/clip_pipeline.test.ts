@@ -64,3 +64,30 @@ test.describe('a finished clip into the clip cache', () => {
     expect(resumed.thumbnail?.head).toEqual([0xff, 0xd8, 0xff]);
   });
 });
+
+test.describe('a generation clip already in the temporary file, never moved', () => {
+  for (const [held, extra, ranges] of [
+    // 106,012 bytes: the stand-in's 416 names that total, which the page can read, so nothing is fetched.
+    ['complete', 0, ['bytes=106012-']],
+    // A stale file 100 bytes longer: the clip is fetched again whole.
+    ['longer', 100, ['bytes=106112-', '']],
+  ] as const) {
+    test(`a ${held} file lands as exactly the clip`, async ({ page }) => {
+      const url = `${E2E_URLS.generation}/clips/square_2.mp4`;
+      await openPipeline(page);
+      await page.evaluate(([u]) => window.pipeline.storeFinishedClip('clip-3', u!), [url]);
+      await page.evaluate(([u, n]) => window.pipeline.placeTemporary(u, n), [url, extra] as const);
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (request.url() === url) asked.push(request.headers().range ?? '');
+      });
+      const landed = await page.evaluate(() => window.pipeline.downloadRecord('clip-3'));
+      page.removeAllListeners('request');
+
+      expect(landed.fileUrl).toMatch(/^\/cached_videos\/square_2_[0-9a-f]{12}\.mp4$/);
+      expect(landed.tmp).toEqual([]);
+      expect(asked).toEqual(ranges);
+      expect(landed.clipSha).toBe(await page.evaluate((u) => window.pipeline.shaOfUrl(u), url));
+    });
+  }
+});
