@@ -22,6 +22,8 @@ async function recordOf(id: string): Promise<MyVideo> {
 }
 
 let refreshes = 0;
+/** Time the page has skipped ahead, for the back-off of failing clips. */
+let skipped = 0;
 
 export interface ClipOutcome {
   readonly fileUrl: string;
@@ -41,9 +43,15 @@ const pipeline = {
     await HiveDataSource.shared.init();
     registry.put(AppRepository, new AppRepositoryImpl(), { permanent: true });
     await Global.initDownloadManager();
+    globalMedia.setClockForTests(() => Date.now() + skipped);
     Global.registerJourneyRefresh(() => {
       refreshes++;
     });
+  },
+
+  /** Moves the back-off's clock ahead, as if polling passes had gone by. */
+  passTime(ms: number): void {
+    skipped += ms;
   },
 
   async storeFinishedClip(id: string, targetFileUrl: string): Promise<void> {

@@ -52,6 +52,8 @@ test.describe('a finished clip into the clip cache', () => {
     const partial = broken.tmp[0]!;
     expect(await page.evaluate((p) => window.pipeline.sizeOf(p), `/tmp/${partial}`)).toBe(60000);
 
+    // The next polling pass after the failure's back-off.
+    await page.evaluate(() => window.pipeline.passTime(5000));
     const resumed = await page.evaluate(() => window.pipeline.downloadRecord('clip-2'));
     expect(resumed.fileUrl).toBe(`/cached_videos/${partial}`);
     expect(resumed.thumbnailUrl).toBe(`/cached_videos/${partial.replace(/\.mp4$/, '.jpeg')}`);

@@ -35,6 +35,8 @@ let documents: string;
 let lines: string[];
 let restoreLog: () => void;
 let refreshed: number;
+/** The back-off's clock; it moves only when a test moves it. */
+let clock: number;
 /** Downloads waiting out their one-second pause; the pause ends when a test says so, never by the clock. */
 const pauses: (() => void)[] = [];
 const endPauses = () => pauses.splice(0).forEach((resolve) => resolve());
@@ -48,6 +50,8 @@ beforeEach(async () => {
   await Global.initDownloadManager();
   documents = Global.appDirectory;
   globalMedia.setDownloadDelayForTests(() => new Promise<void>((resolve) => pauses.push(resolve)));
+  clock = 1_750_000_000_000;
+  globalMedia.setClockForTests(() => clock);
   refreshed = 0;
   Global.registerJourneyRefresh(() => {
     refreshed++;
@@ -174,6 +178,8 @@ describe('Global.downloadVideo', () => {
     expect((await recordOf('a')).fileUrl).toBe('');
     expect(lines.some((l) => l.startsWith(`[Global] Download failed ${url}: `))).toBe(true);
 
+    // The first failure waits out one polling pass.
+    clock += 5000;
     const second = Global.downloadVideo(video);
     endPauses();
     await second;
@@ -183,6 +189,35 @@ describe('Global.downloadVideo', () => {
     expect(sha(await adapters.files.readBytes(record.fileUrl))).toBe(
       sha(readFileSync(join(clipsDir, 'discover_6.mp4'))),
     );
+  });
+
+  it('backs off a clip that fails every time: 5 s, doubling up to 5 minutes, one line per step', async () => {
+    const url = clipUrl('discover_1.mp4', '?status=404');
+    const video = await storeRecord('a', url);
+    const fetched = () => seen().filter((r) => r.path.startsWith('/videos/')).length;
+    const pass = async () => {
+      const done = Global.downloadVideo(video);
+      endPauses();
+      await done;
+      await vi.waitFor(() => expect(Global.checkIfIsDownloading(url)).toBe(false), { timeout: 4000 });
+    };
+    const steps = () =>
+      lines
+        .filter((l) => l.startsWith(`[Global] Download failed ${url}: `))
+        .map((l) => /; next try in (\d+) s$/.exec(l)?.[1]);
+
+    await pass();
+    const delays = [5, 10, 20, 40, 80, 160, 300, 300];
+    for (const [index, seconds] of delays.entries()) {
+      clock += seconds * 1000 - 1;
+      await pass();
+      expect(fetched()).toBe(index + 1);
+      clock += 1;
+      await pass();
+      expect(fetched()).toBe(index + 2);
+    }
+    expect(steps()).toEqual(['5', '10', '20', '40', '80', '160', '300', '300', '300']);
+    expect(await recordOf('a')).toMatchObject({ fileUrl: '', thumbnailUrl: '' });
   });
 
   it('an error answer also gives the URL up, and the record stays without a file', async () => {
@@ -249,6 +284,8 @@ describe('Global.onDownloadVideoSuccess', () => {
     await Global.onDownloadVideoSuccess(`${documents}/tmp/clip.mp4`, video);
     expect(await recordOf('a')).toMatchObject({ fileUrl: '', thumbnailUrl: '' });
     expect(adapters.thumbnails.requests).toEqual([]);
+    // Not fetched again on every pass while the file cannot be moved.
+    expect(lines).toContain(`[Global] Clip not filed ${video.targetFileUrl}; next try in 5 s`);
     expect(Global.checkIfIsDownloading(video.targetFileUrl)).toBe(false);
   });
 
