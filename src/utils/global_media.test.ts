@@ -1,10 +1,11 @@
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startClipServer, type ClipServer } from '../../dev_services/archive/clip_server';
 import { devServicesDir } from '../../dev_services/settings';
 import { SharedPrefs, sharedPrefs } from '../data/local/prefs/shared_prefs';
 import { DownloadManager } from '../foundation/download/isolated_download_manager';
+import { setLogSinkForTests } from '../foundation/logger';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/testing';
 import { FileUtils } from './file_utils';
 import { Global } from './global';
@@ -90,6 +91,39 @@ describe('Global media', () => {
     await Global.downloadVideoZip(`${clips!.url}/videos.zip`);
     expect(await discover()).toHaveLength(6);
   });
+
+  it.each([
+    ['deleting the old folder', 'delete', '[Global] Download failed: Error: disk says no'],
+    ['making the folder', 'createDirectory', '[Global] Download failed: Error: disk says no'],
+    [
+      'unpacking',
+      'unpack',
+      '[Global] Unpacking failed {documents}/discover_videos/videos.zip: Error: disk says no',
+    ],
+  ] as const)(
+    'a failure %s is logged, not thrown; the old link stays and the next start tries again',
+    async (_name, step, line) => {
+      const lines: string[] = [];
+      const restore = setLogSinkForTests((_level, text) => lines.push(text.replace(/^\S+ \S+ /, '')));
+      try {
+        await sharedPrefs.setZipLink('http://old/videos.zip');
+        await adapters.files.createDirectory(`${documents}/discover_videos`);
+        const failure = new Error('disk says no');
+        const spy =
+          step === 'unpack'
+            ? vi.spyOn(adapters.workers, 'unpackArchive').mockRejectedValueOnce(failure)
+            : vi.spyOn(adapters.files, step).mockRejectedValueOnce(failure);
+        await expect(Global.downloadVideoZip(clips!.archiveUrl)).resolves.toBeUndefined();
+        expect(spy).toHaveBeenCalled();
+        expect(lines).toContain(line.replace('{documents}', documents));
+        expect(sharedPrefs.getZipLink()).toBe('http://old/videos.zip');
+      } finally {
+        restore();
+      }
+      await Global.downloadVideoZip(clips!.archiveUrl);
+      expect(await discover()).toHaveLength(6);
+    },
+  );
 
   it('a new link wipes the old discover files first', async () => {
     await adapters.files.createDirectory(`${documents}/discover_videos`);

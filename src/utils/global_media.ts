@@ -248,25 +248,32 @@ export class GlobalMedia {
     return `${this.appDirectory}${MediaDirectory.tmp}/${downloadFileName(new URL(url))}`;
   }
 
-  /** Downloads and unpacks the example-clip archive unless this link (in any letter case) is unpacked already. */
+  /**
+   * Downloads and unpacks the example-clip archive unless this link (in any letter case) is unpacked already.
+   * Never fails: the splash starts it without waiting, so a failure is logged here, and the stored link stays
+   * as it was, so the next start tries again.
+   */
   async downloadVideoZip(link: string): Promise<void> {
     if (sharedPrefs.getZipLink().toLowerCase() === link.toLowerCase()) return;
     const files = platform().files;
     const directory = this.appDirectory + MediaDirectory.discoverVideos;
-    if (await files.exists(directory)) await files.delete(directory);
-    await files.createDirectory(directory);
     const archive = directory + ARCHIVE_NAME;
     try {
+      if (await files.exists(directory)) await files.delete(directory);
+      await files.createDirectory(directory);
       await platform().workers.fetchToFile(link, archive, (received, total) => {
         if (total > 0) logger.debug(`[Global] Progress: ${((received / total) * 100).toFixed(0)}%`);
       });
     } catch (error) {
-      // The stored link stays as it was, so the next start tries again.
       logger.debug(`[Global] Download failed: ${errorText(error)}`);
       return;
     }
     logger.debug(`[Global] Download completed ${archive}`);
-    await this.onDownloadSuccess(link, archive);
+    try {
+      await this.onDownloadSuccess(link, archive);
+    } catch (error) {
+      logger.debug(`[Global] Unpacking failed ${archive}: ${errorText(error)}`);
+    }
   }
 
   /** Unpacks the archive beside itself in a worker, skipping entries that would leave the directory. */

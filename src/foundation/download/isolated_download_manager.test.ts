@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
 import {
   DownloadError,
@@ -77,6 +77,17 @@ describe('DownloadManager', () => {
     const manager = DownloadManager.instance;
     await manager.init(directory);
     await expect(manager.init(directory)).rejects.toThrow('Already initialized');
+    expect(manager.workers).toHaveLength(3);
+    expect([...manager.freeWorkers]).toEqual([0, 1, 2]);
+  });
+
+  it('refuses a second init while the first is still starting, so three workers start in all', async () => {
+    const starts = vi.spyOn(adapters.workers, 'startDownloadWorker');
+    const manager = DownloadManager.instance;
+    const first = manager.init(directory);
+    await expect(manager.init(directory)).rejects.toThrow('Already initialized');
+    await first;
+    expect(starts).toHaveBeenCalledTimes(3);
     expect(manager.workers).toHaveLength(3);
     expect([...manager.freeWorkers]).toEqual([0, 1, 2]);
   });
