@@ -56,6 +56,24 @@ describe('Global media', () => {
     expect(DownloadManager.instance.directory).toBe(`${documents}/tmp`);
   });
 
+  it('at start-up removes downloads named the old way, which may hold another clip, and keeps the rest', async () => {
+    const tmp = `${documents}/tmp`;
+    const cached = `${documents}/cached_videos`;
+    for (const path of [
+      `${tmp}/discover_1.mp4`,
+      `${tmp}/output`,
+      `${tmp}/discover_1_0123456789ab.mp4`,
+      `${tmp}/download_fedcba987654`,
+      `${cached}/discover_1.mp4`,
+    ])
+      await adapters.files.writeBytes(path, new Uint8Array([1]));
+    Global.resetForTests();
+    DownloadManager.resetForTests();
+    await Global.initDownloadManager();
+    expect(await adapters.files.list(tmp)).toEqual(['discover_1_0123456789ab.mp4', 'download_fedcba987654']);
+    expect(await adapters.files.list(cached)).toEqual(['discover_1.mp4']);
+  });
+
   it('downloads and unpacks the archive, then skips the same link in other letter case', async () => {
     const link = `${clips!.url}/videos.zip`;
     await Global.downloadVideoZip(link);

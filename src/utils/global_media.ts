@@ -35,6 +35,9 @@ const DOWNLOAD_DELAY_MS = 1000;
 const RETRY_FIRST_MS = 5_000;
 const RETRY_MAX_MS = 300_000;
 
+/** A download file name of this release: the URL's tag before the extension (see `downloadFileName`). */
+const TAGGED_DOWNLOAD = /_[0-9a-f]{12}(\.[A-Za-z0-9]{1,8})?$/;
+
 interface RetryState {
   readonly failures: number;
   readonly notBefore: number;
@@ -94,7 +97,25 @@ export class GlobalMedia {
     ]) {
       if (!(await files.exists(documents + name))) await files.createDirectory(documents + name);
     }
+    await this.dropUntaggedDownloads(documents + MediaDirectory.tmp);
     await DownloadManager.instance.init(documents + MediaDirectory.tmp);
+  }
+
+  /**
+   * Earlier releases named a download after its URL's last segment alone, so such a file may hold another
+   * clip's bytes and cannot be resumed safely; it is removed, and its clip is fetched again under its own name.
+   * Clips already in the clip cache stay where their records point.
+   */
+  private async dropUntaggedDownloads(directory: string): Promise<void> {
+    const files = platform().files;
+    try {
+      for (const name of await files.list(directory)) {
+        if (!TAGGED_DOWNLOAD.test(name)) await files.delete(`${directory}/${name}`);
+      }
+    } catch (error) {
+      // Only space is lost; the downloads themselves never use those names.
+      logger.debug(`[Global] Old downloads not removed: ${errorText(error)}`);
+    }
   }
 
   checkIfIsDownloading(url: string): boolean {
