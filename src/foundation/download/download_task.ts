@@ -344,7 +344,7 @@ type Answer = 'continue' | 'whole' | 'complete' | 'restart' | 'failed';
  * holds every byte (a run that ended before the move); "restart": a 416 or 206 that proves neither (another
  * total, a shifted start, a Content-Range the page may not read); "failed": any other status.
  */
-export function judgeAnswer(response: Pick<Response, 'status' | 'headers'>, offset: number): Answer {
+function judgeAnswer(response: Pick<Response, 'status' | 'headers'>, offset: number): Answer {
   const contentRange = response.headers.get('content-range');
   if (response.status === 416) return totalOfContentRange(contentRange) === offset ? 'complete' : 'restart';
   if (response.status === 206) return startOfContentRange(contentRange) === offset ? 'continue' : 'restart';
