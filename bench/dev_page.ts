@@ -1,10 +1,8 @@
 // What the browser benches share: one development page built alone (so a bench does not depend on the other
 // pages), served by Vite's preview server, open in Debian's Chromium.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
+import { makeTempFolder } from './temp_folder';
 
 export interface DevPageSession {
   readonly page: Page;
@@ -32,25 +30,36 @@ export async function openDevPage(name: string, port: number): Promise<DevPageSe
   });
   // A profile on disk, as the app has: without one Chromium keeps OPFS and IndexedDB in memory, where writes are
   // several times slower, reads slower and flushes free. BENCH_OPFS=memory measures that setup.
-  const profile = mkdtempSync(join(tmpdir(), 'lumeq-bench-profile-'));
+  const profile = makeTempFolder('lumeq-bench-profile-');
   const launch = {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
   };
-  const browser: BrowserContext =
-    process.env.BENCH_OPFS === 'memory'
-      ? await (await chromium.launch(launch)).newContext()
-      : await chromium.launchPersistentContext(profile, launch);
-  const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${port}/dev_pages/${name}.html`);
-  await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
-  return {
-    page,
-    async close() {
-      await browser.close();
-      await browser.browser()?.close();
-      await server.close();
-      rmSync(profile, { recursive: true, force: true });
-    },
+  let browser: BrowserContext | undefined;
+  const close = async () => {
+    try {
+      const owner = browser?.browser();
+      await browser?.close();
+      await owner?.close();
+    } finally {
+      try {
+        await server.close();
+      } finally {
+        profile.remove();
+      }
+    }
   };
+  try {
+    browser =
+      process.env.BENCH_OPFS === 'memory'
+        ? await (await chromium.launch(launch)).newContext()
+        : await chromium.launchPersistentContext(profile.path, launch);
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${port}/dev_pages/${name}.html`);
+    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+    return { page, close };
+  } catch (error) {
+    await close().catch(() => undefined);
+    throw error;
+  }
 }

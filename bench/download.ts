@@ -12,92 +12,101 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 export const downloadBench: Bench = {
   name: 'download',
   async run(): Promise<BenchResult[]> {
-    const folder = benchFolder('lumeq-bench-download-');
-    await writeRandomFile(join(folder, 'clip_200mb.mp4'), BYTES);
-    const session = await startMediaSession({ folder });
+    const temp = benchFolder('lumeq-bench-download-');
     try {
-      const { page } = session;
-      const url = `${session.archive.url}/videos/clip_200mb.mp4`;
-      await page.evaluate(() => window.media.initManager());
-      // One warm-up of each path, then rounds that take turns, so a slow patch of the machine hits all three.
-      await page.evaluate((u) => window.media.benchFetch(u), url);
-      await page.evaluate((b) => window.media.benchOpfsWrite(b), BYTES);
-      const fetchMs: number[] = [];
-      const writeMs: number[] = [];
-      const oursMs: number[] = [];
-      const longTasks: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        fetchMs.push((await page.evaluate((u) => window.media.benchFetch(u), url)).ms);
-        writeMs.push((await page.evaluate((b) => window.media.benchOpfsWrite(b), BYTES)).ms);
-        const ours = await page.evaluate((u) => window.media.benchDownload(u), url);
-        if (ours.values.at(-1) !== 'DownloadState.finished')
-          throw new Error(`download failed: ${ours.values.at(-1)}`);
-        oursMs.push(ours.ms);
-        longTasks.push(...ours.longTasks);
-      }
-
-      // Resume: a connection cut at half way, then the next download asks only for what the file lacks.
-      const cut = BYTES / 2;
-      const mark = session.archive.served.length;
-      const dropped = await page.evaluate((u) => window.media.download(u), `${url}?drop_after=${cut}`);
-      const held = Math.max(0, dropped.bytes);
-      const resumed = await page.evaluate((u) => window.media.download(u), url);
-      const served = session.archive.served.slice(mark);
-      const [cutRequest, ...resumeRequests] = served;
-      const resumeBytes = resumeRequests.reduce((sum, s) => sum + s.bytes, 0);
-      // Bytes the file already held when the resume began and that came over the wire again.
-      const refetched = resumeBytes - (BYTES - held);
-      // Chromium drops what it had buffered but not yet handed to the reader when a body errors.
-      const lostAtCut = (cutRequest?.bytes ?? 0) - held;
-      if (resumed.values.at(-1) !== 'DownloadState.finished' || resumed.bytes !== BYTES)
-        throw new Error(`resume failed: ${resumed.values.at(-1)}, ${resumed.bytes} bytes`);
-
-      const curlMs = await timeCommand('curl', ['-s', '-o', join(folder, 'curl.out'), url]);
-      const rate = (ms: number) => BYTES / MB / (ms / 1000);
-      const fetchMedian = median(fetchMs);
-      const writeMedian = median(writeMs);
-      const oursMedian = median(oursMs);
-      const limitMs = Math.max(fetchMedian, writeMedian);
-      console.log(
-        [
-          `download: medians of ${ROUNDS} rounds: ours ${rate(oursMedian).toFixed(0)} MB/s; ` +
-            `bare fetch ${rate(fetchMedian).toFixed(0)} MB/s; OPFS sync write ${rate(writeMedian).toFixed(0)} MB/s; ` +
-            `limit ${rate(limitMs).toFixed(0)} MB/s`,
-          `download: rounds (MB/s): ours ${rates(oursMs, rate)}; fetch ${rates(fetchMs, rate)}; ` +
-            `write ${rates(writeMs, rate)}`,
-          `download: curl to disk ${curlMs === undefined ? 'n/a' : `${rate(curlMs).toFixed(0)} MB/s`} (orientation)`,
-          `download: UI long tasks over 50 ms meanwhile: ${longTasks.filter((d) => d > 50).length} ` +
-            `(${longTasks.join(', ') || 'none'})`,
-          `download: resume after a cut at ${cut} bytes: ${dropped.values.at(-1)} with ${held} bytes in the ` +
-            `file, then ${resumed.values.at(-1)}; ranges ${served.map((s) => s.range || '(none)').join(' + ')}; ` +
-            `bytes the file held fetched again ${refetched}; sent before the cut but dropped by the browser ` +
-            `${lostAtCut}`,
-        ].join('\n'),
-      );
-      const results: BenchResult[] = [
-        {
-          name: 'download 200 MB into OPFS vs min(fetch, OPFS write)',
-          unit: 'MB/s',
-          ours: round(rate(oursMedian)),
-          reference: round(rate(limitMs)),
-          ratio: round(limitMs / oursMedian, 3),
-        },
-      ];
-      if (curlMs !== undefined) {
-        results.push({
-          name: 'download 200 MB vs curl to disk (orientation)',
-          unit: 'MB/s',
-          ours: round(rate(oursMedian)),
-          reference: round(rate(curlMs)),
-          ratio: round(curlMs / oursMedian, 3),
-        });
-      }
-      return results;
+      return await runDownload(temp.path);
     } finally {
-      await session.close();
+      temp.remove();
     }
   },
 };
+
+async function runDownload(folder: string): Promise<BenchResult[]> {
+  await writeRandomFile(join(folder, 'clip_200mb.mp4'), BYTES);
+  const session = await startMediaSession({ folder });
+  try {
+    const { page } = session;
+    const url = `${session.archive.url}/videos/clip_200mb.mp4`;
+    await page.evaluate(() => window.media.initManager());
+    // One warm-up of each path, then rounds that take turns, so a slow patch of the machine hits all three.
+    await page.evaluate((u) => window.media.benchFetch(u), url);
+    await page.evaluate((b) => window.media.benchOpfsWrite(b), BYTES);
+    const fetchMs: number[] = [];
+    const writeMs: number[] = [];
+    const oursMs: number[] = [];
+    const longTasks: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      fetchMs.push((await page.evaluate((u) => window.media.benchFetch(u), url)).ms);
+      writeMs.push((await page.evaluate((b) => window.media.benchOpfsWrite(b), BYTES)).ms);
+      const ours = await page.evaluate((u) => window.media.benchDownload(u), url);
+      if (ours.values.at(-1) !== 'DownloadState.finished')
+        throw new Error(`download failed: ${ours.values.at(-1)}`);
+      oursMs.push(ours.ms);
+      longTasks.push(...ours.longTasks);
+    }
+
+    // Resume: a connection cut at half way, then the next download asks only for what the file lacks.
+    const cut = BYTES / 2;
+    const mark = session.archive.served.length;
+    const dropped = await page.evaluate((u) => window.media.download(u), `${url}?drop_after=${cut}`);
+    const held = Math.max(0, dropped.bytes);
+    // The same URL again (a file is named after its whole URL); the stand-in sends a resumed answer whole.
+    const resumed = await page.evaluate((u) => window.media.download(u), `${url}?drop_after=${cut}`);
+    const served = session.archive.served.slice(mark);
+    const [cutRequest, ...resumeRequests] = served;
+    const resumeBytes = resumeRequests.reduce((sum, s) => sum + s.bytes, 0);
+    // Bytes the file already held when the resume began and that came over the wire again.
+    const refetched = resumeBytes - (BYTES - held);
+    // Chromium drops what it had buffered but not yet handed to the reader when a body errors.
+    const lostAtCut = (cutRequest?.bytes ?? 0) - held;
+    if (resumed.values.at(-1) !== 'DownloadState.finished' || resumed.bytes !== BYTES)
+      throw new Error(`resume failed: ${resumed.values.at(-1)}, ${resumed.bytes} bytes`);
+
+    const curlMs = await timeCommand('curl', ['-s', '-o', join(folder, 'curl.out'), url]);
+    const rate = (ms: number) => BYTES / MB / (ms / 1000);
+    const fetchMedian = median(fetchMs);
+    const writeMedian = median(writeMs);
+    const oursMedian = median(oursMs);
+    const limitMs = Math.max(fetchMedian, writeMedian);
+    console.log(
+      [
+        `download: medians of ${ROUNDS} rounds: ours ${rate(oursMedian).toFixed(0)} MB/s; ` +
+          `bare fetch ${rate(fetchMedian).toFixed(0)} MB/s; OPFS sync write ${rate(writeMedian).toFixed(0)} MB/s; ` +
+          `limit ${rate(limitMs).toFixed(0)} MB/s`,
+        `download: rounds (MB/s): ours ${rates(oursMs, rate)}; fetch ${rates(fetchMs, rate)}; ` +
+          `write ${rates(writeMs, rate)}`,
+        `download: curl to disk ${curlMs === undefined ? 'n/a' : `${rate(curlMs).toFixed(0)} MB/s`} (orientation)`,
+        `download: UI long tasks over 50 ms meanwhile: ${longTasks.filter((d) => d > 50).length} ` +
+          `(${longTasks.join(', ') || 'none'})`,
+        `download: resume after a cut at ${cut} bytes: ${dropped.values.at(-1)} with ${held} bytes in the ` +
+          `file, then ${resumed.values.at(-1)}; ranges ${served.map((s) => s.range || '(none)').join(' + ')}; ` +
+          `bytes the file held fetched again ${refetched}; sent before the cut but dropped by the browser ` +
+          `${lostAtCut}`,
+      ].join('\n'),
+    );
+    const results: BenchResult[] = [
+      {
+        name: 'download 200 MB into OPFS vs min(fetch, OPFS write)',
+        unit: 'MB/s',
+        ours: round(rate(oursMedian)),
+        reference: round(rate(limitMs)),
+        ratio: round(limitMs / oursMedian, 3),
+      },
+    ];
+    if (curlMs !== undefined) {
+      results.push({
+        name: 'download 200 MB vs curl to disk (orientation)',
+        unit: 'MB/s',
+        ours: round(rate(oursMedian)),
+        reference: round(rate(curlMs)),
+        ratio: round(curlMs / oursMedian, 3),
+      });
+    }
+    return results;
+  } finally {
+    await session.close();
+  }
+}
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -1,60 +1,49 @@
 // The media benches' set-up: the media development page built alone, served by Vite's preview server, in
 // Debian's Chromium, plus the archive stand-in over a folder of generated files.
 import { execFile } from 'node:child_process';
-import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
+import { startClipServer, type ClipServer } from '../dev_services/archive/clip_server';
 import { openDevPage } from './dev_page';
-import { createArchiveHandler, NO_FAULTS } from '../dev_services/archive/server';
-import { startServer, type RunningServer } from '../dev_services/http/server';
+import { makeTempFolder, type TempFolder } from './temp_folder';
 
 const PORT = Number(process.env.BENCH_MEDIA_PORT ?? 17290);
 
 export interface MediaSession {
   readonly page: Page;
-  readonly folder: string;
-  readonly archive: RunningServer & { readonly served: { range: string; bytes: number }[] };
+  readonly archive: ClipServer;
   close(): Promise<void>;
 }
 
-/** A folder of its own under the temporary directory, removed when the session closes. */
+/** The archive stand-in over the caller's folder and the media page; the folder stays the caller's. */
 export async function startMediaSession(options: {
   archiveFile?: string;
   folder: string;
 }): Promise<MediaSession> {
-  const handler = createArchiveHandler({
+  const archive = await startClipServer({
     clipsDir: options.folder,
-    ...(options.archiveFile === undefined ? {} : { archiveFile: options.archiveFile }),
-    faults: NO_FAULTS,
+    ...(options.archiveFile === undefined ? {} : { archive: options.archiveFile }),
   });
-  const served: { range: string; bytes: number }[] = [];
-  const archive = await startServer('bench archive', '127.0.0.1', 0, async (req, res) => {
-    const record = { range: req.headers.range ?? '', bytes: 0 };
-    served.push(record);
-    const write = res.write.bind(res) as (chunk: Uint8Array, ...rest: unknown[]) => boolean;
-    res.write = ((chunk: Uint8Array, ...rest: unknown[]) => {
-      record.bytes += chunk.length;
-      return write(chunk, ...rest);
-    }) as typeof res.write;
-    if (!(await handler(req, res))) res.writeHead(404).end();
-  });
-  const { page, close } = await openDevPage('media', PORT);
-  return {
-    page,
-    folder: options.folder,
-    archive: { ...archive, served },
-    async close() {
-      await Promise.allSettled([close(), archive.close()]);
-      rmSync(options.folder, { recursive: true, force: true });
-    },
-  };
+  try {
+    const { page, close } = await openDevPage('media', PORT);
+    return {
+      page,
+      archive,
+      async close() {
+        await Promise.allSettled([close(), archive.close()]);
+      },
+    };
+  } catch (error) {
+    await archive.close();
+    throw error;
+  }
 }
 
-export function benchFolder(prefix: string): string {
-  return mkdtempSync(join(tmpdir(), prefix));
+/** A folder of its own under the temporary directory; the bench removes it when it ends, however it ends. */
+export function benchFolder(prefix: string): TempFolder {
+  return makeTempFolder(prefix);
 }
 
 /** Random bytes to `path`, written in pieces so the bench never holds the whole file. */

@@ -15,57 +15,65 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 export const unzipBench: Bench = {
   name: 'unzip',
   async run(): Promise<BenchResult[]> {
-    const folder = benchFolder('lumeq-bench-unzip-');
-    const entries: Record<string, Uint8Array> = {};
-    for (let i = 1; i <= CLIPS; i++) {
-      const path = join(folder, `discover_${i}.mp4`);
-      await writeRandomFile(path, CLIP_BYTES);
-      entries[`discover_${i}.mp4`] = new Uint8Array(await readFile(path));
-    }
-    const archiveFile = join(folder, 'videos.zip');
-    // Stored, as clips are: H.264 does not deflate.
-    await writeFile(archiveFile, zipSync(entries, { level: 0 }));
-    const session = await startMediaSession({ folder, archiveFile });
+    const temp = benchFolder('lumeq-bench-unzip-');
     try {
-      const { page } = session;
-      const url = `${session.archive.url}/videos.zip`;
-      await page.evaluate((u) => window.media.benchUnpack(u), url);
-      await page.evaluate((b) => window.media.benchOpfsWrite(b), CLIPS * CLIP_BYTES);
-      // Rounds that take turns, so a slow patch of the machine hits both.
-      const oursMs: number[] = [];
-      const sinkMs: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        const ours = await page.evaluate((u) => window.media.benchUnpack(u), url);
-        if (ours.files !== CLIPS || ours.bytes !== CLIPS * CLIP_BYTES)
-          throw new Error(`unpacked ${JSON.stringify(ours)}`);
-        oursMs.push(ours.ms);
-        sinkMs.push((await page.evaluate((b) => window.media.benchOpfsWrite(b), ours.bytes)).ms);
-      }
-      const ours = { ms: median(oursMs), bytes: CLIPS * CLIP_BYTES };
-      const sink = { ms: median(sinkMs) };
-      const unzipMs = await timeCommand('unzip', ['-o', '-q', archiveFile, '-d', join(folder, 'unzipped')]);
-      const rate = (ms: number) => ours.bytes / MB / (ms / 1000);
-      const rounds = (values: number[]) => values.map((ms) => rate(ms).toFixed(0)).join(' ');
-      console.log(`unzip: rounds (MB/s): ours ${rounds(oursMs)}; write ${rounds(sinkMs)}`);
-      console.log(
-        `unzip: medians of ${ROUNDS} rounds: ours ${rate(ours.ms).toFixed(0)} MB/s; ` +
-          `OPFS sync write ${rate(sink.ms).toFixed(0)} MB/s; ` +
-          `unzip command ${unzipMs === undefined ? 'n/a' : `${rate(unzipMs).toFixed(0)} MB/s`} (orientation)`,
-      );
-      return [
-        {
-          name: 'unzip 50 MB archive in the worker vs OPFS write of its bytes',
-          unit: 'MB/s',
-          ours: Number(rate(ours.ms).toFixed(1)),
-          reference: Number(rate(sink.ms).toFixed(1)),
-          ratio: Number((sink.ms / ours.ms).toFixed(3)),
-        },
-      ];
+      return await runUnzip(temp.path);
     } finally {
-      await session.close();
+      temp.remove();
     }
   },
 };
+
+async function runUnzip(folder: string): Promise<BenchResult[]> {
+  const entries: Record<string, Uint8Array> = {};
+  for (let i = 1; i <= CLIPS; i++) {
+    const path = join(folder, `discover_${i}.mp4`);
+    await writeRandomFile(path, CLIP_BYTES);
+    entries[`discover_${i}.mp4`] = new Uint8Array(await readFile(path));
+  }
+  const archiveFile = join(folder, 'videos.zip');
+  // Stored, as clips are: H.264 does not deflate.
+  await writeFile(archiveFile, zipSync(entries, { level: 0 }));
+  const session = await startMediaSession({ folder, archiveFile });
+  try {
+    const { page } = session;
+    const url = `${session.archive.url}/videos.zip`;
+    await page.evaluate((u) => window.media.benchUnpack(u), url);
+    await page.evaluate((b) => window.media.benchOpfsWrite(b), CLIPS * CLIP_BYTES);
+    // Rounds that take turns, so a slow patch of the machine hits both.
+    const oursMs: number[] = [];
+    const sinkMs: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const ours = await page.evaluate((u) => window.media.benchUnpack(u), url);
+      if (ours.files !== CLIPS || ours.bytes !== CLIPS * CLIP_BYTES)
+        throw new Error(`unpacked ${JSON.stringify(ours)}`);
+      oursMs.push(ours.ms);
+      sinkMs.push((await page.evaluate((b) => window.media.benchOpfsWrite(b), ours.bytes)).ms);
+    }
+    const ours = { ms: median(oursMs), bytes: CLIPS * CLIP_BYTES };
+    const sink = { ms: median(sinkMs) };
+    const unzipMs = await timeCommand('unzip', ['-o', '-q', archiveFile, '-d', join(folder, 'unzipped')]);
+    const rate = (ms: number) => ours.bytes / MB / (ms / 1000);
+    const rounds = (values: number[]) => values.map((ms) => rate(ms).toFixed(0)).join(' ');
+    console.log(`unzip: rounds (MB/s): ours ${rounds(oursMs)}; write ${rounds(sinkMs)}`);
+    console.log(
+      `unzip: medians of ${ROUNDS} rounds: ours ${rate(ours.ms).toFixed(0)} MB/s; ` +
+        `OPFS sync write ${rate(sink.ms).toFixed(0)} MB/s; ` +
+        `unzip command ${unzipMs === undefined ? 'n/a' : `${rate(unzipMs).toFixed(0)} MB/s`} (orientation)`,
+    );
+    return [
+      {
+        name: 'unzip 50 MB archive in the worker vs OPFS write of its bytes',
+        unit: 'MB/s',
+        ours: Number(rate(ours.ms).toFixed(1)),
+        reference: Number(rate(sink.ms).toFixed(1)),
+        ratio: Number((sink.ms / ours.ms).toFixed(3)),
+      },
+    ];
+  } finally {
+    await session.close();
+  }
+}
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -6,6 +6,7 @@ import { AppRepository, AppRepositoryImpl } from '../src/data/repositories/app_r
 import { MyVideo } from '../src/models/my_video';
 import { createBrowserPlatform, installPlatform, platform } from '../src/platform';
 import { Global } from '../src/utils/global';
+import { globalMedia } from '../src/utils/global_media';
 
 async function sha256(bytes: Uint8Array | ArrayBuffer): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', bytes as BufferSource);
@@ -21,6 +22,8 @@ async function recordOf(id: string): Promise<MyVideo> {
 }
 
 let refreshes = 0;
+/** Time the page has skipped ahead, for the back-off of failing clips. */
+let skipped = 0;
 
 export interface ClipOutcome {
   readonly fileUrl: string;
@@ -40,9 +43,15 @@ const pipeline = {
     await HiveDataSource.shared.init();
     registry.put(AppRepository, new AppRepositoryImpl(), { permanent: true });
     await Global.initDownloadManager();
+    globalMedia.setClockForTests(() => Date.now() + skipped);
     Global.registerJourneyRefresh(() => {
       refreshes++;
     });
+  },
+
+  /** Moves the back-off's clock ahead, as if polling passes had gone by. */
+  passTime(ms: number): void {
+    skipped += ms;
   },
 
   async storeFinishedClip(id: string, targetFileUrl: string): Promise<void> {
@@ -120,6 +129,18 @@ const pipeline = {
     image.src = URL.createObjectURL(await platform().files.readBlob(path, 'image/jpeg'));
     await image.decode();
     document.body.append(image);
+  },
+
+  /**
+   * What an earlier run left behind: the clip of `url` in its temporary file, never moved, with `extra` more
+   * bytes after it (a stale file longer than the clip).
+   */
+  async placeTemporary(url: string, extra: number): Promise<void> {
+    const clip = new Uint8Array(await (await fetch(url, { cache: 'no-store' })).arrayBuffer());
+    const bytes = new Uint8Array(clip.length + extra);
+    bytes.set(clip);
+    bytes.fill(7, clip.length);
+    await platform().files.writeBytes(globalMedia.downloadPathOf(url), bytes);
   },
 
   async sizeOf(path: string): Promise<number> {

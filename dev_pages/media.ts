@@ -5,6 +5,7 @@ import {
   DownloadState,
   type DownloadRequest,
 } from '../src/foundation/download/isolated_download_manager';
+import { downloadFileName } from '../src/foundation/download/download_worker_body';
 import { WorkerCommand } from '../src/foundation/download/messages';
 import { when } from 'mobx';
 import { createElement } from 'react';
@@ -72,7 +73,7 @@ const media = {
       manager.activeRequests.get(request)?.send({ kind: 'command', command: WorkerCommand.pause });
       setTimeout(() => request.resume(), 300);
     });
-    const path = `/tmp/${decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '')}`;
+    const path = `/tmp/${downloadFileName(new URL(url))}`;
     const files = platform().files;
     if (!(await files.exists(path))) return { values, bytes: -1, sha: '' };
     const bytes = await files.readBytes(path);
@@ -163,7 +164,7 @@ const media = {
     const values = await follow(DownloadManager.instance.download(url));
     const ms = performance.now() - started;
     observer.disconnect();
-    await platform().files.delete(`/tmp/${new URL(url).pathname.split('/').pop()}`);
+    await platform().files.delete(`/tmp/${downloadFileName(new URL(url))}`);
     return { ms, values, longTasks };
   },
 

@@ -20,9 +20,11 @@ test.describe('a finished clip into the clip cache', () => {
       await page.evaluate(([u]) => window.pipeline.storeFinishedClip('clip-1', u!), [url]);
       const landed = await page.evaluate(() => window.pipeline.downloadRecord('clip-1'));
 
-      expect(landed.fileUrl).toBe(`/cached_videos/${name}.mp4`);
-      expect(landed.thumbnailUrl).toBe(`/cached_videos/${name}.jpeg`);
-      expect(landed.cached).toEqual([`${name}.jpeg`, `${name}.mp4`]);
+      // Named after the URL's last segment with a tag of the whole URL, so clips named alike never meet.
+      const file = landed.fileUrl.slice('/cached_videos/'.length);
+      expect(file).toMatch(new RegExp(`^${name}_[0-9a-f]{12}\\.mp4$`));
+      expect(landed.thumbnailUrl).toBe(landed.fileUrl.replace(/\.mp4$/, '.jpeg'));
+      expect(landed.cached).toEqual([file.replace(/\.mp4$/, '.jpeg'), file]);
       expect(landed.tmp).toEqual([]);
       expect(landed.downloading).toBe(false);
       expect(landed.clipSha).toBe(await page.evaluate((u) => window.pipeline.shaOfUrl(u), url));
@@ -46,12 +48,15 @@ test.describe('a finished clip into the clip cache', () => {
 
     const broken = await page.evaluate(() => window.pipeline.downloadRecord('clip-2'));
     expect(broken).toMatchObject({ fileUrl: '', thumbnailUrl: '', downloading: false, cached: [] });
-    expect(broken.tmp).toEqual(['discover_6.mp4']);
-    expect(await page.evaluate(() => window.pipeline.sizeOf('/tmp/discover_6.mp4'))).toBe(60000);
+    expect(broken.tmp).toEqual([expect.stringMatching(/^discover_6_[0-9a-f]{12}\.mp4$/)]);
+    const partial = broken.tmp[0]!;
+    expect(await page.evaluate((p) => window.pipeline.sizeOf(p), `/tmp/${partial}`)).toBe(60000);
 
+    // The next polling pass after the failure's back-off.
+    await page.evaluate(() => window.pipeline.passTime(5000));
     const resumed = await page.evaluate(() => window.pipeline.downloadRecord('clip-2'));
-    expect(resumed.fileUrl).toBe('/cached_videos/discover_6.mp4');
-    expect(resumed.thumbnailUrl).toBe('/cached_videos/discover_6.jpeg');
+    expect(resumed.fileUrl).toBe(`/cached_videos/${partial}`);
+    expect(resumed.thumbnailUrl).toBe(`/cached_videos/${partial.replace(/\.mp4$/, '.jpeg')}`);
     expect(resumed.clipSha).toBe(
       await page.evaluate(
         (u) => window.pipeline.shaOfUrl(u),
@@ -60,4 +65,31 @@ test.describe('a finished clip into the clip cache', () => {
     );
     expect(resumed.thumbnail?.head).toEqual([0xff, 0xd8, 0xff]);
   });
+});
+
+test.describe('a generation clip already in the temporary file, never moved', () => {
+  for (const [held, extra, ranges] of [
+    // 106,012 bytes: the stand-in's 416 names that total, which the page can read, so nothing is fetched.
+    ['complete', 0, ['bytes=106012-']],
+    // A stale file 100 bytes longer: the clip is fetched again whole.
+    ['longer', 100, ['bytes=106112-', '']],
+  ] as const) {
+    test(`a ${held} file lands as exactly the clip`, async ({ page }) => {
+      const url = `${E2E_URLS.generation}/clips/square_2.mp4`;
+      await openPipeline(page);
+      await page.evaluate(([u]) => window.pipeline.storeFinishedClip('clip-3', u!), [url]);
+      await page.evaluate(([u, n]) => window.pipeline.placeTemporary(u, n), [url, extra] as const);
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (request.url() === url) asked.push(request.headers().range ?? '');
+      });
+      const landed = await page.evaluate(() => window.pipeline.downloadRecord('clip-3'));
+      page.removeAllListeners('request');
+
+      expect(landed.fileUrl).toMatch(/^\/cached_videos\/square_2_[0-9a-f]{12}\.mp4$/);
+      expect(landed.tmp).toEqual([]);
+      expect(asked).toEqual(ranges);
+      expect(landed.clipSha).toBe(await page.evaluate((u) => window.pipeline.shaOfUrl(u), url));
+    });
+  }
 });

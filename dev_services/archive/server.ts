@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { zipSync } from 'fflate';
-import { answerCors } from '../http/cors';
+import { answerCors, RANGE_HEADERS_EXPOSED } from '../http/cors';
 import { pathOf } from '../http/server';
 import { contentTypeOf, resolveInside } from '../remote_values/static_files';
 
@@ -110,8 +110,7 @@ async function sendBody(
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
-    // A page's fetch sees only safelisted headers unless told; resuming needs Content-Range.
-    'Access-Control-Expose-Headers': 'Content-Range, Content-Length, Accept-Ranges',
+    ...RANGE_HEADERS_EXPOSED,
   };
   let start = 0;
   let end = body.size - 1;

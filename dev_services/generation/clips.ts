@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { RANGE_HEADERS_EXPOSED } from '../http/cors';
 
 /** The pre-rendered clips by shape; `scripts/make_clips.sh` makes exactly these. */
 export const CLIPS = {
@@ -32,6 +33,7 @@ export async function sendClip(req: IncomingMessage, res: ServerResponse, clipsD
     'Content-Type': 'video/mp4',
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'public, max-age=3600',
+    ...RANGE_HEADERS_EXPOSED,
   };
   const range = parseRange(req.headers.range, size);
   if (range === 'unsatisfiable') {

@@ -10,6 +10,15 @@ export function isAllowedOrigin(origin: string): boolean {
 }
 
 /**
+ * Headers every answer that serves byte ranges carries. A page's fetch reads only the CORS-safelisted answer
+ * headers unless told otherwise, and a download cannot resume, or see that its file is already complete,
+ * without Content-Range.
+ */
+export const RANGE_HEADERS_EXPOSED = {
+  'Access-Control-Expose-Headers': 'Content-Range, Content-Length, Accept-Ranges',
+} as const;
+
+/**
  * Applies the CORS rules. Returns true when the request has been answered here (a preflight, or any request
  * from a foreign origin) and the caller must not answer it again.
  */

@@ -1,7 +1,7 @@
 import { registry } from '../core/architecture/registry';
 import { sharedPrefs } from '../data/local/prefs/shared_prefs';
 import { AppRepository } from '../data/repositories/app_repository';
-import { lastPathSegment } from '../foundation/download/download_worker_body';
+import { downloadFileName } from '../foundation/download/download_worker_body';
 import {
   DownloadManager,
   DownloadState,
@@ -26,6 +26,22 @@ export const MediaDirectory = {
 const ARCHIVE_NAME = '/videos.zip';
 
 const DOWNLOAD_DELAY_MS = 1000;
+
+/**
+ * After a clip's n-th failure in a row the next try waits min(5 s × 2^(n−1), 5 min): a clip the service has
+ * dropped (404 for ever) must not be fetched on every polling pass, while a clip that failed once is tried again
+ * on the next pass.
+ */
+const RETRY_FIRST_MS = 5_000;
+const RETRY_MAX_MS = 300_000;
+
+/** A download file name of this release: the URL's tag before the extension (see `downloadFileName`). */
+const TAGGED_DOWNLOAD = /_[0-9a-f]{12}(\.[A-Za-z0-9]{1,8})?$/;
+
+interface RetryState {
+  readonly failures: number;
+  readonly notBefore: number;
+}
 
 /** The bounding box and quality of a clip's thumbnail. */
 export const THUMBNAIL = { maxWidth: 300, maxHeight: 300, quality: 90 } as const;
@@ -57,8 +73,11 @@ export class GlobalMedia {
   private readonly documents = new LateFinal<string>('appDirectory');
   /** Clip downloads in progress, by the clip's `targetFileUrl`. */
   readonly subscriptions = new Map<string, EventSubscription>();
+  /** Clips whose last tries failed, by URL; kept in memory only, so every start of the app tries afresh. */
+  private readonly retries = new Map<string, RetryState>();
   private journeyRefresh: JourneyRefresh | undefined;
   private wait: (ms: number) => Promise<void> = sleep;
+  private now: () => number = Date.now;
 
   /** The documents directory; reading it before `initDownloadManager` fails. */
   get appDirectory(): string {
@@ -69,6 +88,7 @@ export class GlobalMedia {
     const files = platform().files;
     const documents = await files.documentsDirectory();
     this.documents.set(documents);
+    this.retries.clear();
     for (const name of [
       MediaDirectory.tempGif,
       MediaDirectory.gif,
@@ -77,7 +97,25 @@ export class GlobalMedia {
     ]) {
       if (!(await files.exists(documents + name))) await files.createDirectory(documents + name);
     }
+    await this.dropUntaggedDownloads(documents + MediaDirectory.tmp);
     await DownloadManager.instance.init(documents + MediaDirectory.tmp);
+  }
+
+  /**
+   * Earlier releases named a download after its URL's last segment alone, so such a file may hold another
+   * clip's bytes and cannot be resumed safely; it is removed, and its clip is fetched again under its own name.
+   * Clips already in the clip cache stay where their records point.
+   */
+  private async dropUntaggedDownloads(directory: string): Promise<void> {
+    const files = platform().files;
+    try {
+      for (const name of await files.list(directory)) {
+        if (!TAGGED_DOWNLOAD.test(name)) await files.delete(`${directory}/${name}`);
+      }
+    } catch (error) {
+      // Only space is lost; the downloads themselves never use those names.
+      logger.debug(`[Global] Old downloads not removed: ${errorText(error)}`);
+    }
   }
 
   checkIfIsDownloading(url: string): boolean {
@@ -85,12 +123,14 @@ export class GlobalMedia {
   }
 
   /**
-   * Starts the download of a finished clip unless its URL is already downloading. A failed download gives the
-   * URL up again, so a later polling pass retries it from the bytes already on disk.
+   * Starts the download of a finished clip unless its URL is already downloading or waits out its back-off. A
+   * failed download gives the URL up again, so a later polling pass retries it from the bytes already on disk.
    */
   async downloadVideo(video: MyVideo): Promise<void> {
     const url = video.targetFileUrl;
     if (this.checkIfIsDownloading(url)) return;
+    const retry = this.retries.get(url);
+    if (retry !== undefined && this.now() < retry.notBefore) return;
     // Taken before the wait: a second call within that second must not start a second transfer into the
     // same file.
     const mark = placeholder();
@@ -110,8 +150,8 @@ export class GlobalMedia {
     const subscription = request.events(
       (event) => this.onClipEvent(event, url, video, release),
       (error) => {
-        logger.debug(`[Global] Download failed ${url}: ${errorText(error)}`);
         release();
+        this.backOff(url, `Download failed ${url}: ${errorText(error)}`);
       },
     );
     request.resume();
@@ -155,16 +195,29 @@ export class GlobalMedia {
     // the update cannot start the same download again.
     const mark = placeholder();
     this.subscriptions.set(url, mark);
+    let filed = false;
     try {
-      await this.fileDownloadedClip(path, video);
+      filed = await this.fileDownloadedClip(path, video);
     } finally {
       if (this.subscriptions.get(url) === mark) this.subscriptions.delete(url);
+      // A clip that cannot be filed (a failed move or record update) would otherwise be fetched on every pass.
+      if (filed) this.retries.delete(url);
+      else this.backOff(url, `Clip not filed ${url}`);
     }
   }
 
-  private async fileDownloadedClip(path: string, video: MyVideo): Promise<void> {
+  /** Counts one more failure of `url` in a row and logs once when its next try may start. */
+  private backOff(url: string, why: string): void {
+    const failures = (this.retries.get(url)?.failures ?? 0) + 1;
+    const delay = Math.min(RETRY_FIRST_MS * 2 ** Math.min(failures - 1, 30), RETRY_MAX_MS);
+    this.retries.set(url, { failures, notBefore: this.now() + delay });
+    logger.debug(`[Global] ${why}; next try in ${delay / 1000} s`);
+  }
+
+  /** True once the clip is in the clip cache and its record holds the paths. */
+  private async fileDownloadedClip(path: string, video: MyVideo): Promise<boolean> {
     const destination = `${this.appDirectory}${MediaDirectory.cachedVideos}/${fileNameOf(path)}`;
-    if (!(await FileUtils.safeMoveFile(path, destination))) return;
+    if (!(await FileUtils.safeMoveFile(path, destination))) return false;
 
     const name = fileNameOf(destination);
     const dot = name.lastIndexOf('.');
@@ -192,7 +245,7 @@ export class GlobalMedia {
       );
     } catch (error) {
       logger.debug(`[Global] Error onDownloadVideoSuccess Video: ${errorText(error)}`);
-      return;
+      return false;
     }
 
     try {
@@ -200,6 +253,7 @@ export class GlobalMedia {
     } catch {
       // The history screen reloads on its next focus anyway.
     }
+    return true;
   }
 
   /** The history screen's reload after a clip has landed; returns the function that removes it. */
@@ -210,30 +264,37 @@ export class GlobalMedia {
     };
   }
 
-  /** Where the download workers put `url`: the same safe name the worker derives from it. */
+  /** Where the download workers put `url`: the same name, unique per URL, that the worker derives from it. */
   downloadPathOf(url: string): string {
-    return `${this.appDirectory}${MediaDirectory.tmp}/${lastPathSegment(new URL(url))}`;
+    return `${this.appDirectory}${MediaDirectory.tmp}/${downloadFileName(new URL(url))}`;
   }
 
-  /** Downloads and unpacks the example-clip archive unless this link (in any letter case) is unpacked already. */
+  /**
+   * Downloads and unpacks the example-clip archive unless this link (in any letter case) is unpacked already.
+   * Never fails: the splash starts it without waiting, so a failure is logged here, and the stored link stays
+   * as it was, so the next start tries again.
+   */
   async downloadVideoZip(link: string): Promise<void> {
     if (sharedPrefs.getZipLink().toLowerCase() === link.toLowerCase()) return;
     const files = platform().files;
     const directory = this.appDirectory + MediaDirectory.discoverVideos;
-    if (await files.exists(directory)) await files.delete(directory);
-    await files.createDirectory(directory);
     const archive = directory + ARCHIVE_NAME;
     try {
+      if (await files.exists(directory)) await files.delete(directory);
+      await files.createDirectory(directory);
       await platform().workers.fetchToFile(link, archive, (received, total) => {
         if (total > 0) logger.debug(`[Global] Progress: ${((received / total) * 100).toFixed(0)}%`);
       });
     } catch (error) {
-      // The stored link stays as it was, so the next start tries again.
       logger.debug(`[Global] Download failed: ${errorText(error)}`);
       return;
     }
     logger.debug(`[Global] Download completed ${archive}`);
-    await this.onDownloadSuccess(link, archive);
+    try {
+      await this.onDownloadSuccess(link, archive);
+    } catch (error) {
+      logger.debug(`[Global] Unpacking failed ${archive}: ${errorText(error)}`);
+    }
   }
 
   /** Unpacks the archive beside itself in a worker, skipping entries that would leave the directory. */
@@ -258,6 +319,8 @@ export class GlobalMedia {
     this.documents.resetForTests();
     this.journeyRefresh = undefined;
     this.wait = sleep;
+    this.now = Date.now;
+    this.retries.clear();
     for (const subscription of this.subscriptions.values()) subscription.cancel();
     this.subscriptions.clear();
   }
@@ -265,6 +328,11 @@ export class GlobalMedia {
   /** Test seam: replaces the one-second wait before a clip download. */
   setDownloadDelayForTests(wait: (ms: number) => Promise<void>): void {
     this.wait = wait;
+  }
+
+  /** Test seam: replaces the clock that times the back-off of failing clips. */
+  setClockForTests(now: () => number): void {
+    this.now = now;
   }
 }
 

@@ -2,8 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createArchiveHandler, NO_FAULTS } from '../../dev_services/archive/server';
-import { startServer, type RunningServer } from '../../dev_services/http/server';
+import { startClipServer, type ClipServer } from '../../dev_services/archive/clip_server';
 import { devServicesDir } from '../../dev_services/settings';
 import { registry } from '../core/architecture/registry';
 import { HiveDataSource } from '../data/database/hive_data_source';
@@ -21,16 +20,13 @@ import { PermissionUtils } from './permission_utils';
 const clipsDir = join(devServicesDir, 'archive', 'videos');
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
-let server: RunningServer;
-/** Each clip request the server saw: its path with query, and the Range it asked for. */
-const seen: { path: string; range: string | undefined }[] = [];
+let server: ClipServer;
+/** Each clip request the server saw in this test. */
+const seen = () => server.served.slice(servedBefore);
+let servedBefore = 0;
 
 beforeAll(async () => {
-  const handler = createArchiveHandler({ clipsDir, faults: NO_FAULTS });
-  server = await startServer('clips', '127.0.0.1', 0, async (req, res) => {
-    seen.push({ path: req.url ?? '', range: req.headers.range });
-    if (!(await handler(req, res))) res.writeHead(404).end();
-  });
+  server = await startClipServer({ clipsDir });
 });
 afterAll(() => server.close());
 
@@ -39,12 +35,14 @@ let documents: string;
 let lines: string[];
 let restoreLog: () => void;
 let refreshed: number;
+/** The back-off's clock; it moves only when a test moves it. */
+let clock: number;
 /** Downloads waiting out their one-second pause; the pause ends when a test says so, never by the clock. */
 const pauses: (() => void)[] = [];
 const endPauses = () => pauses.splice(0).forEach((resolve) => resolve());
 
 beforeEach(async () => {
-  seen.length = 0;
+  servedBefore = server.served.length;
   adapters = installMemoryPlatform();
   await HiveDataSource.resetForTests();
   await HiveDataSource.shared.init();
@@ -52,6 +50,8 @@ beforeEach(async () => {
   await Global.initDownloadManager();
   documents = Global.appDirectory;
   globalMedia.setDownloadDelayForTests(() => new Promise<void>((resolve) => pauses.push(resolve)));
+  clock = 1_750_000_000_000;
+  globalMedia.setClockForTests(() => clock);
   refreshed = 0;
   Global.registerJourneyRefresh(() => {
     refreshed++;
@@ -70,6 +70,12 @@ afterEach(async () => {
 });
 
 const clipUrl = (name: string, query = '') => `${server.url}/videos/${name}${query}`;
+
+/** A file under `folder` named after the URL's last segment with a 12-digit tag, e.g. "discover_3_<tag>.mp4". */
+const named = (folder: string, stem: string, extension: string) =>
+  new RegExp(
+    `^${(documents + folder).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/${stem}_[0-9a-f]{12}\\.${extension}$`,
+  );
 
 async function storeRecord(id: string, targetFileUrl: string): Promise<MyVideo> {
   const repository = registry.find(AppRepository);
@@ -93,13 +99,11 @@ describe('Global.downloadVideo', () => {
     await Promise.all([first, second]);
     await vi.waitFor(() => expect(refreshed).toBe(1), { timeout: 5000 });
 
-    expect(seen.filter((r) => r.path.startsWith('/videos/'))).toHaveLength(1);
-    const cached = `${documents}/cached_videos/discover_3.mp4`;
+    expect(seen().filter((r) => r.path.startsWith('/videos/'))).toHaveLength(1);
     const record = await recordOf('a');
-    expect([record.fileUrl, record.thumbnailUrl]).toEqual([
-      cached,
-      `${documents}/cached_videos/discover_3.jpeg`,
-    ]);
+    const cached = record.fileUrl;
+    expect(cached).toMatch(named('/cached_videos', 'discover_3', 'mp4'));
+    expect(record.thumbnailUrl).toBe(cached.replace(/\.mp4$/, '.jpeg'));
     expect(sha(await adapters.files.readBytes(cached))).toBe(
       sha(readFileSync(join(clipsDir, 'discover_3.mp4'))),
     );
@@ -117,6 +121,27 @@ describe('Global.downloadVideo', () => {
     expect(Global.checkIfIsDownloading(url)).toBe(false);
   });
 
+  it('two clips whose URLs end in the same name land in two files, each with its own bytes', async () => {
+    const [one, two] = await Promise.all([startClipServer({ seed: 1 }), startClipServer({ seed: 2 })]);
+    try {
+      // Slowed down so both transfers run at the same time.
+      const first = await storeRecord('first', one.clipUrl('rate=1000000'));
+      const second = await storeRecord('second', two.clipUrl('rate=1000000'));
+      const started = [Global.downloadVideo(first), Global.downloadVideo(second)];
+      endPauses();
+      await Promise.all(started);
+      await vi.waitFor(() => expect(refreshed).toBe(2), { timeout: 4000 });
+      const [a, b] = [await recordOf('first'), await recordOf('second')];
+      expect(a.fileUrl).not.toBe(b.fileUrl);
+      expect(a.thumbnailUrl).not.toBe(b.thumbnailUrl);
+      expect(sha(await adapters.files.readBytes(a.fileUrl))).toBe(sha(one.clip));
+      expect(sha(await adapters.files.readBytes(b.fileUrl))).toBe(sha(two.clip));
+      expect(await adapters.files.list(`${documents}/cached_videos`)).toHaveLength(4);
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+    }
+  });
+
   it('logs the pipeline lines in order', async () => {
     const url = clipUrl('discover_1.mp4');
     const video = await storeRecord('a', url);
@@ -126,12 +151,16 @@ describe('Global.downloadVideo', () => {
     await vi.waitFor(() => expect(refreshed).toBe(1), { timeout: 5000 });
     const media = lines.filter((l) => l.startsWith('[Global] ') || l.startsWith('SAVE THUMBNAIL: '));
     const progress = media.filter((l) => l.startsWith('[Global] Progress: '));
-    expect(media.filter((l) => !l.startsWith('[Global] Progress: '))).toEqual([
+    const others = media.filter((l) => !l.startsWith('[Global] Progress: '));
+    expect(others.slice(0, 2)).toEqual([
       `[Global] Try download started ${url}`,
       `[Global] Download started ${url}`,
-      `[Global] Download completed ${documents}/tmp/discover_1.mp4`,
-      `SAVE THUMBNAIL: ${documents}/cached_videos/discover_1.jpeg`,
     ]);
+    expect(others).toHaveLength(4);
+    expect(others[2]!.replace('[Global] Download completed ', '')).toMatch(
+      named('/tmp', 'discover_1', 'mp4'),
+    );
+    expect(others[3]!.replace('SAVE THUMBNAIL: ', '')).toMatch(named('/cached_videos', 'discover_1', 'jpeg'));
     expect(progress.at(-1)).toBe('[Global] Progress: 100%');
     for (const line of progress) expect(line).toMatch(/^\[Global\] Progress: \d{1,3}%$/);
   });
@@ -143,19 +172,52 @@ describe('Global.downloadVideo', () => {
     endPauses();
     await first;
     await vi.waitFor(() => expect(Global.checkIfIsDownloading(url)).toBe(false), { timeout: 5000 });
-    expect(await adapters.files.size(`${documents}/tmp/discover_6.mp4`)).toBe(60000);
+    const [partial] = await adapters.files.list(`${documents}/tmp`);
+    expect(`${documents}/tmp/${partial}`).toMatch(named('/tmp', 'discover_6', 'mp4'));
+    expect(await adapters.files.size(`${documents}/tmp/${partial}`)).toBe(60000);
     expect((await recordOf('a')).fileUrl).toBe('');
     expect(lines.some((l) => l.startsWith(`[Global] Download failed ${url}: `))).toBe(true);
 
+    // The first failure waits out one polling pass.
+    clock += 5000;
     const second = Global.downloadVideo(video);
     endPauses();
     await second;
     await vi.waitFor(() => expect(refreshed).toBe(1), { timeout: 5000 });
-    expect(seen.map((r) => r.range)).toEqual([undefined, 'bytes=60000-']);
+    expect(seen().map((r) => r.range)).toEqual(['', 'bytes=60000-']);
     const record = await recordOf('a');
     expect(sha(await adapters.files.readBytes(record.fileUrl))).toBe(
       sha(readFileSync(join(clipsDir, 'discover_6.mp4'))),
     );
+  });
+
+  it('backs off a clip that fails every time: 5 s, doubling up to 5 minutes, one line per step', async () => {
+    const url = clipUrl('discover_1.mp4', '?status=404');
+    const video = await storeRecord('a', url);
+    const fetched = () => seen().filter((r) => r.path.startsWith('/videos/')).length;
+    const pass = async () => {
+      const done = Global.downloadVideo(video);
+      endPauses();
+      await done;
+      await vi.waitFor(() => expect(Global.checkIfIsDownloading(url)).toBe(false), { timeout: 4000 });
+    };
+    const steps = () =>
+      lines
+        .filter((l) => l.startsWith(`[Global] Download failed ${url}: `))
+        .map((l) => /; next try in (\d+) s$/.exec(l)?.[1]);
+
+    await pass();
+    const delays = [5, 10, 20, 40, 80, 160, 300, 300];
+    for (const [index, seconds] of delays.entries()) {
+      clock += seconds * 1000 - 1;
+      await pass();
+      expect(fetched()).toBe(index + 1);
+      clock += 1;
+      await pass();
+      expect(fetched()).toBe(index + 2);
+    }
+    expect(steps()).toEqual(['5', '10', '20', '40', '80', '160', '300', '300', '300']);
+    expect(await recordOf('a')).toMatchObject({ fileUrl: '', thumbnailUrl: '' });
   });
 
   it('an error answer also gives the URL up, and the record stays without a file', async () => {
@@ -222,6 +284,8 @@ describe('Global.onDownloadVideoSuccess', () => {
     await Global.onDownloadVideoSuccess(`${documents}/tmp/clip.mp4`, video);
     expect(await recordOf('a')).toMatchObject({ fileUrl: '', thumbnailUrl: '' });
     expect(adapters.thumbnails.requests).toEqual([]);
+    // Not fetched again on every pass while the file cannot be moved.
+    expect(lines).toContain(`[Global] Clip not filed ${video.targetFileUrl}; next try in 5 s`);
     expect(Global.checkIfIsDownloading(video.targetFileUrl)).toBe(false);
   });
 

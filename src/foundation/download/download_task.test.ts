@@ -1,16 +1,23 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { readFile, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createGenerationService } from '../../../dev_services/generation/server';
+import { startServer, type RunningServer } from '../../../dev_services/http/server';
+import { devServicesDir, loadSettings } from '../../../dev_services/settings';
 import { NodeFiles } from '../../platform/files/node';
 import {
   DownloadHttpError,
+  DownloadRangeError,
   DownloadTask,
+  type DownloadClient,
   TaskEvent,
   TaskState,
   rangeHeader,
   totalOfContentRange,
 } from './download_task';
-import { startClipServer, type ClipServer } from './testing/clip_server';
+import { startClipServer, type ClipServer } from '../../../dev_services/archive/clip_server';
 
 let server: ClipServer;
 const files = new NodeFiles();
@@ -158,6 +165,138 @@ describe('DownloadTask', () => {
     expect(task.last?.state).toBe(TaskState.canceled);
     await expect(stat(files.resolve(path))).rejects.toThrow();
     expect(await task.resume()).toBe(false);
+  });
+});
+
+/** How a misbehaving server (or the page's limited view of the answer) changes a transfer's first answer. */
+interface Twist {
+  /** The Range the server is actually asked for, in place of the task's. */
+  readonly ask?: string;
+  readonly answer?: (response: Response) => Response;
+}
+
+const hiding = (name: string) => (response: Response) => {
+  const headers = new Headers(response.headers);
+  headers.delete(name);
+  return new Response(response.body, { status: response.status, headers });
+};
+
+const unsatisfiable = (contentRange: string | null) => (response: Response) => {
+  void response.body?.cancel();
+  return new Response(null, {
+    status: 416,
+    headers: contentRange === null ? {} : { 'Content-Range': contentRange },
+  });
+};
+
+/** fetch with `twist` applied to the first request (or to every one), recording the Range the task asked for. */
+function twisted(twist: Twist, asked: string[], every = false): DownloadClient {
+  let calls = 0;
+  return async (url, init) => {
+    const headers = { ...(init.headers as Record<string, string>) };
+    asked.push(headers.Range ?? '');
+    const apply = every || calls++ === 0;
+    if (apply && twist.ask !== undefined) headers.Range = twist.ask;
+    const response = await fetch(url, { ...init, headers });
+    return apply && twist.answer !== undefined ? twist.answer(response) : response;
+  };
+}
+
+describe('answers that do not continue the file', () => {
+  // The clip server's clip is 300,000 bytes.
+  const extra = new Uint8Array(500).fill(7);
+  it.each([
+    {
+      name: 'a 206 from a shifted start',
+      held: 1000,
+      twist: { ask: 'bytes=999-' },
+      asked: ['bytes=1000-', ''],
+    },
+    {
+      name: 'a 206 whose Content-Range the page may not read',
+      held: 1000,
+      twist: { answer: hiding('content-range') },
+      asked: ['bytes=1000-', ''],
+    },
+    {
+      name: 'a 416 whose Content-Range the page may not read, the file complete',
+      held: 'clip',
+      twist: { answer: hiding('content-range') },
+      asked: ['bytes=300000-', ''],
+    },
+    {
+      name: 'a 416 with a different total, the file longer than the clip',
+      held: 'longer',
+      twist: {},
+      asked: ['bytes=300500-', ''],
+    },
+    {
+      name: 'a 416 with a different total, the file shorter than the clip',
+      held: 1000,
+      twist: { answer: unsatisfiable('bytes */300000') },
+      asked: ['bytes=1000-', ''],
+    },
+    {
+      name: 'a 416 whose total is the file length',
+      held: 'clip',
+      twist: {},
+      asked: ['bytes=300000-'],
+    },
+  ] as const)('$name ends in exactly the clip', async ({ held, twist, asked }) => {
+    const prefix =
+      held === 'clip'
+        ? server.clip
+        : held === 'longer'
+          ? new Uint8Array([...server.clip, ...extra])
+          : server.clip.subarray(0, held);
+    const { file, read } = await target(prefix);
+    const seen: string[] = [];
+    const events = await run(
+      await DownloadTask.download(server.clipUrl(), twisted(twist, seen), file, true, undefined),
+    );
+    expect(events.at(-1)).toBe(TaskEvent.success);
+    expect(seen).toEqual(asked);
+    expect(sha(await read())).toBe(sha(server.clip));
+  });
+
+  it('fails, keeping the bytes it had, when the fresh start is refused too', async () => {
+    const prefix = server.clip.subarray(0, 1000);
+    const { file, read } = await target(prefix);
+    const seen: string[] = [];
+    const client = twisted({ answer: unsatisfiable(null) }, seen, true);
+    const events = await run(await DownloadTask.download(server.clipUrl(), client, file, true, undefined));
+    expect(events.at(-1)?.state).toBe(TaskState.error);
+    expect(events.at(-1)?.error).toBeInstanceOf(DownloadRangeError);
+    expect(seen).toEqual(['bytes=1000-', '']);
+    expect(sha(await read())).toBe(sha(prefix));
+  });
+});
+
+describe('a clip of the generation stand-in already in the temporary file', () => {
+  let generation: RunningServer;
+  beforeAll(async () => {
+    const settings = loadSettings({ env: {}, overrides: { generation: { port: 0 } } });
+    const service = createGenerationService(settings, () => 'http://127.0.0.1:8788');
+    generation = await startServer('generation service', settings.host, 0, service.handler);
+  });
+  afterAll(() => generation.close());
+
+  const clip = readFileSync(join(devServicesDir, 'clips', 'square_2.mp4'));
+
+  it.each([
+    // 106,012 bytes: the whole clip, never moved; nothing is fetched again.
+    { held: 'complete', asked: ['bytes=106012-'] },
+    // A stale file 100 bytes longer: the clip is fetched again whole.
+    { held: 'longer', asked: ['bytes=106112-', ''] },
+  ])('a $held file ends as exactly the clip', async ({ held, asked }) => {
+    const prefix = held === 'complete' ? clip : Buffer.concat([clip, Buffer.alloc(100, 1)]);
+    const { file, read } = await target(prefix);
+    const seen: string[] = [];
+    const url = `${generation.url}/clips/square_2.mp4`;
+    const events = await run(await DownloadTask.download(url, twisted({}, seen), file, true, undefined));
+    expect(events.at(-1)).toBe(TaskEvent.success);
+    expect(seen).toEqual(asked);
+    expect(sha(await read())).toBe(sha(clip));
   });
 });
 

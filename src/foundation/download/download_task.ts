@@ -203,35 +203,50 @@ export class DownloadTask {
         offset = length ?? 0;
       }
       writer = await this.file.open();
-      const headers: Record<string, string> = { ...this.headers };
-      const range = rangeHeader(offset, this.size, this.safeRange);
-      if (range !== undefined) headers.Range = range;
-      const response = await this.client(this.url, { headers, signal: transfer.signal, cache: 'no-store' });
+      let response = await this.send(transfer, rangeHeader(offset, this.size, this.safeRange));
       if (transfer.isStopped) {
-        await response.body?.cancel().catch(() => undefined);
+        await discard(response);
         return;
+      }
+      let answer: Answer | 'refused' = judgeAnswer(response, offset);
+      if (answer === 'restart') {
+        // The bytes on disk cannot be shown to continue (a stale or foreign file, another total, a range the
+        // page may not read): the clip is fetched again whole; the file is emptied only once that answer came.
+        await discard(response);
+        response = await this.send(transfer, rangeHeader(0, this.size, true));
+        if (transfer.isStopped) {
+          await discard(response);
+          return;
+        }
+        const again = judgeAnswer(response, 0);
+        answer =
+          again === 'continue' || again === 'whole' ? 'whole' : again === 'failed' ? 'failed' : 'refused';
+      }
+      switch (answer) {
+        case 'complete':
+          await discard(response);
+          this.bytesReceived = this.totalBytes = offset;
+          await this.finish(writer);
+          writer = undefined;
+          return;
+        case 'failed':
+          await discard(response);
+          throw new DownloadHttpError(response.status);
+        case 'refused':
+          await discard(response);
+          throw new DownloadRangeError(
+            0,
+            response.headers.get('content-range') ?? `status ${response.status}`,
+          );
+        case 'whole':
+          // A whole body (the server ignored the Range, none was sent, or a restart): the file starts again.
+          if (offset > 0) await writer.clear();
+          offset = 0;
+          break;
+        case 'continue':
+          break;
       }
       const contentRange = response.headers.get('content-range');
-      if (response.status === 416 && offset > 0 && totalOfContentRange(contentRange) === offset) {
-        // The file already holds every byte (a run that ended before the move): nothing left to fetch.
-        await response.body?.cancel().catch(() => undefined);
-        this.bytesReceived = this.totalBytes = offset;
-        await this.finish(writer);
-        writer = undefined;
-        return;
-      }
-      if (!response.ok) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new DownloadHttpError(response.status);
-      }
-      if (response.status === 206) {
-        const start = startOfContentRange(contentRange);
-        if (start !== undefined && start !== offset) throw new DownloadRangeError(offset, contentRange ?? '');
-      } else if (offset > 0) {
-        // A whole body (the server ignored the Range, or none was sent): start the file again.
-        await writer.clear();
-        offset = 0;
-      }
       let total = -1;
       const contentLength = integerOf(response.headers.get('content-length'));
       if (contentLength !== undefined) total = contentLength + offset;
@@ -282,6 +297,12 @@ export class DownloadTask {
     }
   }
 
+  private send(transfer: Transfer, range: string | undefined): Promise<Response> {
+    const headers: Record<string, string> = { ...this.headers };
+    if (range !== undefined) headers.Range = range;
+    return this.client(this.url, { headers, signal: transfer.signal, cache: 'no-store' });
+  }
+
   private async finish(writer: DownloadFileWriter): Promise<void> {
     await writer.close();
     this.subscription = undefined;
@@ -313,6 +334,26 @@ export function rangeHeader(
   // Safe-range mode sends no Range for a fresh file, but a file that holds bytes must only get the rest.
   if (!safeRange || offset > 0) return `bytes=${offset}-`;
   return undefined;
+}
+
+type Answer = 'continue' | 'whole' | 'complete' | 'restart' | 'failed';
+
+/**
+ * What an answer to a transfer from `offset` allows. "continue": a 206 that provably starts at `offset`;
+ * "whole": a 200, the whole clip; "complete": a 416 whose total is exactly the file's length, so the file already
+ * holds every byte (a run that ended before the move); "restart": a 416 or 206 that proves neither (another
+ * total, a shifted start, a Content-Range the page may not read); "failed": any other status.
+ */
+function judgeAnswer(response: Pick<Response, 'status' | 'headers'>, offset: number): Answer {
+  const contentRange = response.headers.get('content-range');
+  if (response.status === 416) return totalOfContentRange(contentRange) === offset ? 'complete' : 'restart';
+  if (response.status === 206) return startOfContentRange(contentRange) === offset ? 'continue' : 'restart';
+  if (response.status >= 200 && response.status < 300) return 'whole';
+  return 'failed';
+}
+
+async function discard(response: Response): Promise<void> {
+  await response.body?.cancel().catch(() => undefined);
 }
 
 function integerOf(text: string | null): number | undefined {

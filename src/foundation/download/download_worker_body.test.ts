@@ -1,14 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import { entrySegments } from './archive_unpack';
-import { lastPathSegment, safeFileName } from './download_worker_body';
+import { downloadFileName } from './download_worker_body';
+
+const nameOf = (url: string) => downloadFileName(new URL(url));
 
 describe('file names taken from URLs', () => {
   it.each([
-    ['http://h/videos/discover_1.mp4', 'discover_1.mp4'],
-    ['http://h/videos/discover_1.mp4?token=a/b#x', 'discover_1.mp4'],
-    ['http://h/videos/my%20clip.mp4', 'my clip.mp4'],
-  ])('%s is stored as %s', (url, name) => {
-    expect(lastPathSegment(new URL(url))).toBe(name);
+    ['http://h/videos/discover_1.mp4', /^discover_1_[0-9a-f]{12}\.mp4$/],
+    ['http://h/videos/discover_1.mp4?token=a/b#x', /^discover_1_[0-9a-f]{12}\.mp4$/],
+    ['http://h/videos/my%20clip.mp4', /^my clip_[0-9a-f]{12}\.mp4$/],
+    ['http://h/videos/README', /^README_[0-9a-f]{12}$/],
+    ['http://h/videos/clip.tar.gz', /^clip\.tar_[0-9a-f]{12}\.gz$/],
+    [`http://h/videos/${'a'.repeat(150)}.mp4`, /^a{40}_[0-9a-f]{12}\.mp4$/],
+  ])('%s keeps its readable name: %s', (url, name) => {
+    expect(nameOf(url)).toMatch(name);
+  });
+
+  it('the same URL has the same name in every release, whatever its fragment', () => {
+    // FNV-1a 64 of the URL text, first 12 hex digits, worked out apart from the app's code.
+    expect(nameOf('http://h/videos/clip.mp4')).toBe('clip_0147f9618d89.mp4');
+    expect(nameOf('http://h/videos/clip.mp4#t=3')).toBe('clip_0147f9618d89.mp4');
+    expect(nameOf('https://cdn.example/r/%C3%A9t%C3%A9.mp4?sig=1')).toBe('été_48a6b2f6cef2.mp4');
+  });
+
+  it.each([
+    ['two folders', 'http://h/a/output.mp4', 'http://h/b/output.mp4'],
+    ['two hosts', 'http://one.example/output.mp4', 'http://two.example/output.mp4'],
+    ['two queries', 'http://h/output.mp4?id=1', 'http://h/output.mp4?id=2'],
+    ['two hostile URLs', 'http://h/a/..%2f', 'http://h/b/..%2f'],
+  ])('clips whose URLs end alike in %s get two names', (_name, first, second) => {
+    expect(nameOf(first)).not.toBe(nameOf(second));
   });
 
   it.each([
@@ -21,12 +42,7 @@ describe('file names taken from URLs', () => {
     ['a NUL', 'http://h/videos/a%00.mp4'],
     ['broken percent-encoding', 'http://h/videos/%E0%A4%A.mp4'],
   ])('%s gets a safe derived name that stays one entry', (_name, url) => {
-    const name = lastPathSegment(new URL(url));
-    expect(name).toMatch(/^download_[0-9a-f]{8}(\.[a-z0-9]+)?$/);
-  });
-
-  it('derives distinct names for distinct hostile URLs', () => {
-    expect(safeFileName('..', 'http://h/a/..')).not.toBe(safeFileName('..', 'http://h/b/..'));
+    expect(nameOf(url)).toMatch(/^download_[0-9a-f]{12}(\.[a-z0-9]+)?$/);
   });
 });
 

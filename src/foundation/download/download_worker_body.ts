@@ -83,7 +83,7 @@ export function _isolatedWork(
       const sizeText = order.size;
       size = sizeText !== undefined && /^-?\d+$/.test(sizeText.trim()) ? Number(sizeText) : undefined;
       safeRange = order.safeRange === undefined ? true : order.safeRange === 'true';
-      path = order.path ?? `${workDirectory}/${lastPathSegment(parsed)}`;
+      path = order.path ?? `${workDirectory}/${downloadFileName(parsed)}`;
     } catch (error) {
       send({ kind: 'error', error: errorMessageOf(error) });
       return;
@@ -140,45 +140,48 @@ function parseUrl(text: string): URL {
 }
 
 /**
- * The file name a URL names, as the download directory's entry. The name is outside input: one that would not
- * stay a single entry of the directory gets a name derived from the whole URL instead.
+ * The download directory's entry for a URL: its last path segment, readable, with a tag of the whole URL
+ * before the extension ("clip.mp4" becomes "clip_<12 hex digits>.mp4"). Services name many clips alike
+ * ("output.mp4"), and two clips must never share a temporary or cached file. The fragment is left out: it never
+ * reaches the server, so it does not make a different clip.
  */
-export function lastPathSegment(url: URL): string {
+export function downloadFileName(url: URL): string {
   const raw = url.pathname.split('/').pop() ?? '';
-  return safeFileName(raw, url.href);
+  const whole = new URL(url.href);
+  whole.hash = '';
+  const tag = urlTag(whole.href);
+  const name = safeSegment(raw);
+  if (name === undefined) {
+    const extension = /\.([A-Za-z0-9]{1,8})$/.exec(raw)?.[1];
+    return `download_${tag}${extension === undefined ? '' : `.${extension.toLowerCase()}`}`;
+  }
+  const extension = /(?<=.)\.[A-Za-z0-9]{1,8}$/.exec(name)?.[0] ?? '';
+  const stem = name.slice(0, name.length - extension.length);
+  // At most 40 characters of 4 bytes each: well under the file systems' 255-byte limit.
+  return `${[...stem].slice(0, 40).join('')}_${tag}${extension}`;
 }
 
-/**
- * `raw` percent-decoded when it is a safe single file name; otherwise "download_" + a hash of `fallbackSeed`
- * (keeping a plain extension), so a hostile name never leaves its directory and distinct URLs stay distinct.
- */
-export function safeFileName(raw: string, fallbackSeed: string): string {
-  let name: string | undefined;
+/** `raw` percent-decoded when it is a safe single file name, otherwise undefined. */
+function safeSegment(raw: string): string | undefined {
+  let name: string;
   try {
     name = decodeURIComponent(raw);
   } catch {
-    name = undefined;
+    return undefined;
   }
   // eslint-disable-next-line no-control-regex
   const unsafe = /[/\\\u0000-\u001f\u007f]/;
-  if (
-    name !== undefined &&
-    name !== '' &&
-    name !== '.' &&
-    name !== '..' &&
-    !unsafe.test(name) &&
-    name.length <= 200
-  )
-    return name;
-  const extension = /\.([A-Za-z0-9]{1,8})$/.exec(raw)?.[1];
-  return `download_${fnv1a(fallbackSeed)}${extension === undefined ? '' : `.${extension.toLowerCase()}`}`;
+  if (name === '' || name === '.' || name === '..' || unsafe.test(name) || name.length > 200)
+    return undefined;
+  return name;
 }
 
-function fnv1a(text: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
+/** 48 bits of FNV-1a (64-bit) over the URL's UTF-8 bytes, as 12 hex digits: short, and stable across releases. */
+function urlTag(text: string): string {
+  let h = 0xcbf29ce484222325n;
+  for (const byte of new TextEncoder().encode(text)) {
+    h ^= BigInt(byte);
+    h = (h * 0x100000001b3n) & 0xffffffffffffffffn;
   }
-  return (h >>> 0).toString(16).padStart(8, '0');
+  return h.toString(16).padStart(16, '0').slice(0, 12);
 }

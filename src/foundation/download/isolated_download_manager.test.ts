@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
 import {
   DownloadError,
@@ -8,14 +8,14 @@ import {
   type DownloadEvent,
   type DownloadRequest,
 } from './isolated_download_manager';
-import { startClipServer, type ClipServer } from './testing/clip_server';
+import { startClipServer, type ClipServer } from '../../../dev_services/archive/clip_server';
 
 let server: ClipServer;
 let adapters: MemoryPlatform;
 let directory: string;
 
 beforeAll(async () => {
-  server = await startClipServer(200_000);
+  server = await startClipServer({ size: 200_000 });
 });
 afterAll(() => server.close());
 
@@ -68,13 +68,26 @@ describe('DownloadManager', () => {
     expect(progress).toEqual([...new Set(progress)].sort((a, b) => a - b));
     expect(progress.every((p) => Math.round(p * 100) === p * 100)).toBe(true);
     expect(progress.at(-1)).toBe(1);
-    expect(sha(await adapters.files.readBytes(`${directory}/clip.mp4`))).toBe(sha(server.clip));
+    const [name] = await adapters.files.list(directory);
+    expect(name).toMatch(/^clip_[0-9a-f]{12}\.mp4$/);
+    expect(sha(await adapters.files.readBytes(`${directory}/${name}`))).toBe(sha(server.clip));
   });
 
   it('refuses a second init and keeps its three workers', async () => {
     const manager = DownloadManager.instance;
     await manager.init(directory);
     await expect(manager.init(directory)).rejects.toThrow('Already initialized');
+    expect(manager.workers).toHaveLength(3);
+    expect([...manager.freeWorkers]).toEqual([0, 1, 2]);
+  });
+
+  it('refuses a second init while the first is still starting, so three workers start in all', async () => {
+    const starts = vi.spyOn(adapters.workers, 'startDownloadWorker');
+    const manager = DownloadManager.instance;
+    const first = manager.init(directory);
+    await expect(manager.init(directory)).rejects.toThrow('Already initialized');
+    await first;
+    expect(starts).toHaveBeenCalledTimes(3);
     expect(manager.workers).toHaveLength(3);
     expect([...manager.freeWorkers]).toEqual([0, 1, 2]);
   });

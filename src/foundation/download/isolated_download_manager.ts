@@ -131,18 +131,30 @@ export class DownloadManager {
   readonly freeWorkers = new Set<number>();
   readonly activeRequests = new Map<DownloadRequest, Worker>();
   private readonly appInboxes: PortLike[] = [];
+  private starting = false;
 
   private constructor() {}
 
   async init(directory: string | undefined): Promise<void> {
-    if (this.initialized) throw new Error('Already initialized');
-    this.directory = directory;
-    const started = await Promise.all(
-      [0, 1, 2].slice(0, WORKER_COUNT).map((index) => this._initWorker(index)),
-    );
-    this.workers.push(...started);
-    for (let index = 0; index < started.length; index++) this.freeWorkers.add(index);
-    this.initialized = true;
+    // A second call while the first still waits for its workers counts as a second init too: it would start
+    // three more workers.
+    if (this.initialized || this.starting) throw new Error('Already initialized');
+    this.starting = true;
+    try {
+      this.directory = directory;
+      const started = await Promise.all(
+        [0, 1, 2].slice(0, WORKER_COUNT).map((index) => this._initWorker(index)),
+      );
+      this.workers.push(...started);
+      for (let index = 0; index < started.length; index++) this.freeWorkers.add(index);
+      this.initialized = true;
+    } catch (error) {
+      // The workers that did start are let go, so a later init starts exactly three again.
+      for (const inbox of this.appInboxes.splice(0)) inbox.close?.();
+      throw error;
+    } finally {
+      this.starting = false;
+    }
     this._processQueue();
   }
 

@@ -12,7 +12,7 @@ import {
   type WriterEndpoint,
 } from './file_writer_body';
 import type { ToFileWriter } from './messages';
-import { startClipServer, type ClipServer } from './testing/clip_server';
+import { startClipServer, type ClipServer } from '../../../dev_services/archive/clip_server';
 import {
   FileWriterThread,
   WRITE_BUFFERS,
