@@ -8,6 +8,7 @@ import { devServicesDir } from '../../dev_services/settings';
 import { registry } from '../core/architecture/registry';
 import { HiveDataSource } from '../data/database/hive_data_source';
 import { AppRepository, AppRepositoryImpl } from '../data/repositories/app_repository';
+import { appRepositoryRoles } from '../scenes/app/app_injector';
 import { DownloadManager } from '../foundation/download/isolated_download_manager';
 import { setLogSinkForTests } from '../foundation/logger';
 import { MyVideo } from '../models/my_video';
@@ -48,7 +49,7 @@ beforeEach(async () => {
   adapters = installMemoryPlatform();
   await HiveDataSource.resetForTests();
   await HiveDataSource.shared.init();
-  registry.put(AppRepository, new AppRepositoryImpl(), { permanent: true });
+  registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles()), { permanent: true });
   await Global.initDownloadManager();
   documents = Global.appDirectory;
   globalMedia.setDownloadDelayForTests(() => new Promise<void>((resolve) => pauses.push(resolve)));
