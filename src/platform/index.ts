@@ -48,6 +48,11 @@ export function installPlatform(adapters: Platform): void {
   current = adapters;
 }
 
+/** Test seam: back to a process that has not installed its adapters yet. */
+export function uninstallPlatformForTests(): void {
+  current = undefined;
+}
+
 /** Chooses the browser adapters for this build's run mode. Loaded lazily so Node never evaluates browser code. */
 export async function createBrowserPlatform(): Promise<Platform> {
   const [prefs, secure, device, share, http] = await Promise.all([
