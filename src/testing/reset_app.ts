@@ -10,8 +10,9 @@ import { SharedPrefs } from '../data/local/prefs/shared_prefs';
 import { SecureStorage } from '../data/local/secure/secure_storage';
 import { DownloadManager } from '../foundation/download/isolated_download_manager';
 import { setScreenSizeForTests } from '../foundation/screen';
-import { uninstallPlatformForTests } from '../platform';
+import { platform, uninstallPlatformForTests } from '../platform';
 import { removeTemporaryDocuments } from '../platform/files/node';
+import { NodeWorkers } from '../platform/workers/node';
 import { Flavors } from '../scenes/app/app_flavors';
 import { resetToastsForTests } from '../scenes/app/toast_overlay';
 import { Global } from '../utils/global';
@@ -26,6 +27,8 @@ export async function resetAppForTests(): Promise<void> {
   // The box and the download workers hold files of the documents folder, so they go before it does.
   await HiveDataSource.resetForTests();
   DownloadManager.resetForTests();
+  // In-process workers keep their channels open (and the test process alive) until closed.
+  installedWorkers()?.close();
   Global.resetForTests();
   registry.resetForTests();
   resetNavigationForTests();
@@ -41,4 +44,13 @@ export async function resetAppForTests(): Promise<void> {
   resetAdsModuleForTests();
   uninstallPlatformForTests();
   await removeTemporaryDocuments();
+}
+
+function installedWorkers(): NodeWorkers | undefined {
+  try {
+    const workers = platform().workers;
+    return workers instanceof NodeWorkers ? workers : undefined;
+  } catch {
+    return undefined;
+  }
 }
