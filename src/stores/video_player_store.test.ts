@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSinkForTests } from '../foundation/logger';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/testing';
 import { VideoPlayerStore } from './video_player_store';
+import { resetAppForTests } from '../testing/reset_app';
 
 let memory: MemoryPlatform;
 let logged: string[];
@@ -12,7 +13,10 @@ beforeEach(() => {
   logged = [];
   restoreLog = setLogSinkForTests((_level, line) => void logged.push(line));
 });
-afterEach(() => restoreLog());
+afterEach(async () => {
+  restoreLog();
+  await resetAppForTests();
+});
 
 /** Lets every pending continuation of the store run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -6,11 +6,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createArchiveHandler, NO_FAULTS } from '../../dev_services/archive/server';
 import { devServicesDir } from '../../dev_services/settings';
 import { startServer, type RunningServer } from '../../dev_services/http/server';
-import { SharedPrefs, sharedPrefs } from '../data/local/prefs/shared_prefs';
+import { sharedPrefs } from '../data/local/prefs/shared_prefs';
 import { DownloadManager } from '../foundation/download/isolated_download_manager';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/testing';
 import { FileUtils } from './file_utils';
 import { Global } from './global';
+import { resetAppForTests } from '../testing/reset_app';
 
 let clips: RunningServer;
 let hostile: RunningServer;
@@ -56,12 +57,7 @@ beforeEach(async () => {
   await Global.initDownloadManager();
   documents = Global.appDirectory;
 });
-afterEach(() => {
-  Global.resetForTests();
-  DownloadManager.resetForTests();
-  SharedPrefs.resetForTests();
-  adapters.workers.close();
-});
+afterEach(resetAppForTests);
 
 const discover = () => adapters.files.list(`${documents}/discover_videos`);
 

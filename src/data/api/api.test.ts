@@ -16,6 +16,7 @@ import { HttpClientError } from './http_client';
 import { InferStatusInput } from './input/infer_status_input';
 import { ErrorInterceptor } from './interceptor/error_interceptor';
 import { ErrorReactions } from './interceptor/error_reactions';
+import { resetAppForTests } from '../../testing/reset_app';
 
 const HEADER_ORDER = [
   'Device-ID',
@@ -65,7 +66,6 @@ afterAll(async () => {
 beforeEach(() => {
   installPlatform({ ...installMemoryPlatform(), http: transport });
   Flavors.setForTests(new Flavors(`${server.url}/`, 'development'));
-  registry.resetForTests();
   userStore = new UserStore();
   registry.put(UserStore, userStore, { permanent: true });
   events = [];
@@ -84,11 +84,7 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  Global.resetForTests();
-  API.setSharedForTests(undefined);
-  registry.resetForTests();
-});
+afterEach(resetAppForTests);
 
 function apiWith(deps: { popup?: () => void } = {}, limits?: { receiveTimeoutMs: number }) {
   if (deps.popup !== undefined) popupReaction = deps.popup;

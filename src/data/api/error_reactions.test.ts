@@ -10,6 +10,7 @@ import { HttpClient, HttpClientError, ResponseFormatError, type Interceptor } fr
 import { InferStatusInput } from './input/infer_status_input';
 import { ErrorInterceptor } from './interceptor/error_interceptor';
 import { ErrorReactions } from './interceptor/error_reactions';
+import { resetAppForTests } from '../../testing/reset_app';
 
 let memory: MemoryPlatform;
 let events: string[];
@@ -24,7 +25,6 @@ const answer = (status: number, body: string) => () => ({
 beforeEach(() => {
   memory = installMemoryPlatform();
   Flavors.setForTests(new Flavors('http://service.test/', 'development'));
-  registry.resetForTests();
   registry.put(UserStore, new UserStore(), { permanent: true });
   events = [];
   registry.put(
@@ -34,7 +34,7 @@ beforeEach(() => {
   );
 });
 
-afterEach(() => registry.resetForTests());
+afterEach(resetAppForTests);
 
 function api(): API {
   return new API(

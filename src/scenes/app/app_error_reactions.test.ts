@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installManualFramesForTests } from '../../core/architecture/frames';
-import { resetNavigationForTests, type Navigation, type RoutePage } from '../../core/architecture/navigation';
-import { registry } from '../../core/architecture/registry';
+import { appNavigation, type Navigation, type RoutePage } from '../../core/architecture/navigation';
 import { API } from '../../data/api/api';
 import { AppDio } from '../../data/api/app_dio';
 import { setLogSinkForTests } from '../../foundation/logger';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
 import { Flavors } from './app_flavors';
 import { AppInjector } from './app_injector';
+import { resetAppForTests } from '../../testing/reset_app';
 
 const page = (name: string): RoutePage => ({
   name,
@@ -25,18 +25,16 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   memory = installMemoryPlatform();
   Flavors.setForTests(new Flavors('http://service.test/', 'development'));
-  registry.resetForTests();
   installManualFramesForTests();
-  navigation = resetNavigationForTests();
+  navigation = appNavigation();
   navigation.setRoutes([page('/first'), page('/second'), page('/third')]);
   AppInjector.registerDependencies();
   return restoreLog;
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
-  registry.resetForTests();
-  Flavors.resetForTests();
+  await resetAppForTests();
 });
 
 describe('the registered error reactions', () => {
