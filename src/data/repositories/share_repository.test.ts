@@ -3,8 +3,9 @@ import { setScreenSizeForTests } from '../../foundation/screen';
 import { installPlatform, type Platform } from '../../platform';
 import { MemoryShare } from '../../platform/share/memory';
 import { ShareRepositoryImpl } from './share_repository';
+import { resetAppForTests } from '../../testing/reset_app';
 
-afterEach(() => setScreenSizeForTests(undefined));
+afterEach(resetAppForTests);
 
 describe('shareFile', () => {
   it('hands files and text to the share sheet anchored on the whole screen', async () => {
