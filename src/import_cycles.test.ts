@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
+// A walk of our own rather than a lint plugin's cycle rule: such rules take `import { type X }` for a type-only
+// import, yet with verbatimModuleSyntax it stays in the output as `import {} from`, loads the module and can
+// close a ring.
 const srcRoot = dirname(fileURLToPath(import.meta.url));
 
 /** A static import that is evaluated when its module loads; `import type` is erased and never is. */
