@@ -54,6 +54,11 @@ function importBoundaries() {
     ),
     restricted(['src/data/**'], [noTests, noTestSupport, noScenesFromData]),
     restricted(['src/foundation/**'], [noTests, noTestSupport, noAppFromFoundation]),
+    // Tests and test support may load test support and the stand-ins, but not one another's tests.
+    {
+      files: [...testFiles.map((f) => `src/${f}`), ...testSupport],
+      rules: { 'no-restricted-imports': ['error', { patterns: [noTests] }] },
+    },
   ];
 }
 
