@@ -148,6 +148,19 @@ describe('VideoPlayerStore', () => {
     }
   });
 
+  it('play after dispose brings no player back', async () => {
+    const store = new VideoPlayerStore();
+    await store.initialize('http://127.0.0.1/a.mp4');
+    await memory.video.controllers[0]!.finishInit();
+
+    await store.dispose();
+    await store.play();
+    await settle();
+
+    expect(memory.video.controllers).toHaveLength(1);
+    expect(memory.video.live).toEqual([]);
+  });
+
   it('prints the observables and computed values in order', () => {
     expect(new VideoPlayerStore().toString()).toBe(
       [

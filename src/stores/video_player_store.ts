@@ -32,6 +32,8 @@ export class VideoPlayerStore extends MobXStore {
    * controller to go creates nothing, so two calls in the same tick cannot leave two players decoding.
    */
   private generation = 0;
+  /** Set by `dispose` until the next initialise: a late `play` then must not bring a player back. */
+  private disposed = false;
 
   constructor() {
     super();
@@ -73,6 +75,7 @@ export class VideoPlayerStore extends MobXStore {
   }
 
   async initialize(url: string): Promise<void> {
+    this.disposed = false;
     if (!(await this.releaseController())) return;
     runInAction(() => (this.url = url));
     await this.start({ kind: 'network', url: new URL(url).href });
@@ -80,19 +83,21 @@ export class VideoPlayerStore extends MobXStore {
 
   /** `file` is a path in the documents directory. */
   async initializeByFile(file: string): Promise<void> {
+    this.disposed = false;
     if (!(await this.releaseController())) return;
     runInAction(() => (this.localFile = file));
     await this.start({ kind: 'file', path: file });
   }
 
   async initializeFromAsset(): Promise<void> {
+    this.disposed = false;
     // `url` keeps its current value, so a later `play` before initialisation starts that source.
     if (!(await this.releaseController())) return;
     await this.start({ kind: 'asset', url: Assets.videos.onboarding.url });
   }
 
   async play(): Promise<void> {
-    if (!this.isInitialized) {
+    if (!this.isInitialized && !this.disposed) {
       // Not awaited: the caller asked to play, not to wait for the source. A failure is logged here, since
       // nobody else holds this promise.
       const retry =
@@ -111,6 +116,7 @@ export class VideoPlayerStore extends MobXStore {
   }
 
   async dispose(): Promise<void> {
+    this.disposed = true;
     await this.releaseController();
   }
 
