@@ -3,6 +3,65 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+/** Test support that only tests load: the memory platform and anything in a testing/ folder. */
+const testSupport = ['src/platform/testing.ts', 'src/**/testing/**'];
+
+const noTests = { group: ['**/*.test', '**/*.test.ts', '**/*.test.tsx'], message: 'Nothing imports tests.' };
+const noTestSupport = {
+  group: ['**/dev_services', '**/dev_services/**', '**/testing', '**/testing/**', '**/platform/testing'],
+  message: 'The app never loads the local stand-ins or test support; only tests do.',
+};
+// Scenes and views reach platform facilities only through the ports chosen at start-up.
+const noAdapters = {
+  group: [
+    '**/platform/*/web',
+    '**/platform/*/node',
+    '**/platform/*/capacitor',
+    '**/platform/*/local',
+    '**/platform/*/simulated',
+    '**/platform/*/firebase',
+    '**/platform/*/memory',
+  ],
+  message: 'Use the port through src/platform/index.ts.',
+};
+// Repositories and the API client are reached by scenes, never the other way round; the flavour settings sit
+// under scenes/app only because the layout puts them there.
+const noScenesFromData = {
+  regex: '(^|/)scenes/(?!app/app_flavors(\\.ts)?$)',
+  message: 'Data code never imports scenes: register a token that the app side provides.',
+};
+// The kit and the media engines sit below everything that holds app state.
+const noAppFromFoundation = {
+  group: ['**/stores/**', '**/scenes/**', '**/data/**', '**/utils/**'],
+  message: 'Foundation code never imports stores, scenes, data or utils: take what it needs as arguments.',
+};
+
+function restricted(files, patterns) {
+  return {
+    files,
+    ignores: [...testFiles, ...testSupport],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+}
+
+function importBoundaries() {
+  return [
+    restricted(['src/**'], [noTests, noTestSupport]),
+    restricted(
+      ['src/scenes/**', 'src/core/**', 'src/stores/**', 'src/models/**'],
+      [noTests, noTestSupport, noAdapters],
+    ),
+    restricted(['src/data/**'], [noTests, noTestSupport, noScenesFromData]),
+    restricted(['src/foundation/**'], [noTests, noTestSupport, noAppFromFoundation]),
+    // Tests and test support may load test support and the stand-ins, but not one another's tests.
+    {
+      files: [...testFiles.map((f) => `src/${f}`), ...testSupport],
+      rules: { 'no-restricted-imports': ['error', { patterns: [noTests] }] },
+    },
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['dist/', '.cache/', 'node_modules/', 'test-results/', 'playwright-report/', 'android/'] },
   js.configs.recommended,
@@ -16,32 +75,9 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
-  {
-    // Scenes and views reach platform facilities only through the ports chosen at start-up.
-    files: ['src/scenes/**', 'src/core/**', 'src/stores/**', 'src/models/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/platform/*/web',
-                '**/platform/*/node',
-                '**/platform/*/capacitor',
-                '**/platform/*/local',
-                '**/platform/*/simulated',
-                '**/platform/*/firebase',
-                '**/platform/*/memory',
-              ],
-              message: 'Use the port through src/platform/index.ts.',
-            },
-            { group: ['**/*.test', '**/*.test.ts', '**/*.test.tsx'], message: 'Nothing imports tests.' },
-          ],
-        },
-      ],
-    },
-  },
+  // Import boundaries inside src/. A file matched by several blocks gets only the last block's
+  // no-restricted-imports, so every block below lists the patterns of each rule that covers its files.
+  ...importBoundaries(),
   {
     // The ads module is its own package and never reaches into the app.
     files: ['ads_module/**'],

@@ -11,6 +11,7 @@ export default defineConfig((env) =>
         'scripts/**/*.test.ts',
       ],
       environment: 'node',
+      setupFiles: ['src/testing/vitest_setup.ts'],
       restoreMocks: true,
       unstubGlobals: true,
       unstubEnvs: true,

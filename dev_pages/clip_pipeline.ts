@@ -3,6 +3,7 @@
 import { registry } from '../src/core/architecture/registry';
 import { HiveDataSource } from '../src/data/database/hive_data_source';
 import { AppRepository, AppRepositoryImpl } from '../src/data/repositories/app_repository';
+import { appRepositoryRoles } from '../src/scenes/app/app_injector';
 import { MyVideo } from '../src/models/my_video';
 import { createBrowserPlatform, installPlatform, platform } from '../src/platform';
 import { Global } from '../src/utils/global';
@@ -41,7 +42,7 @@ const pipeline = {
     installPlatform(await createBrowserPlatform());
     await platform().files.delete('');
     await HiveDataSource.shared.init();
-    registry.put(AppRepository, new AppRepositoryImpl(), { permanent: true });
+    registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles()), { permanent: true });
     await Global.initDownloadManager();
     globalMedia.setClockForTests(() => Date.now() + skipped);
     Global.registerJourneyRefresh(() => {

@@ -2,13 +2,13 @@
 import { registry } from '../src/core/architecture/registry';
 import { API } from '../src/data/api/api';
 import { HttpClientError } from '../src/data/api/http_client';
+import { ErrorReactions } from '../src/data/api/interceptor/error_reactions';
 import { AIRepositoryImpl } from '../src/data/repositories/ai_repository';
 import { AuthRepositoryImpl } from '../src/data/repositories/auth_repository';
 import { DefaultFirebaseOptions } from '../src/firebase_options_prod';
 import { AppError } from '../src/foundation/errors';
 import { AIStyleModel } from '../src/models/style_discover_data';
 import { createBrowserPlatform, installPlatform, platform } from '../src/platform';
-import { AppRouter } from '../src/scenes/app/app_router';
 import { Flavors } from '../src/scenes/app/app_flavors';
 import { UserStore } from '../src/stores/user_store';
 import { Global } from '../src/utils/global';
@@ -21,9 +21,11 @@ async function start(): Promise<void> {
   await platform().firebase.initializeApp(DefaultFirebaseOptions.currentPlatform);
   await Global.fetchAndSetPackageInfo();
   const store = registry.put(UserStore, new UserStore(), { permanent: true });
-  registry.put(AppRouter, { backToRoot: () => void events.push('backToRoot') } as unknown as AppRouter, {
-    permanent: true,
-  });
+  registry.put(
+    ErrorReactions,
+    { backToRoot: () => void events.push('backToRoot'), showGuidelinePopup: () => void events.push('popup') },
+    { permanent: true },
+  );
   const token = await new AuthRepositoryImpl().signInAnonymously();
   if (token !== null) await store.setAccessToken(token);
 }

@@ -22,9 +22,11 @@ test('a production starts and its state comes back through the service relay as 
   expect(JSON.parse(relayed[0]!.body ?? '')).toEqual({ ids: [expect.any(String)] });
 });
 
-test('a banned word fails the start and sends the app back to its root', async ({ page }) => {
+test('a banned word fails the start, sends the app back to its root and then shows the guideline popup', async ({
+  page,
+}) => {
   expect(await page.evaluate(() => window.generation.produce('pure gore'))).toBe('failed bad-response 400');
-  await expect.poll(() => page.evaluate(() => window.generation.events.join(','))).toBe('backToRoot');
+  await expect.poll(() => page.evaluate(() => window.generation.events.join(','))).toBe('backToRoot,popup');
 });
 
 test('the suggestion names a catalogue style', async ({ page }) => {

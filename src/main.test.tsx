@@ -2,10 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installManualFramesForTests } from './core/architecture/frames';
-import { resetNavigationForTests } from './core/architecture/navigation';
 import { registry } from './core/architecture/registry';
-import { resetLocalisationForTests } from './core/i18n/locales';
-import { SharedPrefs } from './data/local/prefs/shared_prefs';
 import { AppRepository } from './data/repositories/app_repository';
 import { setLogSinkForTests } from './foundation/logger';
 import { main } from './main';
@@ -14,7 +11,7 @@ import { AppRouter } from './scenes/app/app_router';
 import { Flavors } from './scenes/app/app_flavors';
 import { ThemeStore } from './stores/theme_store';
 import { UserStore } from './stores/user_store';
-import { Global } from './utils/global';
+import { resetAppForTests } from './testing/reset_app';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -24,17 +21,14 @@ let restoreLog: () => void;
 beforeEach(() => {
   restoreLog = setLogSinkForTests(() => {});
   adapters = installMemoryPlatform();
-  registry.resetForTests();
-  resetNavigationForTests();
-  resetLocalisationForTests();
-  SharedPrefs.resetForTests();
-  Global.resetForTests();
   installManualFramesForTests();
-  // A fresh process: no flavour yet.
-  Flavors.resetForTests();
 });
 
-afterEach(() => restoreLog());
+afterEach(async () => {
+  restoreLog();
+  // A fresh process for the next test: no flavour, no registry entries, nothing loaded.
+  await resetAppForTests();
+});
 
 describe('main', () => {
   it('runs the start-up steps in order and mounts the app shell', async () => {

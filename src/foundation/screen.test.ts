@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { getOrNull } from './extension/map_ext';
 import { fs } from './extension/screen_util_ext';
 import { screen, ScreenType, setScreenSizeForTests } from './screen';
+import { resetAppForTests } from '../testing/reset_app';
 
-afterEach(() => setScreenSizeForTests(undefined));
+afterEach(resetAppForTests);
 
 describe('screen', () => {
   it.each([

@@ -10,6 +10,7 @@ import type { PreferencesPort } from './preferences/port';
 import type { SecureStoragePort } from './secure_storage/port';
 import type { SharePort } from './share/port';
 import type { ThumbnailsPort } from './thumbnails/port';
+import type { VideoPort } from './video/port';
 import type { WorkersPort } from './workers/port';
 import type { BoxStorageFactory } from '../data/database/box_storage';
 
@@ -27,6 +28,7 @@ export interface Platform {
   readonly files: FilesPort;
   readonly workers: WorkersPort;
   readonly thumbnails: ThumbnailsPort;
+  readonly video: VideoPort;
   readonly mobileAds: MobileAdsPort;
   readonly consent: ConsentPort;
   /** The platform's default preferences, where the consent platform writes the IAB TCF strings. */
@@ -46,6 +48,11 @@ export function installPlatform(adapters: Platform): void {
   current = adapters;
 }
 
+/** Test seam: back to a process that has not installed its adapters yet. */
+export function uninstallPlatformForTests(): void {
+  current = undefined;
+}
+
 /** Chooses the browser adapters for this build's run mode. Loaded lazily so Node never evaluates browser code. */
 export async function createBrowserPlatform(): Promise<Platform> {
   const [prefs, secure, device, share, http] = await Promise.all([
@@ -55,10 +62,11 @@ export async function createBrowserPlatform(): Promise<Platform> {
     import('./share/web'),
     import('./http/web'),
   ]);
-  const [files, workers, thumbnails] = await Promise.all([
+  const [files, workers, thumbnails, video] = await Promise.all([
     import('./files/web'),
     import('./workers/web'),
     import('./thumbnails/web'),
+    import('./video/web'),
   ]);
   const firebase =
     buildSettings.runMode === 'firebase'
@@ -77,6 +85,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     files: new files.WebFiles(),
     workers: new workers.WebWorkers(),
     thumbnails: new thumbnails.WebThumbnails(new files.WebFiles()),
+    video: new video.WebVideo(new files.WebFiles()),
     ...(await (await import('./mobile_ads/browser_ads')).createBrowserAds(buildSettings.runMode, firebase)),
     historyStorage: new (await import('../data/database/worker_box_storage')).WorkerBoxStorageFactory(),
   };

@@ -8,6 +8,7 @@ import { MemoryPreferences } from './preferences/memory';
 import { MemorySecureStorage } from './secure_storage/memory';
 import { MemoryShare } from './share/memory';
 import { MemoryThumbnails } from './thumbnails/memory';
+import { MemoryVideo } from './video/memory';
 import { NodeWorkers } from './workers/node';
 
 export interface MemoryPlatform extends Platform {
@@ -20,6 +21,7 @@ export interface MemoryPlatform extends Platform {
   readonly files: NodeFiles;
   readonly workers: NodeWorkers;
   readonly thumbnails: MemoryThumbnails;
+  readonly video: MemoryVideo;
   readonly mobileAds: FakeMobileAds;
   readonly consent: FakeConsent;
   readonly preferencesChannel: FakePreferencesChannel;
@@ -40,6 +42,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     files,
     workers: new NodeWorkers(files),
     thumbnails: new MemoryThumbnails(files),
+    video: new MemoryVideo(),
     mobileAds: new FakeMobileAds(),
     consent: new FakeConsent(preferencesChannel),
     preferencesChannel,

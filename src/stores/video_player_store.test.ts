@@ -1,84 +1,34 @@
-import { describe, expect, it } from 'vitest';
-import { VideoPlayerStore, type VideoPlayerController, type VideoSource } from './video_player_store';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSinkForTests } from '../foundation/logger';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/testing';
+import { VideoPlayerStore } from './video_player_store';
+import { resetAppForTests } from '../testing/reset_app';
 
-/** A controller at the port boundary: records calls, becomes ready when told. */
-class FakeController implements VideoPlayerController {
-  readonly calls: string[] = [];
-  isInitialized = false;
-  isPlaying = false;
-  isBuffering = false;
-  volume = 1;
-  position = 0;
-  duration = 7900;
-  aspectRatio = 16 / 9;
-  width = 854;
-  height = 480;
-  readonly element = undefined;
-  private listener: (() => void) | undefined;
-  private ready!: (ok: boolean) => void;
+let memory: MemoryPlatform;
+let logged: string[];
+let restoreLog: () => void;
 
-  constructor(readonly source: VideoSource) {}
+beforeEach(() => {
+  memory = installMemoryPlatform();
+  logged = [];
+  restoreLog = setLogSinkForTests((_level, line) => void logged.push(line));
+});
+afterEach(async () => {
+  restoreLog();
+  await resetAppForTests();
+});
 
-  setFit(): void {}
-  initialize(): Promise<void> {
-    this.calls.push('initialize');
-    return new Promise((resolve, reject) => {
-      this.ready = (ok) => {
-        this.isInitialized = ok;
-        if (ok) resolve();
-        else reject(new Error('cannot decode'));
-      };
-    });
-  }
-  finishInit(ok = true): Promise<void> {
-    this.ready(ok);
-    return new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  addListener(listener: () => void): void {
-    this.listener = listener;
-  }
-  removeListener(): void {
-    this.listener = undefined;
-  }
-  change(patch: Partial<FakeController>): void {
-    Object.assign(this, patch);
-    this.listener?.();
-  }
-  async play() {
-    this.calls.push('play');
-  }
-  async pause() {
-    this.calls.push('pause');
-  }
-  async setVolume(volume: number) {
-    this.calls.push(`volume ${volume}`);
-    this.volume = volume;
-  }
-  async setLooping(looping: boolean) {
-    this.calls.push(`looping ${looping}`);
-  }
-  async dispose() {
-    this.calls.push('dispose');
-  }
-}
-
-function storeWithFakes() {
-  const controllers: FakeController[] = [];
-  const store = new VideoPlayerStore((source) => {
-    const controller = new FakeController(source);
-    controllers.push(controller);
-    return controller;
-  });
-  return { store, controllers };
-}
+/** Lets every pending continuation of the store run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('VideoPlayerStore', () => {
   it('starts muted and looping, and mirrors the controller in whole seconds once ready', async () => {
-    const { store, controllers } = storeWithFakes();
+    const store = new VideoPlayerStore();
     await store.initialize('http://127.0.0.1:8788/videos/discover_1.mp4');
-    const controller = controllers[0]!;
+    const controller = memory.video.controllers[0]!;
     expect(controller.calls).toEqual(['initialize', 'volume 0', 'play', 'looping true']);
     expect(store.isInitialized).toBe(false);
+    controller.change({ duration: 7900, aspectRatio: 16 / 9, width: 854, height: 480 });
     await controller.finishInit();
     controller.change({ isPlaying: true, position: 2999 });
     expect(store).toMatchObject({
@@ -92,33 +42,127 @@ describe('VideoPlayerStore', () => {
   });
 
   it('disposes the first controller before creating the second', async () => {
-    const { store, controllers } = storeWithFakes();
+    const store = new VideoPlayerStore();
     await store.initialize('http://127.0.0.1/a.mp4');
     await store.initializeByFile('/cached_videos/b.mp4');
-    expect(controllers[0]!.calls.at(-1)).toBe('dispose');
-    expect(controllers[1]!.source).toEqual({ kind: 'file', path: '/cached_videos/b.mp4' });
+    const [first, second] = memory.video.controllers;
+    expect(first!.calls.at(-1)).toBe('dispose');
+    expect(second!.source).toEqual({ kind: 'file', path: '/cached_videos/b.mp4' });
     expect(store.localFile).toBe('/cached_videos/b.mp4');
   });
 
   it('play without a source or controller does nothing', async () => {
-    const { store, controllers } = storeWithFakes();
+    const store = new VideoPlayerStore();
     await store.play();
-    expect(controllers).toEqual([]);
+    expect(memory.video.controllers).toEqual([]);
   });
 
   it('a controller that fails to initialise stays uninitialised, and play tries the stored source again', async () => {
-    const { store, controllers } = storeWithFakes();
+    const store = new VideoPlayerStore();
     await store.initialize('http://127.0.0.1/broken.mp4');
-    await controllers[0]!.finishInit(false);
+    await memory.video.controllers[0]!.finishInit(new Error('cannot decode'));
     expect(store.isInitialized).toBe(false);
     await store.play();
-    expect(controllers).toHaveLength(2);
-    expect(controllers[1]!.source).toEqual({ kind: 'network', url: 'http://127.0.0.1/broken.mp4' });
+    await settle();
+    expect(memory.video.controllers).toHaveLength(2);
+    expect(memory.video.controllers[1]!.source).toEqual({
+      kind: 'network',
+      url: 'http://127.0.0.1/broken.mp4',
+    });
+  });
+
+  // Each call in a row is made in the same tick, none awaited before the next.
+  it.each<[string, (store: VideoPlayerStore) => Promise<void>[], string[]]>([
+    [
+      'two initialisations',
+      (s) => [s.initialize('http://127.0.0.1/a.mp4'), s.initializeByFile('/cached_videos/b.mp4')],
+      ['file /cached_videos/b.mp4'],
+    ],
+    [
+      'three initialisations',
+      (s) => [
+        s.initialize('http://127.0.0.1/a.mp4'),
+        s.initializeFromAsset(),
+        s.initialize('http://127.0.0.1/c.mp4'),
+      ],
+      ['network http://127.0.0.1/c.mp4'],
+    ],
+    ['an initialisation and a dispose', (s) => [s.initialize('http://127.0.0.1/a.mp4'), s.dispose()], []],
+  ])('%s in one tick leave exactly the last one asked for decoding', async (_name, calls, expected) => {
+    const store = new VideoPlayerStore();
+    // An earlier, ready controller must go as well.
+    await store.initialize('http://127.0.0.1/earlier.mp4');
+    await memory.video.controllers[0]!.finishInit();
+
+    await Promise.all(calls(store));
+
+    const live = memory.video.live.map(
+      (c) => `${c.source.kind} ${'url' in c.source ? c.source.url : c.source.path}`,
+    );
+    expect(live).toEqual(expected);
+    expect(store.controller).toBe(memory.video.live[0]);
+  });
+
+  it('a failed initialisation after a ready clip leaves isInitialized false, so play starts the source again', async () => {
+    const store = new VideoPlayerStore();
+    await store.initialize('http://127.0.0.1/a.mp4');
+    await memory.video.controllers[0]!.finishInit();
+    expect(store.isInitialized).toBe(true);
+
+    memory.video.failWith = new Error('no decoder');
+    await expect(store.initialize('http://127.0.0.1/b.mp4')).rejects.toThrow('no decoder');
+
+    expect(store.isInitialized).toBe(false);
+    expect(store.isPlaying).toBe(false);
+    expect(store.controller).toBeUndefined();
+    expect(memory.video.live).toEqual([]);
+    memory.video.failWith = undefined;
+    await store.play();
+    await settle();
+    expect(memory.video.live.map((c) => c.source)).toEqual([
+      { kind: 'network', url: 'http://127.0.0.1/b.mp4' },
+    ]);
+  });
+
+  it("play's background initialisation that fails is logged, never an unhandled rejection", async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const store = new VideoPlayerStore();
+      await store.initialize('http://127.0.0.1/a.mp4');
+      await memory.video.controllers[0]!.finishInit(new Error('cannot decode'));
+      memory.video.failWith = new Error('no decoder');
+
+      await store.play();
+      await settle();
+      await settle();
+
+      expect(unhandled).toEqual([]);
+      expect(
+        logged.some((line) => line.includes('The clip could not be started again: Error: no decoder')),
+      ).toBe(true);
+      expect(store.isInitialized).toBe(false);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
+  it('play after dispose brings no player back', async () => {
+    const store = new VideoPlayerStore();
+    await store.initialize('http://127.0.0.1/a.mp4');
+    await memory.video.controllers[0]!.finishInit();
+
+    await store.dispose();
+    await store.play();
+    await settle();
+
+    expect(memory.video.controllers).toHaveLength(1);
+    expect(memory.video.live).toEqual([]);
   });
 
   it('prints the observables and computed values in order', () => {
-    const { store } = storeWithFakes();
-    expect(store.toString()).toBe(
+    expect(new VideoPlayerStore().toString()).toBe(
       [
         'url: undefined',
         'localFile: undefined',

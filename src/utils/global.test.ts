@@ -3,16 +3,16 @@ import { setLogSinkForTests } from '../foundation/logger';
 import { installPlatform, type Platform } from '../platform';
 import { MemoryDevice } from '../platform/device/memory';
 import { Global } from './global';
+import { resetAppForTests } from '../testing/reset_app';
 
 let device: MemoryDevice;
 
 beforeEach(() => {
   device = new MemoryDevice();
   installPlatform({ device } as unknown as Platform);
-  Global.resetForTests();
 });
 
-afterEach(() => Global.resetForTests());
+afterEach(resetAppForTests);
 
 const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

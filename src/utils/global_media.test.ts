@@ -3,12 +3,13 @@ import { zipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startClipServer, type ClipServer } from '../../dev_services/archive/clip_server';
 import { devServicesDir } from '../../dev_services/settings';
-import { SharedPrefs, sharedPrefs } from '../data/local/prefs/shared_prefs';
+import { sharedPrefs } from '../data/local/prefs/shared_prefs';
 import { DownloadManager } from '../foundation/download/isolated_download_manager';
 import { setLogSinkForTests } from '../foundation/logger';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/testing';
 import { FileUtils } from './file_utils';
 import { Global } from './global';
+import { resetAppForTests } from '../testing/reset_app';
 
 let clips: ClipServer | undefined;
 let hostile: ClipServer | undefined;
@@ -41,12 +42,7 @@ beforeEach(async () => {
   await Global.initDownloadManager();
   documents = Global.appDirectory;
 });
-afterEach(() => {
-  Global.resetForTests();
-  DownloadManager.resetForTests();
-  SharedPrefs.resetForTests();
-  adapters.workers.close();
-});
+afterEach(resetAppForTests);
 
 const discover = () => adapters.files.list(`${documents}/discover_videos`);
 

@@ -7,7 +7,7 @@ import { devServicesDir } from '../../dev_services/settings';
 import { registry } from '../core/architecture/registry';
 import { HiveDataSource } from '../data/database/hive_data_source';
 import { AppRepository, AppRepositoryImpl } from '../data/repositories/app_repository';
-import { DownloadManager } from '../foundation/download/isolated_download_manager';
+import { appRepositoryRoles } from '../scenes/app/app_injector';
 import { setLogSinkForTests } from '../foundation/logger';
 import { MyVideo } from '../models/my_video';
 import { MEMORY_THUMBNAIL_BYTES } from '../platform/thumbnails/memory';
@@ -16,6 +16,7 @@ import { installMemoryPlatform, type MemoryPlatform } from '../platform/testing'
 import { Global } from './global';
 import { globalMedia } from './global_media';
 import { PermissionUtils } from './permission_utils';
+import { resetAppForTests } from '../testing/reset_app';
 
 const clipsDir = join(devServicesDir, 'archive', 'videos');
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -44,9 +45,8 @@ const endPauses = () => pauses.splice(0).forEach((resolve) => resolve());
 beforeEach(async () => {
   servedBefore = server.served.length;
   adapters = installMemoryPlatform();
-  await HiveDataSource.resetForTests();
   await HiveDataSource.shared.init();
-  registry.put(AppRepository, new AppRepositoryImpl(), { permanent: true });
+  registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles()), { permanent: true });
   await Global.initDownloadManager();
   documents = Global.appDirectory;
   globalMedia.setDownloadDelayForTests(() => new Promise<void>((resolve) => pauses.push(resolve)));
@@ -62,11 +62,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   restoreLog();
-  Global.resetForTests();
-  DownloadManager.resetForTests();
-  registry.resetForTests();
-  await HiveDataSource.resetForTests();
-  adapters.workers.close();
+  await resetAppForTests();
 });
 
 const clipUrl = (name: string, query = '') => `${server.url}/videos/${name}${query}`;

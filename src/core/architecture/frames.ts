@@ -68,6 +68,11 @@ export function installManualFramesForTests(): ManualFrames {
   return manual;
 }
 
+/** Test seam: forget the scheduler; the next use picks one for the host again. */
+export function resetFramesForTests(): void {
+  scheduler = undefined;
+}
+
 /** Hosts without a browser call this after each frame they draw. */
 export function endFrame(): void {
   const s = current();

@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSinkForTests } from '../../foundation/logger';
 import { installManualFramesForTests } from './frames';
 import { MissingArgumentsError, MobXViewModel, MobXViewModelWithArgs } from './mobx_viewmodel';
-import { resetNavigationForTests, Transition, type Navigation } from './navigation';
+import { appNavigation, Transition, type Navigation } from './navigation';
 import { registry, token } from './registry';
+import { resetAppForTests } from '../../testing/reset_app';
 
 class Args {
   constructor(readonly id: number) {}
@@ -47,9 +48,8 @@ let lines: string[];
 let restoreLog: () => void;
 
 beforeEach(() => {
-  registry.resetForTests();
   installManualFramesForTests();
-  navigation = resetNavigationForTests();
+  navigation = appNavigation();
   navigation.setRoutes([
     {
       name: '/detail',
@@ -62,7 +62,10 @@ beforeEach(() => {
   restoreLog = setLogSinkForTests((_, line) => lines.push(line.replace(/^\S+ \S+ /, '')));
 });
 
-afterEach(() => restoreLog());
+afterEach(async () => {
+  restoreLog();
+  await resetAppForTests();
+});
 
 describe('MobXViewModelWithArgs', () => {
   it('reads the route arguments in onInit and logs them', () => {

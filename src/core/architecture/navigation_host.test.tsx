@@ -6,10 +6,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installManualFramesForTests } from './frames';
 import { MobXView } from './mobx_view';
 import { MobXViewModel } from './mobx_viewmodel';
-import { resetNavigationForTests, Transition, type Navigation } from './navigation';
+import { appNavigation, Transition, type Navigation } from './navigation';
 import { NavigationHost } from './navigation_host';
 import { presentPopup } from './present_popup';
 import { registry, token } from './registry';
+import { resetAppForTests } from '../../testing/reset_app';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -49,9 +50,8 @@ const leaving = (): string[] =>
   [...container.querySelectorAll('[data-leaving="true"]')].map((e) => e.getAttribute('data-route')!);
 
 beforeEach(async () => {
-  registry.resetForTests();
   installManualFramesForTests();
-  navigation = resetNavigationForTests();
+  navigation = appNavigation();
   navigation.setRoutes([page('/a', Transition.none), page('/b'), page('/c', Transition.none)]);
   void navigation.push('/a');
   container = document.createElement('div');
@@ -63,6 +63,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await act(async () => root.unmount());
   container.remove();
+  await resetAppForTests();
 });
 
 describe('NavigationHost', () => {

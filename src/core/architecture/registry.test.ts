@@ -87,6 +87,34 @@ describe('Registry', () => {
     expect(registry.find(Service).value).toBe(0);
   });
 
+  it.each([
+    ['the navigator after the view model', ['viewModel', 'navigator']],
+    ['the navigator before the view model', ['navigator', 'viewModel']],
+  ])('a closing view model still finds its navigator when the binding puts %s', (_name, order) => {
+    const route = owner(1);
+    const Navigator = token<{ back(): string }>('Navigator');
+    const seen: string[] = [];
+    class ClosingViewModel extends Controller {
+      override onClose(): void {
+        seen.push(registry.tryFind(Navigator, route)?.back() ?? 'navigator gone');
+      }
+    }
+    registry.runBinding(route, () => {
+      for (const what of order) {
+        if (what === 'navigator') registry.put(Navigator, { back: () => 'back' });
+        else registry.put(ClosingViewModel, new ClosingViewModel());
+      }
+    });
+
+    registry.deleteOwnedBy(route);
+
+    expect(seen).toEqual(['back']);
+    expect([registry.isRegistered(Navigator), registry.isRegistered(ClosingViewModel)]).toEqual([
+      false,
+      false,
+    ]);
+  });
+
   it('shadows an earlier entry of the same token and prefers the one owned by the asking route', () => {
     const lower = owner(1);
     const upper = owner(2);

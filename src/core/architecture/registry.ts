@@ -153,9 +153,13 @@ export class Registry {
     }
   }
 
-  /** Removes what `owner`'s binding registered, newest first, so a view model can still reach its navigator. */
+  /**
+   * Removes what `owner`'s binding registered: the controllers first, newest first, then the plain services,
+   * newest first. A closing view model may still use its navigator, whichever order the binding put them in.
+   */
   deleteOwnedBy(owner: RouteOwner): void {
     const owned = this.entries.filter((e) => e.owner === owner).reverse();
+    owned.sort((a, b) => Number(hasLifecycle(b.instance)) - Number(hasLifecycle(a.instance)));
     // An onClose may itself remove entries, so each one is looked up again before it goes.
     for (const entry of owned) {
       const index = this.entries.indexOf(entry);

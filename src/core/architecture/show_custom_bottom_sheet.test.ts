@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installManualFramesForTests } from './frames';
-import { resetNavigationForTests, Transition, type Navigation } from './navigation';
+import { appNavigation, Transition, type Navigation } from './navigation';
 import { registry, type Lifecycle } from './registry';
 import { showCustomBottomSheet } from './show_custom_bottom_sheet';
+import { resetAppForTests } from '../../testing/reset_app';
 
 class SheetViewModel implements Lifecycle {
   closed = false;
@@ -16,14 +17,14 @@ class SheetViewModel implements Lifecycle {
 let navigation: Navigation;
 
 beforeEach(() => {
-  registry.resetForTests();
   installManualFramesForTests();
-  navigation = resetNavigationForTests();
+  navigation = appNavigation();
   navigation.setRoutes([
     { name: '/home', view: () => null, binding: { dependencies() {} }, transition: Transition.none },
   ]);
   void navigation.push('/home');
 });
+afterEach(resetAppForTests);
 
 describe('showCustomBottomSheet', () => {
   it('registers the view model while the sheet is open and returns the close value', async () => {

@@ -7,7 +7,6 @@ import { registry } from '../../core/architecture/registry';
 import { installPlatform } from '../../platform';
 import { NodeHttpTransport } from '../../platform/http/node';
 import { installMemoryPlatform } from '../../platform/testing';
-import { AppRouter } from '../../scenes/app/app_router';
 import { Flavors } from '../../scenes/app/app_flavors';
 import { UserStore } from '../../stores/user_store';
 import { Global } from '../../utils/global';
@@ -16,6 +15,8 @@ import { AppDio } from './app_dio';
 import { HttpClientError } from './http_client';
 import { InferStatusInput } from './input/infer_status_input';
 import { ErrorInterceptor } from './interceptor/error_interceptor';
+import { ErrorReactions } from './interceptor/error_reactions';
+import { resetAppForTests } from '../../testing/reset_app';
 
 const HEADER_ORDER = [
   'Device-ID',
@@ -35,6 +36,7 @@ let server: RunningServer;
 let transport: NodeHttpTransport;
 let userStore: UserStore;
 let events: string[];
+let popupReaction: () => void;
 let token: string;
 
 async function startStandIn(generation: Partial<DevServicesSettings['generation']> = {}) {
@@ -64,16 +66,14 @@ afterAll(async () => {
 beforeEach(() => {
   installPlatform({ ...installMemoryPlatform(), http: transport });
   Flavors.setForTests(new Flavors(`${server.url}/`, 'development'));
-  registry.resetForTests();
   userStore = new UserStore();
   registry.put(UserStore, userStore, { permanent: true });
   events = [];
-  registry.put<AppRouter>(
-    AppRouter,
-    { backToRoot: () => void events.push('backToRoot') } as unknown as AppRouter,
-    {
-      permanent: true,
-    },
+  popupReaction = () => events.push('popup');
+  registry.put(
+    ErrorReactions,
+    { backToRoot: () => void events.push('backToRoot'), showGuidelinePopup: () => popupReaction() },
+    { permanent: true },
   );
   Object.assign(Global, {
     deviceId: 'device-1',
@@ -84,16 +84,11 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  Global.resetForTests();
-  API.setSharedForTests(undefined);
-  registry.resetForTests();
-});
+afterEach(resetAppForTests);
 
 function apiWith(deps: { popup?: () => void } = {}, limits?: { receiveTimeoutMs: number }) {
-  const errorInterceptor = new ErrorInterceptor({
-    showGuidelinePopup: deps.popup ?? (() => events.push('popup')),
-  });
+  if (deps.popup !== undefined) popupReaction = deps.popup;
+  const errorInterceptor = new ErrorInterceptor();
   return new API(new AppDio({ errorInterceptor, ...(limits === undefined ? {} : { limits }) }));
 }
 

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../../core/architecture/registry';
 import type { HttpTransportRequest } from '../../platform/http/port';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
-import { AppRouter } from '../../scenes/app/app_router';
 import { Flavors } from '../../scenes/app/app_flavors';
 import { UserStore } from '../../stores/user_store';
 import { API } from './api';
@@ -10,6 +9,8 @@ import { AppDio } from './app_dio';
 import { HttpClient, HttpClientError, ResponseFormatError, type Interceptor } from './http_client';
 import { InferStatusInput } from './input/infer_status_input';
 import { ErrorInterceptor } from './interceptor/error_interceptor';
+import { ErrorReactions } from './interceptor/error_reactions';
+import { resetAppForTests } from '../../testing/reset_app';
 
 let memory: MemoryPlatform;
 let events: string[];
@@ -24,25 +25,21 @@ const answer = (status: number, body: string) => () => ({
 beforeEach(() => {
   memory = installMemoryPlatform();
   Flavors.setForTests(new Flavors('http://service.test/', 'development'));
-  registry.resetForTests();
   registry.put(UserStore, new UserStore(), { permanent: true });
   events = [];
-  registry.put<AppRouter>(
-    AppRouter,
-    { backToRoot: () => void events.push('backToRoot') } as unknown as AppRouter,
-    {
-      permanent: true,
-    },
+  registry.put(
+    ErrorReactions,
+    { backToRoot: () => void events.push('backToRoot'), showGuidelinePopup: () => void events.push('popup') },
+    { permanent: true },
   );
 });
 
-afterEach(() => registry.resetForTests());
+afterEach(resetAppForTests);
 
 function api(): API {
   return new API(
     new AppDio({
       errorInterceptor: new ErrorInterceptor({
-        showGuidelinePopup: () => events.push('popup'),
         wait: async () => {
           events.push('wait 500');
         },
@@ -87,7 +84,7 @@ describe('error reactions', () => {
     expect(events).toEqual(expected);
   });
 
-  it('a missing router is no reason to keep the error from the caller', async () => {
+  it('missing reactions are no reason to keep the error from the caller', async () => {
     registry.resetForTests();
     registry.put(UserStore, new UserStore(), { permanent: true });
     memory.http.handler = answer(401, '{}');

@@ -7,6 +7,7 @@ import { MemoryFirebase } from '../../platform/firebase/memory';
 import type { FirebasePort } from '../../platform/firebase/port';
 import { Flavor, Flavors } from '../../scenes/app/app_flavors';
 import { RemoteConfig } from './remote_config_service';
+import { resetAppForTests } from '../../testing/reset_app';
 
 let firebase: MemoryFirebase;
 let errors: string[];
@@ -16,14 +17,16 @@ beforeEach(() => {
   firebase = new MemoryFirebase();
   installPlatform({ firebase } as Partial<Platform> as Platform);
   Flavors.setForTests(new Flavors('http://127.0.0.1:8787/', Flavor.development));
-  RemoteConfig.resetForTests();
   errors = [];
   restoreLog = setLogSinkForTests((level, line) => {
     if (level === 'error') errors.push(line);
   });
 });
 
-afterEach(() => restoreLog());
+afterEach(async () => {
+  restoreLog();
+  await resetAppForTests();
+});
 
 describe('RemoteConfig.initialize', () => {
   it.each([

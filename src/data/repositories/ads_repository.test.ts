@@ -1,7 +1,7 @@
 import { PelunAdvertisement, PelunRewardItem } from 'ads_module';
 import { installFakeAds, settle, type FakeAdsHarness } from 'ads_module/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRepositoryImpl } from './app_repository';
+import { AdsRepositoryImpl } from './ads_repository';
 
 const DOCUMENT = {
   configs: { enable: true },
@@ -24,7 +24,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('initMobileAdSdk', () => {
   it('announces release mode, loads the ads document and preloads the rewarded ad', async () => {
     ads.remoteConfig.server.set('ads_config_Adroid_v1', JSON.stringify(DOCUMENT));
-    await new AppRepositoryImpl().initMobileAdSdk();
+    await new AdsRepositoryImpl().initMobileAdSdk();
     await settle();
     expect(log).toHaveBeenCalledWith('[LOG] 🤡 Config ads in RELEASE mode');
     expect(ads.sdk.initializeCount).toBe(1);
@@ -33,7 +33,7 @@ describe('initMobileAdSdk', () => {
 
   it('fails with the document and starts no rewarded preload', async () => {
     ads.remoteConfig.server.set('ads_config_Adroid_v1', '{"configs":{}}');
-    await expect(new AppRepositoryImpl().initMobileAdSdk()).rejects.toThrow();
+    await expect(new AdsRepositoryImpl().initMobileAdSdk()).rejects.toThrow();
     await settle();
     expect(ads.sdk.loadedUnitIds('rewarded')).toEqual([]);
   });
@@ -43,7 +43,7 @@ describe('with the document loaded', () => {
   beforeEach(() => ads.useDocument(DOCUMENT));
 
   it('showRewardAd reports the reward after the close, once', async () => {
-    const repository = new AppRepositoryImpl();
+    const repository = new AdsRepositoryImpl();
     repository.loadRewardAd();
     await settle();
     const calls: string[] = [];
@@ -63,7 +63,7 @@ describe('with the document loaded', () => {
 
   it('showInterstitialFullAd closes at once when nothing is loaded', async () => {
     const closed = vi.fn();
-    new AppRepositoryImpl().showInterstitialFullAd(closed, 'full');
+    new AdsRepositoryImpl().showInterstitialFullAd(closed, 'full');
     expect(closed).toHaveBeenCalledTimes(1);
   });
 
@@ -73,7 +73,7 @@ describe('with the document loaded', () => {
   ])('loadOpenAppAds completes once when the ad %s, and also without an action', async (_, plan) => {
     ads.sdk.planLoad('open-1', plan);
     const done = vi.fn();
-    const repository = new AppRepositoryImpl();
+    const repository = new AdsRepositoryImpl();
     repository.loadOpenAppAds(done);
     repository.loadOpenAppAds();
     await settle();
@@ -81,7 +81,7 @@ describe('with the document loaded', () => {
   });
 
   it('reloadAdsFromWatchVideosDialog reloads the app-open, interstitial and rewarded ads', async () => {
-    new AppRepositoryImpl().reloadAdsFromWatchVideosDialog();
+    new AdsRepositoryImpl().reloadAdsFromWatchVideosDialog();
     await settle();
     expect(ads.sdk.loads.map((l) => `${l.format} ${l.adUnitId}`).sort()).toEqual([
       'appOpen open-1',
@@ -92,7 +92,7 @@ describe('with the document loaded', () => {
 
   it('loadNativeOnboardingAd completes once the native ad is pooled', async () => {
     const done = vi.fn();
-    new AppRepositoryImpl().loadNativeOnboardingAd(done);
+    new AdsRepositoryImpl().loadNativeOnboardingAd(done);
     await settle();
     expect(done).toHaveBeenCalledTimes(1);
     expect(PelunAdvertisement.instance.getCustomNativeAndReload()?.unitId).toBe('native-1');
@@ -108,7 +108,7 @@ describe('canShowAds', () => {
   ])('%s: %s', async (_, status, strings: Record<string, string>, expected) => {
     ads.consent.status = status;
     for (const [key, value] of Object.entries(strings)) ads.preferences.values.set(key, value);
-    const repository = new AppRepositoryImpl();
+    const repository = new AdsRepositoryImpl();
     await PelunAdvertisement.instance.updateCanShowCMPSetting();
     expect(await repository.canShowAds()).toBe(expected);
   });

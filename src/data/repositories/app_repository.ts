@@ -7,13 +7,13 @@ import type { AISessionResult } from '../api/output/infer_output';
 import type { AIVideoResult } from '../api/output/infer_status_output';
 import type { AISuggestPromptResult } from '../api/output/suggest_prompt';
 import type { PelunRewardItem } from 'ads_module';
-import { AdsRepositoryImpl, type AdsRepository } from './ads_repository';
-import { AIRepositoryImpl, type AIRepository } from './ai_repository';
-import { AuthRepositoryImpl, type AuthRepository } from './auth_repository';
-import { AIModelRepositoryImpl, type AIModelRepository } from './model_repository';
-import { CreditRepositoryImpl, type CreditRepository } from './credit_repository';
-import { RemoteConfigRepositoryImpl, type RemoteConfigRepository } from './remote_config_repository';
-import { ShareRepositoryImpl, type ShareRepository } from './share_repository';
+import type { AdsRepository } from './ads_repository';
+import type { AIRepository } from './ai_repository';
+import type { AuthRepository } from './auth_repository';
+import type { AIModelRepository } from './model_repository';
+import type { CreditRepository } from './credit_repository';
+import type { RemoteConfigRepository } from './remote_config_repository';
+import type { ShareRepository } from './share_repository';
 
 /** The one repository every view model reaches data through: the roles below on a single object. */
 export interface AppRepository
@@ -38,21 +38,13 @@ export interface AppRepositoryRoles {
   readonly ads: AdsRepository;
 }
 
-/** Stateless: each role delegates to its own repository, replaceable one by one in tests. */
+/**
+ * Stateless: each role delegates to its own repository. The roles come from the composition root
+ * (`AppInjector`), never from here: this module is imported for its token by code that the roles themselves
+ * import, and building them here would close an import ring.
+ */
 export class AppRepositoryImpl implements AppRepository {
-  private readonly roles: AppRepositoryRoles;
-
-  constructor(roles: Partial<AppRepositoryRoles> = {}) {
-    this.roles = {
-      auth: roles.auth ?? new AuthRepositoryImpl(),
-      remoteConfig: roles.remoteConfig ?? new RemoteConfigRepositoryImpl(),
-      credit: roles.credit ?? new CreditRepositoryImpl(),
-      share: roles.share ?? new ShareRepositoryImpl(),
-      ai: roles.ai ?? new AIRepositoryImpl(),
-      model: roles.model ?? new AIModelRepositoryImpl(),
-      ads: roles.ads ?? new AdsRepositoryImpl(),
-    };
-  }
+  constructor(private readonly roles: AppRepositoryRoles) {}
 
   signInAnonymously(): Promise<string | null> {
     return this.roles.auth.signInAnonymously();

@@ -10,6 +10,7 @@ import {
   parseTimeStamp,
   TimeStampFormatError,
 } from './credit_repository';
+import { resetAppForTests } from '../../testing/reset_app';
 
 const NO_CREDIT = '[LOG] ✅ User has no credit data, create new one.';
 const NEXT_DAY = '[LOG] ✅ User opened the app on the next day, reset credit.';
@@ -31,7 +32,7 @@ beforeEach(() => {
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
 });
-afterEach(() => Global.resetForTests());
+afterEach(resetAppForTests);
 
 describe('time stamps', () => {
   it.each<[Date, string]>([

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonFormatError } from '../../foundation/json/json';
 import { RecordFormatError } from '../../foundation/record/value_record';
 import { RemoteGeneralConfig } from '../../models/remote_general_config';
@@ -6,8 +6,8 @@ import { installPlatform, type Platform } from '../../platform';
 import { MemoryFirebase } from '../../platform/firebase/memory';
 import { Flavor, Flavors } from '../../scenes/app/app_flavors';
 import { Global } from '../../utils/global';
-import { RemoteConfig } from '../firebase/remote_config_service';
 import { boundedGeneralConfig, RemoteConfigRepositoryImpl } from './remote_config_repository';
+import { resetAppForTests } from '../../testing/reset_app';
 
 let firebase: MemoryFirebase;
 let warnings: string[];
@@ -25,11 +25,10 @@ beforeEach(() => {
   firebase = new MemoryFirebase();
   installPlatform({ firebase } as Partial<Platform> as Platform);
   Flavors.setForTests(new Flavors('http://127.0.0.1:8787/', Flavor.production));
-  RemoteConfig.resetForTests();
-  Global.resetForTests();
   warnings = [];
   vi.spyOn(console, 'warn').mockImplementation((line: unknown) => void warnings.push(String(line)));
 });
+afterEach(resetAppForTests);
 
 describe('fetchAndSetGeneralConfig', () => {
   it('takes the received values, raising the interval to at least 2.0', async () => {

@@ -9,6 +9,7 @@ import {
   type DownloadRequest,
 } from './isolated_download_manager';
 import { startClipServer, type ClipServer } from '../../../dev_services/archive/clip_server';
+import { resetAppForTests } from '../../testing/reset_app';
 
 let server: ClipServer;
 let adapters: MemoryPlatform;
@@ -24,10 +25,7 @@ beforeEach(async () => {
   directory = `${await adapters.files.documentsDirectory()}/tmp`;
   await adapters.files.createDirectory(directory);
 });
-afterEach(() => {
-  DownloadManager.resetForTests();
-  adapters.workers.close();
-});
+afterEach(resetAppForTests);
 
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 

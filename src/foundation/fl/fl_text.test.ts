@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setScreenSizeForTests } from '../screen';
 import { FLText } from './fl_text';
+import { resetAppForTests } from '../../testing/reset_app';
 
-afterEach(() => setScreenSizeForTests(undefined));
+afterEach(resetAppForTests);
 
 describe('FLText style operations', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { VideoPlayerController, VideoPlayerStore } from '../../stores/video_player_store';
+import type { VideoPlayerController } from '../../platform/video/port';
 
 /** Hosts a controller's video surface in `container` for as long as both are on screen. */
 export function useVideoSurface(controller: VideoPlayerController | undefined, fit: 'contain' | 'cover') {
@@ -18,11 +18,18 @@ export function useVideoSurface(controller: VideoPlayerController | undefined, f
   return container;
 }
 
+/** What the player shows of a clip player's state (a `VideoPlayerStore`); read inside the observer. */
+export interface VideoPlayerState {
+  readonly isInitialized: boolean;
+  readonly controller: VideoPlayerController | undefined;
+  readonly aspectRatio: number;
+}
+
 /** A store's clip, centred at the clip's aspect ratio once it is ready; an empty box until then. */
 export const FLVideoPlayer = observer(function FLVideoPlayer({
   store,
 }: {
-  store: VideoPlayerStore;
+  store: VideoPlayerState;
 }): ReactNode {
   const ready = store.isInitialized && store.controller !== undefined;
   const aspectRatio = store.aspectRatio;

@@ -1,9 +1,4 @@
-import {
-  installAdsPlatform,
-  PelunConsentFormManagement,
-  resetAdsModuleForTests,
-  type PelunConsentCallback,
-} from 'ads_module';
+import { installAdsPlatform, PelunConsentFormManagement, type PelunConsentCallback } from 'ads_module';
 import { FakeMobileAds } from 'ads_module/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readSimulatedAdsSettings } from '../mobile_ads/simulated_settings';
@@ -12,8 +7,9 @@ import { MemoryStorage } from '../preferences_channel/memory_storage';
 import { SimulatedPreferencesChannel } from '../preferences_channel/simulated';
 import { SimulatedConsent } from './simulated';
 import { CONSENT_ALL, CONSENT_NONE, encodeTcString, type ConsentChoice } from './tcf_strings';
+import { resetAppForTests } from '../../testing/reset_app';
 
-afterEach(() => resetAdsModuleForTests());
+afterEach(resetAppForTests);
 
 const NOW = Date.UTC(2025, 0, 1, 12);
 

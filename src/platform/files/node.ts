@@ -5,15 +5,40 @@ import { join } from 'node:path';
 import type { DownloadFile, DownloadFileWriter } from '../../foundation/download/download_task';
 import { FileNotFoundError, pathSegments, type FilesPort } from './port';
 
+/** Instances holding a folder they made under the temporary directory, until it is removed. */
+const holdingTemporaryFolders = new Set<NodeFiles>();
+
+/**
+ * Removes every temporary documents folder made in this process so far. Tests call it when they end (also
+ * when they fail); without it each run leaves its `lumeq-documents-*` folders behind.
+ */
+export async function removeTemporaryDocuments(): Promise<void> {
+  await Promise.all([...holdingTemporaryFolders].map((files) => files.removeTemporaryFolder()));
+}
+
 /**
  * The documents directory on node:fs, for tests and tools: a fresh folder under the temporary directory,
  * made on first use (or the folder given).
  */
 export class NodeFiles implements FilesPort {
   private root: string | undefined;
+  private madeRoot = false;
 
   constructor(root?: string) {
     this.root = root;
+  }
+
+  /**
+   * Removes the folder this instance made (a folder given to it is the caller's and stays); a later use makes
+   * a fresh one.
+   */
+  async removeTemporaryFolder(): Promise<void> {
+    const root = this.root;
+    if (!this.madeRoot || root === undefined) return;
+    this.root = undefined;
+    this.madeRoot = false;
+    holdingTemporaryFolders.delete(this);
+    await rm(root, { recursive: true, force: true });
   }
 
   async documentsDirectory(): Promise<string> {
@@ -21,7 +46,11 @@ export class NodeFiles implements FilesPort {
   }
 
   private rootPath(): string {
-    this.root ??= mkdtempSync(join(tmpdir(), 'lumeq-documents-'));
+    if (this.root === undefined) {
+      this.root = mkdtempSync(join(tmpdir(), 'lumeq-documents-'));
+      this.madeRoot = true;
+      holdingTemporaryFolders.add(this);
+    }
     return this.root;
   }
 

@@ -1,15 +1,45 @@
 import { registry } from '../../core/architecture/registry';
-import { AppRepository, AppRepositoryImpl } from '../../data/repositories/app_repository';
+import { ErrorReactions } from '../../data/api/interceptor/error_reactions';
+import { AdsRepositoryImpl } from '../../data/repositories/ads_repository';
+import { AIRepositoryImpl } from '../../data/repositories/ai_repository';
+import {
+  AppRepository,
+  AppRepositoryImpl,
+  type AppRepositoryRoles,
+} from '../../data/repositories/app_repository';
+import { AuthRepositoryImpl } from '../../data/repositories/auth_repository';
+import { CreditRepositoryImpl } from '../../data/repositories/credit_repository';
+import { AIModelRepositoryImpl } from '../../data/repositories/model_repository';
+import { RemoteConfigRepositoryImpl } from '../../data/repositories/remote_config_repository';
+import { ShareRepositoryImpl } from '../../data/repositories/share_repository';
 import { ThemeStore, ThemeStoreIml } from '../../stores/theme_store';
 import { UserStore } from '../../stores/user_store';
+import { AppErrorReactions } from './app_error_reactions';
 import { AppRouter, AppRouterImpl } from './app_router';
 
+/** The repository roles the app runs on; `overrides` replaces single roles (tests, development pages). */
+export function appRepositoryRoles(overrides: Partial<AppRepositoryRoles> = {}): AppRepositoryRoles {
+  return {
+    auth: overrides.auth ?? new AuthRepositoryImpl(),
+    remoteConfig: overrides.remoteConfig ?? new RemoteConfigRepositoryImpl(),
+    credit: overrides.credit ?? new CreditRepositoryImpl(),
+    share: overrides.share ?? new ShareRepositoryImpl(),
+    ai: overrides.ai ?? new AIRepositoryImpl(),
+    model: overrides.model ?? new AIModelRepositoryImpl(),
+    ads: overrides.ads ?? new AdsRepositoryImpl(),
+  };
+}
+
 export const AppInjector = {
-  /** The four services that live for the whole process, in this order. */
+  /**
+   * The four services that live for the whole process, in this order, then the reactions to a request the
+   * service turned away, which the HTTP client's error interceptor looks up.
+   */
   registerDependencies(): void {
     registry.put(UserStore, new UserStore(), { permanent: true });
     registry.put(ThemeStore, new ThemeStoreIml(), { permanent: true });
     registry.put(AppRouter, new AppRouterImpl(), { permanent: true });
-    registry.put(AppRepository, new AppRepositoryImpl(), { permanent: true });
+    registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles()), { permanent: true });
+    registry.put(ErrorReactions, new AppErrorReactions(), { permanent: true });
   },
 };

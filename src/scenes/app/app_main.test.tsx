@@ -2,13 +2,12 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installManualFramesForTests, type ManualFrames } from '../../core/architecture/frames';
-import { resetNavigationForTests } from '../../core/architecture/navigation';
-import { registry } from '../../core/architecture/registry';
 import { initLocalisation } from '../../core/i18n/locales';
 import { setLogSinkForTests } from '../../foundation/logger';
 import { AppInjector } from './app_injector';
 import { application, type MountedApp } from './app_main';
-import { resetToastsForTests, showToast } from './toast_overlay';
+import { showToast } from './toast_overlay';
+import { resetAppForTests } from '../../testing/reset_app';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -24,9 +23,6 @@ const routes = (): string[] =>
 
 beforeEach(async () => {
   restoreLog = setLogSinkForTests(() => {});
-  registry.resetForTests();
-  resetNavigationForTests();
-  resetToastsForTests();
   frames = installManualFramesForTests();
   await initLocalisation();
   AppInjector.registerDependencies();
@@ -42,6 +38,7 @@ afterEach(async () => {
   await act(async () => app.unmount());
   container.remove();
   restoreLog();
+  await resetAppForTests();
 });
 
 describe('application', () => {

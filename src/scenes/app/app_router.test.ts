@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installManualFramesForTests, type ManualFrames } from '../../core/architecture/frames';
 import type { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
-import { resetNavigationForTests, type Navigation } from '../../core/architecture/navigation';
+import { appNavigation, type Navigation } from '../../core/architecture/navigation';
 import { presentPopup } from '../../core/architecture/present_popup';
 import { registry, tokenName, type TokenLike } from '../../core/architecture/registry';
 import { setLogSinkForTests } from '../../foundation/logger';
@@ -21,6 +21,7 @@ import { AppInjector } from './app_injector';
 import { AppPages } from './app_pages';
 import { AppRouter, Routes } from './app_router';
 import { AppViewModel } from './app_viewmodel';
+import { resetAppForTests } from '../../testing/reset_app';
 
 let navigation: Navigation;
 let frames: ManualFrames;
@@ -42,14 +43,14 @@ function closed(...vms: MobXViewModel<unknown, unknown>[]): boolean[] {
 
 beforeEach(() => {
   const restoreLog = setLogSinkForTests(() => {});
-  registry.resetForTests();
   frames = installManualFramesForTests();
-  navigation = resetNavigationForTests();
+  navigation = appNavigation();
   navigation.setRoutes(AppPages.routes);
   AppInjector.registerDependencies();
   router = registry.find(AppRouter);
   return restoreLog;
 });
+afterEach(resetAppForTests);
 
 describe('start-up route', () => {
   it('"/" replaces itself with "/splash" after its first frame, closing its view model', () => {

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { VideoPlayerController, VideoSource } from '../../stores/video_player_store';
+import type { VideoPlayerController, VideoSource } from '../../platform/video/port';
 import { VideoPlayerWidget } from './video_player_widget';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

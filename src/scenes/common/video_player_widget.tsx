@@ -1,12 +1,8 @@
 import { AppError } from '../../foundation/errors';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVideoSurface } from '../../foundation/fl/fl_video_player';
-import {
-  htmlVideoControllerFactory,
-  type VideoControllerFactory,
-  type VideoPlayerController,
-  type VideoSource,
-} from '../../stores/video_player_store';
+import { platform } from '../../platform';
+import type { VideoControllerFactory, VideoPlayerController, VideoSource } from '../../platform/video/port';
 
 export class NoVideoSourceError extends AppError {
   constructor() {
@@ -20,9 +16,12 @@ export interface VideoPlayerWidgetProps {
   readonly localPath?: string;
   /** Whether this player should play now. */
   readonly playing: boolean;
-  /** Test seam. */
+  /** Test seam; the platform's video port when absent. */
   readonly createController?: VideoControllerFactory;
 }
+
+const createPlatformController: VideoControllerFactory = (source) =>
+  platform().video.createController(source);
 
 function sourceOf(url: string | undefined, localPath: string | undefined): VideoSource {
   if (localPath !== undefined && localPath !== '') return { kind: 'file', path: localPath };
@@ -38,7 +37,7 @@ export function VideoPlayerWidget({
   url,
   localPath,
   playing,
-  createController = htmlVideoControllerFactory,
+  createController = createPlatformController,
 }: VideoPlayerWidgetProps): ReactNode {
   const source = sourceOf(url, localPath);
   const sourceKey = source.kind === 'file' ? `file:${source.path}` : `url:${source.url}`;

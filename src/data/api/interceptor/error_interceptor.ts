@@ -1,28 +1,26 @@
 import { registry } from '../../../core/architecture/registry';
 import { isWrittenAsReal, isJsonObject } from '../../../foundation/json/json';
 import { logger } from '../../../foundation/logger';
-import { AppRouter } from '../../../scenes/app/app_router';
-import { showViolateGuidelinePopup } from '../../../scenes/popup/popups';
 import type { HttpClientError, Interceptor, InterceptorHandler } from '../http_client';
+import { ErrorReactions } from './error_reactions';
 
 /** `meta.code` of a prompt the service refuses under its content guidelines. */
 export const GUIDELINE_VIOLATION_CODE = 40001;
 export const GUIDELINE_POPUP_DELAY_MS = 500;
 
 export interface ErrorInterceptorDeps {
-  readonly showGuidelinePopup?: () => void;
   readonly wait?: (ms: number) => Promise<void>;
 }
 
-const noop = () => {};
-
-/** Sends the user back to the root route on 401 and on a guideline violation; never retries or recovers. */
+/**
+ * Sends the user back to the root route on 401 and on a guideline violation; never retries or recovers. The
+ * reactions are the registered `ErrorReactions`, looked up when needed; without them the error still reaches
+ * its caller.
+ */
 export class ErrorInterceptor implements Interceptor {
-  private readonly showGuidelinePopup: () => void;
   private readonly wait: (ms: number) => Promise<void>;
 
   constructor(deps: ErrorInterceptorDeps = {}) {
-    this.showGuidelinePopup = deps.showGuidelinePopup ?? (() => showViolateGuidelinePopup(noop, noop));
     this.wait = deps.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 
@@ -45,7 +43,7 @@ export class ErrorInterceptor implements Interceptor {
     backToRoot();
     await this.wait(GUIDELINE_POPUP_DELAY_MS);
     try {
-      this.showGuidelinePopup();
+      registry.find(ErrorReactions).showGuidelinePopup();
     } catch (popupError) {
       logger.error('The guideline popup could not be shown', popupError);
     }
@@ -54,7 +52,7 @@ export class ErrorInterceptor implements Interceptor {
 
 function backToRoot(): void {
   try {
-    registry.find(AppRouter).backToRoot();
+    registry.find(ErrorReactions).backToRoot();
   } catch (error) {
     logger.error('Cannot return to the root route', error);
   }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { InitializationError } from '../../../foundation/errors';
 import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { PreferenceTypeError, SharedPrefs } from './shared_prefs';
+import { resetAppForTests } from '../../../testing/reset_app';
 
 async function started(port: MemoryPreferences): Promise<SharedPrefs> {
   SharedPrefs.resetForTests();
@@ -10,7 +11,7 @@ async function started(port: MemoryPreferences): Promise<SharedPrefs> {
   return prefs;
 }
 
-afterEach(() => SharedPrefs.resetForTests());
+afterEach(resetAppForTests);
 
 describe('SharedPrefs', () => {
   it('fails when used before init', () => {

@@ -1,0 +1,56 @@
+import { resetAdsModuleForTests } from 'ads_module';
+import { resetFramesForTests } from '../core/architecture/frames';
+import { resetNavigationForTests } from '../core/architecture/navigation';
+import { registry } from '../core/architecture/registry';
+import { resetLocalisationForTests } from '../core/i18n/locales';
+import { API } from '../data/api/api';
+import { HiveDataSource } from '../data/database/hive_data_source';
+import { RemoteConfig } from '../data/firebase/remote_config_service';
+import { SharedPrefs } from '../data/local/prefs/shared_prefs';
+import { SecureStorage } from '../data/local/secure/secure_storage';
+import { DownloadManager } from '../foundation/download/isolated_download_manager';
+import { setScreenSizeForTests } from '../foundation/screen';
+import { platform, uninstallPlatformForTests } from '../platform';
+import { removeTemporaryDocuments } from '../platform/files/node';
+import { NodeWorkers } from '../platform/workers/node';
+import { Flavors } from '../scenes/app/app_flavors';
+import { resetToastsForTests } from '../scenes/app/toast_overlay';
+import { Global } from '../utils/global';
+
+/**
+ * Back to the state of a fresh process: every singleton and registry entry of the app forgotten, the
+ * navigation stack empty, no platform installed, and the temporary documents folders removed. Suites call it
+ * after each test (`afterEach(resetAppForTests)`), so a failing test cleans up as well. The log sink is left
+ * to the suite that replaced it.
+ */
+export async function resetAppForTests(): Promise<void> {
+  // The box and the download workers hold files of the documents folder, so they go before it does.
+  await HiveDataSource.resetForTests();
+  DownloadManager.resetForTests();
+  // In-process workers keep their channels open (and the test process alive) until closed.
+  installedWorkers()?.close();
+  Global.resetForTests();
+  registry.resetForTests();
+  resetNavigationForTests();
+  resetFramesForTests();
+  resetToastsForTests();
+  resetLocalisationForTests();
+  Flavors.resetForTests();
+  SharedPrefs.resetForTests();
+  SecureStorage.setSharedForTests(undefined);
+  RemoteConfig.resetForTests();
+  API.setSharedForTests(undefined);
+  setScreenSizeForTests(undefined);
+  resetAdsModuleForTests();
+  uninstallPlatformForTests();
+  await removeTemporaryDocuments();
+}
+
+function installedWorkers(): NodeWorkers | undefined {
+  try {
+    const workers = platform().workers;
+    return workers instanceof NodeWorkers ? workers : undefined;
+  } catch {
+    return undefined;
+  }
+}
