@@ -16,3 +16,8 @@ export function holdSystemBack(): () => void {
 export function isSystemBackHeld(): boolean {
   return holders.size > 0;
 }
+
+/** Lets go of every hold; for tests only, so an overlay left up by one test never holds back the next. */
+export function releaseSystemBackForTests(): void {
+  holders.clear();
+}

@@ -12,6 +12,7 @@ import { SharedPrefs } from '../data/local/prefs/shared_prefs';
 import { SecureStorage } from '../data/local/secure/secure_storage';
 import { DownloadManager } from '../foundation/download/isolated_download_manager';
 import { screen, setScreenSizeForTests } from '../foundation/screen';
+import { holdSystemBack, isSystemBackHeld } from '../foundation/system_back_hold';
 import { platform } from '../platform';
 import { installMemoryPlatform } from '../platform/testing';
 import { Flavors } from '../scenes/app/app_flavors';
@@ -93,6 +94,7 @@ describe('resetAppForTests', () => {
       () => (setScreenSizeForTests({ width: 390, height: 844 }), screen.isPhone),
     ],
     ['the ads facade', () => PelunAdvertisement.instance, (before) => PelunAdvertisement.instance !== before],
+    ['a hold on the system back action', () => holdSystemBack(), () => !isSystemBackHeld()],
   ])('forgets %s', async (_name, dirty, isFresh) => {
     const before = await dirty();
     await resetAppForTests();

@@ -10,6 +10,7 @@ import { SharedPrefs } from '../data/local/prefs/shared_prefs';
 import { SecureStorage } from '../data/local/secure/secure_storage';
 import { DownloadManager } from '../foundation/download/isolated_download_manager';
 import { setScreenSizeForTests } from '../foundation/screen';
+import { releaseSystemBackForTests } from '../foundation/system_back_hold';
 import { platform, uninstallPlatformForTests } from '../platform';
 import { removeTemporaryDocuments } from '../platform/files/node';
 import { NodeWorkers } from '../platform/workers/node';
@@ -32,6 +33,7 @@ export async function resetAppForTests(): Promise<void> {
   Global.resetForTests();
   registry.resetForTests();
   resetNavigationForTests();
+  releaseSystemBackForTests();
   resetFramesForTests();
   resetToastsForTests();
   resetLocalisationForTests();
