@@ -89,6 +89,16 @@ class GlobalValues {
     return globalMedia.onDownloadSuccess(link, archive);
   }
 
+  /**
+   * The clip of `video` (its `fileUrl` a local clip file) as an animated GIF: the path of "/gif/<id>.gif",
+   * made on first use and reused afterwards. `onProgress` gets the fraction done, between 0 and 1.
+   */
+  generateGif(video: MyVideo, onProgress?: (fraction: number) => void): Promise<string> {
+    void video;
+    void onProgress;
+    return Promise.reject(new Error('GIF making is not built yet.'));
+  }
+
   /** Test seam: back to the state of a fresh process. */
   resetForTests(): void {
     this.appVersion = this.sessionId = this.agent = this.lang = this.deviceId = undefined;
