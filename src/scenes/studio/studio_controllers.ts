@@ -54,6 +54,10 @@ export class TextController {
 
   /** A fill from outside the field; the field shows it without a change event of its own. */
   set text(next: string) {
+    this.setText(next);
+  }
+
+  setText(next: string): void {
     if (next === this.value) return;
     this.value = next;
     for (const listener of [...this.listeners]) listener(next);

@@ -559,18 +559,27 @@ describe('prompts from elsewhere', () => {
     expect(repo.suggestCalls).toBe(2);
   });
 
-  it.each([
-    ['fails', () => Promise.reject(new Error('offline'))],
-    ['names an unknown style', () => Promise.resolve(suggestionOf('gone'))],
-  ])('a suggestion that %s leaves the prompt and style alone', async (_n, answer) => {
+  it('a suggestion that fails leaves the prompt and style alone', async () => {
     const vm = await open();
     type(vm, 'mine');
-    repo.suggestion = answer();
+    repo.suggestion = Promise.reject(new Error('offline'));
     await vm.onSuggestPromptPressed();
     expect(vm.textController.text).toBe('mine');
     expect(vm.selectedStyleIndex).toBe(0);
     expect(vm.selectedDiscoverItem).toBeUndefined();
     expect(vm.isFindingPrompt).toBe(false);
+  });
+
+  it('a suggestion naming no style of the catalogue gives its prompt and keeps the chosen style', async () => {
+    const vm = await open();
+    vm.onChangeStyle(1);
+    repo.suggestion = Promise.resolve(suggestionOf('gone'));
+    await vm.onSuggestPromptPressed();
+    expect(vm.textController.text).toBe('a lighthouse in a storm');
+    expect(vm.selectedStyleIndex).toBe(1);
+    await startThroughAd(vm);
+    expect(nav.waitingArgs[0]?.style.id).toBe('anime');
+    expect(nav.waitingArgs[0]?.negativePrompt).toBe('text, watermark');
   });
 
   it('a discover item shows the interstitial, opens its detail, and an adopted prompt carries its negative prompt', async () => {

@@ -308,18 +308,20 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
 
   // Companion operations
 
-  /** Takes an item's prompt and the style it names; an item whose style is gone changes nothing. */
+  /**
+   * Takes an item's prompt and negative prompt, and the style it names. An item that names no style of the
+   * catalogue still gives its prompt (the person asked for it) and the chosen style stays.
+   */
   suggestPrompt(item: AIDiscoverModel): void {
     const index = this.styles.findIndex((s) => s.id === item.id);
-    if (index < 0) return;
     runInAction(() => {
       this.scrollController.jumpTo(0);
       this.textController.text = item.prompt;
       this.selectedDiscoverItem = item;
-      this.selectedStyleIndex = index;
+      if (index >= 0) this.selectedStyleIndex = index;
       this.onPromptChanged(item.prompt);
     });
-    void this.scrollToIndex(index);
+    if (index >= 0) void this.scrollToIndex(index);
   }
 
   scrollToIndex(index: number): Promise<void> {
