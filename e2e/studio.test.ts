@@ -124,29 +124,63 @@ test('the prompt field stops at the limit and the counter reads the limit on bot
   expect((await page.getByTestId('prompt-field').inputValue()).length).toBe(3000);
 });
 
-test('scrolling the Discover shelf never has more than one video with a source, and rest plays one', async ({
+test('scrolling the Discover shelf never has more than one video with a source, starts none while moving, and rest plays one', async ({
   page,
 }) => {
   await openStudio(page);
   await startVideoSampling(page);
-  const scroller = page.getByTestId('studio-scroll');
-  await scroller.hover();
-  for (let i = 0; i < 40; i++) {
-    await page.mouse.wheel(0, 90);
-    await page.waitForTimeout(30);
-  }
-  for (let i = 0; i < 6; i++) {
-    await page.mouse.wheel(0, -70);
-    await page.waitForTimeout(20);
-  }
-  await expect(page.locator('[data-testid="discover-tile"][data-focused="true"] video')).toHaveCount(1);
+  await page.evaluate(() => {
+    const w = window as unknown as { videosCreated: number };
+    w.videosCreated = 0;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLVideoElement || (node instanceof Element && node.querySelector('video')))
+            w.videosCreated++;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  // A steady scroll through the whole shelf, one step per frame, timed in the page so no pause is long enough
+  // to focus a tile on the way.
+  await page.getByTestId('studio-scroll').evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let frames = 0;
+        const step = () => {
+          el.scrollTop += 12;
+          if (++frames < 120 && el.scrollTop < el.scrollHeight - el.clientHeight) requestAnimationFrame(step);
+          else resolve();
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  expect(await page.evaluate(() => (window as unknown as { videosCreated: number }).videosCreated)).toBe(0);
+  await page.getByTestId('studio-scroll').evaluate((el) => (el.scrollTop = el.scrollTop - 300));
+  const focusedVideo = page.locator('[data-testid="discover-tile"][data-focused="true"] video');
+  await expect(focusedVideo).toHaveCount(1);
   await expect(page.locator('video')).toHaveCount(1);
   expect(await maxSourcedVideos(page)).toBeLessThanOrEqual(1);
+  expect(await page.evaluate(() => (window as unknown as { videosCreated: number }).videosCreated)).toBe(1);
   // The focused tile is the one under the middle of the screen.
   const middle = page.viewportSize()!.height / 2;
   const box = (await page.locator('[data-testid="discover-tile"][data-focused="true"]').boundingBox())!;
   expect(box.y - 8).toBeLessThanOrEqual(middle + 1);
   expect(box.y + box.height + 8).toBeGreaterThanOrEqual(middle - 1);
+
+  // A real finger-like scroll moves the focus off at once: the old player goes before the new one comes.
+  await page.getByTestId('studio-scroll').hover();
+  await page.mouse.wheel(0, 250);
+  await expect(page.locator('video')).toHaveCount(0);
+  await expect(focusedVideo).toHaveCount(1);
+  expect(await maxSourcedVideos(page)).toBeLessThanOrEqual(1);
+});
+
+test('surprise me fills the prompt from the generation service', async ({ page }) => {
+  await openStudio(page);
+  await page.getByTestId('surprise-me').click();
+  await expect(page.getByTestId('prompt-field')).not.toHaveValue('');
+  const prompt = await page.getByTestId('prompt-field').inputValue();
+  await expect(page.getByTestId('prompt-counter')).toHaveText(`${prompt.length}/3000`);
+  await expect(page.getByTestId('start-button-box')).toHaveAttribute('data-look', 'ready');
 });
 
 test('style logos and discover thumbnails are not downloaded again when the studio is opened again', async ({
@@ -215,8 +249,8 @@ for (const size of SIZES) {
       await page.screenshot({ path: `test-results/screens/studio-empty-${size.name}.png` });
 
       await page.getByTestId('prompt-field').fill('A lighthouse on a cliff at dusk, waves crashing below');
-      await page.getByTestId('style-tile').nth(2).click();
-      await expect(page.getByTestId('style-tile').nth(2)).toHaveAttribute('aria-pressed', 'true');
+      await page.getByTestId('style-tile').nth(1).click();
+      await expect(page.getByTestId('style-tile').nth(1)).toHaveAttribute('aria-pressed', 'true');
       await page.getByTestId('studio-scroll').evaluate((el) => el.scrollTo(0, 0));
       await page.locator('body').click({ position: { x: 5, y: 5 } });
       await page.waitForTimeout(400);
