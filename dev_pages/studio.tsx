@@ -1,6 +1,7 @@
 // The studio on its own route, started the way the splash scene prepares the app (sign-in, remote values,
 // storage directories, ads, a day's turns), so browser tests and people can use it before "/main" hosts it.
-// Query: `credit` (turns left, 3 by default).
+// Query: `credit` (turns left, 3 by default); `archive=1` unpacks the example clips first, so the shelf plays
+// them from files.
 import { appNavigation } from '../src/core/architecture/navigation';
 import { registry } from '../src/core/architecture/registry';
 import { initLocalisation } from '../src/core/i18n/locales';
@@ -39,10 +40,14 @@ async function start(): Promise<void> {
   await repository.initRemoteConfig();
   await repository.fetchAndSetGeneralConfig();
   await Global.initDownloadManager();
+  const query = new URLSearchParams(location.search);
+  if (query.get('archive') === '1') {
+    await Global.downloadVideoZip((await repository.getStylesAndDiscovers()).zipLink);
+  }
   await repository.initMobileAdSdk();
   // The splash scene leaves one interstitial loaded; the Discover shelf shows it.
   await new Promise<void>((resolve) => repository.loadInterstitialFullAd(resolve));
-  const credit = Number(new URLSearchParams(location.search).get('credit') ?? '3');
+  const credit = Number(query.get('credit') ?? '3');
   await SecureStorage.shared.saveCreditData(
     new CreditData({ freeTurns: credit, lastOpenTimeStamp: formatTimeStamp(new Date()) }),
   );

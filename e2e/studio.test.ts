@@ -17,7 +17,7 @@ const SIZES = [
   { name: 'tablet', width: 820, height: 1180 },
 ] as const;
 
-async function openStudio(page: Page, options: { credit?: number; reload?: boolean } = {}): Promise<void> {
+async function openStudio(page: Page, options: { credit?: number; archive?: boolean } = {}): Promise<void> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.route('**/remote-config.json', async (route) => {
@@ -29,7 +29,9 @@ async function openStudio(page: Page, options: { credit?: number; reload?: boole
     }
     await route.fulfill({ response, json: { ...document, simulated_ads: settings } });
   });
-  await page.goto(`/dev_pages/studio.html?credit=${options.credit ?? 3}`);
+  await page.goto(
+    `/dev_pages/studio.html?credit=${options.credit ?? 3}${options.archive === true ? '&archive=1' : ''}`,
+  );
   await expect(page.locator('body[data-ready="true"]')).toBeAttached({ timeout: 15_000 });
   await expect(page.locator('[data-route="/studio"]')).toBeVisible();
   await expect(page.getByTestId('style-tile').first()).toBeVisible();
@@ -113,6 +115,21 @@ test('an empty prompt shows the missing-prompt toast at the top and clears the f
   await expect(toast).toHaveCount(0);
 });
 
+test('tapping a half-visible style tile moves the highlight at once and does not scroll the list', async ({
+  page,
+}) => {
+  await openStudio(page);
+  const list = page.getByTestId('style-list');
+  const listBox = (await list.boundingBox())!;
+  const tile = page.getByTestId('style-tile').nth(2);
+  const box = (await tile.boundingBox())!;
+  expect(box.x + box.width).toBeGreaterThan(listBox.x + listBox.width);
+  await page.mouse.click(box.x + 10, box.y + 20);
+  await expect(tile).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('style-tile').first()).toHaveAttribute('aria-pressed', 'false');
+  expect(await list.evaluate((el) => el.scrollLeft)).toBe(0);
+});
+
 test('the prompt field stops at the limit and the counter reads the limit on both sides', async ({
   page,
 }) => {
@@ -127,7 +144,7 @@ test('the prompt field stops at the limit and the counter reads the limit on bot
 test('scrolling the Discover shelf never has more than one video with a source, starts none while moving, and rest plays one', async ({
   page,
 }) => {
-  await openStudio(page);
+  await openStudio(page, { archive: true });
   await startVideoSampling(page);
   await page.evaluate(() => {
     const w = window as unknown as { videosCreated: number };
@@ -158,6 +175,8 @@ test('scrolling the Discover shelf never has more than one video with a source, 
   const focusedVideo = page.locator('[data-testid="discover-tile"][data-focused="true"] video');
   await expect(focusedVideo).toHaveCount(1);
   await expect(page.locator('video')).toHaveCount(1);
+  // The unpacked example clip plays from its file, not from the network.
+  expect(await focusedVideo.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:/);
   expect(await maxSourcedVideos(page)).toBeLessThanOrEqual(1);
   expect(await page.evaluate(() => (window as unknown as { videosCreated: number }).videosCreated)).toBe(1);
   // The focused tile is the one under the middle of the screen.

@@ -70,10 +70,12 @@ const Header = observer(function Header(): ReactNode {
     <header
       style={{
         flex: 'none',
-        height: du(56),
+        // The bar takes the status-bar inset, as an app bar does; the body below keeps only the bottom one.
+        height: `calc(${du(56)} + env(safe-area-inset-top, 0px))`,
+        boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
-        padding: `0 ${du(16)}`,
+        padding: `env(safe-area-inset-top, 0px) ${du(16)} 0`,
         background: cssColor(appTheme().backgroundColor),
       }}
     >
@@ -446,7 +448,6 @@ function StudioBody({ vm }: { vm: VM }): ReactNode {
           position: 'relative',
           flex: 1,
           minHeight: 0,
-          paddingTop: 'env(safe-area-inset-top, 0px)',
           paddingBottom: 'env(safe-area-inset-bottom, 0px)',
         }}
       >

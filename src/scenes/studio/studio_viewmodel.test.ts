@@ -282,6 +282,12 @@ async function open(options: StudioViewModelOptions = {}): Promise<StudioViewMod
   return vm;
 }
 
+/** Time passes on the fake clock, and what it set off finishes. */
+async function rest(ms: number): Promise<void> {
+  timers.advance(ms);
+  await settle();
+}
+
 function type(vm: StudioViewModel, text: string): void {
   vm.textController.text = text;
   vm.onPromptChanged(text);
@@ -726,27 +732,27 @@ describe('the discover autoplay', () => {
   ])('%s (title bottom at %d) focuses %s after 300 ms of rest', async (_n, bottom, expected) => {
     const vm = await openShelf();
     scrollTitleTo(vm, bottom);
-    timers.advance(299);
+    await rest(299);
     expect(vm.focusedVideoIndex).toBeUndefined();
-    timers.advance(1);
+    await rest(1);
     expect(vm.focusedVideoIndex).toBe(expected);
   });
 
   it('moving to another tile stops the clip at once; the new one plays only 300 ms after the last scroll', async () => {
     const vm = await openShelf();
     scrollTitleTo(vm, 300);
-    timers.advance(300);
+    await rest(300);
     expect(vm.focusedVideoIndex).toBe(0);
     scrollTitleTo(vm, 290);
     expect(vm.focusedVideoIndex).toBe(0); // still the same tile: keeps playing
     scrollTitleTo(vm, 100);
     expect(vm.focusedVideoIndex).toBeUndefined();
     for (let i = 0; i < 5; i++) {
-      timers.advance(200);
+      await rest(200);
       scrollTitleTo(vm, 100 - i);
       expect(vm.focusedVideoIndex).toBeUndefined();
     }
-    timers.advance(300);
+    await rest(300);
     expect(vm.focusedVideoIndex).toBe(1);
   });
 
@@ -754,7 +760,7 @@ describe('the discover autoplay', () => {
     const vm = await openShelf();
     vm.discoverKey.attach(() => ({ top: 0, bottom: 0 }))();
     vm.scrollController.notifyScrolled();
-    timers.advance(1000);
+    await rest(1000);
     expect(vm.focusedVideoIndex).toBeUndefined();
   });
 
@@ -762,12 +768,40 @@ describe('the discover autoplay', () => {
     const vm = await openShelf();
     scrollTitleTo(vm, 300);
     registry.delete(StudioViewModel);
-    timers.advance(1000);
+    await rest(1000);
     expect(vm.focusedVideoIndex).toBeUndefined();
   });
 });
 
 describe('discover clips', () => {
+  it('a clip cached after the studio opened plays from its file once its tile is focused', async () => {
+    let names: string[] = [];
+    const vm = await open({
+      listDiscoverClips: () => Promise.resolve({ directory: '/docs/discover_videos', names }),
+    });
+    const item = discover('late', 0);
+    expect(vm.getDiscoverVideoModel(item).localPath).toBeUndefined();
+    names = ['late.mp4'];
+    await vm.setNewFocusedVideoIndex(0);
+    expect(vm.getDiscoverVideoModel(item).localPath).toBe('/docs/discover_videos/late.mp4');
+  });
+
+  it('a focus that was overtaken by a newer one while the clips were listed does not land', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const vm = await open({
+      listDiscoverClips: async () => {
+        await gate;
+        return { directory: '/d', names: [] };
+      },
+    });
+    const stale = vm.setNewFocusedVideoIndex(1);
+    await vm.setNewFocusedVideoIndex(undefined);
+    release();
+    await stale;
+    expect(vm.focusedVideoIndex).toBeUndefined();
+  });
+
   it.each([
     ['http://clips/b.mp4', '/docs/discover_videos/b.mp4'],
     ['http://clips/b.mp4?v=2', '/docs/discover_videos/b.mp4'],

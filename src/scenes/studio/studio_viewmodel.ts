@@ -94,6 +94,7 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   private readonly print: (line: string) => void;
   private cachedClips: DiscoverClipListing = { directory: '', names: [] };
   private stopKeyboard: (() => void) | undefined;
+  private focusCalls = 0;
   private readonly onScrollListener = () => this.onScroll();
 
   constructor(options: StudioViewModelOptions = {}) {
@@ -276,9 +277,19 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     if (result !== undefined && result !== null && !this.isClosed) this.suggestPrompt(item);
   }
 
+  /**
+   * Focuses one discover tile (or none). Before a tile plays, the cached clips are listed again, since the
+   * example archive may have landed after the studio opened; a newer call made meanwhile wins.
+   */
   async setNewFocusedVideoIndex(index: number | undefined): Promise<void> {
-    if (this.focusedVideoIndex !== index) this.focusedVideoIndex = index;
-    return Promise.resolve();
+    const call = ++this.focusCalls;
+    if (index !== undefined) {
+      await this.loadCachedClips();
+      if (call !== this.focusCalls || this.isClosed) return;
+    }
+    runInAction(() => {
+      if (this.focusedVideoIndex !== index) this.focusedVideoIndex = index;
+    });
   }
 
   /** Scrolls the page to the header (`needShowHeader`) or so the prompt card sits under the top inset. */
