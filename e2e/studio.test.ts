@@ -87,7 +87,7 @@ test('a prompt goes through the watch-ads popup and an early-closed rewarded ad 
   const args = await page.evaluate(() => window.studioPage.topArguments());
   expect(args).toContain('prompt:   a paper boat in the rain ,');
   expect(args).toContain('negativePrompt: ,');
-  expect(args).toContain(`style_name: ${styleName}`.replace('style_name', 'name'));
+  expect(args).toContain(`name: ${styleName},`);
   await expect.poll(() => page.evaluate(() => window.studioPage.credit())).toBe(2);
 });
 

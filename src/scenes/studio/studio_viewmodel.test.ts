@@ -1,4 +1,5 @@
 import type { PelunConsentCallback, PelunRewardItem } from 'ads_module';
+import { getAtom, spy } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installManualFramesForTests, type ManualFrames } from '../../core/architecture/frames';
 import { registry } from '../../core/architecture/registry';
@@ -342,6 +343,44 @@ describe('the catalogue', () => {
     ]);
     // The catalogue's own list is not reordered in place.
     expect(repo.catalogue.styles.map((s) => s.id)).toEqual(['two', 'minus', 'zero', 'off', 'minus5']);
+  });
+
+  it.each([
+    'styles',
+    'selectedStyleIndex',
+    'focusedVideoIndex',
+    'discoverItems',
+    'counterText',
+    'isPromptEmpty',
+    'selectedDiscoverItem',
+    'isFindingPrompt',
+    'isLoading',
+  ])('names the atom of %s after the class', async (field) => {
+    const vm = await open();
+    expect(getAtom(vm, field).name_).toBe(`_StudioViewModel.${field}`);
+  });
+
+  it.each<[string, (vm: StudioViewModel) => unknown]>([
+    ['onPromptChanged', (vm) => vm.onPromptChanged('a')],
+    ['onChangeStyle', (vm) => vm.onChangeStyle(1)],
+    ['scrollToPrompt', (vm) => vm.scrollToPrompt()],
+    ['onTriggerReimagine', (vm) => vm.onTriggerReimagine(video('anime'))],
+    ['onSuggestPromptPressed', (vm) => vm.onSuggestPromptPressed()],
+    ['onStartGenVideo', (vm) => vm.onStartGenVideo()],
+    ['setNewFocusedVideoIndex', (vm) => vm.setNewFocusedVideoIndex(undefined)],
+    ['onDiscoverItemPressed', (vm) => vm.onDiscoverItemPressed(discover('a', 0))],
+  ])('runs %s as the action "_StudioViewModel.%s"', async (name, run) => {
+    const vm = await open();
+    const actions: string[] = [];
+    const stop = spy((event) => {
+      if (event.type === 'action') actions.push(event.name);
+    });
+    try {
+      await run(vm);
+    } finally {
+      stop();
+    }
+    expect(actions[0]).toBe(`_StudioViewModel.${name}`);
   });
 
   it('prints its nine observables in screen order', async () => {
