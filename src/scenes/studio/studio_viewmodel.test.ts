@@ -475,6 +475,22 @@ describe('the start sequence', () => {
     expect(nav.waitingArgs).toEqual([]);
   });
 
+  it('a second tap while the credit is read shows no second popup', async () => {
+    let answer!: (credit: number) => void;
+    repo.getCredit = () => new Promise((resolve) => (answer = resolve));
+    const vm = await open();
+    type(vm, 'a fox');
+    const first = vm.onStartGenVideo();
+    await vm.onStartGenVideo();
+    answer(2);
+    await first;
+    expect(nav.calls.filter((c) => c.startsWith('showWatchAdsPopup'))).toEqual(['showWatchAdsPopup 2']);
+    // Once the popup is up the button works again (the popup itself is modal).
+    repo.getCredit = () => Promise.resolve(2);
+    await vm.onStartGenVideo();
+    expect(nav.calls.filter((c) => c.startsWith('showWatchAdsPopup'))).toHaveLength(2);
+  });
+
   it('an unreadable credit shows no popup and spends nothing', async () => {
     repo.getCredit = () => Promise.reject(new Error('locked'));
     const vm = await open();
@@ -641,6 +657,25 @@ describe('prompts from elsewhere', () => {
     expect(vm.selectedStyleIndex).toBe(1);
     await startThroughAd(vm);
     expect(nav.waitingArgs[0]?.negativePrompt).toBe('noise');
+  });
+
+  it('a second tap on a discover tile before its detail closed opens no second detail', async () => {
+    let closeDetail!: (result: unknown) => void;
+    nav.toDiscoverDetail = (args) => {
+      nav.detailArgs.push(args);
+      return new Promise((resolve) => (closeDetail = resolve));
+    };
+    const item = discover('a', 0, { id: 'anime' });
+    const vm = await open();
+    const first = vm.onDiscoverItemPressed(item);
+    await settle();
+    await vm.onDiscoverItemPressed(item);
+    expect(nav.detailArgs).toHaveLength(1);
+    closeDetail(undefined);
+    await first;
+    void vm.onDiscoverItemPressed(item);
+    await settle();
+    expect(nav.detailArgs).toHaveLength(2);
   });
 
   it('a discover detail left without choosing changes nothing', async () => {

@@ -95,6 +95,8 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   private cachedClips: DiscoverClipListing = { directory: '', names: [] };
   private stopKeyboard: (() => void) | undefined;
   private focusCalls = 0;
+  private isReadingCredit = false;
+  private isOpeningDiscover = false;
   private readonly onScrollListener = () => this.onScroll();
 
   constructor(options: StudioViewModelOptions = {}) {
@@ -242,14 +244,19 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
       this.navigator.showNoStyleToast();
       return;
     }
+    // A second tap while the credit is read would stack a second popup over the first.
+    if (this.isReadingCredit) return;
     this.navigator.dismissAllToasts();
     this.textController.unfocus();
     let credit: number;
+    this.isReadingCredit = true;
     try {
       credit = await this.repository.getCredit();
     } catch (error) {
       logger.error('The credit could not be read', error);
       return;
+    } finally {
+      this.isReadingCredit = false;
     }
     if (this.isClosed) return;
     if (credit > 0) this.startGenFlow(credit);
@@ -261,20 +268,21 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   }
 
   async onDiscoverItemPressed(item: AIDiscoverModel): Promise<void> {
-    await this.setNewFocusedVideoIndex(undefined);
-    const closed = new Promise<void>((resolve) =>
-      this.repository.showInterstitialFullAd(() => resolve(), 'full'),
-    );
-    await closed;
-    if (this.isClosed) return;
-    let result: unknown;
+    // A second tap before the detail closes would open a second detail over the first (the interstitial
+    // closes at once inside its interval).
+    if (this.isOpeningDiscover) return;
+    this.isOpeningDiscover = true;
     try {
-      result = await this.navigator.toDiscoverDetail(new DiscoverDetailArgs({ item }));
+      await this.setNewFocusedVideoIndex(undefined);
+      await new Promise<void>((resolve) => this.repository.showInterstitialFullAd(() => resolve(), 'full'));
+      if (this.isClosed) return;
+      const result = await this.navigator.toDiscoverDetail(new DiscoverDetailArgs({ item }));
+      if (result !== undefined && result !== null && !this.isClosed) this.suggestPrompt(item);
     } catch (error) {
       logger.error('The discover detail could not be opened', error);
-      return;
+    } finally {
+      this.isOpeningDiscover = false;
     }
-    if (result !== undefined && result !== null && !this.isClosed) this.suggestPrompt(item);
   }
 
   /**
