@@ -109,6 +109,7 @@ test('an empty prompt shows the missing-prompt toast at the top and clears the f
   const toast = page.getByTestId('need-prompt-toast');
   await expect(toast).toBeVisible();
   expect((await toast.boundingBox())!.y).toBeLessThan(100);
+  await page.screenshot({ path: 'test-results/screens/studio-need-prompt-toast-phone.png' });
   await expect(page.getByTestId('prompt-field')).toHaveValue('');
   await expect(page.getByTestId('prompt-counter')).toHaveText('0/3000');
   await page.getByTestId('need-prompt-toast-close').click();
@@ -268,11 +269,15 @@ for (const size of SIZES) {
       await page.screenshot({ path: `test-results/screens/studio-empty-${size.name}.png` });
 
       await page.getByTestId('prompt-field').fill('A lighthouse on a cliff at dusk, waves crashing below');
-      await page.getByTestId('style-tile').nth(1).click();
+      // A tap where the person sees the tile: a locator click would scroll the list to it first.
+      const styleBox = (await page.getByTestId('style-tile').nth(1).boundingBox())!;
+      await page.mouse.click(styleBox.x + styleBox.width / 2, styleBox.y + styleBox.height / 3);
       await expect(page.getByTestId('style-tile').nth(1)).toHaveAttribute('aria-pressed', 'true');
-      await page.getByTestId('studio-scroll').evaluate((el) => el.scrollTo(0, 0));
-      await page.locator('body').click({ position: { x: 5, y: 5 } });
+      // Focusing the field scrolled the prompt card up, as for a keyboard; the picture shows the whole card.
+      await page.getByTestId('prompt-field').blur();
       await page.waitForTimeout(400);
+      await page.getByTestId('studio-scroll').evaluate((el) => el.scrollTo(0, 0));
+      await page.waitForTimeout(100);
       await page.screenshot({ path: `test-results/screens/studio-filled-${size.name}.png` });
 
       const title = page.getByText('Discover', { exact: true });
