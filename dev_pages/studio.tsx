@@ -2,6 +2,7 @@
 // storage directories, ads, a day's turns), so browser tests and people can use it before "/main" hosts it.
 // Query: `credit` (turns left, 3 by default); `archive=1` unpacks the example clips first, so the shelf plays
 // them from files.
+import { PelunAdvertisement } from 'ads_module';
 import { appNavigation } from '../src/core/architecture/navigation';
 import { registry } from '../src/core/architecture/registry';
 import { initLocalisation } from '../src/core/i18n/locales';
@@ -65,6 +66,21 @@ const studioPage = {
   topArguments: (): string => String(appNavigation().currentRoute?.arguments ?? ''),
   credit: (): Promise<number> => registry.find(AppRepository).getCredit(),
   consoleLines: (): string[] => [...consoleLines],
+  /** Shows the consent form (as the splash scene's consent step does) and then reads the consent regime. */
+  askConsent: (): Promise<boolean> =>
+    new Promise<void>((resolve) => {
+      const done = () => resolve();
+      void PelunAdvertisement.instance.showConsentForm({
+        onConsentFormShow: () => undefined,
+        onConsentSkip: done,
+        onConsentFull: done,
+        onConsentReject: done,
+        onConsentCustom: done,
+        onConsentError: done,
+      });
+    })
+      .then(() => PelunAdvertisement.instance.updateCanShowCMPSetting())
+      .then(() => PelunAdvertisement.instance.canShowCMP),
 };
 
 declare global {

@@ -17,15 +17,19 @@ const SIZES = [
   { name: 'tablet', width: 820, height: 1180 },
 ] as const;
 
-async function openStudio(page: Page, options: { credit?: number; archive?: boolean } = {}): Promise<void> {
+async function openStudio(
+  page: Page,
+  options: { credit?: number; archive?: boolean; ads?: Settings } = {},
+): Promise<void> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.route('**/remote-config.json', async (route) => {
     const response = await route.fetch();
     const document = (await response.json()) as Record<string, Settings>;
     const settings: Settings = {};
-    for (const format of Object.keys({ ...document.simulated_ads, ...FAST })) {
-      settings[format] = { ...document.simulated_ads?.[format], ...FAST[format] };
+    const patch = options.ads ?? {};
+    for (const format of Object.keys({ ...document.simulated_ads, ...FAST, ...patch })) {
+      settings[format] = { ...document.simulated_ads?.[format], ...FAST[format], ...patch[format] };
     }
     await route.fulfill({ response, json: { ...document, simulated_ads: settings } });
   });
@@ -89,6 +93,47 @@ test('a prompt goes through the watch-ads popup and an early-closed rewarded ad 
   expect(args).toContain('negativePrompt: ,');
   expect(args).toContain(`name: ${styleName},`);
   await expect.poll(() => page.evaluate(() => window.studioPage.credit())).toBe(2);
+});
+
+test('after a refused consent the start asks again through the privacy form; consenting then lets the next start reach "/waiting"', async ({
+  page,
+}) => {
+  await openStudio(page, { ads: { consent: { region: 'eea' } } });
+  const asked = page.evaluate(() => window.studioPage.askConsent());
+  const form = page.locator('[data-consent-form]');
+  await form.getByRole('button', { name: 'Do not consent', exact: true }).click();
+  expect(await asked).toBe(true);
+
+  await page.getByTestId('prompt-field').fill('a fox in the snow');
+  await page.getByTestId('start-button').click();
+  const popup = page.locator('.nav-dialog:not([data-leaving="true"]) .popup-card');
+  await expect(popup).toHaveAttribute('data-popup', 'watch_ads');
+  await popup.getByTestId('popup-action').click();
+  await expect(popup).toHaveAttribute('data-popup', 'gdpr');
+  await expect(page.locator('[data-simulated-ad]')).toHaveCount(0);
+  await popup.getByTestId('popup-action').click();
+  await expect(form).toBeVisible();
+  await form.getByRole('button', { name: 'Consent', exact: true }).click();
+  await expect(form).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => window.studioPage.consoleLines()))
+    .toEqual(
+      expect.arrayContaining([
+        '[LOG]- onConsentFormShow',
+        '[LOG]- onConsentFull isConsentFullBefore = false',
+      ]),
+    );
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  expect(await routes(page)).toEqual(['/studio']);
+  expect(await page.evaluate(() => window.studioPage.credit())).toBe(3);
+
+  await page.getByTestId('start-button').click();
+  await expect(popup).toHaveAttribute('data-popup', 'watch_ads');
+  await popup.getByTestId('popup-action').click();
+  const ad = page.locator('[data-simulated-ad="rewarded"]');
+  await expect(ad).toBeVisible();
+  await ad.getByRole('button', { name: 'Close ad' }).click();
+  await expect.poll(() => routes(page)).toEqual(['/studio', '/waiting']);
 });
 
 test('with no turns left the out-of-boost popup shows and no ad appears', async ({ page }) => {
