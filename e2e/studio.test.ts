@@ -193,13 +193,21 @@ test('scrolling the Discover shelf never has more than one video with a source, 
   await openStudio(page, { archive: true });
   await startVideoSampling(page);
   await page.evaluate(() => {
-    const w = window as unknown as { videosCreated: number };
+    const w = window as unknown as { videosCreated: number; videoEvents: { kind: string; at: number }[] };
     w.videosCreated = 0;
+    w.videoEvents = [];
+    const hasVideo = (node: Node) =>
+      node instanceof HTMLVideoElement || (node instanceof Element && node.querySelector('video') !== null);
     new MutationObserver((records) => {
-      for (const record of records)
-        for (const node of record.addedNodes)
-          if (node instanceof HTMLVideoElement || (node instanceof Element && node.querySelector('video')))
-            w.videosCreated++;
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!hasVideo(node)) continue;
+          w.videosCreated++;
+          w.videoEvents.push({ kind: 'added', at: performance.now() });
+        }
+        for (const node of record.removedNodes)
+          if (hasVideo(node)) w.videoEvents.push({ kind: 'removed', at: performance.now() });
+      }
     }).observe(document.body, { childList: true, subtree: true });
   });
   // A steady scroll through the whole shelf, one step per frame, timed in the page so no pause is long enough
@@ -233,9 +241,16 @@ test('scrolling the Discover shelf never has more than one video with a source, 
 
   // A real finger-like scroll moves the focus off at once: the old player goes before the new one comes.
   await page.getByTestId('studio-scroll').hover();
+  const scrolledAt = await page.evaluate(() => performance.now());
   await page.mouse.wheel(0, 250);
-  await expect(page.locator('video')).toHaveCount(0);
+  const events = () =>
+    page.evaluate(() => (window as unknown as { videoEvents: { kind: string; at: number }[] }).videoEvents);
+  // The player of the rest before, then its removal, then the player of the new rest.
+  await expect.poll(async () => (await events()).map((e) => e.kind)).toEqual(['added', 'removed', 'added']);
+  const [, removed, added] = await events();
   await expect(focusedVideo).toHaveCount(1);
+  expect(removed!.at).toBeGreaterThan(scrolledAt);
+  expect(added!.at - removed!.at).toBeGreaterThanOrEqual(250);
   expect(await maxSourcedVideos(page)).toBeLessThanOrEqual(1);
 });
 
