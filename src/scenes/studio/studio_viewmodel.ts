@@ -160,6 +160,7 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   }
 
   override onClose(): void {
+    super.onClose();
     this.stopKeyboard?.();
     this.stopKeyboard = undefined;
     // A focus that lands after the page is gone would build a player nobody shows.
@@ -167,7 +168,6 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     this.scrollController.removeListener(this.onScrollListener);
     this.scrollController.dispose();
     this.styleScrollController.dispose();
-    super.onClose();
   }
 
   private async loadCatalogue(): Promise<void> {
