@@ -174,8 +174,8 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     try {
       const catalogue = await this.repository.getStylesAndDiscovers();
       runInAction(() => {
-        this.styles = filterCatalogueItems(catalogue.styles);
-        this.discoverItems = filterCatalogueItems(catalogue.discovers);
+        this.styles = this.filterStyleItems(catalogue.styles);
+        this.discoverItems = this.filterDiscoverItems(catalogue.discovers);
         if (this.selectedStyleIndex >= this.styles.length) this.selectedStyleIndex = 0;
       });
     } catch (error) {
@@ -326,6 +326,16 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   }
 
   // Companion operations
+
+  /** The enabled styles in display order, as a new list. */
+  filterStyleItems(items: readonly AIStyleModel[]): AIStyleModel[] {
+    return filterCatalogueItems(items);
+  }
+
+  /** The enabled discover items in display order, as a new list. */
+  filterDiscoverItems(items: readonly AIDiscoverModel[]): AIDiscoverModel[] {
+    return filterCatalogueItems(items);
+  }
 
   /**
    * Takes an item's prompt and negative prompt, and the style it names. An item that names no style of the
