@@ -4,6 +4,7 @@ import type { DevicePort } from './device/port';
 import type { FilesPort } from './files/port';
 import type { FirebasePort } from './firebase/port';
 import type { HttpTransport } from './http/port';
+import type { ImageCachePort } from './image_cache/port';
 import type { MobileAdsPort } from './mobile_ads/port';
 import type { PreferencesChannelPort } from './preferences_channel/port';
 import type { PreferencesPort } from './preferences/port';
@@ -33,6 +34,8 @@ export interface Platform {
   readonly consent: ConsentPort;
   /** The platform's default preferences, where the consent platform writes the IAB TCF strings. */
   readonly preferencesChannel: PreferencesChannelPort;
+  /** Network pictures kept on disk; without it images load straight from their addresses. */
+  readonly imageCache?: ImageCachePort;
   /** Where the history box keeps its files; without it (the memory test platform) the box lives in memory. */
   readonly historyStorage?: BoxStorageFactory;
 }
@@ -87,6 +90,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     thumbnails: new thumbnails.WebThumbnails(new files.WebFiles()),
     video: new video.WebVideo(new files.WebFiles()),
     ...(await (await import('./mobile_ads/browser_ads')).createBrowserAds(buildSettings.runMode, firebase)),
+    imageCache: new (await import('./image_cache/web')).WebImageCache(),
     historyStorage: new (await import('../data/database/worker_box_storage')).WorkerBoxStorageFactory(),
   };
 }

@@ -19,4 +19,13 @@ export class DiscoverDetailViewModel extends MobXViewModelWithArgs<
   protected isArgs(value: unknown): value is DiscoverDetailArgs {
     return value instanceof DiscoverDetailArgs;
   }
+
+  get prompt(): string {
+    return this.args.item.prompt;
+  }
+
+  /** Back to the studio with the prompt: any result other than none means "use it". */
+  onUsePrompt(): void {
+    this.navigator.back(this.args.item.prompt);
+  }
 }

@@ -1,4 +1,38 @@
+import { localisation } from '../../core/i18n/locales';
+import { showGDPRPopup, showOutOfBoostPopup, showWatchAdsPopup } from '../popup/popups';
 import { AppRouterImpl } from '../app/app_router';
+import { ToastUtils } from '../../utils/toast_utils';
+import { studioToasts } from './studio_toasts';
 
-/** Every router operation plus this scene's own, which come with the scene. */
-export class StudioNavigator extends AppRouterImpl {}
+/**
+ * Every router operation plus the studio's own: its toasts and the popups of the start sequence, so the view
+ * model reaches the screen only through here and tests replace it whole.
+ */
+export class StudioNavigator extends AppRouterImpl {
+  /** The missing-prompt toast at the top of the screen for 20 s; it replaces any toast on screen. */
+  showNeedPromptToast(): void {
+    studioToasts().showNeedPrompt();
+  }
+
+  /** Without an enabled style there is nothing to produce with; says so instead of failing silently. */
+  showNoStyleToast(): void {
+    ToastUtils.show(localisation().t('toast.no_style'));
+  }
+
+  /** Hides the studio's toasts at once, without their exit animation. */
+  dismissAllToasts(): void {
+    studioToasts().dismissAll();
+  }
+
+  showOutOfBoostPopup(onAction: () => void, onClose: () => void): void {
+    showOutOfBoostPopup(onAction, onClose);
+  }
+
+  showWatchAdsPopup(count: number, onAction: () => void, onClose: () => void): void {
+    showWatchAdsPopup(count, onAction, onClose);
+  }
+
+  showGDPRPopup(onAction: () => void, onClose: () => void): void {
+    showGDPRPopup(onAction, onClose);
+  }
+}

@@ -1,13 +1,505 @@
+import { action, observable, runInAction } from 'mobx';
+import type { PelunConsentCallback } from 'ads_module';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
 import { AppRepository } from '../../data/repositories/app_repository';
+import { logger } from '../../foundation/logger';
+import { screen, type ScreenSize } from '../../foundation/screen';
+import type { MyVideo } from '../../models/my_video';
+import type { AIDiscoverModel, AIStyleModel } from '../../models/style_discover_data';
+import { platform } from '../../platform';
+import { Global } from '../../utils/global';
+import { MediaDirectory } from '../../utils/global_media';
+import { DiscoverDetailArgs } from '../discover_detail/discover_detail_args';
+import { WaitingArgs } from '../waiting/waiting_args';
+import { DiscoverVideoModel } from './discover_video_model';
+import {
+  Curves,
+  KeyboardVisibility,
+  KeyedDebouncer,
+  LayoutKey,
+  ScrollController,
+  systemTimers,
+  TextController,
+  type FrameLoop,
+  type Timers,
+} from './studio_controllers';
+import { adsFacadeConsent, mainSceneHost, type StudioConsent, type StudioHost } from './studio_host';
 import { StudioNavigator } from './studio_navigator';
+import {
+  discoverIndexAtMiddle,
+  filterCatalogueItems,
+  lastPathSegment,
+  styleListOffset,
+  syntheticDiscoverItem,
+} from './studio_view_methods';
 
+export const DEBOUNCE_VIDEO_KEY = 'DEBOUNCE_VIDEO_KEY';
+const AUTOPLAY_DEBOUNCE_MS = 300;
+/** Room above the start button's top inset when the page scrolls the prompt into view. */
+const PROMPT_SCROLL_EXTRA = 64;
+
+/** The cached example clips: the directory and the file names in it. */
+export interface DiscoverClipListing {
+  readonly directory: string;
+  readonly names: readonly string[];
+}
+
+export interface StudioViewModelOptions {
+  readonly timers?: Timers;
+  readonly frames?: FrameLoop;
+  readonly host?: StudioHost;
+  readonly consent?: StudioConsent;
+  readonly screenSize?: () => ScreenSize;
+  /** The system inset at the top of the screen, where the status bar is. */
+  readonly topInset?: () => number;
+  readonly listDiscoverClips?: () => Promise<DiscoverClipListing>;
+  readonly keyboard?: KeyboardVisibility;
+  /** Where the consent reactions print their lines. */
+  readonly print?: (line: string) => void;
+}
+
+async function listCachedDiscoverClips(): Promise<DiscoverClipListing> {
+  const directory = Global.appDirectory + MediaDirectory.discoverVideos;
+  const files = platform().files;
+  return { directory, names: (await files.exists(directory)) ? await files.list(directory) : [] };
+}
+
+/** The studio tab: the prompt, the style choice, the Discover shelf and the start of a production. */
 export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigator> {
-  constructor() {
+  // Observable state, in the order the screen reads it.
+  styles: readonly AIStyleModel[] = [];
+  selectedStyleIndex = 0;
+  focusedVideoIndex: number | undefined = undefined;
+  discoverItems: readonly AIDiscoverModel[] = [];
+  counterText = '';
+  isPromptEmpty = true;
+  selectedDiscoverItem: AIDiscoverModel | undefined = undefined;
+  isFindingPrompt = false;
+  isLoading = false;
+
+  // Plain members the view attaches to.
+  readonly textController = new TextController();
+  readonly scrollController: ScrollController;
+  readonly styleScrollController: ScrollController;
+  readonly discoverKey = new LayoutKey();
+  readonly submitButtonKey = new LayoutKey();
+  readonly keyboard: KeyboardVisibility;
+
+  private readonly debouncer: KeyedDebouncer;
+  private readonly host: StudioHost;
+  private readonly consent: StudioConsent;
+  private readonly screenSize: () => ScreenSize;
+  private readonly topInset: () => number;
+  private readonly listDiscoverClips: () => Promise<DiscoverClipListing>;
+  private readonly print: (line: string) => void;
+  private cachedClips: DiscoverClipListing = { directory: '', names: [] };
+  private stopKeyboard: (() => void) | undefined;
+  private focusCalls = 0;
+  private isReadingCredit = false;
+  private isOpeningDiscover = false;
+  private readonly onScrollListener = () => this.onScroll();
+
+  constructor(options: StudioViewModelOptions = {}) {
     super(AppRepository, StudioNavigator);
+    this.debouncer = new KeyedDebouncer(options.timers ?? systemTimers);
+    this.scrollController = new ScrollController(options.frames);
+    this.styleScrollController = new ScrollController(options.frames);
+    this.host = options.host ?? mainSceneHost;
+    this.consent = options.consent ?? adsFacadeConsent;
+    this.screenSize = options.screenSize ?? (() => screen.size);
+    this.topInset = options.topInset ?? (() => 0);
+    this.listDiscoverClips = options.listDiscoverClips ?? listCachedDiscoverClips;
+    this.keyboard = options.keyboard ?? new KeyboardVisibility();
+    this.print = options.print ?? ((line) => console.log(line));
+    this.observe<StudioViewModel>({
+      styles: observable.ref,
+      selectedStyleIndex: observable,
+      focusedVideoIndex: observable,
+      discoverItems: observable.ref,
+      counterText: observable,
+      isPromptEmpty: observable,
+      selectedDiscoverItem: observable.ref,
+      isFindingPrompt: observable,
+      isLoading: observable,
+      onPromptChanged: action,
+      onChangeStyle: action,
+      scrollToPrompt: action,
+      onTriggerReimagine: action,
+      onSuggestPromptPressed: action,
+      onStartGenVideo: action,
+      setNewFocusedVideoIndex: action,
+      onDiscoverItemPressed: action,
+    });
   }
 
   protected get storeName(): string {
     return 'StudioViewModel';
+  }
+
+  protected override showMember(_member: string, value: unknown): string {
+    if (Array.isArray(value)) return `[${value.map(String).join(', ')}]`;
+    return value === undefined ? 'null' : String(value);
+  }
+
+  /** The style the next production uses; undefined while the catalogue has no enabled style. */
+  get selectedStyle(): AIStyleModel | undefined {
+    return this.styles[this.selectedStyleIndex];
+  }
+
+  // Lifecycle
+
+  override onInit(): void {
+    super.onInit();
+    this.scrollController.addListener(this.onScrollListener);
+    this.onPromptChanged('');
+    this.stopKeyboard = this.keyboard.subscribe((visible) => {
+      if (visible) void this.scrollToPrompt();
+    });
+    void this.loadCatalogue();
+    void this.loadCachedClips();
+  }
+
+  override onClose(): void {
+    super.onClose();
+    this.stopKeyboard?.();
+    this.stopKeyboard = undefined;
+    // A focus that lands after the page is gone would build a player nobody shows.
+    this.debouncer.cancelAll();
+    this.scrollController.removeListener(this.onScrollListener);
+    this.scrollController.dispose();
+    this.styleScrollController.dispose();
+  }
+
+  private async loadCatalogue(): Promise<void> {
+    try {
+      const catalogue = await this.repository.getStylesAndDiscovers();
+      runInAction(() => {
+        this.styles = this.filterStyleItems(catalogue.styles);
+        this.discoverItems = this.filterDiscoverItems(catalogue.discovers);
+        if (this.selectedStyleIndex >= this.styles.length) this.selectedStyleIndex = 0;
+      });
+    } catch (error) {
+      // An unreadable catalogue leaves the lists empty; the start button then says why it cannot start.
+      logger.error('The style and discover catalogue could not be read', error);
+    }
+  }
+
+  private async loadCachedClips(): Promise<void> {
+    try {
+      this.cachedClips = await this.listDiscoverClips();
+    } catch (error) {
+      // Without the listing every clip streams from its address.
+      logger.debug(`Cached discover clips not listed: ${String(error)}`);
+    }
+  }
+
+  // Actions
+
+  onPromptChanged(text: string): void {
+    this.isPromptEmpty = text.trim() === '';
+    this.counterText = `${text.length}/${Global.generalConfig.promptTextLimit}`;
+  }
+
+  onChangeStyle(index: number): void {
+    // A hand-picked style drops the negative prompt a discover item, suggestion or reimagined clip brought.
+    this.selectedDiscoverItem = undefined;
+    this.selectedStyleIndex = index;
+  }
+
+  async onSuggestPromptPressed(): Promise<void> {
+    if (this.isFindingPrompt) return;
+    this.isFindingPrompt = true;
+    try {
+      const suggestion = await this.repository.suggestPrompt();
+      this.suggestPrompt(
+        syntheticDiscoverItem({
+          id: suggestion.modelId,
+          width: suggestion.width,
+          height: suggestion.height,
+          guidanceScale: suggestion.guidanceScale,
+          numInferenceSteps: suggestion.numInferenceSteps,
+          numFrames: suggestion.numFrames,
+          prompt: suggestion.prompt,
+          negativePrompt: suggestion.negPrompt,
+        }),
+      );
+    } catch (error) {
+      // The prompt stays as it was; the button can be tapped again.
+      logger.debug(`Suggestion failed: ${String(error)}`);
+    } finally {
+      runInAction(() => {
+        this.isFindingPrompt = false;
+      });
+    }
+  }
+
+  async onStartGenVideo(): Promise<void> {
+    if (this.textController.text.trim() === '') {
+      this.textController.text = '';
+      this.onPromptChanged('');
+      this.navigator.showNeedPromptToast();
+      return;
+    }
+    if (this.selectedStyle === undefined) {
+      this.navigator.showNoStyleToast();
+      return;
+    }
+    // A second tap while the credit is read would stack a second popup over the first.
+    if (this.isReadingCredit) return;
+    this.navigator.dismissAllToasts();
+    this.textController.unfocus();
+    let credit: number;
+    this.isReadingCredit = true;
+    try {
+      credit = await this.repository.getCredit();
+    } catch (error) {
+      logger.error('The credit could not be read', error);
+      return;
+    } finally {
+      this.isReadingCredit = false;
+    }
+    if (this.isClosed) return;
+    if (credit > 0) this.startGenFlow(credit);
+    else
+      this.navigator.showOutOfBoostPopup(
+        () => undefined,
+        () => undefined,
+      );
+  }
+
+  async onDiscoverItemPressed(item: AIDiscoverModel): Promise<void> {
+    // A second tap before the detail closes would open a second detail over the first (the interstitial
+    // closes at once inside its interval).
+    if (this.isOpeningDiscover) return;
+    this.isOpeningDiscover = true;
+    try {
+      await this.setNewFocusedVideoIndex(undefined);
+      await new Promise<void>((resolve) => this.repository.showInterstitialFullAd(() => resolve(), 'full'));
+      if (this.isClosed) return;
+      const result = await this.navigator.toDiscoverDetail(new DiscoverDetailArgs({ item }));
+      if (result !== undefined && result !== null && !this.isClosed) this.suggestPrompt(item);
+    } catch (error) {
+      logger.error('The discover detail could not be opened', error);
+    } finally {
+      this.isOpeningDiscover = false;
+    }
+  }
+
+  /**
+   * Focuses one discover tile (or none). Before a tile plays, the cached clips are listed again, since the
+   * example archive may have landed after the studio opened; a newer call made meanwhile wins.
+   */
+  async setNewFocusedVideoIndex(index: number | undefined): Promise<void> {
+    const call = ++this.focusCalls;
+    if (index !== undefined) {
+      await this.loadCachedClips();
+      if (call !== this.focusCalls || this.isClosed) return;
+    }
+    runInAction(() => {
+      if (this.focusedVideoIndex !== index) this.focusedVideoIndex = index;
+    });
+  }
+
+  /** Scrolls the page to the header (`needShowHeader`) or so the prompt card sits under the top inset. */
+  async scrollToPrompt({ needShowHeader = false }: { needShowHeader?: boolean } = {}): Promise<void> {
+    const target = needShowHeader
+      ? 0
+      : (this.submitButtonKey.isMounted ? this.topInset() : 0) + PROMPT_SCROLL_EXTRA;
+    await this.scrollController.animateTo(target, { durationMs: 300, curve: Curves.easeInOut });
+  }
+
+  /** Fills the studio from a finished clip; the user starts the production. */
+  async onTriggerReimagine(video: MyVideo): Promise<void> {
+    try {
+      this.host.selectStudioTab();
+      const index = this.styles.findIndex((s) => s.id === video.styleModelId);
+      if (index < 0) return;
+      this.scrollController.jumpTo(0);
+      this.textController.text = video.prompt;
+      this.selectedDiscoverItem = syntheticDiscoverItem({ negativePrompt: video.negativePrompt });
+      this.selectedStyleIndex = index;
+      this.onPromptChanged(video.prompt);
+      await this.scrollToIndex(index);
+    } catch (error) {
+      logger.debug(`Reimagine failed: ${String(error)}`);
+    }
+  }
+
+  // Companion operations
+
+  /** The enabled styles in display order, as a new list. */
+  filterStyleItems(items: readonly AIStyleModel[]): AIStyleModel[] {
+    return filterCatalogueItems(items);
+  }
+
+  /** The enabled discover items in display order, as a new list. */
+  filterDiscoverItems(items: readonly AIDiscoverModel[]): AIDiscoverModel[] {
+    return filterCatalogueItems(items);
+  }
+
+  /**
+   * Takes an item's prompt and negative prompt, and the style it names. An item that names no style of the
+   * catalogue still gives its prompt (the person asked for it) and the chosen style stays.
+   */
+  suggestPrompt(item: AIDiscoverModel): void {
+    const index = this.styles.findIndex((s) => s.id === item.id);
+    runInAction(() => {
+      this.scrollController.jumpTo(0);
+      this.textController.text = item.prompt;
+      this.selectedDiscoverItem = item;
+      if (index >= 0) this.selectedStyleIndex = index;
+      this.onPromptChanged(item.prompt);
+    });
+    if (index >= 0) void this.scrollToIndex(index);
+  }
+
+  scrollToIndex(index: number): Promise<void> {
+    return this.styleScrollController.animateTo(styleListOffset(index, this.screenSize().width), {
+      durationMs: 500,
+      curve: Curves.easeIn,
+    });
+  }
+
+  /** The clip of a discover tile: its cached copy when the example archive holds it, else its address. */
+  getDiscoverVideoModel(item: AIDiscoverModel): DiscoverVideoModel {
+    const name = lastPathSegment(item.assetUrl);
+    const { directory, names } = this.cachedClips;
+    const cached = name !== '' && names.includes(name);
+    return new DiscoverVideoModel(cached ? `${directory}/${name}` : undefined, item.assetUrl);
+  }
+
+  /**
+   * The discover autoplay: a move of the middle of the screen onto another tile stops the playing clip at
+   * once, and the tile under the middle plays once the page has rested for 300 ms.
+   */
+  onScroll(): void {
+    const title = this.discoverKey.rect();
+    if (title === undefined) return;
+    const { width, height } = this.screenSize();
+    const candidate = discoverIndexAtMiddle({
+      titleBottom: title.bottom,
+      screenWidth: width,
+      screenHeight: height,
+      count: this.discoverItems.length,
+    });
+    if (candidate !== this.focusedVideoIndex) void this.setNewFocusedVideoIndex(undefined);
+    this.debouncer.run(DEBOUNCE_VIDEO_KEY, AUTOPLAY_DEBOUNCE_MS, () => {
+      void this.setNewFocusedVideoIndex(candidate);
+    });
+  }
+
+  // The start sequence
+
+  private startGenFlow(credit: number): void {
+    this.host.releaseStatusPolling();
+    this.navigator.showWatchAdsPopup(
+      credit,
+      () => void this.onWatchAdsActionSelected(),
+      () => undefined,
+    );
+  }
+
+  private async onWatchAdsActionSelected(): Promise<void> {
+    let mustAskConsent = false;
+    try {
+      mustAskConsent = this.consent.canShowCMP && (await this.consent.isConsentReject());
+    } catch (error) {
+      // An unreadable consent state does not hold the production back; the ads layer decides what it may show.
+      logger.debug(`Consent state not read: ${String(error)}`);
+    }
+    if (this.isClosed) return;
+    if (mustAskConsent) {
+      this.navigator.showGDPRPopup(
+        () => void this.showPrivacyForm(),
+        () => undefined,
+      );
+      return;
+    }
+    this.showRewardAds();
+  }
+
+  private async showPrivacyForm(): Promise<void> {
+    const setLoading = (value: boolean) =>
+      runInAction(() => {
+        this.isLoading = value;
+      });
+    setLoading(true);
+    const reloadAds = () => this.repository.reloadAdsFromWatchVideosDialog();
+    const callback: PelunConsentCallback = {
+      onConsentFormShow: () => {
+        this.print('[LOG]- onConsentFormShow');
+        setLoading(false);
+      },
+      onConsentSkip: () => {
+        this.print('[LOG]- onConsentSkip');
+        setLoading(false);
+      },
+      onConsentReject: () => {
+        this.print('[LOG]- onConsentSkip onConsentReject');
+        setLoading(false);
+        this.host.setIsShowBanner(false);
+        reloadAds();
+      },
+      onConsentFull: (before) => {
+        this.print(`[LOG]- onConsentFull isConsentFullBefore = ${before}`);
+        // Every way out of the form takes the overlay away; full consent too, or the page stays covered.
+        setLoading(false);
+        void this.repository
+          .initMobileAdSdk()
+          .catch((error: unknown) => logger.error('The ads could not start', error))
+          .then(() => {
+            this.host.setIsShowBanner(true);
+            reloadAds();
+          });
+      },
+      onConsentCustom: (purposes, vendors) => {
+        this.print(`[LOG]- onConsentCustom a: ${purposes}, b: ${vendors}`);
+        setLoading(false);
+        this.host.setIsShowBanner(true);
+        reloadAds();
+      },
+      onConsentError: () => {
+        this.print('[LOG]- onConsentError');
+        setLoading(false);
+      },
+    };
+    try {
+      await this.consent.showPrivacyFormSetting(callback);
+    } catch (error) {
+      logger.error('The privacy options form failed', error);
+      setLoading(false);
+    }
+  }
+
+  private showRewardAds(): void {
+    // The ads layer promises one outcome per show; should a second arrive, it must not start a second production.
+    let started = false;
+    const perform = () => {
+      if (started) return;
+      started = true;
+      this.performGenVideo();
+    };
+    this.repository.showRewardAd(
+      'reward',
+      () => perform(),
+      () => perform(),
+      () => perform(),
+    );
+  }
+
+  private performGenVideo(): void {
+    const style = this.selectedStyle;
+    // The catalogue cannot change while the studio lives, but the start button was checked before the ad.
+    if (style === undefined) {
+      this.navigator.showNoStyleToast();
+      return;
+    }
+    void this.repository
+      .decreaseCredit(1)
+      .catch((error: unknown) => logger.error('The turn could not be spent', error));
+    const negativePrompt = this.selectedDiscoverItem?.negativePrompt ?? '';
+    void this.navigator
+      .toWaiting(new WaitingArgs({ prompt: this.textController.text, negativePrompt, style }))
+      .catch((error: unknown) => logger.error('The waiting scene could not be opened', error));
   }
 }

@@ -1,0 +1,57 @@
+import { action, makeObservable, observable } from 'mobx';
+import { systemTimers, type Timers } from './studio_controllers';
+
+/** How long the missing-prompt toast stays unless it is closed. */
+export const NEED_PROMPT_TOAST_MS = 20_000;
+
+/**
+ * The studio's own toast, drawn at the top of the screen by the studio view: the general toast overlay only
+ * shows plain texts, and this one has a picture and a close button.
+ */
+export class StudioToasts {
+  /** Counts shows, so a view can restart its entry animation for a toast shown again. */
+  needPromptShownCount = 0;
+  isNeedPromptVisible = false;
+  private hideTimer: unknown;
+
+  constructor(private readonly timers: Timers = systemTimers) {
+    makeObservable<StudioToasts, 'hideNow'>(this, {
+      needPromptShownCount: observable,
+      isNeedPromptVisible: observable,
+      showNeedPrompt: action,
+      dismissAll: action,
+      hideNow: action,
+    });
+  }
+
+  /** Replaces any toast on screen. */
+  showNeedPrompt(): void {
+    this.dismissAll();
+    this.isNeedPromptVisible = true;
+    this.needPromptShownCount++;
+    this.hideTimer = this.timers.setTimeout(() => this.hideNow(), NEED_PROMPT_TOAST_MS);
+  }
+
+  dismissAll(): void {
+    if (this.hideTimer !== undefined) this.timers.clearTimeout(this.hideTimer);
+    this.hideTimer = undefined;
+    this.hideNow();
+  }
+
+  private hideNow(): void {
+    this.isNeedPromptVisible = false;
+  }
+}
+
+let shared = new StudioToasts();
+
+export function studioToasts(): StudioToasts {
+  return shared;
+}
+
+/** Test seam: a fresh toast state on the given timers. */
+export function resetStudioToastsForTests(timers?: Timers): StudioToasts {
+  shared.dismissAll();
+  shared = new StudioToasts(timers);
+  return shared;
+}
