@@ -463,6 +463,12 @@ function StudioBody({ vm }: { vm: VM }): ReactNode {
 
 export const StudioView = MobXView(
   StudioViewModel,
-  (vm) => <FLScaffold testId="studio-scaffold" body={<StudioBody vm={vm} />} />,
+  (vm) => (
+    <FLScaffold
+      testId="studio-scaffold"
+      backgroundColor={appTheme().backgroundColor}
+      body={<StudioBody vm={vm} />}
+    />
+  ),
   'StudioView',
 );
