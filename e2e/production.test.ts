@@ -57,6 +57,36 @@ test('a production that fails shows the failed popup with its count and gives th
   expect(scene.errors).toEqual([]);
 });
 
+test('a prompt the guidelines refuse returns to the main scene with its popup and keeps the turn spent', async ({
+  page,
+}) => {
+  const scene = await openMainScene(page);
+  const before = await page.evaluate(() => window.scenes.credit());
+  await startProduction(page, 'pure gore');
+  await expect(openPopup(page)).toHaveAttribute('data-popup', 'violate_guideline');
+  expect(await page.evaluate(() => window.scenes.routes())).toEqual(['/main', '/dialog']);
+  expect(await page.evaluate(() => window.scenes.credit())).toBe(before - 1);
+  expect(await records(page)).toEqual([]);
+  expect(scene.errors).toEqual([]);
+});
+
+test('a start the service answers with a 5xx returns to the main scene and gives the turn back', async ({
+  page,
+}) => {
+  await page.route('**/api/v1/infer', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({ status: 503, json: { meta: { code: 50300, message: 'busy' }, data: null } })
+      : route.fallback(),
+  );
+  const scene = await openMainScene(page);
+  const before = await page.evaluate(() => window.scenes.credit());
+  await page.evaluate(() => window.scenes.openWaiting('A lighthouse at dusk'));
+  await expect.poll(() => page.evaluate(() => window.scenes.routes())).toEqual(['/main']);
+  await expect.poll(() => page.evaluate(() => window.scenes.credit())).toBe(before);
+  expect(await records(page)).toEqual([]);
+  expect(scene.errors).toEqual([]);
+});
+
 test('notify me returns to the main scene, holds every popup during the hand-over, then announces', async ({
   page,
 }) => {

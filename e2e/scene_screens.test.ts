@@ -26,6 +26,8 @@ for (const size of SIZES) {
       await page.waitForTimeout(400); // the page's entry transition
       await page.screenshot({ path: `test-results/screens/main-studio-${size.name}.png` });
 
+      // A tab's screen is built the first time it is selected.
+      await expect(page.locator('[data-tab="myJourney"]')).toHaveCount(0);
       await page.getByTestId('main-tab-myJourney').click();
       await expect(page.getByTestId('main-tab-myJourney')).toHaveAttribute('aria-selected', 'true');
       await expect(page.locator('[data-tab="myJourney"]')).toBeVisible();

@@ -17,7 +17,8 @@ export function MainBarView({
   onSelected: (page: MainPageType) => void;
 }): ReactNode {
   return (
-    <nav
+    <div
+      role="tablist"
       className="main-bar"
       data-testid="main-bar"
       style={{
@@ -48,7 +49,7 @@ export function MainBarView({
           <MainBarItem page={page} selected={page === selectedPage} onSelected={onSelected} />
         </Fragment>
       ))}
-    </nav>
+    </div>
   );
 }
 
