@@ -1,3 +1,4 @@
+import { INTERSTITIAL_CONFIG_KEY } from 'ads_module';
 import { action, computed, observable } from 'mobx';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
 import { registry } from '../../core/architecture/registry';
@@ -11,9 +12,6 @@ import { MyJourneyViewModel } from '../my_journey/my_journey_viewmodel';
 import { showVideoFailedPopup, showVideoReadyPopup } from '../popup/popups';
 import { ResultArgs } from '../result/result_args';
 import { MainPageType } from './main_page_type';
-
-/** The placement of the interstitial shown before a finished clip is opened. */
-export const FULL_AD_PLACEMENT = 'full';
 
 /** The polling period never drops below this, whatever the configuration holds. */
 const MIN_POLLING_SECONDS = 2;
@@ -233,7 +231,7 @@ export class MainViewModel extends MobXViewModel<AppRepository, AppRouter> {
           this.navigator.backToRoot();
           if (only !== undefined) void this.navigator.toResult(resultArgsFor(only));
           else this.setSelectedPage(MainPageType.myJourney);
-        }, FULL_AD_PLACEMENT),
+        }, INTERSTITIAL_CONFIG_KEY),
       () => {
         if (only === undefined) return;
         this.navigator.backToRoot();

@@ -1,3 +1,4 @@
+import { INTERSTITIAL_CONFIG_KEY } from 'ads_module';
 import { action, observable, runInAction } from 'mobx';
 import { MobXViewModelWithArgs } from '../../core/architecture/mobx_viewmodel';
 import { HttpClientError } from '../../data/api/http_client';
@@ -17,8 +18,6 @@ import { WaitingState } from './waiting_state';
 
 /** How long the launching text stays before the making text replaces it. */
 export const MAKING_DELAY_MS = 2000;
-/** The placement of the interstitial on the way back to the root. */
-const FULL_AD_PLACEMENT = 'full';
 /** How long the polling stays held after the notify-me hand-over reached the root. */
 export const HOLD_RELEASE_MS = 1000;
 
@@ -107,7 +106,7 @@ export class WaitingViewModel extends MobXViewModelWithArgs<AppRepository, AppRo
         setTimeout(() => {
           Global.holdStatusPolling = false;
         }, HOLD_RELEASE_MS);
-      }, FULL_AD_PLACEMENT);
+      }, INTERSTITIAL_CONFIG_KEY);
     });
   }
 
