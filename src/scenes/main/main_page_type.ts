@@ -16,10 +16,6 @@ export class MainPageType {
     Object.freeze(this);
   }
 
-  get index(): number {
-    return MainPageType.values.indexOf(this);
-  }
-
   get selectedIcon(): AssetGenImage {
     return this === MainPageType.studio
       ? Assets.images.mainIconStudioSelected

@@ -13,9 +13,12 @@ import { MainViewModel } from './main_viewmodel';
 export const HOME_BANNER_PLACEMENT = 'banner_home';
 const BANNER_GAP = 32;
 
-// The tabs' screens by position; the route table holds the same views, but reading it here would import the
-// table into a scene the table itself imports.
-const TAB_VIEWS: readonly ComponentType[] = [StudioView, MyJourneyView];
+// The tabs' screens; the route table holds the same views, but reading it here would import the table into a
+// scene the table itself imports.
+const TAB_VIEWS: ReadonlyMap<MainPageType, ComponentType> = new Map<MainPageType, ComponentType>([
+  [MainPageType.studio, StudioView],
+  [MainPageType.myJourney, MyJourneyView],
+]);
 
 /** The home: the selected tab's screen, with the tab bar and the banner area floating at the bottom. */
 export const MainView = MobXView(
@@ -25,7 +28,7 @@ export const MainView = MobXView(
       testId="main-view"
       body={
         <>
-          <MainTabs index={vm.selectedPageIndex} />
+          <MainTabs pages={vm.pageTypes} selected={vm.selectedPage} />
           <div
             className="main-bottom"
             style={{
@@ -56,23 +59,30 @@ export const MainView = MobXView(
  * An indexed stack that builds a tab's screen the first time it is selected and keeps it afterwards, so the
  * studio keeps its state while My journey is shown.
  */
-function MainTabs({ index }: { index: number }): ReactNode {
-  const [built, setBuilt] = useState<readonly number[]>([index]);
-  if (index >= 0 && !built.includes(index)) setBuilt([...built, index]);
+function MainTabs({
+  pages,
+  selected,
+}: {
+  pages: readonly MainPageType[];
+  selected: MainPageType;
+}): ReactNode {
+  const [built, setBuilt] = useState<readonly MainPageType[]>([selected]);
+  if (!built.includes(selected)) setBuilt([...built, selected]);
   return (
     <div className="main-tabs" style={{ position: 'absolute', inset: 0 }}>
-      {TAB_VIEWS.map((View, i) =>
-        built.includes(i) ? (
+      {pages.map((page) => {
+        const View = TAB_VIEWS.get(page);
+        if (View === undefined || !built.includes(page)) return null;
+        return (
           <div
-            key={MainPageType.values[i]?.name ?? i}
-            data-tab={MainPageType.values[i]?.name}
-            hidden={i !== index}
-            style={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}
+            key={page.name}
+            data-tab={page.name}
+            style={{ position: 'absolute', inset: 0, display: page === selected ? 'block' : 'none' }}
           >
             <View />
           </div>
-        ) : null,
-      )}
+        );
+      })}
     </div>
   );
 }

@@ -218,7 +218,7 @@ export class MainViewModel extends MobXViewModel<AppRepository, AppRouter> {
     this.showVideoCompletedNotification(announced);
   }
 
-  /** Announces finished productions; their turns were given back by the pass that marked them. */
+  /** Announces failed productions; the pass that marked them has already given their turns back. */
   showVideoFailedNotification(failed: readonly AIVideoResult[]): void {
     showVideoFailedPopup(failed.length, () => this.navigator.back());
   }

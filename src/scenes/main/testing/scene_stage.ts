@@ -24,6 +24,8 @@ export interface SceneStage extends SceneFakes {
   tap(reaction: 'onAction' | 'onClose'): void;
   /** Lets every promise chain that is not waiting for a timer run to its end. */
   settle(): Promise<void>;
+  /** Moves the fake clock on, running the timers that come due. */
+  advance(ms: number): Promise<void>;
   restore(): void;
 }
 
@@ -67,6 +69,9 @@ export function createSceneStage(): SceneStage {
     },
     async settle() {
       for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
+    },
+    async advance(ms) {
+      await vi.advanceTimersByTimeAsync(ms);
     },
     restore() {
       registry.resetForTests();
