@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// The main and waiting views over the fake roles, rendered by the navigation host as the app does.
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
