@@ -164,6 +164,14 @@ describe('the start', () => {
     expect(stage.routes()).toEqual(['/main', '/waiting']);
   });
 
+  it('files the production under its own id when the answer names only another one', async () => {
+    stage.ai.start = () => Promise.resolve(session('s-4'));
+    stage.ai.answer = () => [statusOf('someone-else', 'completed', 'http://s/x.mp4')];
+    openWaiting();
+    await stage.settle();
+    expect(stage.history.all.map((v) => [v.id, v.status, v.targetFileUrl])).toEqual([['s-4', 'pending', '']]);
+  });
+
   it('keeps the screen when the record cannot be stored', async () => {
     stage.ai.start = () => Promise.resolve(session());
     stage.history.failNextSave = new Error('disk full');

@@ -40,7 +40,7 @@ export class WaitingViewModel extends MobXViewModelWithArgs<AppRepository, AppRo
   state: WaitingState = WaitingState.launching;
   showNotifyButton = false;
 
-  private aiSessionId: string | undefined;
+  /** The production the start request created; none until it answered. */
   private session: AISessionResult | undefined;
   private readonly screenTimers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -110,11 +110,15 @@ export class WaitingViewModel extends MobXViewModelWithArgs<AppRepository, AppRo
     });
   }
 
+  get aiSessionId(): string | undefined {
+    return this.session?.id;
+  }
+
   /** Asks once for the production's first status and stores it as a history record. */
   async fetchVideoResult(): Promise<void> {
-    const id = this.aiSessionId;
     const session = this.session;
-    if (id === undefined || session === undefined) return;
+    if (session === undefined) return;
+    const id = session.id;
     const { prompt, negativePrompt, style } = this.args;
     let first: AIVideoResult;
     try {
@@ -139,7 +143,6 @@ export class WaitingViewModel extends MobXViewModelWithArgs<AppRepository, AppRo
       logger.debug(`GEN VIDEO: ${prompt} - ${negativePrompt} \n ${style.toString()} \n`);
       const session = await this.repository.startGenAIVideo(prompt, negativePrompt, style);
       this.session = session;
-      this.aiSessionId = session.id;
     } catch (error) {
       logger.error('The production could not start', error);
       this.navigator.backToRoot();
