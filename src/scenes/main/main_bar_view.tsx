@@ -1,5 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { fs } from '../../foundation/extension/screen_util_ext';
 import { Colors, cssColor, withOpacity } from '../../foundation/fl/color';
 import { FLText } from '../../foundation/fl/fl_text';
 import { useInk } from '../../foundation/fl/ink';
@@ -66,7 +67,7 @@ function MainBarItem({
   const { onPointerDown, ink } = useInk();
   const title = FLText.of(t(page.titleKey))
     .fontFamily()
-    .fontSize(12)
+    .fontSize(fs(12))
     .medium()
     .color(selected ? Colors.white : withOpacity(Colors.white, 0.37))
     .setMaxLines(1)
