@@ -7,13 +7,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationHost } from '../../core/architecture/navigation_host';
 import { registry } from '../../core/architecture/registry';
 import { initLocalisation, localisation } from '../../core/i18n/locales';
-import { AIStyleModel } from '../../models/style_discover_data';
 import { ThemeStore, ThemeStoreIml } from '../../stores/theme_store';
 import { Routes } from '../app/app_router';
 import { WaitingArgs } from '../waiting/waiting_args';
 import { WaitingViewModel } from '../waiting/waiting_viewmodel';
 import { MainPageType } from './main_page_type';
 import { MainViewModel } from './main_viewmodel';
+import { cinematicStyle } from './testing/scene_fakes';
 import { createSceneStage, type SceneStage } from './testing/scene_stage';
 
 // happy-dom draws no canvas, which the animation player needs; the ripples are looked at in the browser.
@@ -78,23 +78,12 @@ describe('MainView', () => {
 });
 
 describe('WaitingView', () => {
-  const style = new AIStyleModel({
-    id: 's',
-    logoUrl: '',
-    name: 'S',
-    enable: true,
-    width: 480,
-    height: 480,
-    negativePrompt: 0,
-    guidanceScale: 7,
-    numInferenceSteps: 20,
-    numFrames: 72,
-    sortOrder: 1,
-  });
-
   it('offers the notify button only while making, once its delay is over', async () => {
     act(() => {
-      void stage.navigation.push(Routes.waiting, new WaitingArgs({ prompt: 'p', negativePrompt: '', style }));
+      void stage.navigation.push(
+        Routes.waiting,
+        new WaitingArgs({ prompt: 'p', negativePrompt: '', style: cinematicStyle }),
+      );
     });
     const content = () => q('[data-route="/waiting"] [data-testid="waiting-content"]');
     const notify = () => q('[data-route="/waiting"] [data-testid="waiting-notify"]');

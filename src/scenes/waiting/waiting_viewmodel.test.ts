@@ -3,10 +3,9 @@ import { registry } from '../../core/architecture/registry';
 import { HttpClientError, RequestOptions, type HttpErrorKind } from '../../data/api/http_client';
 import { AISessionResult } from '../../data/api/output/infer_output';
 import { RemoteGeneralConfig } from '../../models/remote_general_config';
-import { AIStyleModel } from '../../models/style_discover_data';
 import { Global } from '../../utils/global';
 import { Routes } from '../app/app_router';
-import { statusOf } from '../main/testing/scene_fakes';
+import { cinematicStyle, statusOf } from '../main/testing/scene_fakes';
 import { createSceneStage, type SceneStage } from '../main/testing/scene_stage';
 import { PopupNotify } from '../popup/popup_views';
 import { WaitingArgs } from './waiting_args';
@@ -21,19 +20,7 @@ beforeEach(() => {
 
 afterEach(() => stage.restore());
 
-const style = new AIStyleModel({
-  id: 'cinematic',
-  logoUrl: '',
-  name: 'Cinematic',
-  enable: true,
-  width: 854,
-  height: 480,
-  negativePrompt: 0,
-  guidanceScale: 7.5,
-  numInferenceSteps: 30,
-  numFrames: 96,
-  sortOrder: 1,
-});
+const style = cinematicStyle;
 
 function session(id = 's-1'): AISessionResult {
   return new AISessionResult({

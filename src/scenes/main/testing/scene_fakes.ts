@@ -13,7 +13,7 @@ import type { AIModelRepository } from '../../../data/repositories/model_reposit
 import type { RemoteConfigRepository } from '../../../data/repositories/remote_config_repository';
 import type { ShareRepository } from '../../../data/repositories/share_repository';
 import { MyVideo } from '../../../models/my_video';
-import type { AIStyleModel } from '../../../models/style_discover_data';
+import { AIStyleModel } from '../../../models/style_discover_data';
 
 const unused = (): never => {
   throw new Error('not used by these scenes');
@@ -226,3 +226,18 @@ export function videoRecord(
     isShowNotification: fields.isShowNotification ?? false,
   });
 }
+
+/** The style a production is started with in these tests. */
+export const cinematicStyle = new AIStyleModel({
+  id: 'cinematic',
+  logoUrl: '',
+  name: 'Cinematic',
+  enable: true,
+  width: 854,
+  height: 480,
+  negativePrompt: 0,
+  guidanceScale: 7.5,
+  numInferenceSteps: 30,
+  numFrames: 96,
+  sortOrder: 1,
+});
