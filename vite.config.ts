@@ -11,6 +11,7 @@ const DEV_PAGES = [
   'dev_pages/kit.html',
   'dev_pages/clip_pipeline.html',
   'dev_pages/studio.html',
+  'dev_pages/scenes.html',
 ];
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {

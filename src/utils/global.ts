@@ -31,6 +31,12 @@ class GlobalValues {
   /** Replaced as a whole by `RemoteConfigRepository.fetchAndSetGeneralConfig`, never mutated. */
   generalConfig: RemoteGeneralConfig = RemoteGeneralConfig.defaults;
 
+  /**
+   * While true the main scene's polling starts downloads but asks the service nothing and announces nothing:
+   * the waiting scene holds it over its notify-me hand-over, so no popup lands on the way back to the root.
+   */
+  holdStatusPolling = false;
+
   async fetchAndSetPackageInfo(): Promise<void> {
     const device = platform().device;
     const info = await device.packageInfo();
@@ -103,6 +109,7 @@ class GlobalValues {
   resetForTests(): void {
     this.appVersion = this.sessionId = this.agent = this.lang = this.deviceId = undefined;
     this.generalConfig = RemoteGeneralConfig.defaults;
+    this.holdStatusPolling = false;
     globalMedia.resetForTests();
   }
 }

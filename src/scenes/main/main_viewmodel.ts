@@ -1,13 +1,263 @@
+import { INTERSTITIAL_CONFIG_KEY } from 'ads_module';
+import { action, computed, observable } from 'mobx';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
+import { registry } from '../../core/architecture/registry';
+import { VideoStatus, type AIVideoResult } from '../../data/api/output/infer_status_output';
 import { AppRepository } from '../../data/repositories/app_repository';
+import { logger } from '../../foundation/logger';
+import { MyVideo } from '../../models/my_video';
+import { Global } from '../../utils/global';
 import { AppRouter } from '../app/app_router';
+import { MyJourneyViewModel } from '../my_journey/my_journey_viewmodel';
+import { showVideoFailedPopup, showVideoReadyPopup } from '../popup/popups';
+import { ResultArgs } from '../result/result_args';
+import { MainPageType } from './main_page_type';
 
+/** The polling period never drops below this, whatever the configuration holds. */
+const MIN_POLLING_SECONDS = 2;
+
+/** The polling period in milliseconds: the configured seconds, truncated toward zero. */
+export function pollingPeriodMs(progressPullingInterval: number): number {
+  const seconds = Math.trunc(progressPullingInterval);
+  // A zero, negative or unreadable period would send a status request on every turn of the event loop.
+  return (Number.isFinite(seconds) ? Math.max(seconds, MIN_POLLING_SECONDS) : MIN_POLLING_SECONDS) * 1000;
+}
+
+/** What the history tab offers for a reload; absent until that screen has one. */
+interface FocusableJourney {
+  onFocused(): Promise<void> | void;
+}
+
+function isFocusable(value: unknown): value is FocusableJourney {
+  return typeof (value as Partial<FocusableJourney> | null)?.onFocused === 'function';
+}
+
+/** An unannounced history record with the box key it is stored under. */
+interface Followed {
+  readonly key: number;
+  readonly video: MyVideo;
+}
+
+/**
+ * The app's home: two tabs under a floating bar, and the background polling that follows every production
+ * until its outcome is announced.
+ */
 export class MainViewModel extends MobXViewModel<AppRepository, AppRouter> {
+  selectedPage: MainPageType = MainPageType.studio;
+  isShowBanner = false;
+
+  readonly pageTypes: readonly MainPageType[] = MainPageType.values;
+
+  private pollingTimer: ReturnType<typeof setInterval> | undefined;
+  private runningPass: Promise<void> | undefined;
+  /**
+   * Failed productions whose turn is already back but whose record is not yet marked: a pass that failed
+   * between the two must not refund them again.
+   */
+  private readonly refunded = new Set<string>();
+
   constructor() {
     super(AppRepository, AppRouter);
+    this.observe<MainViewModel>({
+      selectedPage: observable.ref,
+      isShowBanner: observable,
+      selectedPageIndex: computed,
+      setSelectedPage: action,
+      checkShowBanner: action,
+      setIsShowBanner: action,
+    });
   }
 
   protected get storeName(): string {
     return 'MainViewModel';
   }
+
+  get selectedPageIndex(): number {
+    return this.pageTypes.indexOf(this.selectedPage);
+  }
+
+  setSelectedPage(page: MainPageType): void {
+    this.selectedPage = page;
+    if (page === MainPageType.myJourney) void this.onTriggerReloadJourney();
+  }
+
+  async checkShowBanner(): Promise<void> {
+    try {
+      const canShow = await this.repository.canShowAds();
+      await this.setIsShowBanner(canShow);
+    } catch (error) {
+      logger.error('Cannot tell whether the banner may be shown', error);
+    }
+  }
+
+  async setIsShowBanner(value: boolean): Promise<void> {
+    if (this.isShowBanner !== value) this.isShowBanner = value;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    const period = pollingPeriodMs(Global.generalConfig.progressPullingInterval);
+    // No pass at start: the first runs one period after the scene opened.
+    this.pollingTimer = setInterval(() => void this.runPoolingInterval(), period);
+    void this.checkShowBanner();
+  }
+
+  override onClose(): void {
+    if (this.pollingTimer !== undefined) clearInterval(this.pollingTimer);
+    this.pollingTimer = undefined;
+    super.onClose();
+  }
+
+  /**
+   * One polling pass; completes when it is over. A call while a pass is running joins that pass instead of
+   * starting a second: two passes side by side would both see the same unannounced record and announce and
+   * refund it twice.
+   */
+  runPoolingInterval(): Promise<void> {
+    if (this.runningPass !== undefined) return this.runningPass;
+    const pass = this.pollOnce()
+      .catch((error: unknown) => logger.error('The status polling pass failed', error))
+      .finally(() => {
+        if (this.runningPass === pass) this.runningPass = undefined;
+      });
+    this.runningPass = pass;
+    return pass;
+  }
+
+  private async pollOnce(): Promise<void> {
+    const repository = this.repository;
+    const videos = await repository.getMyVideos();
+
+    for (const video of videos) {
+      // A record that never got its clip's address has nothing to download yet.
+      if (video.status === VideoStatus.completed && video.fileUrl === '' && video.targetFileUrl !== '') {
+        void Global.downloadVideo(video).catch((error: unknown) =>
+          logger.error(`The download of ${video.id} did not start`, error),
+        );
+      }
+    }
+    if (Global.holdStatusPolling) return;
+
+    const followed = new Map<string, Followed>();
+    for (const video of videos) {
+      if (video.isShowNotification || video.key === undefined || followed.has(video.id)) continue;
+      followed.set(video.id, { key: video.key, video });
+    }
+    if (followed.size === 0) return;
+
+    const results = await repository.getAIResult([...followed.keys()]);
+    // The hand-over may have begun, or the scene closed, while the service answered: announce nothing now,
+    // the records stay unannounced for a later pass.
+    if (Global.holdStatusPolling || this.isClosed) return;
+
+    const answered = firstPerId(results);
+    const failed = this.matching(answered, VideoStatus.archived, followed);
+    if (failed.length > 0) {
+      await this.markFailed(failed);
+      return;
+    }
+    const completed = this.matching(answered, VideoStatus.completed, followed);
+    if (completed.length > 0) await this.markCompleted(completed);
+  }
+
+  /** The results of `status` whose id is one this pass asked about, each with its record. */
+  private matching(
+    results: readonly AIVideoResult[],
+    status: string,
+    followed: ReadonlyMap<string, Followed>,
+  ): [AIVideoResult, Followed][] {
+    const out: [AIVideoResult, Followed][] = [];
+    for (const result of results) {
+      if (result.status !== status) continue;
+      const record = followed.get(result.id);
+      if (record === undefined) {
+        // One stray id must not hold up the announcement of every other production.
+        logger.error(`The status answer names ${JSON.stringify(result.id)}, which has no unannounced record`);
+        continue;
+      }
+      out.push([result, record]);
+    }
+    return out;
+  }
+
+  private async markFailed(failed: readonly [AIVideoResult, Followed][]): Promise<void> {
+    const repository = this.repository;
+    // The turns go back before any record is marked: a record marked first and a refund that then failed
+    // would never be asked about again, and its turn would be lost for good.
+    const owed = failed.filter(([result]) => !this.refunded.has(result.id));
+    if (owed.length > 0) {
+      await repository.increaseCredit(owed.length);
+      for (const [result] of owed) this.refunded.add(result.id);
+    }
+    for (const [result, { key, video }] of failed) {
+      await repository.updateMyVideo(
+        key,
+        video.copyWith({ status: VideoStatus.archived, isShowNotification: true }),
+      );
+      this.refunded.delete(result.id);
+    }
+    await this.onTriggerReloadJourney();
+    this.showVideoFailedNotification(failed.map(([result]) => result));
+  }
+
+  private async markCompleted(completed: readonly [AIVideoResult, Followed][]): Promise<void> {
+    const repository = this.repository;
+    const announced: MyVideo[] = [];
+    for (const [result, { key, video }] of completed) {
+      const finished = new MyVideo({
+        ...video,
+        status: VideoStatus.completed,
+        isShowNotification: true,
+        // The first status of a production carries no clip address yet; the download needs this one.
+        targetFileUrl: result.targetFileUrl === '' ? video.targetFileUrl : result.targetFileUrl,
+      });
+      await repository.updateMyVideo(key, finished);
+      announced.push(MyVideo.withBoxKey(finished, key));
+    }
+    await this.onTriggerReloadJourney();
+    this.showVideoCompletedNotification(announced);
+  }
+
+  /** Announces failed productions; the pass that marked them has already given their turns back. */
+  showVideoFailedNotification(failed: readonly AIVideoResult[]): void {
+    showVideoFailedPopup(failed.length, () => this.navigator.back());
+  }
+
+  showVideoCompletedNotification(videos: readonly MyVideo[]): void {
+    const only = videos.length === 1 ? videos[0] : undefined;
+    showVideoReadyPopup(
+      () =>
+        this.repository.showInterstitialFullAd(() => {
+          this.navigator.backToRoot();
+          if (only !== undefined) void this.navigator.toResult(resultArgsFor(only));
+          else this.setSelectedPage(MainPageType.myJourney);
+        }, INTERSTITIAL_CONFIG_KEY),
+      () => {
+        if (only === undefined) return;
+        this.navigator.backToRoot();
+        this.setSelectedPage(MainPageType.myJourney);
+      },
+    );
+  }
+
+  /** Reloads the history tab; a missing or failing tab changes nothing here. */
+  async onTriggerReloadJourney(): Promise<void> {
+    try {
+      const journey = registry.find(MyJourneyViewModel, registry.ownerOf(this));
+      if (isFocusable(journey)) await journey.onFocused();
+    } catch {
+      // The list reloads again when the tab is next shown.
+    }
+  }
+}
+
+/** A service that names an id twice is read by its first answer, so nothing is marked or refunded twice. */
+function firstPerId(results: readonly AIVideoResult[]): AIVideoResult[] {
+  const seen = new Set<string>();
+  return results.filter((r) => !seen.has(r.id) && seen.add(r.id));
+}
+
+// The result scene's arguments do not carry the clip yet; the scene names its fields when it is built.
+function resultArgsFor(_video: MyVideo): ResultArgs {
+  return new ResultArgs({});
 }

@@ -1,5 +1,6 @@
 import { PelunAdvertisement, type PelunConsentCallback } from 'ads_module';
 import { registry } from '../../core/architecture/registry';
+import { MainPageType } from '../main/main_page_type';
 import { MainViewModel } from '../main/main_viewmodel';
 import { Global } from '../../utils/global';
 
@@ -12,28 +13,19 @@ export interface StudioHost {
   releaseStatusPolling(): void;
 }
 
-interface MainScene {
-  readonly pageTypes?: readonly unknown[];
-  setSelectedPage?(page: unknown): void;
-  setIsShowBanner?(show: boolean): unknown;
-}
-
 /**
- * The registered main scene. Its tab and banner operations are reached by name, so the studio also runs where
- * the main scene is not open (its own route, tests); the first of `pageTypes` is the studio tab.
+ * The registered main scene, when there is one: the studio also runs where the main scene is not open (its
+ * own route, tests), and then these do nothing.
  */
 export const mainSceneHost: StudioHost = {
   selectStudioTab() {
-    const main = registry.tryFind(MainViewModel) as MainScene | undefined;
-    const studioPage = main?.pageTypes?.[0];
-    if (studioPage !== undefined) main?.setSelectedPage?.(studioPage);
+    registry.tryFind(MainViewModel)?.setSelectedPage(MainPageType.studio);
   },
   setIsShowBanner(show) {
-    const main = registry.tryFind(MainViewModel) as MainScene | undefined;
-    void main?.setIsShowBanner?.(show);
+    void registry.tryFind(MainViewModel)?.setIsShowBanner(show);
   },
   releaseStatusPolling() {
-    (Global as { holdStatusPolling?: boolean }).holdStatusPolling = false;
+    Global.holdStatusPolling = false;
   },
 };
 

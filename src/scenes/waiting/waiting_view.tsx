@@ -1,10 +1,128 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { MobXView } from '../../core/architecture/mobx_view';
-import { Routes } from '../app/app_router';
-import { RoutePlaceholder } from '../app/route_placeholder';
+import { appTheme } from '../../stores/theme_store';
+import { FLLottie } from '../../foundation/fl/fl_lottie';
+import { FLScaffold } from '../../foundation/fl/fl_scaffold';
+import { FLText } from '../../foundation/fl/fl_text';
+import { Assets } from '../../gen/assets.gen';
+import { PrimaryButton } from '../common/primary_button';
+import { PrimaryIconButton } from '../common/primary_icon_button';
+import { WaitingState } from './waiting_state';
 import { WaitingViewModel } from './waiting_viewmodel';
 
+const SIDE_MARGIN = 18;
+const CONTENT_BAND = 320;
+
+/** The waiting page: ripples above the centre, the phase's texts, and a close button. */
 export const WaitingView = MobXView(
   WaitingViewModel,
-  () => <RoutePlaceholder name={Routes.waiting} />,
+  (vm) => (
+    <FLScaffold
+      testId="waiting-view"
+      backgroundColor={appTheme().backgroundColor}
+      body={
+        <div style={{ position: 'absolute', inset: 0, padding: `0 ${SIDE_MARGIN}px` }}>
+          <Ripples />
+          <WaitingContent vm={vm} />
+          <WaitingCloseButton vm={vm} />
+        </div>
+      }
+    />
+  ),
   'WaitingView',
 );
+
+/**
+ * A square of the screen width plus 150, the animation 1.5 times that size cropped to it, standing above an
+ * empty box half the screen width high, so the ripples sit above the centre.
+ */
+function Ripples(): ReactNode {
+  const side = 'calc(100vw + 150px)';
+  return (
+    <div
+      aria-hidden
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        style={{
+          width: side,
+          height: side,
+          flex: 'none',
+          position: 'relative',
+          overflow: 'hidden',
+        }}
+      >
+        <FLLottie
+          src={Assets.animations.loadingRipples.url}
+          width="150%"
+          height="150%"
+          style={{ position: 'absolute', left: '-25%', top: '-25%' }}
+        />
+      </div>
+      <div style={{ height: '50vw', flex: 'none' }} />
+    </div>
+  );
+}
+
+const WaitingContent = observer(function WaitingContent({ vm }: { vm: WaitingViewModel }): ReactNode {
+  const { t } = useTranslation();
+  const making = vm.state === WaitingState.making;
+  return (
+    <div
+      data-testid="waiting-content"
+      data-state={vm.state.name}
+      style={{
+        position: 'absolute',
+        inset: `0 ${SIDE_MARGIN}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div style={{ height: CONTENT_BAND, flex: 'none' }} />
+      {making ? (
+        <>
+          {FLText.of(t('waiting.makingTitle'), { textAlign: 'center' }).nunito_bold(24).white().node}
+          <div style={{ height: 10, flex: 'none' }} />
+          {FLText.of(t('waiting.makingDescription'), { textAlign: 'center' }).nunito_regular(16).white().node}
+          <div style={{ height: 20, flex: 'none' }} />
+          {vm.showNotifyButton ? (
+            <PrimaryButton
+              text={t('waiting.makingButtonTitle')}
+              icon={Assets.images.waitingIconBell.image({ width: 24, height: 24 })}
+              onPressed={() => void vm.onNotifyMePressed()}
+              testId="waiting-notify"
+            />
+          ) : null}
+        </>
+      ) : (
+        FLText.of(t('waiting.launching'), { textAlign: 'center' }).nunito_regular(16).white().node
+      )}
+    </div>
+  );
+});
+
+function WaitingCloseButton({ vm }: { vm: WaitingViewModel }): ReactNode {
+  const { t } = useTranslation();
+  return (
+    <div style={{ position: 'absolute', left: SIDE_MARGIN, top: 'calc(16px + env(safe-area-inset-top))' }}>
+      <PrimaryIconButton
+        icon={Assets.images.icCloseWhite.image({ width: 24, height: 24 })}
+        onPressed={() => void vm.onClosePressed()}
+        label={t('popup.close')}
+        testId="waiting-close"
+      />
+    </div>
+  );
+}

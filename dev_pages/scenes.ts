@@ -1,0 +1,81 @@
+// Browser tests open the main and waiting scenes from here: the app's own start-up, then what the splash
+// scene does before it opens "/main", and "/waiting" with the arguments the studio would build.
+import { appNavigation } from '../src/core/architecture/navigation';
+import { registry } from '../src/core/architecture/registry';
+import { AppRepository } from '../src/data/repositories/app_repository';
+import { start } from '../src/main';
+import { platform } from '../src/platform';
+import { AppRouter, Routes } from '../src/scenes/app/app_router';
+import { WaitingArgs } from '../src/scenes/waiting/waiting_args';
+import { UserStore } from '../src/stores/user_store';
+import { Global } from '../src/utils/global';
+
+function waitFor(test: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const check = (): void => {
+      if (test()) resolve();
+      else setTimeout(check, 20);
+    };
+    check();
+  });
+}
+
+const scenes = {
+  /** Starts the app, signs in, reads the remote values, prepares storage and ads, and opens "/main". */
+  async openMain(): Promise<void> {
+    await start(document.getElementById('root'));
+    await waitFor(() => appNavigation().currentRoute?.name === Routes.splash);
+    const repository = registry.find(AppRepository);
+    const token = await repository.signInAnonymously();
+    if (token !== null) await registry.find(UserStore).setAccessToken(token);
+    await repository.initRemoteConfig();
+    await repository.fetchAndSetGeneralConfig();
+    await Global.initDownloadManager();
+    await repository.initMobileAdSdk();
+    await new Promise<void>((resolve) => repository.loadInterstitialFullAd(resolve));
+    await repository.checkCredit();
+    registry.find(AppRouter).offAllMain();
+  },
+
+  /** Opens "/waiting" over the current screen with the first enabled catalogue style, as the studio does. */
+  async openWaiting(prompt: string): Promise<void> {
+    const repository = registry.find(AppRepository);
+    const catalogue = await repository.getStylesAndDiscovers();
+    const style = catalogue.styles.find((s) => s.enable);
+    if (style === undefined) throw new Error('The catalogue has no enabled style.');
+    // The studio spends the turn before it opens the waiting scene.
+    await repository.decreaseCredit(1);
+    void registry.find(AppRouter).toWaiting(new WaitingArgs({ prompt, negativePrompt: '', style }));
+  },
+
+  /** The history records as JSON. */
+  async records(): Promise<Record<string, unknown>[]> {
+    return (await registry.find(AppRepository).getMyVideos()).map((v) => v.toJson());
+  },
+
+  credit(): Promise<number> {
+    return registry.find(AppRepository).getCredit();
+  },
+
+  get appDirectory(): string {
+    return Global.appDirectory;
+  },
+
+  /** The size of a file under the documents directory, or -1 when there is none. */
+  async fileSize(path: string): Promise<number> {
+    const files = platform().files;
+    return (await files.exists(path)) ? files.size(path) : -1;
+  },
+
+  routes(): string[] {
+    return appNavigation().entries.map((e) => e.name);
+  },
+};
+
+declare global {
+  interface Window {
+    scenes: typeof scenes;
+  }
+}
+window.scenes = scenes;
+document.body.dataset.ready = 'true';

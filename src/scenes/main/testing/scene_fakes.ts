@@ -1,0 +1,243 @@
+// Fake repository roles for the main and waiting scenes' tests: each keeps what it was asked and answers
+// what the test set, and any of them can be made to fail.
+import type { PelunRewardItem } from 'ads_module';
+import type { AISessionResult } from '../../../data/api/output/infer_output';
+import { AIVideoResult } from '../../../data/api/output/infer_status_output';
+import type { AISuggestPromptResult } from '../../../data/api/output/suggest_prompt';
+import type { AdsRepository } from '../../../data/repositories/ads_repository';
+import type { AIRepository } from '../../../data/repositories/ai_repository';
+import { AppRepositoryImpl, type AppRepository } from '../../../data/repositories/app_repository';
+import type { AuthRepository } from '../../../data/repositories/auth_repository';
+import type { CreditRepository } from '../../../data/repositories/credit_repository';
+import type { AIModelRepository } from '../../../data/repositories/model_repository';
+import type { RemoteConfigRepository } from '../../../data/repositories/remote_config_repository';
+import type { ShareRepository } from '../../../data/repositories/share_repository';
+import { MyVideo } from '../../../models/my_video';
+import { AIStyleModel } from '../../../models/style_discover_data';
+
+const unused = (): never => {
+  throw new Error('not used by these scenes');
+};
+
+/** A failure the next call of an operation meets; `undefined` means it succeeds. */
+type FailNext = Error | undefined;
+
+export class FakeHistory implements AIModelRepository {
+  private readonly records = new Map<number, MyVideo>();
+  private nextKey = 0;
+  reads = 0;
+  readonly updates: [number, MyVideo][] = [];
+  failNextUpdate: FailNext;
+  failNextSave: FailNext;
+
+  /** Stores `videos` in order, as earlier sessions would have. */
+  seed(...videos: MyVideo[]): void {
+    for (const v of videos) this.records.set(this.nextKey++, v);
+  }
+
+  /** The stored records, by key. */
+  get all(): MyVideo[] {
+    return [...this.records.entries()].sort(([a], [b]) => a - b).map(([k, v]) => MyVideo.withBoxKey(v, k));
+  }
+
+  byId(id: string): MyVideo | undefined {
+    return this.all.find((v) => v.id === id);
+  }
+
+  async getMyVideos(): Promise<MyVideo[]> {
+    this.reads++;
+    await Promise.resolve();
+    return this.all;
+  }
+
+  async saveMyVideo(video: MyVideo): Promise<void> {
+    await Promise.resolve();
+    const failure = this.failNextSave;
+    this.failNextSave = undefined;
+    if (failure !== undefined) throw failure;
+    this.records.set(this.nextKey++, video);
+  }
+
+  async updateMyVideo(key: number, video: MyVideo): Promise<void> {
+    await Promise.resolve();
+    const failure = this.failNextUpdate;
+    this.failNextUpdate = undefined;
+    if (failure !== undefined) throw failure;
+    if (!this.records.has(key)) throw new Error(`no record under key ${key}`);
+    this.records.set(key, video);
+    this.updates.push([key, video]);
+  }
+}
+
+/** A result of the status query, in the wire record's form. */
+export function statusOf(id: string, status: string, targetFileUrl = ''): AIVideoResult {
+  return new AIVideoResult({
+    id,
+    model: 'm',
+    type: 't2v',
+    status,
+    maxRetry: 3,
+    deadline: new Date('2026-12-20T12:00:00Z'),
+    targetFileUrl,
+  });
+}
+
+export class FakeAI implements AIRepository {
+  readonly statusRequests: string[][] = [];
+  readonly startRequests: [string, string, AIStyleModel][] = [];
+  /** Answers each status request; the default says every id is still pending. */
+  answer: (ids: readonly string[]) => Promise<readonly AIVideoResult[]> | readonly AIVideoResult[] = (ids) =>
+    ids.map((id) => statusOf(id, 'pending'));
+  start: () => Promise<AISessionResult> = unused;
+
+  startGenAIVideo(prompt: string, negativePrompt: string, style: AIStyleModel): Promise<AISessionResult> {
+    this.startRequests.push([prompt, negativePrompt, style]);
+    return this.start();
+  }
+
+  async getAIResult(ids: readonly string[]): Promise<readonly AIVideoResult[]> {
+    this.statusRequests.push([...ids]);
+    return this.answer(ids);
+  }
+
+  suggestPrompt(): Promise<AISuggestPromptResult> {
+    return unused();
+  }
+}
+
+export class FakeCredit implements CreditRepository {
+  turns = 3;
+  readonly increases: number[] = [];
+  failNextIncrease: FailNext;
+
+  async increaseCredit(amount: number): Promise<void> {
+    await Promise.resolve();
+    const failure = this.failNextIncrease;
+    this.failNextIncrease = undefined;
+    if (failure !== undefined) throw failure;
+    this.increases.push(amount);
+    this.turns += amount;
+  }
+
+  async decreaseCredit(amount: number): Promise<void> {
+    await Promise.resolve();
+    this.turns -= amount;
+  }
+
+  async getCredit(): Promise<number> {
+    await Promise.resolve();
+    return this.turns;
+  }
+
+  checkCredit = unused;
+  resetCredit = unused;
+}
+
+export class FakeAds implements AdsRepository {
+  canShow = false;
+  readonly interstitials: string[] = [];
+  /** Closes the interstitial at once unless a test holds it to close it later. */
+  holdInterstitial = false;
+  private pendingClose: (() => void) | undefined;
+
+  showInterstitialFullAd(onClosed: () => void, configKey: string): void {
+    this.interstitials.push(configKey);
+    if (this.holdInterstitial) this.pendingClose = onClosed;
+    else onClosed();
+  }
+
+  closeInterstitial(): void {
+    const close = this.pendingClose;
+    this.pendingClose = undefined;
+    close?.();
+  }
+
+  async canShowAds(): Promise<boolean> {
+    await Promise.resolve();
+    return this.canShow;
+  }
+
+  initMobileAdSdk = unused;
+  loadRewardAd = unused;
+  showRewardAd(
+    _configKey: string,
+    _onFailed: (message: string) => void,
+    _onDismissed: () => void,
+    _onRewarded: (item: PelunRewardItem) => void,
+  ): void {
+    unused();
+  }
+  loadInterstitialFullAd = unused;
+  loadOpenAppAds = unused;
+  registerProcessLifecycleOpenAppAd = unused;
+  loadNativeOnboardingAd = unused;
+  reloadAdsFromWatchVideosDialog = unused;
+}
+
+export interface SceneFakes {
+  readonly history: FakeHistory;
+  readonly ai: FakeAI;
+  readonly credit: FakeCredit;
+  readonly ads: FakeAds;
+  readonly repository: AppRepository;
+}
+
+export function sceneFakes(): SceneFakes {
+  const history = new FakeHistory();
+  const ai = new FakeAI();
+  const credit = new FakeCredit();
+  const ads = new FakeAds();
+  const auth: AuthRepository = { signInAnonymously: unused };
+  const remoteConfig: RemoteConfigRepository = {
+    initRemoteConfig: unused,
+    fetchAndSetGeneralConfig: unused,
+    getStylesAndDiscovers: unused,
+    getRemoteConfigVersions: unused,
+    isMaintain: unused,
+  };
+  const share: ShareRepository = { shareFile: unused };
+  const repository = new AppRepositoryImpl({ auth, remoteConfig, credit, share, ai, model: history, ads });
+  return { history, ai, credit, ads, repository };
+}
+
+/** A history record of a production started earlier. */
+export function videoRecord(
+  id: string,
+  fields: Partial<Pick<MyVideo, 'status' | 'isShowNotification' | 'fileUrl' | 'targetFileUrl'>> = {},
+): MyVideo {
+  return new MyVideo({
+    id,
+    model: 'm',
+    type: 't2v',
+    status: fields.status ?? 'pending',
+    targetFileUrl: fields.targetFileUrl ?? '',
+    styleModelId: 'cinematic',
+    styleName: 'Cinematic',
+    width: 854,
+    height: 480,
+    guidanceScale: 7.5,
+    numInferenceSteps: 30,
+    numFrames: 96,
+    videoSavedAt: new Date('2026-12-20T10:00:00Z'),
+    prompt: `prompt of ${id}`,
+    negativePrompt: '',
+    fileUrl: fields.fileUrl ?? '',
+    thumbnailUrl: '',
+    isShowNotification: fields.isShowNotification ?? false,
+  });
+}
+
+/** The style a production is started with in these tests. */
+export const cinematicStyle = new AIStyleModel({
+  id: 'cinematic',
+  logoUrl: '',
+  name: 'Cinematic',
+  enable: true,
+  width: 854,
+  height: 480,
+  negativePrompt: 0,
+  guidanceScale: 7.5,
+  numInferenceSteps: 30,
+  numFrames: 96,
+  sortOrder: 1,
+});

@@ -1,0 +1,83 @@
+// The stage the scene tests run on: a fresh registry and navigation stack over the real route table, manual
+// frames, fake timers and the fake repository roles.
+import type { ReactElement } from 'react';
+import { vi } from 'vitest';
+import { installManualFramesForTests, type ManualFrames } from '../../../core/architecture/frames';
+import { resetNavigationForTests, type Navigation } from '../../../core/architecture/navigation';
+import { registry } from '../../../core/architecture/registry';
+import { AppRepository } from '../../../data/repositories/app_repository';
+import { setLogSinkForTests } from '../../../foundation/logger';
+import { Global } from '../../../utils/global';
+import { AppPages } from '../../app/app_pages';
+import { AppRouter, AppRouterImpl } from '../../app/app_router';
+import { sceneFakes, type SceneFakes } from './scene_fakes';
+
+export interface SceneStage extends SceneFakes {
+  readonly navigation: Navigation;
+  readonly frames: ManualFrames;
+  readonly logs: { level: 'debug' | 'error'; line: string }[];
+  /** The routes on the stack, bottom first. */
+  routes(): string[];
+  /** The popup on top of the stack: its view and the props its buttons are bound to. */
+  popup(): { readonly view: unknown; readonly props: Record<string, unknown> } | undefined;
+  /** Taps a button of the popup on top. */
+  tap(reaction: 'onAction' | 'onClose'): void;
+  /** Lets every promise chain that is not waiting for a timer run to its end. */
+  settle(): Promise<void>;
+  /** Moves the fake clock on, running the timers that come due. */
+  advance(ms: number): Promise<void>;
+  restore(): void;
+}
+
+// setImmediate stays real so that `settle` can wait for a turn of the event loop past every microtask.
+const realSetImmediate = setImmediate;
+
+export function createSceneStage(): SceneStage {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    now: new Date('2026-12-20T12:00:00Z'),
+  });
+  const logs: SceneStage['logs'] = [];
+  const restoreLog = setLogSinkForTests((level, line) => logs.push({ level, line }));
+  registry.resetForTests();
+  Global.resetForTests();
+  const frames = installManualFramesForTests();
+  const navigation = resetNavigationForTests();
+  navigation.setRoutes(AppPages.routes);
+  const fakes = sceneFakes();
+  registry.put(AppRouter, new AppRouterImpl(), { permanent: true });
+  registry.put(AppRepository, fakes.repository, { permanent: true });
+
+  const popup: SceneStage['popup'] = () => {
+    const top = navigation.top;
+    if (top?.kind !== 'dialog' || top.content === undefined) return undefined;
+    const element = top.content() as ReactElement<Record<string, unknown>>;
+    return { view: element.type, props: element.props };
+  };
+
+  return {
+    ...fakes,
+    navigation,
+    frames,
+    logs,
+    routes: () => navigation.entries.map((e) => e.name),
+    popup,
+    tap(reaction) {
+      const shown = popup();
+      if (shown === undefined) throw new Error('no popup is shown');
+      (shown.props[reaction] as () => void)();
+    },
+    async settle() {
+      for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
+    },
+    async advance(ms) {
+      await vi.advanceTimersByTimeAsync(ms);
+    },
+    restore() {
+      registry.resetForTests();
+      Global.resetForTests();
+      restoreLog();
+      vi.useRealTimers();
+    },
+  };
+}
