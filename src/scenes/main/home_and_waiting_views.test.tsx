@@ -63,7 +63,7 @@ describe('MainView', () => {
     expect(vm.selectedPage).toBe(MainPageType.myJourney);
     expect(q('[data-tab="myJourney"]')?.style.display).toBe('block');
     expect(q('[data-tab="studio"]')?.style.display).toBe('none');
-    expect(q('[data-tab="studio"] [data-route], [data-tab="studio"] .route-placeholder')).not.toBeNull();
+    expect(q('[data-tab="studio"] [data-testid="studio-scaffold"]')).not.toBeNull();
     expect(q('[data-testid="main-tab-myJourney"]')?.getAttribute('aria-selected')).toBe('true');
   });
 

@@ -13,7 +13,7 @@ import type { AIModelRepository } from '../../../data/repositories/model_reposit
 import type { RemoteConfigRepository } from '../../../data/repositories/remote_config_repository';
 import type { ShareRepository } from '../../../data/repositories/share_repository';
 import { MyVideo } from '../../../models/my_video';
-import { AIStyleModel } from '../../../models/style_discover_data';
+import { AIStyleModel, StyleDiscoverData } from '../../../models/style_discover_data';
 
 const unused = (): never => {
   throw new Error('not used by these scenes');
@@ -191,7 +191,8 @@ export function sceneFakes(): SceneFakes {
   const remoteConfig: RemoteConfigRepository = {
     initRemoteConfig: unused,
     fetchAndSetGeneralConfig: unused,
-    getStylesAndDiscovers: unused,
+    // The studio tab reads the catalogue when the main scene builds it; these scenes need none.
+    getStylesAndDiscovers: async () => new StyleDiscoverData({ zipLink: '', styles: [], discovers: [] }),
     getRemoteConfigVersions: unused,
     isMaintain: unused,
   };
