@@ -259,3 +259,40 @@ async function leaveAndReturn(page: Page): Promise<void> {
     }, state);
   }
 }
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 820, height: 1180 },
+]) {
+  test.describe(`screens at ${size.width} × ${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('the splash and both onboarding pages', async ({ page }) => {
+      const name = `${size.width}x${size.height}`;
+      // A slow consent answer keeps the splash on screen long enough to be seen.
+      await serveRemoteValues(page, { simulated: { consent: { latency_ms: 1200 } } });
+      await page.goto('/');
+      await expect(route(page, '/splash')).toBeVisible();
+      await expect(page.locator('[data-testid="splash"] .fl-lottie svg')).toBeAttached();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `test-results/screens/splash-${name}.png` });
+
+      await answerConsent(page);
+      await closeInterstitial(page);
+      await expect(route(page, '/onboarding')).toBeVisible();
+      const area = (await page.getByTestId('onboarding-clip-area').boundingBox())!;
+      expect(area.height).toBeCloseTo(Math.min((size.width * 472) / 375, 500), 0);
+      await expect(page.locator('[data-testid="onboarding-clip"] video')).toBeAttached();
+      await expect(
+        page.locator('[data-testid="onboarding-native-ad"] [data-simulated-ad="native"]'),
+      ).toBeVisible();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `test-results/screens/onboarding-1-${name}.png` });
+
+      await page.getByTestId('onboarding-next').click();
+      await expectPage(page, 1, 'Get started');
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `test-results/screens/onboarding-2-${name}.png` });
+    });
+  });
+}

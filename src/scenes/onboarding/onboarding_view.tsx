@@ -114,7 +114,8 @@ const FirstPage = observer(function FirstPage({ vm }: { vm: OnboardingViewModel 
           width: '100%',
           height: '100%',
           fit: 'cover',
-          style: { position: 'absolute', inset: 0 },
+          // Anchored at the bottom: where the area is wider than the image, cover crops its top, never the fade.
+          style: { position: 'absolute', inset: 0, objectPosition: 'center bottom' },
         })}
       </div>
       <PageTexts bottomMargin={vm.bottomMargin}>
@@ -129,22 +130,42 @@ const FirstPage = observer(function FirstPage({ vm }: { vm: OnboardingViewModel 
 const SecondPage = observer(function SecondPage({ vm }: { vm: OnboardingViewModel }): ReactNode {
   const { t } = useTranslation();
   return (
-    <>
-      {Assets.images.onboardingBg2.image({
-        width: '100%',
-        fit: 'cover',
-        style: { position: 'absolute', top: 0, left: 0, aspectRatio: '1 / 1', height: 'auto' },
-      })}
-      <PageTexts bottomMargin={vm.bottomMargin}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        paddingBottom: du(FOOTER_SPACE),
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
+        {Assets.images.onboardingBg2.image({
+          fit: 'cover',
+          // A square of the page width; on a screen wider than tall for its texts (a tablet) it gets smaller,
+          // so the texts below never sit on the illustration itself, only on its dark lower edge.
+          style: {
+            position: 'absolute',
+            top: 0,
+            left: '50%',
+            transform: 'translateX(-50%)',
+            height: 'min(calc(100% + 15vw), 100vw)',
+            width: 'auto',
+            aspectRatio: '1 / 1',
+          },
+        })}
+      </div>
+      <div style={{ position: 'relative' }}>
         <OnboardingTextView kind="title" text={t('onboarding.second.title')} />
-        <div style={{ height: du(8), flex: 'none' }} />
+        <div style={{ height: du(8) }} />
         <OnboardingTextView kind="description" text={t('onboarding.second.description')} />
-        <div style={{ height: du(24), flex: 'none' }} />
+        <div style={{ height: du(24) }} />
         <div style={{ display: 'flex', justifyContent: 'center' }}>
-          {Assets.images.onboardingStars.image({ height: du(28), width: du((28 * 204) / 28), fit: 'contain' })}
+          {Assets.images.onboardingStars.image({ height: du(28), width: du(204), fit: 'contain' })}
         </div>
-      </PageTexts>
-    </>
+        <div style={{ height: du(vm.bottomMargin) }} />
+      </div>
+    </div>
   );
 });
 
