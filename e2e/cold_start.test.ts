@@ -85,6 +85,22 @@ async function dragPager(page: Page, direction: 'left' | 'right'): Promise<void>
   await page.mouse.up();
 }
 
+/** A finger swipe across the pager, as the touch screen reports it. */
+async function swipePager(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const box = (await page.getByTestId('onboarding-pager').boundingBox())!;
+  const y = Math.round(box.y + box.height * 0.6);
+  const [from, to] = direction === 'left' ? [0.8, 0.2] : [0.2, 0.8];
+  const x = (share: number) => Math.round(box.x + box.width * share);
+  const client = await page.context().newCDPSession(page);
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x(from), y }] });
+  for (let step = 1; step <= 8; step++) {
+    const share = from + ((to - from) * step) / 8;
+    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x(share), y }] });
+  }
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await client.detach();
+}
+
 async function expectPage(page: Page, index: number, label: string): Promise<void> {
   await expect(page.getByTestId('onboarding-pager')).toHaveAttribute('data-page', String(index));
   await expect(page.getByTestId('onboarding-next')).toHaveText(label);
@@ -151,6 +167,11 @@ test('first run: splash, consent form, interstitial, both onboarding pages, main
   await expectPage(page, 0, 'Next');
   await expect(route(page, '/onboarding')).toBeVisible();
 
+  await swipePager(page, 'left');
+  await expectPage(page, 1, 'Get started');
+  await swipePager(page, 'right');
+  await expectPage(page, 0, 'Next');
+
   await page.getByTestId('onboarding-next').click();
   await expectPage(page, 1, 'Get started');
   await page.getByTestId('onboarding-next').click();
@@ -166,6 +187,21 @@ test('first run: splash, consent form, interstitial, both onboarding pages, main
   await expect(route(page, '/main')).toBeVisible();
   expect(await seenScreens(page)).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+test('a failed native load leaves the ad row empty and onboarding working', async ({ page }) => {
+  await serveRemoteValues(page, { simulated: { native: { load_failure: 'Request error.' } } });
+  await page.goto('/');
+  await answerConsent(page);
+  await closeInterstitial(page);
+  await expect(route(page, '/onboarding')).toBeVisible();
+  const row = page.getByTestId('onboarding-native-ad');
+  await expect(row).toBeAttached();
+  await expect(row.locator('[data-ad-slot="native"]')).toHaveAttribute('data-ad-loaded', 'false');
+  await expect(row.locator('[data-simulated-ad]')).toHaveCount(0);
+  await page.getByTestId('onboarding-next').click();
+  await page.getByTestId('onboarding-next').click();
+  await expect(route(page, '/main')).toBeVisible();
 });
 
 test('maintenance on: the popup holds the app on the splash, with no ad and no way out', async ({ page }) => {
