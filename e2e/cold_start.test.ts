@@ -109,6 +109,13 @@ async function expectPage(page: Page, index: number, label: string): Promise<voi
   await expect(cells.nth(index)).toHaveAttribute('data-selected', 'true');
 }
 
+/** From the bottom of the first page's description to the bottom of the screen, in CSS pixels. */
+async function textsBottomGap(page: Page): Promise<number> {
+  const description = page.locator('[data-onboarding-page="0"] p');
+  const box = (await description.boundingBox())!;
+  return page.viewportSize()!.height - (box.y + box.height);
+}
+
 async function discoverClips(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     try {
@@ -151,6 +158,8 @@ test('first run: splash, consent form, interstitial, both onboarding pages, main
   await expect(
     page.locator('[data-testid="onboarding-native-ad"] [data-simulated-ad="native"]'),
   ).toBeVisible();
+  // Ads allowed: the texts are raised a further 120 above the footer's 146, clear of the native ad.
+  await expect.poll(() => textsBottomGap(page)).toBeCloseTo((146 + 120) * (390 / 375), 0);
 
   // Drags change the page and the footer; there is no page before the first or after the last.
   await dragPager(page, 'right');
@@ -187,6 +196,27 @@ test('first run: splash, consent form, interstitial, both onboarding pages, main
   await expect(route(page, '/main')).toBeVisible();
   expect(await seenScreens(page)).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+test('a rejected consent starts no ads: no interstitial, onboarding without the ad gap, and the form is not asked again', async ({
+  page,
+}) => {
+  await serveRemoteValues(page);
+  await page.goto('/');
+  const form = page.locator('[data-consent-form]');
+  await expect(form).toBeVisible();
+  await form.getByRole('button', { name: 'Do not consent', exact: true }).click();
+  await expect(route(page, '/onboarding')).toBeVisible();
+  await expect(page.locator('[data-simulated-ad]')).toHaveCount(0);
+  // No ads allowed: the texts sit right above the footer's 146, with no gap for an ad.
+  await expect.poll(() => textsBottomGap(page)).toBeCloseTo(146 * (390 / 375), 0);
+  await expect(page.locator('[data-testid="onboarding-native-ad"] [data-simulated-ad]')).toHaveCount(0);
+
+  // The form was shown once, so the next start does not ask again and starts the ads at once.
+  await page.reload();
+  await closeInterstitial(page);
+  await expect(route(page, '/onboarding')).toBeVisible();
+  await expect(form).toHaveCount(0);
 });
 
 test('a failed native load leaves the ad row empty and onboarding working', async ({ page }) => {
