@@ -272,4 +272,5 @@ const OnboardingScreen = observer(function OnboardingScreen(): ReactNode {
   );
 });
 
+OnboardingScreen.displayName = 'OnboardingView';
 export const OnboardingView = OnboardingScreen;
