@@ -5,6 +5,7 @@ import type { FilesPort } from './files/port';
 import type { FirebasePort } from './firebase/port';
 import type { HttpTransport } from './http/port';
 import type { ImageCachePort } from './image_cache/port';
+import type { LauncherPort } from './launcher/port';
 import type { MobileAdsPort } from './mobile_ads/port';
 import type { PreferencesChannelPort } from './preferences_channel/port';
 import type { PreferencesPort } from './preferences/port';
@@ -30,6 +31,8 @@ export interface Platform {
   readonly workers: WorkersPort;
   readonly thumbnails: ThumbnailsPort;
   readonly video: VideoPort;
+  /** Opens addresses outside the app (the store page). */
+  readonly launcher: LauncherPort;
   readonly mobileAds: MobileAdsPort;
   readonly consent: ConsentPort;
   /** The platform's default preferences, where the consent platform writes the IAB TCF strings. */
@@ -65,11 +68,12 @@ export async function createBrowserPlatform(): Promise<Platform> {
     import('./share/web'),
     import('./http/web'),
   ]);
-  const [files, workers, thumbnails, video] = await Promise.all([
+  const [files, workers, thumbnails, video, launcher] = await Promise.all([
     import('./files/web'),
     import('./workers/web'),
     import('./thumbnails/web'),
     import('./video/web'),
+    import('./launcher/web'),
   ]);
   const firebase =
     buildSettings.runMode === 'firebase'
@@ -89,6 +93,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     workers: new workers.WebWorkers(),
     thumbnails: new thumbnails.WebThumbnails(new files.WebFiles()),
     video: new video.WebVideo(new files.WebFiles()),
+    launcher: new launcher.WebLauncher(),
     ...(await (await import('./mobile_ads/browser_ads')).createBrowserAds(buildSettings.runMode, firebase)),
     imageCache: new (await import('./image_cache/web')).WebImageCache(),
     historyStorage: new (await import('../data/database/worker_box_storage')).WorkerBoxStorageFactory(),

@@ -4,6 +4,7 @@ import { NodeFiles } from './files/node';
 import { MemoryFirebase } from './firebase/memory';
 import { MemoryHttp } from './http/memory';
 import { installPlatform, type Platform } from './index';
+import { MemoryLauncher } from './launcher/memory';
 import { MemoryPreferences } from './preferences/memory';
 import { MemorySecureStorage } from './secure_storage/memory';
 import { MemoryShare } from './share/memory';
@@ -22,6 +23,7 @@ export interface MemoryPlatform extends Platform {
   readonly workers: NodeWorkers;
   readonly thumbnails: MemoryThumbnails;
   readonly video: MemoryVideo;
+  readonly launcher: MemoryLauncher;
   readonly mobileAds: FakeMobileAds;
   readonly consent: FakeConsent;
   readonly preferencesChannel: FakePreferencesChannel;
@@ -43,6 +45,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     workers: new NodeWorkers(files),
     thumbnails: new MemoryThumbnails(files),
     video: new MemoryVideo(),
+    launcher: new MemoryLauncher(),
     mobileAds: new FakeMobileAds(),
     consent: new FakeConsent(preferencesChannel),
     preferencesChannel,

@@ -212,8 +212,35 @@ export class PelunConsentFormManagement {
   }
 }
 
+/** Consent forms on screen now, from either flow; nothing full-screen may be put over one. */
+let formsOnScreen = 0;
+
+export function isConsentFormOnScreen(): boolean {
+  return formsOnScreen > 0;
+}
+
+/** Test seam: no form on screen. */
+export function resetConsentFormsOnScreenForTests(): void {
+  formsOnScreen = 0;
+}
+
 function showForm(form: ConsentForm): Promise<FormError | null> {
-  return new Promise((resolve) => form.show(resolve));
+  formsOnScreen++;
+  let ended = false;
+  const end = (): void => {
+    if (ended) return;
+    ended = true;
+    formsOnScreen--;
+  };
+  return new Promise<FormError | null>((resolve) =>
+    form.show((error) => {
+      end();
+      resolve(error);
+    }),
+  ).catch((error: unknown) => {
+    end();
+    throw error;
+  });
 }
 
 function toConsentError(error: unknown): PelunConsentError {

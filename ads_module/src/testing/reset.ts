@@ -1,4 +1,5 @@
 import { setAdsPrinter } from '../data/ads_log';
+import { resetConsentFormsOnScreenForTests } from '../management/pelun_consent_form_management';
 import { resetAdsSingletonsForTests } from '../data/singleton';
 import { uninstallAdsPlatformForTests } from '../sdk/ads_platform';
 
@@ -7,4 +8,5 @@ export function resetAdsModuleForTests(): void {
   resetAdsSingletonsForTests();
   uninstallAdsPlatformForTests();
   setAdsPrinter(null);
+  resetConsentFormsOnScreenForTests();
 }

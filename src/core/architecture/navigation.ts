@@ -55,6 +55,8 @@ export class Navigation {
   private stack: readonly StackEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly completions = new Map<number, (result: unknown) => void>();
+  /** Pages that answer the system back action themselves, by entry id. */
+  private readonly backTakers = new Map<number, () => void>();
   private nextId = 1;
 
   constructor(private readonly deps: Registry = registry) {}
@@ -131,7 +133,23 @@ export class Navigation {
     const top = this.top;
     if (top === undefined) return false;
     if (top.kind === 'dialog') return true;
+    const taker = this.backTakers.get(top.id);
+    if (taker !== undefined) {
+      taker();
+      return true;
+    }
     return this.back();
+  }
+
+  /**
+   * While `entry` is on top, the system back action runs `handler` instead of popping it (a pager that steps
+   * back a page). Dialogs above it and holds still come first. Returns the function that gives the action back.
+   */
+  takeSystemBack(entry: RouteOwner, handler: () => void): () => void {
+    this.backTakers.set(entry.id, handler);
+    return () => {
+      if (this.backTakers.get(entry.id) === handler) this.backTakers.delete(entry.id);
+    };
   }
 
   /** Shows `render` as a dialog or bottom sheet above the stack; completes when it is closed. */
@@ -183,6 +201,7 @@ export class Navigation {
 
   private remove(entry: StackEntry, result: unknown): void {
     this.stack = this.stack.filter((e) => e !== entry);
+    this.backTakers.delete(entry.id);
     this.notify();
     const complete = this.completions.get(entry.id);
     this.completions.delete(entry.id);

@@ -19,11 +19,20 @@ export function FLLottie({ src, width, height, loop = true, style, label }: FLLo
     let stopped = false;
     let destroy: (() => void) | undefined;
     // lottie-web touches the DOM when it loads, so it is fetched only once something is shown.
-    void import('lottie-web/build/player/lottie_light').then(({ default: lottie }) => {
-      if (stopped) return;
-      const animation = lottie.loadAnimation({ container, renderer: 'svg', loop, autoplay: true, path: src });
-      destroy = () => animation.destroy();
-    });
+    import('lottie-web/build/player/lottie_light')
+      .then(({ default: lottie }) => {
+        if (stopped) return;
+        const animation = lottie.loadAnimation({
+          container,
+          renderer: 'svg',
+          loop,
+          autoplay: true,
+          path: src,
+        });
+        destroy = () => animation.destroy();
+      })
+      // lottie-web needs a canvas when it loads; without one (a DOM emulation in tests) the box stays empty.
+      .catch(() => undefined);
     return () => {
       stopped = true;
       destroy?.();

@@ -117,8 +117,9 @@ export function drawNative(container: HTMLElement, adUnitId: string, factoryId: 
   container.replaceChildren(
     el(
       'div',
-      `box-sizing:border-box;width:100%;height:100%;display:flex;flex-direction:column;justify-content:center;` +
-        `gap:10px;padding:12px 16px;overflow:hidden;border-radius:16px;background:${AD_COLORS.popup}`,
+      // "safe" keeps the Ad badge in view when a short slot (a phone's onboarding footer) cannot hold the card.
+      `box-sizing:border-box;width:100%;height:100%;display:flex;flex-direction:column;justify-content:safe center;` +
+        `gap:8px;padding:10px 16px;overflow:hidden;border-radius:16px;background:${AD_COLORS.popup}`,
       { 'data-simulated-ad': 'native', 'data-ad-unit-id': adUnitId, 'data-factory-id': factoryId },
       [
         el('div', 'display:flex;align-items:center;gap:8px', {}, [
@@ -126,9 +127,13 @@ export function drawNative(container: HTMLElement, adUnitId: string, factoryId: 
           el('span', `${FONT};font-size:12px;color:${AD_COLORS.text};opacity:.7`, {}, ['Sponsored']),
         ]),
         houseCreative(1, 'Your ideas, in motion'),
-        el('div', `${FONT};font-size:14px;color:${AD_COLORS.text};opacity:.85`, {}, [
-          'Write one sentence, pick a style and get a video clip in minutes.',
-        ]),
+        // The body text gives way first when the slot is short.
+        el(
+          'div',
+          `${FONT};font-size:14px;color:${AD_COLORS.text};opacity:.85;flex:0 1 auto;min-height:0;overflow:hidden`,
+          {},
+          ['Write one sentence, pick a style and get a video clip in minutes.'],
+        ),
         el('span', `${PRIMARY_BUTTON};align-self:stretch;text-align:center;padding:10px`, {}, ['Try it']),
       ],
     ),

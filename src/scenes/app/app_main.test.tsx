@@ -47,7 +47,7 @@ describe('application', () => {
     expect((container.querySelector('.app-view') as HTMLElement).style.background).toBe('#110628');
     await act(async () => frames.flush());
     expect(routes()).toEqual(['/splash']);
-    expect(container.querySelector('[data-route="/splash"]')?.textContent).toBe('/splash');
+    expect(container.querySelector('[data-route="/splash"] [data-testid="splash"]')).not.toBeNull();
   });
 
   it('sets up the shell: empty title, locale, design scale and theme colours on the root', () => {

@@ -1,13 +1,126 @@
+import { action, computed, observable } from 'mobx';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
+import { sharedPrefs } from '../../data/local/prefs/shared_prefs';
 import { AppRepository } from '../../data/repositories/app_repository';
+import { logger } from '../../foundation/logger';
+import { ONBOARDING_ASSET, VideoPlayerStore } from '../../stores/video_player_store';
 import { AppRouter } from '../app/app_router';
+import { PagerController, type PageChangeReason } from './components/pager_controller';
 
+/** Where the texts sit higher, so the native ad under the footer does not cover them. */
+const AD_BOTTOM_MARGIN = 120;
+const PAGE_ANIMATION_MS = 300;
+
+export interface OnboardingFirstInstall {
+  setIsFirstTimeInstallApp(): Promise<void>;
+}
+
+export interface OnboardingOptions {
+  readonly firstInstall?: OnboardingFirstInstall;
+  readonly videoPlayerStore?: VideoPlayerStore;
+}
+
+/** Two pages shown until the user has gone through them once; the last one writes that down. */
 export class OnboardingViewModel extends MobXViewModel<AppRepository, AppRouter> {
-  constructor() {
+  currentPage = 0;
+  canShowAds = false;
+  didLoadNativeAds = false;
+
+  readonly videoAsset = ONBOARDING_ASSET;
+  readonly pageCount = 2;
+  readonly videoPlayerStore: VideoPlayerStore;
+  readonly pagerController = new PagerController(this.pageCount);
+
+  private readonly firstInstall: OnboardingFirstInstall;
+  /** Writes made in callbacks, in the view model's own action controller. */
+  private readonly write = action('_OnboardingViewModel', (change: () => void) => change());
+  /** Set while the flag is written, so a second tap does not open the main scene twice. */
+  private finishing = false;
+
+  constructor(options: OnboardingOptions = {}) {
     super(AppRepository, AppRouter);
+    this.firstInstall = options.firstInstall ?? sharedPrefs;
+    this.videoPlayerStore = options.videoPlayerStore ?? new VideoPlayerStore();
+    this.observe<OnboardingViewModel>({
+      currentPage: observable,
+      canShowAds: observable,
+      didLoadNativeAds: observable,
+      bottomMargin: computed,
+      loadAds: action,
+      setPage: action,
+      backPage: action,
+      nextScreen: action,
+    });
   }
 
   protected get storeName(): string {
     return 'OnboardingViewModel';
+  }
+
+  get bottomMargin(): number {
+    return this.canShowAds ? AD_BOTTOM_MARGIN : 0;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.loadAds();
+  }
+
+  override onReady(): void {
+    super.onReady();
+    void this.prepare();
+  }
+
+  override onClose(): void {
+    super.onClose();
+    void this.videoPlayerStore.dispose();
+  }
+
+  private async prepare(): Promise<void> {
+    try {
+      await this.videoPlayerStore.initializeFromAsset();
+    } catch (error) {
+      // Without the clip the page still reads; the ads question does not depend on it.
+      logger.error('The onboarding clip could not be started', error);
+    }
+    let canShowAds = false;
+    try {
+      canShowAds = await this.repository.canShowAds();
+    } catch (error) {
+      logger.error('Whether ads may show could not be read', error);
+    }
+    if (!this.isClosed) this.write(() => (this.canShowAds = canShowAds));
+  }
+
+  async loadAds(): Promise<void> {
+    // Loaded or failed: either way the footer may now make room, and an empty ad view stays empty.
+    this.repository.loadNativeOnboardingAd(() => {
+      if (!this.isClosed) this.write(() => (this.didLoadNativeAds = true));
+    });
+  }
+
+  async setPage(index: number, _reason: PageChangeReason): Promise<void> {
+    this.currentPage = index;
+  }
+
+  async backPage(): Promise<void> {
+    if (this.currentPage <= 0) return;
+    this.pagerController.animateToPage(this.currentPage - 1, PAGE_ANIMATION_MS, 'linear');
+  }
+
+  async nextScreen(): Promise<void> {
+    if (this.currentPage < this.pageCount - 1) {
+      this.pagerController.animateToPage(this.currentPage + 1, PAGE_ANIMATION_MS, 'linear');
+      return;
+    }
+    if (this.finishing) return;
+    this.finishing = true;
+    try {
+      await this.firstInstall.setIsFirstTimeInstallApp();
+    } catch (error) {
+      // The user is not kept here; onboarding simply shows again at the next start.
+      logger.error('The onboarding flag could not be stored', error);
+    }
+    if (!this.isClosed) this.navigator.offAllMain();
   }
 }

@@ -3,6 +3,7 @@ import { adsLogger } from '../../data/ads_log';
 import { ConfigManager } from '../../data/config_manager';
 import { lazySingleton } from '../../data/singleton';
 import type { PelunOpenAppAdCallback } from '../../interface/pelun_open_app_ad_callback';
+import { isConsentFormOnScreen } from '../../management/pelun_consent_form_management';
 import { PelunPreloadInterstitialManagement } from '../../management/pelun_preload_interstitial_management';
 import { PelunRewardManagement } from '../../management/pelun_reward_management';
 import { adsNow, adsPlatform } from '../../sdk/ads_platform';
@@ -151,12 +152,14 @@ export class AdmobAppOpenAdManager {
 
   /**
    * Any other full-screen ad on screen (interstitial or rewarded) blocks the app-open ad, from its show request
-   * on: before its shown event it is already on its way, and two full-screen ads cannot be up at once.
+   * on: before its shown event it is already on its way, and two full-screen ads cannot be up at once. So does a
+   * consent form: an ad over it would hide the choice the user is in the middle of.
    */
   private isAlreadyShowingAd(): boolean {
     return (
       PelunPreloadInterstitialManagement.instance.isShowInProgress ||
       PelunRewardManagement.instance.isShowInProgress ||
+      isConsentFormOnScreen() ||
       this.showing
     );
   }

@@ -170,7 +170,10 @@ export class FakeAds implements AdsRepository {
   loadInterstitialFullAd = unused;
   loadOpenAppAds = unused;
   registerProcessLifecycleOpenAppAd = unused;
-  loadNativeOnboardingAd = unused;
+  /** Onboarding may open after the main scene in these tests; its native ad ends its load at once. */
+  loadNativeOnboardingAd(onCompleted: () => void): void {
+    onCompleted();
+  }
   reloadAdsFromWatchVideosDialog = unused;
 }
 
