@@ -1,5 +1,7 @@
 // Browser tests open the main and waiting scenes from here: the app's own start-up, then what the splash
 // scene does before it opens "/main", and "/waiting" with the arguments the studio would build.
+// `?open=main` opens the main scene at once, so a person with `npm start` can go through the creation flow
+// before the splash scene leads there.
 import { appNavigation } from '../src/core/architecture/navigation';
 import { registry } from '../src/core/architecture/registry';
 import { AppRepository } from '../src/data/repositories/app_repository';
@@ -79,3 +81,4 @@ declare global {
 }
 window.scenes = scenes;
 document.body.dataset.ready = 'true';
+if (new URLSearchParams(location.search).get('open') === 'main') void scenes.openMain();
