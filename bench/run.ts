@@ -3,6 +3,8 @@
 import { writeFileSync } from 'node:fs';
 import { downloadBench } from './download';
 import { historyAddBench, historyOpenBench } from './history';
+import { pollingBench } from './polling';
+import { studioScrollBench } from './studio_scroll';
 import { unzipBench } from './unzip';
 
 export interface BenchResult {
@@ -19,7 +21,14 @@ export interface Bench {
 }
 
 // Benches register here as the features they measure land.
-const benches: Bench[] = [historyOpenBench, historyAddBench, downloadBench, unzipBench];
+const benches: Bench[] = [
+  historyOpenBench,
+  historyAddBench,
+  downloadBench,
+  unzipBench,
+  pollingBench,
+  studioScrollBench,
+];
 
 const only = process.argv[2];
 const selected = benches.filter((b) => only === undefined || b.name === only);

@@ -11,6 +11,7 @@ import { AppRouter, Routes } from '../src/scenes/app/app_router';
 import { WaitingArgs } from '../src/scenes/waiting/waiting_args';
 import { UserStore } from '../src/stores/user_store';
 import { Global } from '../src/utils/global';
+import { pollingRound, seedHistory } from './polling_bench';
 
 function waitFor(test: () => boolean): Promise<void> {
   return new Promise((resolve) => {
@@ -72,6 +73,9 @@ const scenes = {
   routes(): string[] {
     return appNavigation().entries.map((e) => e.name);
   },
+
+  seedHistory,
+  pollingRound,
 };
 
 declare global {
