@@ -12,7 +12,7 @@ import type { Bench, BenchResult } from './run';
 const PORT = Number(process.env.BENCH_POLLING_PORT ?? 17390);
 const RECORDS = 1000;
 const UNANNOUNCED = 20;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const TARGET_RATIO = 0.8;
 
 export const pollingBench: Bench = {

@@ -18,7 +18,7 @@ export interface PollingRound {
   readonly writes: number;
   /** Status requests that reached the page's relay during the pass. */
   readonly requests: number;
-  /** The reference: the same writes done on the box directly, then one bare status request. */
+  /** The reference: one bare status request, then the same writes done on the box directly. */
   readonly bareWritesMs: number;
   readonly bareRequestMs: number;
 }
@@ -101,14 +101,8 @@ export async function pollingRound(round: number): Promise<PollingRound> {
 
   const bare = async () => {
     await resetWaiting(waiting);
+    // In the pass's order: the request, then the writes.
     const t0 = performance.now();
-    for (const [key, video] of waiting) {
-      await HiveDataSource.shared.update(
-        key,
-        new MyVideo({ ...video, status: 'completed', isShowNotification: true }),
-      );
-    }
-    const t1 = performance.now();
     const response = await fetch('/service-relay/api/v1/infer', {
       method: 'POST',
       headers: { Authorization: token, 'Content-Type': 'application/json' },
@@ -117,10 +111,17 @@ export async function pollingRound(round: number): Promise<PollingRound> {
       cache: 'no-store',
     });
     const answer = (await response.json()) as { data: { status: string }[] };
-    const t2 = performance.now();
+    const t1 = performance.now();
     if (answer.data.length !== ids.length || answer.data.some((d) => d.status !== 'completed'))
       throw new Error(`The stand-in did not report every production completed: ${JSON.stringify(answer)}`);
-    return { bareWritesMs: t1 - t0, bareRequestMs: t2 - t1 };
+    for (const [key, video] of waiting) {
+      await HiveDataSource.shared.update(
+        key,
+        new MyVideo({ ...video, status: 'completed', isShowNotification: true }),
+      );
+    }
+    const t2 = performance.now();
+    return { bareRequestMs: t1 - t0, bareWritesMs: t2 - t1 };
   };
 
   const pass = async () => {
