@@ -4,6 +4,8 @@ import { writeFileSync } from 'node:fs';
 import { coldStartBench } from './cold_start';
 import { downloadBench } from './download';
 import { historyAddBench, historyOpenBench } from './history';
+import { pollingBench } from './polling';
+import { studioScrollBench } from './studio_scroll';
 import { unzipBench } from './unzip';
 
 export interface BenchResult {
@@ -20,7 +22,15 @@ export interface Bench {
 }
 
 // Benches register here as the features they measure land.
-const benches: Bench[] = [historyOpenBench, historyAddBench, downloadBench, unzipBench, coldStartBench];
+const benches: Bench[] = [
+  historyOpenBench,
+  historyAddBench,
+  downloadBench,
+  unzipBench,
+  coldStartBench,
+  pollingBench,
+  studioScrollBench,
+];
 
 const only = process.argv[2];
 const selected = benches.filter((b) => only === undefined || b.name === only);

@@ -1,14 +1,17 @@
 // Browser tests open the main and waiting scenes from here: the app's own start-up, then what the splash
 // scene does before it opens "/main", and "/waiting" with the arguments the studio would build.
+// `?open=main` opens the main scene at once, without the cold start's consent, interstitial and onboarding.
 import { appNavigation } from '../src/core/architecture/navigation';
 import { registry } from '../src/core/architecture/registry';
 import { AppRepository } from '../src/data/repositories/app_repository';
 import { start } from '../src/main';
 import { platform } from '../src/platform';
+import { AppPages } from '../src/scenes/app/app_pages';
 import { AppRouter, Routes } from '../src/scenes/app/app_router';
 import { WaitingArgs } from '../src/scenes/waiting/waiting_args';
 import { UserStore } from '../src/stores/user_store';
 import { Global } from '../src/utils/global';
+import { pollingRound, seedHistory } from './polling_bench';
 
 function waitFor(test: () => boolean): Promise<void> {
   return new Promise((resolve) => {
@@ -24,7 +27,18 @@ const scenes = {
   /** Starts the app, signs in, reads the remote values, prepares storage and ads, and opens "/main". */
   async openMain(): Promise<void> {
     await start(document.getElementById('root'));
-    await waitFor(() => appNavigation().currentRoute?.name === Routes.splash);
+    // This page does the splash scene's work itself, step by step, so the real splash must not run beside it
+    // (it would initialise the downloads a second time, show its interstitial and navigate on its own). The
+    // root route opens the splash only after its first paint, so swapping the route in now is in time.
+    const navigation = appNavigation();
+    navigation.setRoutes(
+      AppPages.routes.map((page) =>
+        page.name === Routes.splash
+          ? { ...page, view: () => null, binding: { dependencies: () => undefined } }
+          : page,
+      ),
+    );
+    await waitFor(() => navigation.currentRoute?.name === Routes.splash);
     const repository = registry.find(AppRepository);
     const token = await repository.signInAnonymously();
     if (token !== null) await registry.find(UserStore).setAccessToken(token);
@@ -70,6 +84,9 @@ const scenes = {
   routes(): string[] {
     return appNavigation().entries.map((e) => e.name);
   },
+
+  seedHistory,
+  pollingRound,
 };
 
 declare global {
@@ -79,3 +96,4 @@ declare global {
 }
 window.scenes = scenes;
 document.body.dataset.ready = 'true';
+if (new URLSearchParams(location.search).get('open') === 'main') void scenes.openMain();

@@ -7,6 +7,10 @@ export interface SceneOptions {
   /** Whether an interstitial fills; when it does it stays until its close button is pressed. */
   readonly interstitial?: boolean;
   readonly notifyButtonDelay?: number;
+  /** The rewarded ad's countdown before its reward (the simulated SDK's default is 5 s). */
+  readonly rewardSeconds?: number;
+  /** Seconds between status passes. */
+  readonly pollingInterval?: number;
 }
 
 /** One status query that reached the service relay: when, and which ids it asked about. */
@@ -41,13 +45,13 @@ export async function openMainScene(page: Page, options: SceneOptions = {}): Pro
         general_config: {
           config: {
             ...general.config,
-            progress_pulling_interval: 2,
+            progress_pulling_interval: options.pollingInterval ?? 2,
             notify_button_delay: options.notifyButtonDelay ?? 1,
           },
         },
         simulated_ads: {
           interstitial: { latency_ms: 50, fill_rate: options.interstitial === true ? 1 : 0 },
-          rewarded: { latency_ms: 50 },
+          rewarded: { latency_ms: 50, reward_seconds: options.rewardSeconds ?? 5 },
           app_open: { latency_ms: 50, fill_rate: 0 },
           banner: { latency_ms: 50 },
           native: { latency_ms: 50 },
