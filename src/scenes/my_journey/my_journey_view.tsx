@@ -1,10 +1,281 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { MobXView } from '../../core/architecture/mobx_view';
-import { Routes } from '../app/app_router';
-import { RoutePlaceholder } from '../app/route_placeholder';
+import { cssColor, withOpacity } from '../../foundation/fl/color';
+import { FLContainer } from '../../foundation/fl/fl_container';
+import { FLLottie } from '../../foundation/fl/fl_lottie';
+import { FLText } from '../../foundation/fl/fl_text';
+import { du } from '../../foundation/extension/screen_util_ext';
+import { Assets } from '../../gen/assets.gen';
+import type { MyVideo } from '../../models/my_video';
+import { platform } from '../../platform';
+import { appTheme } from '../../stores/theme_store';
+import { journeyCells, type JourneyCell } from './journey_cells';
+import { openThumbnail, type ThumbnailState } from './journey_thumbnail';
 import { MyJourneyViewModel } from './my_journey_viewmodel';
+
+/** The background of the screen and its app bar. */
+const BACKGROUND = 0xff110628;
+
+// Kept with the scene rather than in the global sheet; React puts one copy in the document head.
+const JOURNEY_CSS = `
+.my-journey { position: absolute; inset: 0; display: flex; flex-direction: column; }
+.my-journey-bar { flex: none; display: flex; align-items: center; min-height: 56px;
+  padding: 0 ${du(16)}; padding-top: env(safe-area-inset-top); }
+.my-journey-body { position: relative; flex: 1; min-height: 0; overflow-y: auto; overscroll-behavior: contain; }
+.my-journey-grid { display: grid; grid-template-columns: 1fr 1fr; gap: ${du(11)};
+  padding: ${du(20)} ${du(16)} ${du(120)}; }
+.my-journey-cell { aspect-ratio: 166 / 204; min-width: 0;
+  content-visibility: auto; contain-intrinsic-size: auto ${du(166)} auto ${du(204)}; }
+.my-journey-cell > .fl-container { width: 100%; height: 100%; }
+.my-journey-thumb { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; display: block; }
+.my-journey-empty { min-height: 100%; display: flex; flex-direction: column; align-items: center;
+  justify-content: center; padding: 0 ${du(38)} ${du(32)}; text-align: center; }
+`;
 
 export const MyJourneyView = MobXView(
   MyJourneyViewModel,
-  () => <RoutePlaceholder name={Routes.myJourney} />,
+  (vm) => <MyJourneyScreen vm={vm} />,
   'MyJourneyView',
 );
+
+const MyJourneyScreen = observer(function MyJourneyScreen({ vm }: { vm: MyJourneyViewModel }): ReactNode {
+  const { t } = useTranslation();
+  return (
+    <div className="my-journey" data-testid="my-journey" style={{ background: cssColor(BACKGROUND) }}>
+      <style href="my-journey" precedence="default">
+        {JOURNEY_CSS}
+      </style>
+      <header className="my-journey-bar" style={{ background: cssColor(BACKGROUND) }}>
+        <h1 style={{ margin: 0, display: 'contents' }}>
+          {FLText.of(t('main.myJourney.title')).nunito_bold_24().white().node}
+        </h1>
+      </header>
+      <div className="my-journey-body">{vm.isEmpty ? <EmptyJourney vm={vm} /> : <JourneyGrid vm={vm} />}</div>
+    </div>
+  );
+});
+
+function EmptyJourney({ vm }: { vm: MyJourneyViewModel }): ReactNode {
+  const { t } = useTranslation();
+  const primary = appTheme().primaryColor;
+  return (
+    <div className="my-journey-empty" data-testid="journey-empty">
+      {Assets.images.myJourneyEmptyImg.image({ width: 136, height: 110 })}
+      <div style={{ height: 24 }} />
+      {FLText.of(t('main.myJourney.emptyTitle'), { textAlign: 'center' }).nunito_bold(24).white().node}
+      <div style={{ height: 8 }} />
+      {
+        FLText.of(t('main.myJourney.emptyDescription'), { textAlign: 'center' })
+          .nunito_regular(14)
+          .color(withOpacity(0xffffffff, 0.7)).node
+      }
+      <div style={{ height: 24 }} />
+      <FLContainer
+        width="100%"
+        height={48}
+        radius={8}
+        borderWidth={1}
+        borderColor={primary}
+        onTap={() => void vm.onAddMoreSelected()}
+        label={t('main.myJourney.createFirstTitle')}
+        testId="journey-create-first"
+      >
+        {
+          FLText.of(t('main.myJourney.createFirstTitle'), { textAlign: 'center' })
+            .nunito_medium()
+            .color(primary).node
+        }
+      </FLContainer>
+    </div>
+  );
+}
+
+function JourneyGrid({ vm }: { vm: MyJourneyViewModel }): ReactNode {
+  const cells = journeyCells(vm.assetModels);
+  return (
+    <div className="my-journey-grid" data-testid="journey-grid">
+      {cells.map((cell) => (
+        <div
+          key={cell.kind === 'addMore' ? 'add-more' : cellKey(cell.video)}
+          className="my-journey-cell"
+          data-testid="journey-cell"
+          data-kind={cell.kind}
+          data-video-id={cell.kind === 'addMore' ? undefined : cell.video.id}
+        >
+          <CellView cell={cell} vm={vm} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function cellKey(video: MyVideo): string {
+  return video.key === undefined ? `id:${video.id}` : `key:${video.key}`;
+}
+
+function CellView({ cell, vm }: { cell: JourneyCell; vm: MyJourneyViewModel }): ReactNode {
+  switch (cell.kind) {
+    case 'success':
+      return <SuccessTile video={cell.video} isNew={cell.isNew} vm={vm} />;
+    case 'inProgress':
+      return <InProgressTile />;
+    case 'addMore':
+      return <AddMoreTile vm={vm} />;
+    case 'empty':
+      return null;
+  }
+}
+
+function SuccessTile({
+  video,
+  isNew,
+  vm,
+}: {
+  video: MyVideo;
+  isNew: boolean;
+  vm: MyJourneyViewModel;
+}): ReactNode {
+  const { t } = useTranslation();
+  return (
+    <FLContainer
+      radius={20}
+      onTap={() => void vm.onItemSelected(video)}
+      label={video.prompt}
+      className="my-journey-success"
+    >
+      <Thumbnail path={video.thumbnailUrl} />
+      <div
+        style={{
+          position: 'absolute',
+          left: 12,
+          right: 12,
+          bottom: 20,
+          // Keeps the prompt readable over light thumbnails.
+          textShadow: '0 1px 3px rgba(0, 0, 0, 0.6)',
+        }}
+      >
+        {
+          FLText.of(video.prompt)
+            .nunito_regular(12)
+            .color(withOpacity(0xffffffff, 0.8))
+            .setMaxLines(3)
+            .ellipsis().node
+        }
+      </div>
+      {Assets.images.icPlayWhite.image({
+        width: 18,
+        height: 18,
+        style: { position: 'absolute', top: 12, right: 12 },
+      })}
+      {isNew
+        ? Assets.images.icNew.image({
+            width: 38,
+            height: 22,
+            alt: t('main.myJourney.newBadge'),
+            style: { position: 'absolute', top: 12, left: 12 },
+          })
+        : null}
+    </FLContainer>
+  );
+}
+
+/**
+ * The thumbnail file as an object URL, read only once the tile comes near the screen and let go (the URL
+ * revoked) when it goes, so a long history never holds every file at once.
+ */
+function Thumbnail({ path }: { path: string }): ReactNode {
+  const box = useRef<HTMLDivElement | null>(null);
+  const near = useNearScreen(box);
+  const [state, setState] = useState<ThumbnailState>({ kind: 'loading' });
+  const [broken, setBroken] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!near) return;
+    return openThumbnail(path, (p) => platform().files.readBlob(p, 'image/jpeg'), setState);
+  }, [path, near]);
+  const placeholder = state.kind === 'placeholder' || (state.kind === 'ready' && broken === state.url);
+  return (
+    <div ref={box} className="my-journey-thumb" data-thumbnail={placeholder ? 'placeholder' : state.kind}>
+      {placeholder ? (
+        Assets.images.imgMyVideoPlaceholder.image({ fit: 'cover', style: { width: '100%', height: '100%' } })
+      ) : state.kind === 'ready' ? (
+        <img
+          className="my-journey-thumb"
+          src={state.url}
+          alt=""
+          draggable={false}
+          // A file that is there but is no image the browser can decode.
+          onError={() => setBroken(state.url)}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** True while the element is within a screen's height of the visible part of its scroll area. */
+function useNearScreen(element: { readonly current: Element | null }): boolean {
+  const [near, setNear] = useState(typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const target = element.current;
+    if (target === null || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const last = entries[entries.length - 1];
+        if (last !== undefined) setNear(last.isIntersecting);
+      },
+      { root: target.closest('.my-journey-body'), rootMargin: '100% 0px' },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element]);
+  return near;
+}
+
+function InProgressTile(): ReactNode {
+  const { t } = useTranslation();
+  const primary = appTheme().primaryColor;
+  return (
+    <FLContainer
+      radius={20}
+      borderWidth={1}
+      borderColor={primary}
+      padding={12}
+      className="my-journey-progress"
+    >
+      <div style={{ position: 'absolute', inset: 12 }}>
+        <FLLottie
+          src={Assets.animations.loadingDots.url}
+          style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 40, overflow: 'hidden' }}
+        />
+        <div style={{ position: 'absolute', top: 48, left: 12, right: 12 }}>
+          {
+            FLText.of(t('main.myJourney.assetInProgress'), { textAlign: 'center' })
+              .nunito_bold(14)
+              .color(primary).node
+          }
+        </div>
+      </div>
+    </FLContainer>
+  );
+}
+
+function AddMoreTile({ vm }: { vm: MyJourneyViewModel }): ReactNode {
+  const { t } = useTranslation();
+  const primary = appTheme().primaryColor;
+  return (
+    <FLContainer
+      radius={20}
+      borderWidth={1}
+      borderColor={primary}
+      onTap={() => void vm.onAddMoreSelected()}
+      label={t('main.myJourney.addMore')}
+      testId="journey-add-more"
+    >
+      <svg width={32} height={32} viewBox="0 0 24 24" fill="none" aria-hidden="true">
+        <circle cx="12" cy="12" r="10" stroke={cssColor(primary)} strokeWidth="1.5" />
+        <path d="M12 7.5v9M7.5 12h9" stroke={cssColor(primary)} strokeWidth="1.5" strokeLinecap="round" />
+      </svg>
+    </FLContainer>
+  );
+}

@@ -10,4 +10,9 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   protected get storeName(): string {
     return 'StudioViewModel';
   }
+
+  /** Scrolls the studio to its prompt field. The scrolling itself comes with the studio screen. */
+  scrollToPrompt(needShowHeader: boolean): void {
+    void needShowHeader;
+  }
 }

@@ -1,0 +1,189 @@
+// My journey on its own, over the real history box in OPFS, for the browser tests and the journey bench. The
+// page stands in for the main scene (it reloads the tab as a tab selection does) and for the interstitial
+// (a "close ad" overlay), since both are built elsewhere. `window.journey` writes records and thumbnails.
+import { appNavigation } from '../src/core/architecture/navigation';
+import { registry } from '../src/core/architecture/registry';
+import { initLocalisation } from '../src/core/i18n/locales';
+import { HiveDataSource } from '../src/data/database/hive_data_source';
+import type { AdsRepository } from '../src/data/repositories/ads_repository';
+import { AppRepository, AppRepositoryImpl } from '../src/data/repositories/app_repository';
+import { MyVideo } from '../src/models/my_video';
+import { createBrowserPlatform, installPlatform, platform } from '../src/platform';
+import { AppPages } from '../src/scenes/app/app_pages';
+import { appRepositoryRoles } from '../src/scenes/app/app_injector';
+import { application } from '../src/scenes/app/app_main';
+import { AppRouter, AppRouterImpl, Routes } from '../src/scenes/app/app_router';
+import { Flavors } from '../src/scenes/app/app_flavors';
+import { MyJourneyViewModel } from '../src/scenes/my_journey/my_journey_viewmodel';
+import { ResultViewModel } from '../src/scenes/result/result_viewmodel';
+import { ThemeStore, ThemeStoreIml } from '../src/stores/theme_store';
+import { UserStore } from '../src/stores/user_store';
+import { MediaDirectory } from '../src/utils/global_media';
+
+const events: string[] = [];
+function note(line: string): void {
+  events.push(line);
+  document.body.dataset.events = events.join('|');
+}
+
+/** The interstitial as an overlay that closes on a tap, so tests see what happens before and after it. */
+class PageAds implements AdsRepository {
+  async initMobileAdSdk(): Promise<void> {}
+  loadRewardAd(): void {}
+  showRewardAd(): void {}
+  showInterstitialFullAd(onClosed: () => void, configKey: string): void {
+    note(`interstitial:${configKey}`);
+    const overlay = document.createElement('button');
+    overlay.type = 'button';
+    overlay.dataset.testid = 'page-interstitial';
+    overlay.textContent = 'Close ad';
+    overlay.style.cssText =
+      'position:fixed;inset:0;z-index:1000;border:0;background:#000;color:#fff;font:20px system-ui';
+    overlay.addEventListener('click', () => {
+      overlay.remove();
+      note('interstitial-closed');
+      onClosed();
+    });
+    document.body.append(overlay);
+  }
+  loadInterstitialFullAd(onCompleted: () => void): void {
+    onCompleted();
+  }
+  loadOpenAppAds(onCompleted?: () => void): void {
+    onCompleted?.();
+  }
+  registerProcessLifecycleOpenAppAd(): void {}
+  async canShowAds(): Promise<boolean> {
+    return true;
+  }
+  loadNativeOnboardingAd(onCompleted: () => void): void {
+    onCompleted();
+  }
+  reloadAdsFromWatchVideosDialog(): void {}
+}
+
+export interface JourneyRecord {
+  readonly id: string;
+  readonly status: string;
+  /** ISO date and time. */
+  readonly savedAt: string;
+  readonly prompt?: string;
+  readonly viewed?: boolean;
+  readonly thumbnailUrl?: string;
+}
+
+function record(r: JourneyRecord): MyVideo {
+  return new MyVideo({
+    id: r.id,
+    model: 'wan-2.1-t2v',
+    type: 't2v',
+    status: r.status,
+    targetFileUrl: `http://127.0.0.1/clips/${r.id}.mp4`,
+    styleModelId: 'anime',
+    styleName: 'Anime',
+    width: 480,
+    height: 832,
+    guidanceScale: 7.5,
+    numInferenceSteps: 30,
+    numFrames: 81,
+    videoSavedAt: new Date(r.savedAt),
+    lastViewedAt: r.viewed === true ? new Date(r.savedAt) : null,
+    prompt: r.prompt ?? `Prompt of ${r.id}`,
+    negativePrompt: '',
+    fileUrl: '',
+    thumbnailUrl: r.thumbnailUrl ?? '',
+  });
+}
+
+const repository = () => registry.find(AppRepository);
+const viewModel = () => registry.find(MyJourneyViewModel);
+
+const journey = {
+  async addRecords(records: readonly JourneyRecord[]): Promise<void> {
+    for (const r of records) await repository().saveMyVideo(record(r));
+  },
+
+  /** A JPEG of one colour with a label, written into the clip cache; returns its path. */
+  async writeThumbnail(name: string, color: string): Promise<string> {
+    const canvas = new OffscreenCanvas(300, 300);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = color;
+    context.fillRect(0, 0, 300, 300);
+    context.fillStyle = '#fff';
+    context.font = 'bold 48px sans-serif';
+    context.fillText(name, 24, 160);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    const path = `${await platform().files.documentsDirectory()}${MediaDirectory.cachedVideos}/${name}.jpeg`;
+    await platform().files.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
+    return path;
+  },
+
+  /** Bytes that are no image, at `name` in the clip cache; returns the path. */
+  async writeBrokenFile(name: string): Promise<string> {
+    const path = `${await platform().files.documentsDirectory()}${MediaDirectory.cachedVideos}/${name}`;
+    await platform().files.writeBytes(path, new TextEncoder().encode('not a picture'));
+    return path;
+  },
+
+  /** What the main scene does when the tab is selected. */
+  reload(): Promise<void> {
+    return viewModel().onFocused();
+  },
+
+  /** What the result scene does when it shows a record: `lastViewedAt` stamped. */
+  async markViewed(id: string): Promise<void> {
+    const found = (await repository().getMyVideos()).find((v) => v.id === id);
+    if (found?.key === undefined) throw new Error(`No record ${id}`);
+    await repository().updateMyVideo(found.key, found.copyWith({ lastViewedAt: new Date() }));
+  },
+
+  /** The id of the record the result scene was opened with, or "" when it is not open. */
+  resultVideoId(): string {
+    return registry.tryFind(ResultViewModel)?.args.video.id ?? '';
+  },
+
+  back(): void {
+    appNavigation().back();
+  },
+
+  routes(): string[] {
+    return appNavigation().entries.map((e) => e.name);
+  },
+};
+
+async function start(): Promise<void> {
+  installPlatform(await createBrowserPlatform());
+  Flavors.set();
+  await initLocalisation();
+  if (new URLSearchParams(location.search).get('fresh') === '1') {
+    await platform().files.delete(await platform().files.documentsDirectory());
+  }
+  await HiveDataSource.shared.init();
+  const files = platform().files;
+  const documents = await files.documentsDirectory();
+  await files.createDirectory(documents + MediaDirectory.cachedVideos);
+  registry.put(UserStore, new UserStore(), { permanent: true });
+  registry.put(ThemeStore, new ThemeStoreIml(), { permanent: true });
+  registry.put(AppRouter, new AppRouterImpl(), { permanent: true });
+  registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles({ ads: new PageAds() })), {
+    permanent: true,
+  });
+  const navigation = appNavigation();
+  navigation.setRoutes(AppPages.routes);
+  void navigation.push(Routes.myJourney);
+  application(document.getElementById('root')!);
+  await journey.reload();
+  window.journey = journey;
+  document.body.dataset.ready = 'true';
+}
+
+declare global {
+  interface Window {
+    journey: typeof journey;
+  }
+}
+
+void start().catch((error: unknown) => {
+  console.error(error);
+  document.body.dataset.error = String(error);
+});
