@@ -137,6 +137,13 @@ const journey = {
     await repository().updateMyVideo(found.key, found.copyWith({ lastViewedAt: new Date() }));
   },
 
+  /** A record's status changed, as the polling pass changes it. */
+  async setStatus(id: string, status: string): Promise<void> {
+    const found = (await repository().getMyVideos()).find((v) => v.id === id);
+    if (found?.key === undefined) throw new Error(`No record ${id}`);
+    await repository().updateMyVideo(found.key, found.copyWith({ status }));
+  },
+
   /** The id of the record the result scene was opened with, or "" when it is not open. */
   resultVideoId(): string {
     return registry.tryFind(ResultViewModel)?.args.video.id ?? '';

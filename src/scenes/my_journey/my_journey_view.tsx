@@ -18,10 +18,14 @@ import { MyJourneyViewModel } from './my_journey_viewmodel';
 /** The background of the screen and its app bar. */
 const BACKGROUND = 0xff110628;
 
+/** Tiles grow with the screen, their corners too. */
+const TILE_SHAPE = { borderRadius: du(20) } as const;
+
 // Kept with the scene rather than in the global sheet; React puts one copy in the document head.
 const JOURNEY_CSS = `
 .my-journey { position: absolute; inset: 0; display: flex; flex-direction: column; }
-.my-journey-bar { flex: none; display: flex; align-items: center; min-height: 56px;
+.my-journey-bar { flex: none; display: flex; align-items: center; min-height: max(56px, ${du(56)});
+  padding-block: ${du(8)};
   padding: 0 ${du(16)}; padding-top: env(safe-area-inset-top); }
 .my-journey-body { position: relative; flex: 1; min-height: 0; overflow-y: auto; overscroll-behavior: contain; }
 .my-journey-grid { display: grid; grid-template-columns: 1fr 1fr; gap: ${du(11)};
@@ -52,7 +56,9 @@ const MyJourneyScreen = observer(function MyJourneyScreen({ vm }: { vm: MyJourne
           {FLText.of(t('main.myJourney.title')).nunito_bold_24().white().node}
         </h1>
       </header>
-      <div className="my-journey-body">{vm.isEmpty ? <EmptyJourney vm={vm} /> : <JourneyGrid vm={vm} />}</div>
+      <div className="my-journey-body" data-testid="journey-body">
+        {vm.isEmpty ? <EmptyJourney vm={vm} /> : <JourneyGrid vm={vm} />}
+      </div>
     </div>
   );
 });
@@ -62,16 +68,16 @@ function EmptyJourney({ vm }: { vm: MyJourneyViewModel }): ReactNode {
   const primary = appTheme().primaryColor;
   return (
     <div className="my-journey-empty" data-testid="journey-empty">
-      {Assets.images.myJourneyEmptyImg.image({ width: 136, height: 110 })}
-      <div style={{ height: 24 }} />
+      {Assets.images.myJourneyEmptyImg.image({ width: du(136), height: du(110) })}
+      <div style={{ height: du(24) }} />
       {FLText.of(t('main.myJourney.emptyTitle'), { textAlign: 'center' }).nunito_bold(24).white().node}
-      <div style={{ height: 8 }} />
+      <div style={{ height: du(8) }} />
       {
         FLText.of(t('main.myJourney.emptyDescription'), { textAlign: 'center' })
           .nunito_regular(14)
           .color(withOpacity(0xffffffff, 0.7)).node
       }
-      <div style={{ height: 24 }} />
+      <div style={{ height: du(24) }} />
       <FLContainer
         width="100%"
         height={48}
@@ -92,7 +98,8 @@ function EmptyJourney({ vm }: { vm: MyJourneyViewModel }): ReactNode {
   );
 }
 
-function JourneyGrid({ vm }: { vm: MyJourneyViewModel }): ReactNode {
+// An observer of its own: it is what reads `assetModels`, so a new list redraws the grid.
+const JourneyGrid = observer(function JourneyGrid({ vm }: { vm: MyJourneyViewModel }): ReactNode {
   const cells = journeyCells(vm.assetModels);
   return (
     <div className="my-journey-grid" data-testid="journey-grid">
@@ -109,7 +116,7 @@ function JourneyGrid({ vm }: { vm: MyJourneyViewModel }): ReactNode {
       ))}
     </div>
   );
-}
+});
 
 function cellKey(video: MyVideo): string {
   return video.key === undefined ? `id:${video.id}` : `key:${video.key}`;
@@ -141,6 +148,7 @@ function SuccessTile({
   return (
     <FLContainer
       radius={20}
+      style={TILE_SHAPE}
       onTap={() => void vm.onItemSelected(video)}
       label={video.prompt}
       className="my-journey-success"
@@ -149,9 +157,9 @@ function SuccessTile({
       <div
         style={{
           position: 'absolute',
-          left: 12,
-          right: 12,
-          bottom: 20,
+          left: du(12),
+          right: du(12),
+          bottom: du(20),
           // Keeps the prompt readable over light thumbnails.
           textShadow: '0 1px 3px rgba(0, 0, 0, 0.6)',
         }}
@@ -165,16 +173,16 @@ function SuccessTile({
         }
       </div>
       {Assets.images.icPlayWhite.image({
-        width: 18,
-        height: 18,
-        style: { position: 'absolute', top: 12, right: 12 },
+        width: du(18),
+        height: du(18),
+        style: { position: 'absolute', top: du(12), right: du(12) },
       })}
       {isNew
         ? Assets.images.icNew.image({
-            width: 38,
-            height: 22,
+            width: du(38),
+            height: du(22),
             alt: t('main.myJourney.newBadge'),
-            style: { position: 'absolute', top: 12, left: 12 },
+            style: { position: 'absolute', top: du(12), left: du(12) },
           })
         : null}
     </FLContainer>
@@ -192,7 +200,12 @@ function Thumbnail({ path }: { path: string }): ReactNode {
   const [broken, setBroken] = useState<string | undefined>(undefined);
   useEffect(() => {
     if (!near) return;
-    return openThumbnail(path, (p) => platform().files.readBlob(p, 'image/jpeg'), setState);
+    const close = openThumbnail(path, (p) => platform().files.readBlob(p, 'image/jpeg'), setState);
+    return () => {
+      close();
+      // The URL is revoked: the picture must not be drawn from it again.
+      setState({ kind: 'loading' });
+    };
   }, [path, near]);
   const placeholder = state.kind === 'placeholder' || (state.kind === 'ready' && broken === state.url);
   return (
@@ -226,7 +239,9 @@ function useNearScreen(element: { readonly current: Element | null }): boolean {
       },
       { root: target.closest('.my-journey-body'), rootMargin: '100% 0px' },
     );
-    observer.observe(target);
+    // The cell, not the picture inside it: Chromium stops observing what sits inside content it skips
+    // (content-visibility), so a picture there would never be reported as gone.
+    observer.observe(target.closest('.my-journey-cell') ?? target);
     return () => observer.disconnect();
   }, [element]);
   return near;
@@ -238,17 +253,18 @@ function InProgressTile(): ReactNode {
   return (
     <FLContainer
       radius={20}
+      style={TILE_SHAPE}
       borderWidth={1}
       borderColor={primary}
-      padding={12}
       className="my-journey-progress"
     >
-      <div style={{ position: 'absolute', inset: 12 }}>
+      <div style={{ position: 'absolute', inset: du(12) }}>
         <FLLottie
           src={Assets.animations.loadingDots.url}
-          style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 40, overflow: 'hidden' }}
+          // Below the label rather than under it, so the dots never run through the text.
+          style={{ position: 'absolute', left: 0, right: 0, top: du(72), bottom: du(40), overflow: 'hidden' }}
         />
-        <div style={{ position: 'absolute', top: 48, left: 12, right: 12 }}>
+        <div style={{ position: 'absolute', top: du(48), left: du(12), right: du(12) }}>
           {
             FLText.of(t('main.myJourney.assetInProgress'), { textAlign: 'center' })
               .nunito_bold(14)
@@ -266,6 +282,7 @@ function AddMoreTile({ vm }: { vm: MyJourneyViewModel }): ReactNode {
   return (
     <FLContainer
       radius={20}
+      style={TILE_SHAPE}
       borderWidth={1}
       borderColor={primary}
       onTap={() => void vm.onAddMoreSelected()}
