@@ -3,6 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { downloadBench } from './download';
 import { historyAddBench, historyOpenBench } from './history';
+import { journeyOpenBench } from './journey';
 import { unzipBench } from './unzip';
 
 export interface BenchResult {
@@ -19,7 +20,7 @@ export interface Bench {
 }
 
 // Benches register here as the features they measure land.
-const benches: Bench[] = [historyOpenBench, historyAddBench, downloadBench, unzipBench];
+const benches: Bench[] = [historyOpenBench, historyAddBench, downloadBench, unzipBench, journeyOpenBench];
 
 const only = process.argv[2];
 const selected = benches.filter((b) => only === undefined || b.name === only);

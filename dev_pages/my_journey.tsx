@@ -149,6 +149,68 @@ const journey = {
     return registry.tryFind(ResultViewModel)?.args.video.id ?? '';
   },
 
+  /**
+   * Time from the tab's reload until every tile of the first screenful shows its thumbnail, and the longest
+   * task meanwhile. `records` records with a thumbnail file each must be stored already.
+   */
+  async benchOpen(): Promise<{ ms: number; longestTask: number }> {
+    const stop = watchLongTasks();
+    const start = performance.now();
+    await journey.reload();
+    await firstScreenfulShown('[data-testid="journey-cell"]', 'img.my-journey-thumb');
+    return { ms: performance.now() - start, longestTask: stop() };
+  },
+
+  /**
+   * The same first screenful drawn the plain way: every record's file read and turned into an object URL at
+   * once, one image per record, no lazy reading.
+   */
+  async benchEager(): Promise<{ ms: number; longestTask: number }> {
+    const stop = watchLongTasks();
+    const start = performance.now();
+    const videos = (await repository().getMyVideos())
+      .filter((v) => v.status !== 'archived')
+      .sort((a, b) => b.videoSavedAt.getTime() - a.videoSavedAt.getTime());
+    const urls = await Promise.all(
+      videos.map(async (v) =>
+        URL.createObjectURL(await platform().files.readBlob(v.thumbnailUrl, 'image/jpeg')),
+      ),
+    );
+    const grid = document.createElement('div');
+    grid.dataset.eager = 'true';
+    grid.style.cssText =
+      'position:fixed;inset:0;z-index:2000;overflow:auto;display:grid;grid-template-columns:1fr 1fr;gap:11px;' +
+      'padding:20px 16px;background:#110628';
+    for (const url of urls) {
+      const img = document.createElement('img');
+      img.src = url;
+      img.style.cssText = 'width:100%;aspect-ratio:166/204;object-fit:cover;border-radius:20px';
+      grid.append(img);
+    }
+    document.body.append(grid);
+    await firstScreenfulShown('[data-eager] > img', null);
+    const result = { ms: performance.now() - start, longestTask: stop() };
+    grid.remove();
+    for (const url of urls) URL.revokeObjectURL(url);
+    return result;
+  },
+
+  /** Stores `count` finished productions, each with a thumbnail file of its own. */
+  async seed(count: number): Promise<void> {
+    const colors = ['#c0392b', '#2255cc', '#1e8449', '#8e44ad', '#d35400'];
+    const records: JourneyRecord[] = [];
+    for (let i = 0; i < count; i++) {
+      const thumbnailUrl = await journey.writeThumbnail(`bench-${i}`, colors[i % colors.length]!);
+      records.push({
+        id: `bench-${i}`,
+        status: 'completed',
+        savedAt: new Date(Date.UTC(2024, 4, 1) + i * 60_000).toISOString(),
+        thumbnailUrl,
+      });
+    }
+    await journey.addRecords(records);
+  },
+
   back(): void {
     appNavigation().back();
   },
@@ -157,6 +219,36 @@ const journey = {
     return appNavigation().entries.map((e) => e.name);
   },
 };
+
+/** Starts noting long tasks; the returned function stops and gives the longest one in ms (0 without any). */
+function watchLongTasks(): () => number {
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  return () => {
+    for (const entry of observer.takeRecords()) longest = Math.max(longest, entry.duration);
+    observer.disconnect();
+    return longest;
+  };
+}
+
+/** Resolves once every element matching `cells` that overlaps the window shows a decoded picture. */
+async function firstScreenfulShown(cells: string, picture: string | null): Promise<void> {
+  for (;;) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const visible = [...document.querySelectorAll<HTMLElement>(cells)].filter((el) => {
+      const box = el.getBoundingClientRect();
+      return box.bottom > 0 && box.top < innerHeight && box.height > 0;
+    });
+    const shown = visible.every((el) => {
+      const img = picture === null ? (el as HTMLImageElement) : el.querySelector<HTMLImageElement>(picture);
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+    if (visible.length > 0 && shown) return;
+  }
+}
 
 async function start(): Promise<void> {
   installPlatform(await createBrowserPlatform());
@@ -179,7 +271,8 @@ async function start(): Promise<void> {
   navigation.setRoutes(AppPages.routes);
   void navigation.push(Routes.myJourney);
   application(document.getElementById('root')!);
-  await journey.reload();
+  // The bench reloads the tab itself, to time it.
+  if (new URLSearchParams(location.search).get('manual') !== '1') await journey.reload();
   window.journey = journey;
   document.body.dataset.ready = 'true';
 }

@@ -181,24 +181,37 @@ test('a tile that goes lets its thumbnail go', async ({ page }) => {
   expect(await readable(src)).toBe(false);
 });
 
-test('a long history reads only the thumbnails near the screen', async ({ page }) => {
+test('a long history draws and reads only the tiles near the screen', async ({ page }) => {
   await openJourney(page);
   const thumb = await page.evaluate(() => window.journey.writeThumbnail('green', '#1e8449'));
   const records = Array.from({ length: 80 }, (_, i) => ({
     id: `clip-${String(i).padStart(2, '0')}`,
     status: 'completed',
-    // Newest first: clip-00 is the newest and sits at the top.
+    // clip-00 is the newest and sits at the top.
     savedAt: new Date(Date.UTC(2024, 4, 1, 12, 0) - i * 60_000).toISOString(),
     thumbnailUrl: thumb,
   }));
   await addRecords(page, records);
   await reload(page);
-  await expect(cell(page, 'clip-00').locator('img.my-journey-thumb')).toHaveAttribute('src', /^blob:/);
-  await expect(cell(page, 'clip-79').locator('[data-thumbnail="loading"]')).toHaveCount(1);
-  expect(await page.locator('img.my-journey-thumb').count()).toBeLessThan(40);
+  const top = cell(page, 'clip-00').locator('img.my-journey-thumb');
+  await expect(top).toHaveAttribute('src', /^blob:/);
+  const topUrl = (await top.getAttribute('src'))!;
+  await expect(cell(page, 'clip-79')).toHaveCount(0);
+  expect(await cells(page).count()).toBeLessThan(20);
 
   await page.getByTestId('journey-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(cell(page, 'clip-79').locator('img.my-journey-thumb')).toHaveAttribute('src', /^blob:/);
-  // Scrolled away from the top, whose files are let go again.
-  await expect(cell(page, 'clip-00').locator('[data-thumbnail="loading"]')).toHaveCount(1);
+  await expect(page.getByTestId('journey-add-more')).toBeVisible();
+  await expect(cell(page, 'clip-00')).toHaveCount(0);
+  // The tile that went let its picture go with it.
+  expect(
+    await page.evaluate(
+      (u) =>
+        fetch(u).then(
+          () => true,
+          () => false,
+        ),
+      topUrl,
+    ),
+  ).toBe(false);
 });

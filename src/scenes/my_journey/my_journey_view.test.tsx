@@ -73,8 +73,11 @@ beforeEach(async () => {
     permanent: true,
   });
   registry.put(MyJourneyViewModel, new MyJourneyViewModel());
-  // Every tile counts as near the screen; the browser tests cover the lazy reading.
-  vi.stubGlobal('IntersectionObserver', undefined);
+  // happy-dom lays nothing out: every element is a phone screen high, so the grid draws its first rows (the
+  // browser tests cover which rows it draws).
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 375, 812));
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(812);
   made = new Map();
   revoked = [];
   let n = 0;

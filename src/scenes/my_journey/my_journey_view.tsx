@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MobXView } from '../../core/architecture/mobx_view';
 import { cssColor, withOpacity } from '../../foundation/fl/color';
@@ -7,6 +8,7 @@ import { FLContainer } from '../../foundation/fl/fl_container';
 import { FLLottie } from '../../foundation/fl/fl_lottie';
 import { FLText } from '../../foundation/fl/fl_text';
 import { du } from '../../foundation/extension/screen_util_ext';
+import { DESIGN_SIZE } from '../../foundation/screen';
 import { Assets } from '../../gen/assets.gen';
 import type { MyVideo } from '../../models/my_video';
 import { platform } from '../../platform';
@@ -28,10 +30,10 @@ const JOURNEY_CSS = `
   padding-block: ${du(8)};
   padding: 0 ${du(16)}; padding-top: env(safe-area-inset-top); }
 .my-journey-body { position: relative; flex: 1; min-height: 0; overflow-y: auto; overscroll-behavior: contain; }
-.my-journey-grid { display: grid; grid-template-columns: 1fr 1fr; gap: ${du(11)};
-  padding: ${du(20)} ${du(16)} ${du(120)}; }
-.my-journey-cell { aspect-ratio: 166 / 204; min-width: 0;
-  content-visibility: auto; contain-intrinsic-size: auto ${du(166)} auto ${du(204)}; }
+.my-journey-grid { position: relative; width: 100%; }
+.my-journey-row { position: absolute; top: 0; left: 0; right: 0; display: grid; grid-template-columns: 1fr 1fr;
+  gap: ${du(11)}; padding: 0 ${du(16)}; }
+.my-journey-cell { aspect-ratio: 166 / 204; min-width: 0; }
 .my-journey-cell > .fl-container { width: 100%; height: 100%; }
 .my-journey-thumb { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; display: block; }
 .my-journey-empty { min-height: 100%; display: flex; flex-direction: column; align-items: center;
@@ -46,6 +48,7 @@ export const MyJourneyView = MobXView(
 
 const MyJourneyScreen = observer(function MyJourneyScreen({ vm }: { vm: MyJourneyViewModel }): ReactNode {
   const { t } = useTranslation();
+  const scroller = useRef<HTMLDivElement | null>(null);
   return (
     <div className="my-journey" data-testid="my-journey" style={{ background: cssColor(BACKGROUND) }}>
       <style href="my-journey" precedence="default">
@@ -56,8 +59,8 @@ const MyJourneyScreen = observer(function MyJourneyScreen({ vm }: { vm: MyJourne
           {FLText.of(t('main.myJourney.title')).nunito_bold_24().white().node}
         </h1>
       </header>
-      <div className="my-journey-body" data-testid="journey-body">
-        {vm.isEmpty ? <EmptyJourney vm={vm} /> : <JourneyGrid vm={vm} />}
+      <div className="my-journey-body" data-testid="journey-body" ref={scroller}>
+        {vm.isEmpty ? <EmptyJourney vm={vm} /> : <JourneyGrid vm={vm} scroller={scroller} />}
       </div>
     </div>
   );
@@ -98,20 +101,82 @@ function EmptyJourney({ vm }: { vm: MyJourneyViewModel }): ReactNode {
   );
 }
 
-// An observer of its own: it is what reads `assetModels`, so a new list redraws the grid.
-const JourneyGrid = observer(function JourneyGrid({ vm }: { vm: MyJourneyViewModel }): ReactNode {
-  const cells = journeyCells(vm.assetModels);
+/** Width : height of a cell, and the grid's gaps and insets, in design units. */
+const CELL = { width: 166, height: 204, gap: 11, side: 16, top: 20, bottom: 120 } as const;
+/** Rows drawn beyond the visible ones on either side, so a fling finds its tiles already there. */
+const OVERSCAN_ROWS = 2;
+
+/** Pixels per design unit, as the design scale sets `--du`; follows window resizes. */
+function useDesignUnit(): number {
+  return useSyncExternalStore(
+    (changed) => {
+      window.addEventListener('resize', changed);
+      return () => window.removeEventListener('resize', changed);
+    },
+    () => window.innerWidth / DESIGN_SIZE.width,
+    () => 1,
+  );
+}
+
+function rowsOf(cells: readonly JourneyCell[]): JourneyCell[][] {
+  const rows: JourneyCell[][] = [];
+  for (let i = 0; i < cells.length; i += 2) rows.push(cells.slice(i, i + 2));
+  return rows;
+}
+
+/**
+ * Two columns, drawn a row at a time and only near the screen: a history of a thousand productions mounts a
+ * few dozen tiles, not a thousand, and reads only their thumbnails. An observer of its own, since it is what
+ * reads `assetModels`.
+ */
+const JourneyGrid = observer(function JourneyGrid({
+  vm,
+  scroller,
+}: {
+  vm: MyJourneyViewModel;
+  scroller: RefObject<HTMLDivElement | null>;
+}): ReactNode {
+  const rows = rowsOf(journeyCells(vm.assetModels));
+  const unit = useDesignUnit();
+  const cellWidth = (DESIGN_SIZE.width - 2 * CELL.side - CELL.gap) / 2;
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    // Rows are measured once drawn; this only places the ones not drawn yet.
+    estimateSize: () => ((cellWidth * CELL.height) / CELL.width) * unit,
+    gap: CELL.gap * unit,
+    paddingStart: CELL.top * unit,
+    paddingEnd: CELL.bottom * unit,
+    overscan: OVERSCAN_ROWS,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // Scrolling redraws in React's own time, not synchronously from the scroll event.
+    useFlushSync: false,
+  });
   return (
-    <div className="my-journey-grid" data-testid="journey-grid">
-      {cells.map((cell) => (
+    <div
+      className="my-journey-grid"
+      data-testid="journey-grid"
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
         <div
-          key={cell.kind === 'addMore' ? 'add-more' : cellKey(cell.video)}
-          className="my-journey-cell"
-          data-testid="journey-cell"
-          data-kind={cell.kind}
-          data-video-id={cell.kind === 'addMore' ? undefined : cell.video.id}
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          className="my-journey-row"
+          style={{ transform: `translateY(${item.start}px)` }}
         >
-          <CellView cell={cell} vm={vm} />
+          {(rows[item.index] ?? []).map((cell) => (
+            <div
+              key={cell.kind === 'addMore' ? 'add-more' : cellKey(cell.video)}
+              className="my-journey-cell"
+              data-testid="journey-cell"
+              data-kind={cell.kind}
+              data-video-id={cell.kind === 'addMore' ? undefined : cell.video.id}
+            >
+              <CellView cell={cell} vm={vm} />
+            </div>
+          ))}
         </div>
       ))}
     </div>
@@ -190,26 +255,23 @@ function SuccessTile({
 }
 
 /**
- * The thumbnail file as an object URL, read only once the tile comes near the screen and let go (the URL
- * revoked) when it goes, so a long history never holds every file at once.
+ * The thumbnail file as an object URL, read when the tile is drawn and revoked when it goes (the grid draws
+ * only the tiles near the screen), so a long history never holds every file at once.
  */
 function Thumbnail({ path }: { path: string }): ReactNode {
-  const box = useRef<HTMLDivElement | null>(null);
-  const near = useNearScreen(box);
   const [state, setState] = useState<ThumbnailState>({ kind: 'loading' });
   const [broken, setBroken] = useState<string | undefined>(undefined);
   useEffect(() => {
-    if (!near) return;
     const close = openThumbnail(path, (p) => platform().files.readBlob(p, 'image/jpeg'), setState);
     return () => {
       close();
       // The URL is revoked: the picture must not be drawn from it again.
       setState({ kind: 'loading' });
     };
-  }, [path, near]);
+  }, [path]);
   const placeholder = state.kind === 'placeholder' || (state.kind === 'ready' && broken === state.url);
   return (
-    <div ref={box} className="my-journey-thumb" data-thumbnail={placeholder ? 'placeholder' : state.kind}>
+    <div className="my-journey-thumb" data-thumbnail={placeholder ? 'placeholder' : state.kind}>
       {placeholder ? (
         Assets.images.imgMyVideoPlaceholder.image({ fit: 'cover', style: { width: '100%', height: '100%' } })
       ) : state.kind === 'ready' ? (
@@ -224,27 +286,6 @@ function Thumbnail({ path }: { path: string }): ReactNode {
       ) : null}
     </div>
   );
-}
-
-/** True while the element is within a screen's height of the visible part of its scroll area. */
-function useNearScreen(element: { readonly current: Element | null }): boolean {
-  const [near, setNear] = useState(typeof IntersectionObserver === 'undefined');
-  useEffect(() => {
-    const target = element.current;
-    if (target === null || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const last = entries[entries.length - 1];
-        if (last !== undefined) setNear(last.isIntersecting);
-      },
-      { root: target.closest('.my-journey-body'), rootMargin: '100% 0px' },
-    );
-    // The cell, not the picture inside it: Chromium stops observing what sits inside content it skips
-    // (content-visibility), so a picture there would never be reported as gone.
-    observer.observe(target.closest('.my-journey-cell') ?? target);
-    return () => observer.disconnect();
-  }, [element]);
-  return near;
 }
 
 function InProgressTile(): ReactNode {
