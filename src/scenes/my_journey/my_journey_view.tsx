@@ -27,8 +27,7 @@ const TILE_SHAPE = { borderRadius: du(20) } as const;
 const JOURNEY_CSS = `
 .my-journey { position: absolute; inset: 0; display: flex; flex-direction: column; }
 .my-journey-bar { flex: none; display: flex; align-items: center; min-height: max(56px, ${du(56)});
-  padding-block: ${du(8)};
-  padding: 0 ${du(16)}; padding-top: env(safe-area-inset-top); }
+  padding: calc(${du(8)} + env(safe-area-inset-top, 0px)) ${du(16)} ${du(8)}; }
 .my-journey-body { position: relative; flex: 1; min-height: 0; overflow-y: auto; overscroll-behavior: contain; }
 .my-journey-grid { position: relative; width: 100%; }
 .my-journey-row { position: absolute; top: 0; left: 0; right: 0; display: grid; grid-template-columns: 1fr 1fr;
@@ -330,7 +329,7 @@ function AddMoreTile({ vm }: { vm: MyJourneyViewModel }): ReactNode {
       label={t('main.myJourney.addMore')}
       testId="journey-add-more"
     >
-      <svg width={32} height={32} viewBox="0 0 24 24" fill="none" aria-hidden="true">
+      <svg style={{ width: du(32), height: du(32) }} viewBox="0 0 24 24" fill="none" aria-hidden="true">
         <circle cx="12" cy="12" r="10" stroke={cssColor(primary)} strokeWidth="1.5" />
         <path d="M12 7.5v9M7.5 12h9" stroke={cssColor(primary)} strokeWidth="1.5" strokeLinecap="round" />
       </svg>
