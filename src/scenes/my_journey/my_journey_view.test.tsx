@@ -181,6 +181,21 @@ describe('MyJourneyView', () => {
     root = createRoot(host);
   });
 
+  it('shows the placeholder for a file that is there but cannot be decoded', async () => {
+    history.records = [
+      journeyVideo('clip', '10:00', 'completed', { thumbnailUrl: await thumbnail('garbage') }),
+    ];
+    act(() => root.render(view()));
+    await reload();
+    await picturesDrawn(1);
+    const img = host.querySelector<HTMLImageElement>('img.my-journey-thumb')!;
+    act(() => void img.dispatchEvent(new Event('error')));
+    expect(host.querySelectorAll('img.my-journey-thumb')).toHaveLength(0);
+    expect(
+      cellOf('clip')!.querySelector('[data-asset="assets/images/img_my_video_placeholder.png"]'),
+    ).not.toBeNull();
+  });
+
   it('reads the new file when a record gets its thumbnail, and lets the old URL go', async () => {
     history.records = [journeyVideo('clip', '10:00')];
     act(() => root.render(view()));
