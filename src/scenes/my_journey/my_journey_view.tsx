@@ -3,8 +3,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MobXView } from '../../core/architecture/mobx_view';
-import { cssColor, withOpacity } from '../../foundation/fl/color';
-import { FLContainer } from '../../foundation/fl/fl_container';
+import { cssColor, withOpacity, type Color } from '../../foundation/fl/color';
+import { FLContainer, type FLContainerProps } from '../../foundation/fl/fl_container';
 import { FLLottie } from '../../foundation/fl/fl_lottie';
 import { FLText } from '../../foundation/fl/fl_text';
 import { du } from '../../foundation/extension/screen_util_ext';
@@ -20,8 +20,11 @@ import { MyJourneyViewModel } from './my_journey_viewmodel';
 /** The background of the screen and its app bar. */
 const BACKGROUND = 0xff110628;
 
-/** Tiles grow with the screen, their corners too. */
-const TILE_SHAPE = { borderRadius: du(20) } as const;
+/** A tile's frame: corners that grow with the screen, and for the outlined tiles a border in `border`. */
+function tileFrame(border?: Color): Pick<FLContainerProps, 'style' | 'borderWidth' | 'borderColor'> {
+  const shape = { style: { borderRadius: du(20) } };
+  return border === undefined ? shape : { ...shape, borderWidth: 1, borderColor: border };
+}
 
 // Kept with the scene rather than in the global sheet; React puts one copy in the document head.
 const JOURNEY_CSS = `
@@ -211,8 +214,7 @@ function SuccessTile({
   const { t } = useTranslation();
   return (
     <FLContainer
-      radius={20}
-      style={TILE_SHAPE}
+      {...tileFrame()}
       onTap={() => void vm.onItemSelected(video)}
       label={video.prompt}
       className="my-journey-success"
@@ -291,13 +293,7 @@ function InProgressTile(): ReactNode {
   const { t } = useTranslation();
   const primary = appTheme().primaryColor;
   return (
-    <FLContainer
-      radius={20}
-      style={TILE_SHAPE}
-      borderWidth={1}
-      borderColor={primary}
-      className="my-journey-progress"
-    >
+    <FLContainer {...tileFrame(primary)} className="my-journey-progress">
       <div style={{ position: 'absolute', inset: du(12) }}>
         <FLLottie
           src={Assets.animations.loadingDots.url}
@@ -321,10 +317,7 @@ function AddMoreTile({ vm }: { vm: MyJourneyViewModel }): ReactNode {
   const primary = appTheme().primaryColor;
   return (
     <FLContainer
-      radius={20}
-      style={TILE_SHAPE}
-      borderWidth={1}
-      borderColor={primary}
+      {...tileFrame(primary)}
       onTap={() => void vm.onAddMoreSelected()}
       label={t('main.myJourney.addMore')}
       testId="journey-add-more"
