@@ -12,6 +12,7 @@ const DEV_PAGES = [
   'dev_pages/clip_pipeline.html',
   'dev_pages/studio.html',
   'dev_pages/scenes.html',
+  'dev_pages/my_journey.html',
 ];
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {

@@ -6,6 +6,7 @@ import { downloadBench } from './download';
 import { historyAddBench, historyOpenBench } from './history';
 import { pollingBench } from './polling';
 import { studioScrollBench } from './studio_scroll';
+import { journeyOpenBench } from './journey';
 import { unzipBench } from './unzip';
 
 export interface BenchResult {
@@ -30,6 +31,7 @@ const benches: Bench[] = [
   coldStartBench,
   pollingBench,
   studioScrollBench,
+  journeyOpenBench,
 ];
 
 const only = process.argv[2];

@@ -15,6 +15,7 @@ import { SplashViewModel } from '../splash/splash_viewmodel';
 import { StudioViewModel } from '../studio/studio_viewmodel';
 import { WaitingArgs } from '../waiting/waiting_args';
 import { WaitingViewModel } from '../waiting/waiting_viewmodel';
+import { MyVideo } from '../../models/my_video';
 import { AIDiscoverModel, AIStyleModel } from '../../models/style_discover_data';
 import { UserStore } from '../../stores/user_store';
 import { AppInjector } from './app_injector';
@@ -26,6 +27,15 @@ import { resetAppForTests } from '../../testing/reset_app';
 let navigation: Navigation;
 let frames: ManualFrames;
 let router: AppRouter;
+
+const resultArgs = () =>
+  new ResultArgs({
+    video: new MyVideo({
+      ...{ id: 'v1', model: '', type: 't2v', status: 'completed', targetFileUrl: '', styleModelId: '' },
+      ...{ styleName: '', width: 0, height: 0, guidanceScale: 0, numInferenceSteps: 0, numFrames: 0 },
+      ...{ videoSavedAt: new Date(0), prompt: '', negativePrompt: '', fileUrl: '', thumbnailUrl: '' },
+    }),
+  });
 
 const waitingArgs = () =>
   new WaitingArgs({ prompt: 'a fox', negativePrompt: '', style: AIStyleModel.fromJson({ model_id: 's1' }) });
@@ -72,7 +82,7 @@ describe('start-up route', () => {
 describe('bindings register in the order of the table', () => {
   it.each([
     [Routes.main, undefined, ['MainViewModel', 'StudioViewModel', 'StudioNavigator', 'MyJourneyViewModel']],
-    [Routes.result, new ResultArgs({}), ['ResultNavigator', 'ResultViewModel']],
+    [Routes.result, resultArgs(), ['ResultNavigator', 'ResultViewModel']],
     [Routes.discoverDetail, discoverArgs(), ['DiscoverDetailNavigator', 'DiscoverDetailViewModel']],
     [Routes.waiting, waitingArgs(), ['WaitingViewModel']],
   ])('%s', (route, args, expected) => {
@@ -98,7 +108,7 @@ describe('AppRouter stack effects', () => {
     opened.push(vm(MainViewModel), vm(StudioViewModel), vm(MyJourneyViewModel));
     void router.toWaiting(waitingArgs());
     opened.push(vm(WaitingViewModel));
-    void router.toResult(new ResultArgs({}));
+    void router.toResult(resultArgs());
     opened.push(vm(ResultViewModel));
     void router.toDiscoverDetail(discoverArgs());
     opened.push(vm(DiscoverDetailViewModel));

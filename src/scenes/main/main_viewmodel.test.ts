@@ -33,8 +33,8 @@ function openMain(progressPullingInterval?: number): MainViewModel {
     Global.generalConfig = RemoteGeneralConfig.defaults.copyWith({ progressPullingInterval });
   void stage.navigation.offAll(Routes.main);
   // The history tab's reload, as that screen will offer it.
-  const journey = registry.find(MyJourneyViewModel) as MyJourneyViewModel & { onFocused?: () => void };
-  journey.onFocused = () => void journeyReloads++;
+  const journey = registry.find(MyJourneyViewModel);
+  journey.onFocused = async () => void journeyReloads++;
   return registry.find(MainViewModel);
 }
 
@@ -304,7 +304,8 @@ describe('the announcements', () => {
     stage.history.seed(...ids.map((id) => videoRecord(id)));
     stage.ai.answer = (asked) => asked.map((id) => statusOf(id, 'completed', `http://s/${id}.mp4`));
     const vm = openMain();
-    if (over !== undefined) void stage.navigation.push(over, new ResultArgs({}));
+    if (over !== undefined)
+      void stage.navigation.push(over, new ResultArgs({ video: videoRecord('on-screen') }));
     await pass(vm);
     expect(stage.popup()?.view).toBe(PopupVideoReady);
     return vm;
@@ -351,7 +352,7 @@ describe('the announcements', () => {
     stage.history.seed(videoRecord('a'));
     stage.ai.answer = () => [statusOf('a', 'archived')];
     const vm = openMain();
-    void stage.navigation.push(Routes.result, new ResultArgs({}));
+    void stage.navigation.push(Routes.result, new ResultArgs({ video: videoRecord('on-screen') }));
     await pass(vm);
     stage.tap('onAction');
     expect(stage.routes()).toEqual(['/main']);

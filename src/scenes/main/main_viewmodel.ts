@@ -23,15 +23,6 @@ export function pollingPeriodMs(progressPullingInterval: number): number {
   return (Number.isFinite(seconds) ? Math.max(seconds, MIN_POLLING_SECONDS) : MIN_POLLING_SECONDS) * 1000;
 }
 
-/** What the history tab offers for a reload; absent until that screen has one. */
-interface FocusableJourney {
-  onFocused(): Promise<void> | void;
-}
-
-function isFocusable(value: unknown): value is FocusableJourney {
-  return typeof (value as Partial<FocusableJourney> | null)?.onFocused === 'function';
-}
-
 /** An unannounced history record with the box key it is stored under. */
 interface Followed {
   readonly key: number;
@@ -243,8 +234,7 @@ export class MainViewModel extends MobXViewModel<AppRepository, AppRouter> {
   /** Reloads the history tab; a missing or failing tab changes nothing here. */
   async onTriggerReloadJourney(): Promise<void> {
     try {
-      const journey = registry.find(MyJourneyViewModel, registry.ownerOf(this));
-      if (isFocusable(journey)) await journey.onFocused();
+      await registry.find(MyJourneyViewModel, registry.ownerOf(this)).onFocused();
     } catch {
       // The list reloads again when the tab is next shown.
     }
@@ -257,7 +247,6 @@ function firstPerId(results: readonly AIVideoResult[]): AIVideoResult[] {
   return results.filter((r) => !seen.has(r.id) && seen.add(r.id));
 }
 
-// The result scene's arguments do not carry the clip yet; the scene names its fields when it is built.
-function resultArgsFor(_video: MyVideo): ResultArgs {
-  return new ResultArgs({});
+function resultArgsFor(video: MyVideo): ResultArgs {
+  return new ResultArgs({ video });
 }

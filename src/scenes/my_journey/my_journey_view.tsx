@@ -1,10 +1,331 @@
+import { observer } from 'mobx-react-lite';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { useTranslation } from 'react-i18next';
 import { MobXView } from '../../core/architecture/mobx_view';
-import { Routes } from '../app/app_router';
-import { RoutePlaceholder } from '../app/route_placeholder';
+import { cssColor, withOpacity, type Color } from '../../foundation/fl/color';
+import { FLContainer, type FLContainerProps } from '../../foundation/fl/fl_container';
+import { FLLottie } from '../../foundation/fl/fl_lottie';
+import { FLText } from '../../foundation/fl/fl_text';
+import { du } from '../../foundation/extension/screen_util_ext';
+import { DESIGN_SIZE } from '../../foundation/screen';
+import { Assets } from '../../gen/assets.gen';
+import type { MyVideo } from '../../models/my_video';
+import { platform } from '../../platform';
+import { appTheme } from '../../stores/theme_store';
+import { journeyCells, type JourneyCell } from './journey_cells';
+import { openThumbnail, type ThumbnailState } from './journey_thumbnail';
 import { MyJourneyViewModel } from './my_journey_viewmodel';
+
+/** The background of the screen and its app bar. */
+const BACKGROUND = 0xff110628;
+
+/** A tile's frame: corners that grow with the screen, and for the outlined tiles a border in `border`. */
+function tileFrame(border?: Color): Pick<FLContainerProps, 'style' | 'borderWidth' | 'borderColor'> {
+  const shape = { style: { borderRadius: du(20) } };
+  return border === undefined ? shape : { ...shape, borderWidth: 1, borderColor: border };
+}
+
+// Kept with the scene rather than in the global sheet; React puts one copy in the document head.
+const JOURNEY_CSS = `
+.my-journey { position: absolute; inset: 0; display: flex; flex-direction: column; }
+.my-journey-bar { flex: none; display: flex; align-items: center; min-height: max(56px, ${du(56)});
+  padding: calc(${du(8)} + env(safe-area-inset-top, 0px)) ${du(16)} ${du(8)}; }
+.my-journey-body { position: relative; flex: 1; min-height: 0; overflow-y: auto; overscroll-behavior: contain; }
+.my-journey-grid { position: relative; width: 100%; }
+.my-journey-row { position: absolute; top: 0; left: 0; right: 0; display: grid; grid-template-columns: 1fr 1fr;
+  gap: ${du(11)}; padding: 0 ${du(16)}; }
+.my-journey-cell { aspect-ratio: 166 / 204; min-width: 0; }
+.my-journey-cell > .fl-container { width: 100%; height: 100%; }
+.my-journey-thumb { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; display: block; }
+.my-journey-empty { min-height: 100%; display: flex; flex-direction: column; align-items: center;
+  justify-content: center; padding: 0 ${du(38)} ${du(32)}; text-align: center; }
+`;
 
 export const MyJourneyView = MobXView(
   MyJourneyViewModel,
-  () => <RoutePlaceholder name={Routes.myJourney} />,
+  (vm) => <MyJourneyScreen vm={vm} />,
   'MyJourneyView',
 );
+
+const MyJourneyScreen = observer(function MyJourneyScreen({ vm }: { vm: MyJourneyViewModel }): ReactNode {
+  const { t } = useTranslation();
+  const scroller = useRef<HTMLDivElement | null>(null);
+  return (
+    <div className="my-journey" data-testid="my-journey" style={{ background: cssColor(BACKGROUND) }}>
+      <style href="my-journey" precedence="default">
+        {JOURNEY_CSS}
+      </style>
+      <header className="my-journey-bar" style={{ background: cssColor(BACKGROUND) }}>
+        <h1 style={{ margin: 0, display: 'contents' }}>
+          {FLText.of(t('main.myJourney.title')).nunito_bold_24().white().node}
+        </h1>
+      </header>
+      <div className="my-journey-body" data-testid="journey-body" ref={scroller}>
+        {vm.isEmpty ? <EmptyJourney vm={vm} /> : <JourneyGrid vm={vm} scroller={scroller} />}
+      </div>
+    </div>
+  );
+});
+
+function EmptyJourney({ vm }: { vm: MyJourneyViewModel }): ReactNode {
+  const { t } = useTranslation();
+  const primary = appTheme().primaryColor;
+  return (
+    <div className="my-journey-empty" data-testid="journey-empty">
+      {Assets.images.myJourneyEmptyImg.image({ width: du(136), height: du(110) })}
+      <div style={{ height: du(24) }} />
+      {FLText.of(t('main.myJourney.emptyTitle'), { textAlign: 'center' }).nunito_bold(24).white().node}
+      <div style={{ height: du(8) }} />
+      {
+        FLText.of(t('main.myJourney.emptyDescription'), { textAlign: 'center' })
+          .nunito_regular(14)
+          .color(withOpacity(0xffffffff, 0.7)).node
+      }
+      <div style={{ height: du(24) }} />
+      <FLContainer
+        width="100%"
+        height={48}
+        radius={8}
+        borderWidth={1}
+        borderColor={primary}
+        onTap={() => void vm.onAddMoreSelected()}
+        label={t('main.myJourney.createFirstTitle')}
+        testId="journey-create-first"
+      >
+        {
+          FLText.of(t('main.myJourney.createFirstTitle'), { textAlign: 'center' })
+            .nunito_medium()
+            .color(primary).node
+        }
+      </FLContainer>
+    </div>
+  );
+}
+
+/** Width : height of a cell, and the grid's gaps and insets, in design units. */
+const CELL = { width: 166, height: 204, gap: 11, side: 16, top: 20, bottom: 120 } as const;
+/** Rows drawn beyond the visible ones on either side, so a fling finds its tiles already there. */
+const OVERSCAN_ROWS = 2;
+
+/** Pixels per design unit, as the design scale sets `--du`; follows window resizes. */
+function useDesignUnit(): number {
+  return useSyncExternalStore(
+    (changed) => {
+      window.addEventListener('resize', changed);
+      return () => window.removeEventListener('resize', changed);
+    },
+    () => window.innerWidth / DESIGN_SIZE.width,
+    () => 1,
+  );
+}
+
+function rowsOf(cells: readonly JourneyCell[]): JourneyCell[][] {
+  const rows: JourneyCell[][] = [];
+  for (let i = 0; i < cells.length; i += 2) rows.push(cells.slice(i, i + 2));
+  return rows;
+}
+
+/**
+ * Two columns, drawn a row at a time and only near the screen: a history of a thousand productions mounts a
+ * few dozen tiles, not a thousand, and reads only their thumbnails. An observer of its own, since it is what
+ * reads `assetModels`.
+ */
+const JourneyGrid = observer(function JourneyGrid({
+  vm,
+  scroller,
+}: {
+  vm: MyJourneyViewModel;
+  scroller: RefObject<HTMLDivElement | null>;
+}): ReactNode {
+  const rows = rowsOf(journeyCells(vm.assetModels));
+  const unit = useDesignUnit();
+  const cellWidth = (DESIGN_SIZE.width - 2 * CELL.side - CELL.gap) / 2;
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    // Rows are measured once drawn; this only places the ones not drawn yet.
+    estimateSize: () => ((cellWidth * CELL.height) / CELL.width) * unit,
+    gap: CELL.gap * unit,
+    paddingStart: CELL.top * unit,
+    paddingEnd: CELL.bottom * unit,
+    overscan: OVERSCAN_ROWS,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // Scrolling redraws in React's own time, not synchronously from the scroll event.
+    useFlushSync: false,
+  });
+  return (
+    <div
+      className="my-journey-grid"
+      data-testid="journey-grid"
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          className="my-journey-row"
+          style={{ transform: `translateY(${item.start}px)` }}
+        >
+          {(rows[item.index] ?? []).map((cell) => (
+            <div
+              key={cell.kind === 'addMore' ? 'add-more' : cellKey(cell.video)}
+              className="my-journey-cell"
+              data-testid="journey-cell"
+              data-kind={cell.kind}
+              data-video-id={cell.kind === 'addMore' ? undefined : cell.video.id}
+            >
+              <CellView cell={cell} vm={vm} />
+            </div>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+function cellKey(video: MyVideo): string {
+  return video.key === undefined ? `id:${video.id}` : `key:${video.key}`;
+}
+
+function CellView({ cell, vm }: { cell: JourneyCell; vm: MyJourneyViewModel }): ReactNode {
+  switch (cell.kind) {
+    case 'success':
+      return <SuccessTile video={cell.video} isNew={cell.isNew} vm={vm} />;
+    case 'inProgress':
+      return <InProgressTile />;
+    case 'addMore':
+      return <AddMoreTile vm={vm} />;
+    case 'empty':
+      return null;
+  }
+}
+
+function SuccessTile({
+  video,
+  isNew,
+  vm,
+}: {
+  video: MyVideo;
+  isNew: boolean;
+  vm: MyJourneyViewModel;
+}): ReactNode {
+  const { t } = useTranslation();
+  return (
+    <FLContainer
+      {...tileFrame()}
+      onTap={() => void vm.onItemSelected(video)}
+      label={video.prompt}
+      className="my-journey-success"
+    >
+      <Thumbnail path={video.thumbnailUrl} />
+      <div
+        style={{
+          position: 'absolute',
+          left: du(12),
+          right: du(12),
+          bottom: du(20),
+          // Keeps the prompt readable over light thumbnails.
+          textShadow: '0 1px 3px rgba(0, 0, 0, 0.6)',
+        }}
+      >
+        {
+          FLText.of(video.prompt)
+            .nunito_regular(12)
+            .color(withOpacity(0xffffffff, 0.8))
+            .setMaxLines(3)
+            .ellipsis().node
+        }
+      </div>
+      {Assets.images.icPlayWhite.image({
+        width: du(18),
+        height: du(18),
+        style: { position: 'absolute', top: du(12), right: du(12) },
+      })}
+      {isNew
+        ? Assets.images.icNew.image({
+            width: du(38),
+            height: du(22),
+            alt: t('main.myJourney.newBadge'),
+            style: { position: 'absolute', top: du(12), left: du(12) },
+          })
+        : null}
+    </FLContainer>
+  );
+}
+
+/**
+ * The thumbnail file as an object URL, read when the tile is drawn and revoked when it goes (the grid draws
+ * only the tiles near the screen), so a long history never holds every file at once.
+ */
+function Thumbnail({ path }: { path: string }): ReactNode {
+  const [state, setState] = useState<ThumbnailState>({ kind: 'loading' });
+  const [broken, setBroken] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    const close = openThumbnail(path, (p) => platform().files.readBlob(p, 'image/jpeg'), setState);
+    return () => {
+      close();
+      // The URL is revoked: the picture must not be drawn from it again.
+      setState({ kind: 'loading' });
+    };
+  }, [path]);
+  const placeholder = state.kind === 'placeholder' || (state.kind === 'ready' && broken === state.url);
+  return (
+    <div className="my-journey-thumb" data-thumbnail={placeholder ? 'placeholder' : state.kind}>
+      {placeholder ? (
+        Assets.images.imgMyVideoPlaceholder.image({ fit: 'cover', style: { width: '100%', height: '100%' } })
+      ) : state.kind === 'ready' ? (
+        <img
+          className="my-journey-thumb"
+          src={state.url}
+          alt=""
+          draggable={false}
+          // A file that is there but is no image the browser can decode.
+          onError={() => setBroken(state.url)}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+function InProgressTile(): ReactNode {
+  const { t } = useTranslation();
+  const primary = appTheme().primaryColor;
+  return (
+    <FLContainer {...tileFrame(primary)} className="my-journey-progress">
+      <div style={{ position: 'absolute', inset: du(12) }}>
+        <FLLottie
+          src={Assets.animations.loadingDots.url}
+          // Below the label rather than under it, so the dots never run through the text.
+          style={{ position: 'absolute', left: 0, right: 0, top: du(72), bottom: du(40), overflow: 'hidden' }}
+        />
+        <div style={{ position: 'absolute', top: du(48), left: du(12), right: du(12) }}>
+          {
+            FLText.of(t('main.myJourney.assetInProgress'), { textAlign: 'center' })
+              .nunito_bold(14)
+              .color(primary).node
+          }
+        </div>
+      </div>
+    </FLContainer>
+  );
+}
+
+function AddMoreTile({ vm }: { vm: MyJourneyViewModel }): ReactNode {
+  const { t } = useTranslation();
+  const primary = appTheme().primaryColor;
+  return (
+    <FLContainer
+      {...tileFrame(primary)}
+      onTap={() => void vm.onAddMoreSelected()}
+      label={t('main.myJourney.addMore')}
+      testId="journey-add-more"
+    >
+      <svg style={{ width: du(32), height: du(32) }} viewBox="0 0 24 24" fill="none" aria-hidden="true">
+        <circle cx="12" cy="12" r="10" stroke={cssColor(primary)} strokeWidth="1.5" />
+        <path d="M12 7.5v9M7.5 12h9" stroke={cssColor(primary)} strokeWidth="1.5" strokeLinecap="round" />
+      </svg>
+    </FLContainer>
+  );
+}

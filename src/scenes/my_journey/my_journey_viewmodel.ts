@@ -1,13 +1,123 @@
+import { action, computed, observable } from 'mobx';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
+import { registry } from '../../core/architecture/registry';
 import { AppRepository } from '../../data/repositories/app_repository';
+import { errorText } from '../../foundation/errors';
+import { logger } from '../../foundation/logger';
+import type { MyVideo } from '../../models/my_video';
+import { Global } from '../../utils/global';
 import { AppRouter } from '../app/app_router';
+import { MainPageType } from '../main/main_page_type';
+import { ResultArgs } from '../result/result_args';
 
+/** A failed production: the service gave up on it, and the history does not list it. */
+const ARCHIVED = 'archived';
+
+/** The records the history shows: newest first, failed productions left out. */
+export function journeyOrder(videos: readonly MyVideo[]): MyVideo[] {
+  return videos
+    .filter((v) => v.status !== ARCHIVED)
+    .sort(
+      (a, b) =>
+        b.videoSavedAt.getTime() - a.videoSavedAt.getTime() ||
+        // Saved in the same millisecond: the later one added (the higher box key) is the newer.
+        (b.key ?? -1) - (a.key ?? -1),
+    );
+}
+
+/** The My journey tab: the local history of productions, reloaded whenever something may have changed it. */
 export class MyJourneyViewModel extends MobXViewModel<AppRepository, AppRouter> {
+  // Observable fields
+  assetModels: readonly MyVideo[] = [];
+
+  /** Counts reloads, so that only the newest one's answer is shown when several overlap. */
+  private reloads = 0;
+  /** A record tapped whose interstitial has not closed yet; further taps wait for it. */
+  private opening = false;
+  private removeRefresh: (() => void) | undefined;
+
   constructor() {
     super(AppRepository, AppRouter);
+    this.observe<MyJourneyViewModel>({
+      assetModels: observable.ref,
+      isEmpty: computed,
+      onFocused: action,
+      onItemSelected: action,
+      onAddMoreSelected: action,
+    });
   }
 
   protected get storeName(): string {
     return 'MyJourneyViewModel';
+  }
+
+  // Computed values
+  get isEmpty(): boolean {
+    return this.assetModels.length === 0;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    // A clip that lands while the tab is open shows its thumbnail without waiting for the next focus.
+    this.removeRefresh = Global.registerJourneyRefresh(() => this.onFocused());
+  }
+
+  override onClose(): void {
+    super.onClose();
+    this.removeRefresh?.();
+    this.removeRefresh = undefined;
+  }
+
+  // Actions
+
+  /**
+   * Reloads the list from the history. Failures reach the caller (the main scene swallows them) and leave the
+   * list as it was.
+   */
+  async onFocused(): Promise<void> {
+    const reload = ++this.reloads;
+    const videos = await this.repository.getMyVideos();
+    // The tab reloads on focus, after downloads and after polling passes; an older read finishing last would
+    // put back a list that lacks what the newer one saw.
+    if (reload !== this.reloads || this.isClosed) return;
+    const ordered = journeyOrder(videos);
+    // The write after the await runs in an action of the same name, so the state spy sees one named change.
+    action(`_${this.storeName}.onFocused`, () => {
+      this.assetModels = ordered;
+    })();
+  }
+
+  /** Opens a finished production in the result scene, behind the "full" interstitial. */
+  async onItemSelected(video: MyVideo): Promise<void> {
+    // A second tap while the ad is on its way would open the result scene twice.
+    if (this.opening) return;
+    this.opening = true;
+    await new Promise<void>((resolve) => {
+      try {
+        this.repository.showInterstitialFullAd(resolve, 'full');
+      } catch (error) {
+        // No ad is no reason not to open the clip.
+        logger.error(`[MyJourney] Interstitial failed: ${errorText(error)}`);
+        resolve();
+      }
+    });
+    this.opening = false;
+    // The main scene may have gone while the ad was up; then there is nothing to open the clip over.
+    if (this.isClosed) return;
+    void this.navigator.toResult(new ResultArgs({ video }));
+  }
+
+  /** Goes to the studio tab, scrolled to the prompt, to start a new production. */
+  async onAddMoreSelected(): Promise<void> {
+    // The tabs registered by the same main scene as this one, should an older main scene still be stacked.
+    const owner = registry.ownerOf(this);
+    // Loaded here, not at the top: the main scene's module imports this one for its history reload, and the
+    // studio's reaches the main scene's.
+    const [{ MainViewModel }, { StudioViewModel }] = await Promise.all([
+      import('../main/main_viewmodel'),
+      import('../studio/studio_viewmodel'),
+    ]);
+    registry.tryFind(MainViewModel, owner)?.setSelectedPage(MainPageType.studio);
+    void registry.tryFind(StudioViewModel, owner)?.scrollToPrompt({ needShowHeader: true });
   }
 }

@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installManualFramesForTests, type ManualFrames } from '../../core/architecture/frames';
+import { appNavigation, type Navigation } from '../../core/architecture/navigation';
+import { registry } from '../../core/architecture/registry';
+import { AppRepository, AppRepositoryImpl } from '../../data/repositories/app_repository';
+import type { AdsRepository } from '../../data/repositories/ads_repository';
+import { setLogSinkForTests } from '../../foundation/logger';
+import { installMemoryPlatform } from '../../platform/testing';
+import { resetAppForTests } from '../../testing/reset_app';
+import { Global } from '../../utils/global';
+import { appRepositoryRoles } from '../app/app_injector';
+import { AppPages } from '../app/app_pages';
+import { AppRouter, AppRouterImpl, Routes } from '../app/app_router';
+import { MainViewModel } from '../main/main_viewmodel';
+import { ResultViewModel } from '../result/result_viewmodel';
+import { StudioViewModel } from '../studio/studio_viewmodel';
+import { MyJourneyViewModel } from './my_journey_viewmodel';
+import { FakeHistory, journeyVideo } from './testing/journey_records';
+
+const video = journeyVideo;
+
+/** The interstitial: remembers each show request; the test closes the ad. */
+class FakeAds implements Partial<AdsRepository> {
+  shows: { configKey: string; close: () => void }[] = [];
+  showInterstitialFullAd(onClosed: () => void, configKey: string): void {
+    this.shows.push({ configKey, close: onClosed });
+  }
+  /** The tests leave for onboarding, whose native ad then ends its load at once. */
+  loadNativeOnboardingAd(onCompleted: () => void): void {
+    onCompleted();
+  }
+}
+
+let history: FakeHistory;
+let ads: FakeAds;
+let frames: ManualFrames;
+let navigation: Navigation;
+
+const vm = () => registry.find(MyJourneyViewModel);
+const ids = () => vm().assetModels.map((v) => v.id);
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+let restoreLog: () => void;
+
+beforeEach(() => {
+  restoreLog = setLogSinkForTests(() => undefined);
+  installMemoryPlatform();
+  frames = installManualFramesForTests();
+  history = new FakeHistory();
+  ads = new FakeAds();
+  registry.put(AppRouter, new AppRouterImpl(), { permanent: true });
+  registry.put(
+    AppRepository,
+    new AppRepositoryImpl(appRepositoryRoles({ model: history, ads: ads as unknown as AdsRepository })),
+    { permanent: true },
+  );
+  navigation = appNavigation();
+  navigation.setRoutes(AppPages.routes);
+  // The main scene's binding registers the journey with the studio, as the app does.
+  void navigation.push(Routes.main);
+  frames.flush();
+});
+
+afterEach(async () => {
+  restoreLog();
+  await resetAppForTests();
+});
+
+describe('onFocused', () => {
+  it('lists newest first and leaves failed productions out', async () => {
+    history.records = [
+      video('ten', '10:00'),
+      video('failed-late', '10:07', 'archived'),
+      video('ten-five', '10:05', 'active'),
+      video('ten-two', '10:02', 'pending'),
+      video('failed-early', '09:00', 'archived'),
+    ];
+    await vm().onFocused();
+    expect(ids()).toEqual(['ten-five', 'ten-two', 'ten']);
+    expect(vm().isEmpty).toBe(false);
+  });
+
+  it('orders records saved in the same millisecond by when they were added, newest first', async () => {
+    history.records = [video('first', '10:00'), video('second', '10:00'), video('third', '10:00')];
+    await vm().onFocused();
+    expect(ids()).toEqual(['third', 'second', 'first']);
+  });
+
+  it.each([
+    ['no records', []],
+    ['only failed ones', [video('a', '10:00', 'archived'), video('b', '10:01', 'archived')]],
+  ])('is empty with %s', async (_name, records) => {
+    history.records = records;
+    await vm().onFocused();
+    expect(vm().isEmpty).toBe(true);
+    expect(vm().assetModels).toEqual([]);
+  });
+
+  it('is empty before the first reload, and its text form says so', () => {
+    expect(vm().isEmpty).toBe(true);
+    expect(vm().toString()).toBe('assetModels: ,\nisEmpty: true\n    ');
+  });
+
+  it('passes a failed read on and keeps the list it had', async () => {
+    history.records = [video('kept', '10:00')];
+    await vm().onFocused();
+    history.failNext = new Error('box closed');
+    await expect(vm().onFocused()).rejects.toThrow('box closed');
+    expect(ids()).toEqual(['kept']);
+  });
+
+  it('shows the newest reload when an older one answers last', async () => {
+    history.holdReads = true;
+    history.records = [video('old', '10:00')];
+    const older = vm().onFocused();
+    history.records = [video('old', '10:00'), video('new', '10:05')];
+    const newer = vm().onFocused();
+    await settle();
+    const [releaseOlder, releaseNewer] = history.gates;
+    releaseNewer!();
+    await newer;
+    releaseOlder!();
+    await older;
+    expect(ids()).toEqual(['new', 'old']);
+  });
+
+  it('reloads when a downloaded clip has been filed, and no longer once the main scene is gone', async () => {
+    await Global.initDownloadManager();
+    const record = video('landed', '10:00');
+    history.records = [record];
+    await vm().onFocused();
+    expect(vm().assetModels[0]!.fileUrl).toBe('');
+
+    const documents = Global.appDirectory;
+    const download = `${documents}/tmp/landed.mp4`;
+    const files = (await import('../../platform')).platform().files;
+    await files.writeBytes(download, new Uint8Array([1, 2, 3]));
+    await Global.onDownloadVideoSuccess(download, record);
+    expect(vm().assetModels[0]!.fileUrl).toBe(`${documents}/cached_videos/landed.mp4`);
+
+    const closed = vm();
+    void navigation.offAll(Routes.onboarding);
+    frames.flush();
+    const readsBefore = history.reads;
+    const second = video('second', '10:05');
+    history.records.push(second);
+    await files.writeBytes(`${documents}/tmp/second.mp4`, new Uint8Array([4]));
+    await Global.onDownloadVideoSuccess(`${documents}/tmp/second.mp4`, second);
+    // One read by the pipeline to find the record; none by the closed journey.
+    expect(history.reads - readsBefore).toBe(1);
+    expect(closed.assetModels.map((v) => v.id)).toEqual(['landed']);
+  });
+});
+
+describe('onItemSelected', () => {
+  const resultRoutes = () => navigation.entries.filter((e) => e.name === Routes.result);
+
+  it('shows the "full" interstitial first and opens the result scene with the record once it closes', async () => {
+    history.records = [video('clip', '10:00')];
+    await vm().onFocused();
+    const record = vm().assetModels[0]!;
+    const opened = vm().onItemSelected(record);
+    await settle();
+    expect(ads.shows.map((s) => s.configKey)).toEqual(['full']);
+    expect(resultRoutes()).toHaveLength(0);
+
+    ads.shows[0]!.close();
+    await opened;
+    expect(navigation.currentRoute?.name).toBe(Routes.result);
+    expect(registry.find(ResultViewModel).args.video).toBe(record);
+  });
+
+  it('opens one result scene for taps made while the ad is up', async () => {
+    history.records = [video('clip', '10:00')];
+    await vm().onFocused();
+    const record = vm().assetModels[0]!;
+    const first = vm().onItemSelected(record);
+    const second = vm().onItemSelected(record);
+    await settle();
+    expect(ads.shows).toHaveLength(1);
+    ads.shows[0]!.close();
+    await Promise.all([first, second]);
+    expect(resultRoutes()).toHaveLength(1);
+
+    // Once back, the next tap shows the next interstitial.
+    navigation.back();
+    frames.flush();
+    void vm().onItemSelected(record);
+    await settle();
+    expect(ads.shows).toHaveLength(2);
+  });
+
+  it('opens nothing when the main scene went away while the ad was up', async () => {
+    history.records = [video('clip', '10:00')];
+    await vm().onFocused();
+    const journey = vm();
+    const opened = journey.onItemSelected(journey.assetModels[0]!);
+    await settle();
+    void navigation.offAll(Routes.onboarding);
+    ads.shows[0]!.close();
+    await opened;
+    expect(navigation.entries.map((e) => e.name)).toEqual([Routes.onboarding]);
+  });
+});
+
+describe('onAddMoreSelected', () => {
+  it('selects the studio tab and scrolls the studio to its prompt with the header shown', async () => {
+    const select = vi.spyOn(registry.find(MainViewModel), 'setSelectedPage');
+    const scroll = vi.spyOn(registry.find(StudioViewModel), 'scrollToPrompt');
+    await vm().onAddMoreSelected();
+    expect(select.mock.calls.map(([page]) => page.name)).toEqual(['studio']);
+    expect(scroll.mock.calls).toEqual([[{ needShowHeader: true }]]);
+    expect(select.mock.invocationCallOrder[0]).toBeLessThan(scroll.mock.invocationCallOrder[0]!);
+  });
+});
