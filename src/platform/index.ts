@@ -3,6 +3,7 @@ import type { ConsentPort } from './consent/port';
 import type { DevicePort } from './device/port';
 import type { FilesPort } from './files/port';
 import type { FirebasePort } from './firebase/port';
+import type { GalleryPort } from './gallery/port';
 import type { HttpTransport } from './http/port';
 import type { MobileAdsPort } from './mobile_ads/port';
 import type { PreferencesChannelPort } from './preferences_channel/port';
@@ -24,6 +25,8 @@ export interface Platform {
   readonly firebase: FirebasePort;
   readonly device: DevicePort;
   readonly share: SharePort;
+  /** Saving clips and GIFs where the user keeps them. */
+  readonly gallery: GalleryPort;
   readonly http: HttpTransport;
   readonly files: FilesPort;
   readonly workers: WorkersPort;
@@ -62,11 +65,12 @@ export async function createBrowserPlatform(): Promise<Platform> {
     import('./share/web'),
     import('./http/web'),
   ]);
-  const [files, workers, thumbnails, video] = await Promise.all([
+  const [files, workers, thumbnails, video, gallery] = await Promise.all([
     import('./files/web'),
     import('./workers/web'),
     import('./thumbnails/web'),
     import('./video/web'),
+    import('./gallery/web'),
   ]);
   const firebase =
     buildSettings.runMode === 'firebase'
@@ -81,6 +85,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     firebase,
     device: new device.WebDevice(buildSettings.appVersion),
     share: new share.WebShare(),
+    gallery: new gallery.WebGallery(new files.WebFiles()),
     http: new http.WebHttpTransport({ relayUrl: `${location.origin}/service-relay` }),
     files: new files.WebFiles(),
     workers: new workers.WebWorkers(),

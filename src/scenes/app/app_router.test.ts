@@ -15,6 +15,7 @@ import { SplashViewModel } from '../splash/splash_viewmodel';
 import { StudioViewModel } from '../studio/studio_viewmodel';
 import { WaitingArgs } from '../waiting/waiting_args';
 import { WaitingViewModel } from '../waiting/waiting_viewmodel';
+import { MyVideo } from '../../models/my_video';
 import { AIDiscoverModel, AIStyleModel } from '../../models/style_discover_data';
 import { UserStore } from '../../stores/user_store';
 import { AppInjector } from './app_injector';
@@ -29,6 +30,8 @@ let router: AppRouter;
 
 const waitingArgs = () =>
   new WaitingArgs({ prompt: 'a fox', negativePrompt: '', style: AIStyleModel.fromJson({ model_id: 's1' }) });
+const resultArgs = () =>
+  new ResultArgs({ video: MyVideo.fromJson({ id: 'r1', videoSavedAt: '2024-05-01T10:00:00.000Z' }) });
 const discoverArgs = () => new DiscoverDetailArgs({ item: AIDiscoverModel.fromJson({ model_id: 'd1' }) });
 
 const names = (): string[] => navigation.entries.map((e) => e.name);
@@ -72,7 +75,7 @@ describe('start-up route', () => {
 describe('bindings register in the order of the table', () => {
   it.each([
     [Routes.main, undefined, ['MainViewModel', 'StudioViewModel', 'StudioNavigator', 'MyJourneyViewModel']],
-    [Routes.result, new ResultArgs({}), ['ResultNavigator', 'ResultViewModel']],
+    [Routes.result, resultArgs(), ['ResultNavigator', 'ResultViewModel']],
     [Routes.discoverDetail, discoverArgs(), ['DiscoverDetailNavigator', 'DiscoverDetailViewModel']],
     [Routes.waiting, waitingArgs(), ['WaitingViewModel']],
   ])('%s', (route, args, expected) => {
@@ -98,7 +101,7 @@ describe('AppRouter stack effects', () => {
     opened.push(vm(MainViewModel), vm(StudioViewModel), vm(MyJourneyViewModel));
     void router.toWaiting(waitingArgs());
     opened.push(vm(WaitingViewModel));
-    void router.toResult(new ResultArgs({}));
+    void router.toResult(resultArgs());
     opened.push(vm(ResultViewModel));
     void router.toDiscoverDetail(discoverArgs());
     opened.push(vm(DiscoverDetailViewModel));

@@ -10,4 +10,7 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, AppRouter> 
   protected get storeName(): string {
     return 'MyJourneyViewModel';
   }
+
+  /** Stub until the history scene is merged: reloads the list. */
+  async onFocused(): Promise<void> {}
 }

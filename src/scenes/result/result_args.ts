@@ -1,5 +1,17 @@
-import { valueRecord, type RecordOf } from '../../foundation/record/value_record';
+import { valueRecord, type Field, type RecordOf } from '../../foundation/record/value_record';
+import { MyVideo } from '../../models/my_video';
 
-/** The route arguments of "/result"; their fields come with the scene. */
-export const ResultArgs = valueRecord('ResultArgs', {});
+const videoField: Field<MyVideo> = {
+  key: 'video',
+  type: {
+    read: (json, key) => MyVideo.fromJson(json[key]),
+    write: (value) => value.toJson(),
+    show: (value) => value.toString(),
+    equals: (a, b) => a.equals(b),
+    hash: (value) => value.hashCode(),
+  },
+};
+
+/** The route arguments of "/result": the history record as the caller held it. */
+export const ResultArgs = valueRecord('ResultArgs', { video: videoField });
 export type ResultArgs = RecordOf<typeof ResultArgs>;
