@@ -23,6 +23,11 @@ export type ResultToast =
 
 /** Every router operation plus the result scene's sheets and toasts. */
 export class ResultNavigator extends AppRouterImpl {
+  /** `storeUrl`: the app's store page linked in the share text; the build setting when absent. */
+  constructor(private readonly options: { readonly storeUrl?: () => string } = {}) {
+    super();
+  }
+
   /** Completes when the sheet has closed. */
   async showSaveBottomSheet(
     onSaveAsGif: SheetAction,
@@ -58,6 +63,7 @@ export class ResultNavigator extends AppRouterImpl {
           onShareVideo,
           onShareAsGif,
           showToast: (key) => this.showToast(key),
+          storeUrl: this.options.storeUrl,
         }),
       { name: Routes.shareBottomSheet },
     );
