@@ -78,7 +78,8 @@ const PromptBox = observer(function PromptBox({ vm }: { vm: ResultViewModel }): 
 const ResultScreen = observer(function ResultScreen({ vm }: { vm: ResultViewModel }): ReactNode {
   const { t } = useTranslation();
   const store = vm.playerStore;
-  const showPlayImage = store.isInitialized && !store.isPlaying;
+  // Under the GIF overlay the play image would sit behind its animation; the overlay says what is going on.
+  const showPlayImage = store.isInitialized && !store.isPlaying && !vm.isLoading;
   return (
     <FLScaffold
       backgroundColor={appTheme().backgroundColor}
