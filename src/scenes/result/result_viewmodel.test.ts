@@ -55,6 +55,8 @@ function clip(id: string, fileUrl = `/cached_videos/${id}.mp4`): MyVideo {
 class FakeHistory implements AIModelRepository {
   readonly entries = new Map<number, MyVideo>();
   gate: Promise<void> | undefined;
+  /** Holds every update until it resolves. */
+  updateGate: Promise<void> | undefined;
   private nextKey = 0;
 
   constructor(records: MyVideo[]) {
@@ -71,6 +73,7 @@ class FakeHistory implements AIModelRepository {
   }
 
   async updateMyVideo(key: number, video: MyVideo): Promise<void> {
+    await this.updateGate;
     if (!this.entries.has(key)) throw new Error(`no record under ${key}`);
     this.entries.set(key, video);
   }
@@ -255,6 +258,18 @@ describe('ResultViewModel visit', () => {
     expect(stack()).toEqual(['/main']);
     expect(controllers()[0]!.disposed).toBe(true);
     expect(journey.refreshes).toBe(1);
+    expect(journey.stampedAtRefresh).toEqual([NOW]);
+  });
+
+  it('left while the stamp is being written, it refreshes the history only once the stamp is stored', async () => {
+    const write = deferred();
+    history.updateGate = write.promise;
+    await open();
+    navigation.back();
+    await settle();
+    expect(journey.refreshes).toBe(0);
+    write.resolve();
+    await settle();
     expect(journey.stampedAtRefresh).toEqual([NOW]);
   });
 
