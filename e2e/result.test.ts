@@ -180,6 +180,22 @@ test('save as GIF shows the progress overlay, then downloads the GIF and says it
   await expect(toast(page)).toHaveText('Saved to your gallery');
 });
 
+test('share as GIF makes the GIF under the overlay, then hands it on (a download in headless Chromium)', async ({
+  page,
+}) => {
+  await openResult(page);
+  await page.evaluate(() => window.resultPage.stubGifMaker([0.6]));
+  await page.getByTestId('result-share').click();
+  await openSheet(page, '/share_bottom_sheet').getByTestId('share-as-gif').click();
+  await expect(openSheet(page, '/share_bottom_sheet')).toHaveCount(0);
+  await expect(page.getByTestId('gif-progress')).toHaveText('Making your GIF… 60%');
+  const download = page.waitForEvent('download');
+  await page.evaluate(() => window.resultPage.nextGifStep());
+  expect((await download).suggestedFilename()).toBe('clip-1.gif');
+  await expect(page.getByTestId('gif-loading')).toHaveCount(0);
+  await expect(toast(page)).toHaveCount(0);
+});
+
 test('a GIF that cannot be made says so and gives the screen back', async ({ page }) => {
   await openResult(page);
   // The GIF maker of this build, whichever it is, fails on a clip file that is not a clip.
