@@ -1,6 +1,7 @@
 // The result scene on its own, in a real page: a finished record stored through the app's repository with its
 // clip in OPFS, then "/result" opened on it over a plain home page. The GIF maker can be replaced by a stand-in
-// whose progress the page steers, so the loading overlay can be looked at and tested.
+// whose progress the page steers, so the loading overlay can be looked at and tested. With `npm start`,
+// http://127.0.0.1:5173/dev_pages/result.html?clip=portrait_1 opens a clip of the generation stand-in.
 import '@fontsource/nunito/400.css';
 import '@fontsource/nunito/500.css';
 import '@fontsource/nunito/600.css';
@@ -16,6 +17,7 @@ import { HiveDataSource } from '../src/data/database/hive_data_source';
 import { AppRepository } from '../src/data/repositories/app_repository';
 import { RemoteConfigRepositoryImpl } from '../src/data/repositories/remote_config_repository';
 import { DefaultFirebaseOptions } from '../src/firebase_options_prod';
+import { buildSettings } from '../src/foundation/build_settings';
 import { installDesignScale } from '../src/foundation/screen';
 import { MyVideo } from '../src/models/my_video';
 import { createBrowserPlatform, installPlatform, platform } from '../src/platform';
@@ -148,6 +150,14 @@ async function start(): Promise<void> {
     </I18nextProvider>,
   );
   document.body.dataset.ready = 'true';
+
+  // For a person looking at the scene: "?clip=portrait_1" opens that clip of the generation stand-in.
+  const demo = new URLSearchParams(location.search).get('clip');
+  if (demo !== null) {
+    const url = new URL(`clips/${encodeURIComponent(demo)}.mp4`, buildSettings.baseUrl).href;
+    await resultPage.storeClip('demo', url, 'A lighthouse on a black cliff in a storm at night');
+    await resultPage.open('demo');
+  }
 }
 
 declare global {

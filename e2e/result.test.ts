@@ -264,3 +264,12 @@ for (const size of SIZES) {
     });
   });
 }
+
+test('the development page opens a clip of the generation stand-in named in its address', async ({
+  page,
+}) => {
+  await page.goto('/dev_pages/result.html?clip=landscape_1');
+  await expect(page.locator('[data-route="/result"]:not([data-leaving="true"])')).toBeVisible();
+  await playing(page);
+  await expect(page.getByTestId('result-title')).toHaveText("Director's cut #1");
+});
