@@ -576,6 +576,28 @@ describe('the save and share sheets of the result scene', () => {
   });
 });
 
+describe('ResultViewModel sheets', () => {
+  it.each([
+    ['download', '/save_bottom_sheet', (v: ResultViewModel) => v.onDownloadPressed()],
+    ['share', '/share_bottom_sheet', (v: ResultViewModel) => v.onSharePressed()],
+    ['prompt', '/prompt_bottom_sheet', (v: ResultViewModel) => v.onPromptPressed()],
+  ] as const)(
+    'a double tap on %s opens one sheet, and after it closes the next tap opens it again',
+    async (_, sheet, press) => {
+      const opened = await open();
+      void press(opened);
+      void press(opened);
+      await settle();
+      expect(stack()).toEqual(['/main', '/result', sheet]);
+      navigation.back();
+      await settle();
+      void press(opened);
+      await settle();
+      expect(stack()).toEqual(['/main', '/result', sheet]);
+    },
+  );
+});
+
 describe('PromptBottomSheetViewModel', () => {
   it.each([
     ['with an action, as the result scene opens it', true, true],

@@ -65,6 +65,8 @@ export class ResultViewModel
   private stamped: Promise<void> = Promise.resolve();
   /** Kept for toasts of work that ends after the scene has gone (a saved GIF): the message still matters. */
   private toastNavigator: ResultNavigator | undefined;
+  /** A sheet of this scene is open, or about to be. */
+  private sheetShown = false;
 
   constructor(options: ResultViewModelOptions = {}) {
     super(AppRepository, ResultNavigator);
@@ -193,25 +195,34 @@ export class ResultViewModel
   }
 
   async onSharePressed(): Promise<void> {
-    const record = await this.getNewestVideo();
-    if (record === undefined || this.isClosed) return;
-    await this.playerStore.pause();
-    void this.navigator.showShareBottomSheet(
-      () => this.onShareGif(),
-      () => {},
-      record.fileUrl,
-    );
+    await this.withOneSheet(async () => {
+      const record = await this.getNewestVideo();
+      if (record === undefined || this.isClosed) return undefined;
+      await this.playerStore.pause();
+      return {
+        closed: this.navigator.showShareBottomSheet(
+          () => this.onShareGif(),
+          () => {},
+          record.fileUrl,
+        ),
+      };
+    });
   }
 
   async onDownloadPressed(): Promise<void> {
-    const record = await this.getNewestVideo();
-    if (record === undefined || this.isClosed) return;
-    await this.playerStore.pause();
-    await this.navigator.showSaveBottomSheet(
-      () => this.onGenerateGif(),
-      () => this.onSaveVideo(),
-      record,
-    );
+    const sheet = await this.withOneSheet(async () => {
+      const record = await this.getNewestVideo();
+      if (record === undefined || this.isClosed) return undefined;
+      await this.playerStore.pause();
+      return {
+        closed: this.navigator.showSaveBottomSheet(
+          () => this.onGenerateGif(),
+          () => this.onSaveVideo(),
+          record,
+        ),
+      };
+    });
+    await sheet?.closed;
   }
 
   /** Back to the studio tab, filled from this clip; the production is not started. */
@@ -228,10 +239,32 @@ export class ResultViewModel
   }
 
   async onPromptPressed(): Promise<void> {
-    void this.navigator.showPromptBottomSheet(() => void this.onReimaginePressed(), this.prompt);
+    await this.withOneSheet(async () => ({
+      closed: this.navigator.showPromptBottomSheet(() => void this.onReimaginePressed(), this.prompt),
+    }));
   }
 
   // Steps
+
+  /**
+   * Opens at most one sheet at a time. The newest record is read before a sheet opens, and a second tap in
+   * that moment, before the sheet's barrier is up, would open a second sheet over the first. Resolves once
+   * the sheet is up (or none opened); its `closed` completes when it has gone.
+   */
+  private async withOneSheet(
+    open: () => Promise<{ readonly closed: Promise<void> } | undefined>,
+  ): Promise<{ readonly closed: Promise<void> } | undefined> {
+    if (this.sheetShown) return undefined;
+    this.sheetShown = true;
+    let sheet: { readonly closed: Promise<void> } | undefined;
+    try {
+      sheet = await open();
+    } finally {
+      if (sheet === undefined) this.sheetShown = false;
+    }
+    if (sheet === undefined) return undefined;
+    return { closed: sheet.closed.finally(() => (this.sheetShown = false)) };
+  }
 
   /** Plays the clip (the local file, else the service's URL) and stamps the visit in the history. */
   private async loadAndStamp(): Promise<void> {
