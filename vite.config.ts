@@ -13,6 +13,7 @@ const DEV_PAGES = [
   'dev_pages/studio.html',
   'dev_pages/scenes.html',
   'dev_pages/my_journey.html',
+  'dev_pages/result.html',
 ];
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {

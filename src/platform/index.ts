@@ -3,6 +3,7 @@ import type { ConsentPort } from './consent/port';
 import type { DevicePort } from './device/port';
 import type { FilesPort } from './files/port';
 import type { FirebasePort } from './firebase/port';
+import type { GalleryPort } from './gallery/port';
 import type { HttpTransport } from './http/port';
 import type { ImageCachePort } from './image_cache/port';
 import type { LauncherPort } from './launcher/port';
@@ -26,6 +27,8 @@ export interface Platform {
   readonly firebase: FirebasePort;
   readonly device: DevicePort;
   readonly share: SharePort;
+  /** Saving clips and GIFs where the user keeps them. */
+  readonly gallery: GalleryPort;
   readonly http: HttpTransport;
   readonly files: FilesPort;
   readonly workers: WorkersPort;
@@ -68,12 +71,13 @@ export async function createBrowserPlatform(): Promise<Platform> {
     import('./share/web'),
     import('./http/web'),
   ]);
-  const [files, workers, thumbnails, video, launcher] = await Promise.all([
+  const [files, workers, thumbnails, video, launcher, gallery] = await Promise.all([
     import('./files/web'),
     import('./workers/web'),
     import('./thumbnails/web'),
     import('./video/web'),
     import('./launcher/web'),
+    import('./gallery/web'),
   ]);
   const firebase =
     buildSettings.runMode === 'firebase'
@@ -88,6 +92,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     firebase,
     device: new device.WebDevice(buildSettings.appVersion),
     share: new share.WebShare(),
+    gallery: new gallery.WebGallery(new files.WebFiles()),
     http: new http.WebHttpTransport({ relayUrl: `${location.origin}/service-relay` }),
     files: new files.WebFiles(),
     workers: new workers.WebWorkers(),

@@ -2,6 +2,7 @@ import { FakeConsent, FakeMobileAds, FakePreferencesChannel } from 'ads_module/t
 import { MemoryDevice } from './device/memory';
 import { NodeFiles } from './files/node';
 import { MemoryFirebase } from './firebase/memory';
+import { MemoryGallery } from './gallery/memory';
 import { MemoryHttp } from './http/memory';
 import { installPlatform, type Platform } from './index';
 import { MemoryLauncher } from './launcher/memory';
@@ -18,6 +19,7 @@ export interface MemoryPlatform extends Platform {
   readonly firebase: MemoryFirebase;
   readonly device: MemoryDevice;
   readonly share: MemoryShare;
+  readonly gallery: MemoryGallery;
   readonly http: MemoryHttp;
   readonly files: NodeFiles;
   readonly workers: NodeWorkers;
@@ -39,6 +41,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     firebase: new MemoryFirebase(),
     device: new MemoryDevice(),
     share: new MemoryShare(),
+    gallery: new MemoryGallery(files),
     http: new MemoryHttp(),
     // node:fs in a temporary folder made on first use; the workers run in this process over channels.
     files,

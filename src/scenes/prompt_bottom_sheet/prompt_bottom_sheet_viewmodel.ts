@@ -1,13 +1,49 @@
+import { action } from 'mobx';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { AppRouter } from '../app/app_router';
 
+export interface PromptBottomSheetOptions {
+  readonly prompt: string;
+  readonly showReimagineButton: boolean;
+  readonly onReimagine?: () => void;
+}
+
+/** The full prompt of a clip; the reimagine button only where the opener can reimagine (the result scene). */
 export class PromptBottomSheetViewModel extends MobXViewModel<AppRepository, AppRouter> {
-  constructor() {
+  readonly prompt: string;
+  readonly showReimagineButton: boolean;
+  readonly onReimagine: (() => void) | undefined;
+
+  /** The first tap wins: a second one before the sheet has gone would step back out of the page beneath. */
+  private acted = false;
+
+  constructor(options: PromptBottomSheetOptions = { prompt: '', showReimagineButton: false }) {
     super(AppRepository, AppRouter);
+    this.prompt = options.prompt;
+    this.onReimagine = options.onReimagine;
+    // A button without an action would do nothing when tapped.
+    this.showReimagineButton = options.showReimagineButton && options.onReimagine !== undefined;
+    this.observe<PromptBottomSheetViewModel>({
+      onClosePressed: action,
+      onReimaginePressed: action,
+    });
   }
 
   protected get storeName(): string {
     return 'PromptBottomSheetViewModel';
+  }
+
+  onClosePressed(): void {
+    if (this.acted || this.isClosed) return;
+    this.acted = true;
+    this.navigator.back();
+  }
+
+  /** The sheet stays: the result scene's reimagine clears the stack down to the root, which closes it. */
+  onReimaginePressed(): void {
+    if (this.acted || this.isClosed || !this.showReimagineButton) return;
+    this.acted = true;
+    this.onReimagine?.();
   }
 }

@@ -1,10 +1,207 @@
+import { BannerAdView } from 'ads_module';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { MobXView } from '../../core/architecture/mobx_view';
-import { Routes } from '../app/app_router';
-import { RoutePlaceholder } from '../app/route_placeholder';
+import { fs } from '../../foundation/extension/screen_util_ext';
+import { Colors } from '../../foundation/fl/color';
+import { EdgeInsets } from '../../foundation/fl/edge_insets';
+import { FLElevatedButton } from '../../foundation/fl/fl_elevated_button';
+import { FLScaffold } from '../../foundation/fl/fl_scaffold';
+import { FLText } from '../../foundation/fl/fl_text';
+import { FLVideoPlayer } from '../../foundation/fl/fl_video_player';
+import { Assets } from '../../gen/assets.gen';
+import { appTheme } from '../../stores/theme_store';
+import { PrimaryIconButton } from '../common/primary_icon_button';
+import { CloseGlyph } from '../popup/popup_card';
+import { GifLoadingOverlay } from './components/gif_loading_overlay';
+import { ResultPlayerBar } from './components/result_player_bar';
 import { ResultViewModel } from './result_viewmodel';
 
-export const ResultView = MobXView(
-  ResultViewModel,
-  () => <RoutePlaceholder name={Routes.result} />,
-  'ResultView',
+/** The banner placement of the result overlay. */
+export const RESULT_BANNER_KEY = 'banner_play';
+
+const Gap = ({ width, height }: { width?: number; height?: number }): ReactNode => (
+  <div aria-hidden="true" style={{ width, height, flex: 'none' }} />
 );
+
+const PromptBox = observer(function PromptBox({ vm }: { vm: ResultViewModel }): ReactNode {
+  const { t } = useTranslation();
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid="result-prompt"
+      onClick={() => void vm.onPromptPressed()}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          void vm.onPromptPressed();
+        }
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        margin: '0 90px 0 16px',
+        padding: '8px',
+        borderRadius: 4,
+        background: 'rgba(0, 0, 0, 0.32)',
+        cursor: 'pointer',
+        pointerEvents: 'auto',
+      }}
+    >
+      <span
+        dir="ltr"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 2,
+          overflow: 'hidden',
+          fontFamily: "'Nunito', system-ui, sans-serif",
+          fontSize: fs(12),
+          lineHeight: 1.4,
+          color: '#ffffff',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        <span style={{ fontWeight: 700 }}>{t('studio_detail.prompt')}</span>
+        <span style={{ fontWeight: 400 }}>{vm.prompt}</span>
+      </span>
+      {Assets.images.icArrowDown.image({ width: 12, height: 6 })}
+    </div>
+  );
+});
+
+const ResultScreen = observer(function ResultScreen({ vm }: { vm: ResultViewModel }): ReactNode {
+  const { t } = useTranslation();
+  const store = vm.playerStore;
+  // Under the GIF overlay the play image would sit behind its animation; the overlay says what is going on.
+  const showPlayImage = store.isInitialized && !store.isPlaying && !vm.isLoading;
+  return (
+    <FLScaffold
+      backgroundColor={appTheme().backgroundColor}
+      testId="result-screen"
+      body={
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            paddingTop: 'env(safe-area-inset-top)',
+            paddingBottom: 'env(safe-area-inset-bottom)',
+          }}
+        >
+          <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+            <div style={{ position: 'absolute', inset: 0 }}>
+              <FLVideoPlayer store={store} />
+            </div>
+
+            <button
+              type="button"
+              aria-label={t(store.isPlaying ? 'result.pause' : 'result.play')}
+              data-testid="result-tap-area"
+              onClick={() => void vm.onPlayPausePressed()}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                padding: 0,
+                border: 'none',
+                background: 'transparent',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                cursor: 'pointer',
+              }}
+            >
+              {showPlayImage ? (
+                <span data-testid="result-play-image">
+                  {Assets.images.btnPlay.image({ width: 50, height: 50 })}
+                </span>
+              ) : null}
+            </button>
+
+            <div
+              style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                pointerEvents: 'none',
+              }}
+            >
+              <div data-testid="result-title" style={{ margin: '6px 16px' }}>
+                {
+                  FLText.of(t('result.director_cut', { 0: vm.name }))
+                    .nunito_regular(19)
+                    .semiBold()
+                    .white()
+                    .setMaxLines(1)
+                    .ellipsis().node
+                }
+              </div>
+              <PromptBox vm={vm} />
+              <Gap height={24} />
+              <ResultPlayerBar
+                store={store}
+                onPlayPause={() => void vm.onPlayPausePressed()}
+                onShare={() => void vm.onSharePressed()}
+              />
+              <Gap height={16} />
+              <div style={{ pointerEvents: 'auto' }}>
+                <BannerAdView configKey={RESULT_BANNER_KEY} />
+              </div>
+            </div>
+
+            <div
+              style={{
+                position: 'absolute',
+                top: 8,
+                left: 0,
+                right: 0,
+                display: 'flex',
+                alignItems: 'center',
+              }}
+            >
+              <Gap width={16} />
+              <PrimaryIconButton
+                icon={<CloseGlyph size={24} />}
+                onPressed={() => void vm.onBackButtonPressed()}
+                label={t('popup.close')}
+                testId="result-close"
+              />
+              <div style={{ flex: 1 }} />
+              <Gap width={16} />
+              <PrimaryIconButton
+                icon={Assets.images.icDownload.image({ width: 20, height: 20 })}
+                onPressed={() => void vm.onDownloadPressed()}
+                label={t('result.download')}
+                testId="result-download"
+              />
+              <Gap width={16} />
+              <FLElevatedButton
+                onPressed={() => void vm.onReimaginePressed()}
+                radius={30}
+                backgroundColor={0x1fffffff}
+                padding={EdgeInsets.symmetric({ horizontal: 16, vertical: 8 })}
+                testId="result-reimagine"
+              >
+                <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+                  {Assets.images.icRestart.image({ width: 20, height: 20, color: Colors.white })}
+                  {FLText.of(t('result.reimagine')).nunito_bold(14).white().node}
+                </span>
+              </FLElevatedButton>
+              <Gap width={16} />
+            </div>
+          </div>
+          {vm.isLoading ? <GifLoadingOverlay progress={vm.gifProgress} /> : null}
+        </div>
+      }
+    />
+  );
+});
+
+export const ResultView = MobXView(ResultViewModel, (vm) => <ResultScreen vm={vm} />, 'ResultView');

@@ -1,10 +1,37 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { MobXView } from '../../core/architecture/mobx_view';
-import { Routes } from '../app/app_router';
-import { RoutePlaceholder } from '../app/route_placeholder';
+import { Assets } from '../../gen/assets.gen';
 import { SaveBottomSheetViewModel } from './save_bottom_sheet_viewmodel';
+import { SheetDivider, SheetOption, SheetPreview } from './sheet_parts';
+
+const SaveSheet = observer(function SaveSheet({ vm }: { vm: SaveBottomSheetViewModel }): ReactNode {
+  const { t } = useTranslation();
+  const icon = Assets.images.icPlayOutlineWhite.image({ width: 24, height: 24 });
+  return (
+    <div data-sheet="save" style={{ boxSizing: 'border-box', width: '100%', padding: '12px 16px 56px' }}>
+      <SheetPreview store={vm.playerStore} />
+      <SheetOption
+        icon={icon}
+        text={t('shareBottomSheet.saveAsVideo')}
+        onTap={() => vm.onSaveAsVideoPressed()}
+        testId="save-as-video"
+      />
+      <SheetDivider />
+      <SheetOption
+        icon={icon}
+        text={t('shareBottomSheet.saveAsGif')}
+        onTap={() => vm.onSaveAsGifPressed()}
+        testId="save-as-gif"
+      />
+      <SheetDivider />
+    </div>
+  );
+});
 
 export const SaveBottomSheetView = MobXView(
   SaveBottomSheetViewModel,
-  () => <RoutePlaceholder name={Routes.saveBottomSheet} sheet />,
+  (vm) => <SaveSheet vm={vm} />,
   'SaveBottomSheetView',
 );

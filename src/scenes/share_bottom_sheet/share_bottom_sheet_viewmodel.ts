@@ -1,13 +1,108 @@
+import { action, observable, runInAction } from 'mobx';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
 import { AppRepository } from '../../data/repositories/app_repository';
+import { buildSettings } from '../../foundation/build_settings';
+import { logger } from '../../foundation/logger';
+import { VideoPlayerStore } from '../../stores/video_player_store';
 import { AppRouter } from '../app/app_router';
+import { documentShareFile, shareContent, VIDEO_MIME_TYPE } from './share_files';
 
+type SheetAction = () => void | Promise<void>;
+
+/** The short messages this sheet may show; the opener draws them. */
+export type ShareSheetToast = 'toast.still_downloading' | 'toast.share_failed';
+
+export interface ShareBottomSheetOptions {
+  /** The clip's local file; "" while it is still downloading. */
+  readonly videoFile: string;
+  readonly onShareVideo: SheetAction;
+  readonly onShareAsGif: SheetAction;
+  readonly showToast?: (key: ShareSheetToast) => void;
+  /** The app's store page, linked in the share text; the build setting when absent. */
+  readonly storeUrl?: () => string;
+}
+
+const nothing: SheetAction = () => {};
+
+/** Share as a video (from here) or as a GIF (made under the result screen), over a looping preview. */
 export class ShareBottomSheetViewModel extends MobXViewModel<AppRepository, AppRouter> {
-  constructor() {
+  readonly playerStore = new VideoPlayerStore();
+  readonly videoFile: string;
+  readonly onShareVideo: SheetAction;
+  readonly onShareAsGif: SheetAction;
+  /** True while the system share sheet is up; the options wait for it. */
+  isSharing = false;
+
+  private readonly showToast: (key: ShareSheetToast) => void;
+  private readonly storeUrl: () => string;
+  /** Set once an option has closed the sheet: a second tap would step back out of the page beneath. */
+  private acted = false;
+
+  constructor(options?: ShareBottomSheetOptions) {
     super(AppRepository, AppRouter);
+    this.videoFile = options?.videoFile ?? '';
+    this.onShareVideo = options?.onShareVideo ?? nothing;
+    this.onShareAsGif = options?.onShareAsGif ?? nothing;
+    this.showToast = options?.showToast ?? (() => {});
+    this.storeUrl = options?.storeUrl ?? (() => buildSettings.storeUrl);
+    this.observe<ShareBottomSheetViewModel>({
+      isSharing: observable,
+      onShareAsVideoPressed: action,
+      onShareAsGifPressed: action,
+    });
   }
 
   protected get storeName(): string {
     return 'ShareBottomSheetViewModel';
+  }
+
+  override onReady(): void {
+    super.onReady();
+    if (this.videoFile === '') return;
+    this.playerStore
+      .initializeByFile(this.videoFile)
+      .catch((error: unknown) => logger.error('The share preview could not start', error));
+  }
+
+  override onClose(): void {
+    super.onClose();
+    void this.playerStore.dispose();
+  }
+
+  /**
+   * The sheet stays open while the system share sheet is up and closes once it has returned. A clip not on
+   * disk yet, or a share that failed, is said in a toast and leaves the sheet open for another try.
+   */
+  async onShareAsVideoPressed(): Promise<void> {
+    if (this.acted || this.isSharing || this.isClosed) return;
+    if (this.videoFile === '') {
+      this.showToast('toast.still_downloading');
+      return;
+    }
+    this.isSharing = true;
+    try {
+      await this.repository.shareFile(
+        [documentShareFile(this.videoFile, VIDEO_MIME_TYPE)],
+        shareContent(this.storeUrl()),
+      );
+    } catch (error) {
+      logger.error('Sharing the clip failed', error);
+      runInAction(() => (this.isSharing = false));
+      if (!this.isClosed) this.showToast('toast.share_failed');
+      return;
+    }
+    runInAction(() => (this.isSharing = false));
+    // The user may have closed the sheet while the share sheet was up.
+    if (this.isClosed || this.acted) return;
+    this.acted = true;
+    this.navigator.back();
+    void this.onShareVideo();
+  }
+
+  onShareAsGifPressed(): void {
+    if (this.acted || this.isSharing || this.isClosed) return;
+    this.acted = true;
+    this.navigator.back();
+    void this.onShareAsGif();
   }
 }

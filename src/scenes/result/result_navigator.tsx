@@ -1,0 +1,88 @@
+import { showCustomBottomSheet } from '../../core/architecture/show_custom_bottom_sheet';
+import { localisation } from '../../core/i18n/locales';
+import type { MyVideo } from '../../models/my_video';
+import { ToastUtils } from '../../utils/toast_utils';
+import { AppRouterImpl, Routes } from '../app/app_router';
+import { BottomSheetContainerView } from '../common/bottom_sheet_container_view';
+import { PromptBottomSheetView } from '../prompt_bottom_sheet/prompt_bottom_sheet_view';
+import { PromptBottomSheetViewModel } from '../prompt_bottom_sheet/prompt_bottom_sheet_viewmodel';
+import { SaveBottomSheetView } from '../save_bottom_sheet/save_bottom_sheet_view';
+import { SaveBottomSheetViewModel } from '../save_bottom_sheet/save_bottom_sheet_viewmodel';
+import { ShareBottomSheetView } from '../share_bottom_sheet/share_bottom_sheet_view';
+import { ShareBottomSheetViewModel } from '../share_bottom_sheet/share_bottom_sheet_viewmodel';
+
+type SheetAction = () => void | Promise<void>;
+
+/** The short messages of the result scene and its sheets. */
+export type ResultToast =
+  | 'toast.save_success'
+  | 'toast.save_failed'
+  | 'toast.share_failed'
+  | 'toast.gif_failed'
+  | 'toast.still_downloading';
+
+/** Every router operation plus the result scene's sheets and toasts. */
+export class ResultNavigator extends AppRouterImpl {
+  /** `storeUrl`: the app's store page linked in the share text; the build setting when absent. */
+  constructor(private readonly options: { readonly storeUrl?: () => string } = {}) {
+    super();
+  }
+
+  /** Completes when the sheet has closed. */
+  async showSaveBottomSheet(
+    onSaveAsGif: SheetAction,
+    onSaveAsVideo: SheetAction,
+    video: MyVideo,
+  ): Promise<void> {
+    await showCustomBottomSheet(
+      () => (
+        <BottomSheetContainerView>
+          <SaveBottomSheetView />
+        </BottomSheetContainerView>
+      ),
+      () => new SaveBottomSheetViewModel({ video, onSaveAsVideo, onSaveAsGif }),
+      { name: Routes.saveBottomSheet },
+    );
+  }
+
+  /** `videoFile` is the clip's local file, "" while it is still downloading. Completes when the sheet has closed. */
+  async showShareBottomSheet(
+    onShareAsGif: SheetAction,
+    onShareVideo: SheetAction,
+    videoFile: string,
+  ): Promise<void> {
+    await showCustomBottomSheet(
+      () => (
+        <BottomSheetContainerView>
+          <ShareBottomSheetView />
+        </BottomSheetContainerView>
+      ),
+      () =>
+        new ShareBottomSheetViewModel({
+          videoFile,
+          onShareVideo,
+          onShareAsGif,
+          showToast: (key) => this.showToast(key),
+          storeUrl: this.options.storeUrl,
+        }),
+      { name: Routes.shareBottomSheet },
+    );
+  }
+
+  /** The prompt sheet with its reimagine button. Completes when the sheet has closed. */
+  async showPromptBottomSheet(onReimagine: () => void, prompt: string): Promise<void> {
+    await showCustomBottomSheet(
+      () => (
+        <BottomSheetContainerView>
+          <PromptBottomSheetView />
+        </BottomSheetContainerView>
+      ),
+      () => new PromptBottomSheetViewModel({ prompt, showReimagineButton: true, onReimagine }),
+      { name: Routes.promptBottomSheet },
+    );
+  }
+
+  showToast(key: ResultToast): void {
+    ToastUtils.show(localisation().t(key));
+  }
+}

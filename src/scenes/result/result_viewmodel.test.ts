@@ -1,0 +1,618 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installManualFramesForTests, type ManualFrames } from '../../core/architecture/frames';
+import { appNavigation, Transition, type Navigation } from '../../core/architecture/navigation';
+import { registry } from '../../core/architecture/registry';
+import { initLocalisation } from '../../core/i18n/locales';
+import { AppRepository, AppRepositoryImpl } from '../../data/repositories/app_repository';
+import type { AIModelRepository } from '../../data/repositories/model_repository';
+import type { ShareRepository } from '../../data/repositories/share_repository';
+import { setLogSinkForTests } from '../../foundation/logger';
+import { MyVideo } from '../../models/my_video';
+import { installMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
+import type { ShareFile } from '../../platform/share/port';
+import { resetAppForTests } from '../../testing/reset_app';
+import { PermissionUtils } from '../../utils/permission_utils';
+import { appRepositoryRoles } from '../app/app_injector';
+import { AppRouter, AppRouterImpl } from '../app/app_router';
+import { MyJourneyViewModel } from '../my_journey/my_journey_viewmodel';
+import { PromptBottomSheetViewModel } from '../prompt_bottom_sheet/prompt_bottom_sheet_viewmodel';
+import { SaveBottomSheetViewModel } from '../save_bottom_sheet/save_bottom_sheet_viewmodel';
+import { ShareBottomSheetViewModel } from '../share_bottom_sheet/share_bottom_sheet_viewmodel';
+import { StudioViewModel } from '../studio/studio_viewmodel';
+import { ResultArgs } from './result_args';
+import { ResultNavigator, type ResultToast } from './result_navigator';
+import { ResultViewModel, type GifMaker } from './result_viewmodel';
+
+const NOW = new Date('2025-03-04T05:06:07.000Z');
+const STORE_URL = 'https://store.test/lumeq';
+
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function clip(id: string, fileUrl = `/cached_videos/${id}.mp4`): MyVideo {
+  return MyVideo.fromJson({
+    id,
+    status: 'completed',
+    targetFileUrl: `https://service.test/files/${id}.mp4`,
+    styleModelId: 'cinematic',
+    videoSavedAt: '2024-05-01T10:00:00.000Z',
+    prompt: `the prompt of ${id}`,
+    negativePrompt: 'blur',
+    fileUrl,
+  });
+}
+
+/** The history role over a list, keys from 0; `gate` holds every read until it resolves. */
+class FakeHistory implements AIModelRepository {
+  readonly entries = new Map<number, MyVideo>();
+  gate: Promise<void> | undefined;
+  /** Holds every update until it resolves. */
+  updateGate: Promise<void> | undefined;
+  private nextKey = 0;
+
+  constructor(records: MyVideo[]) {
+    for (const r of records) this.entries.set(this.nextKey++, r);
+  }
+
+  async getMyVideos(): Promise<MyVideo[]> {
+    await this.gate;
+    return [...this.entries].map(([key, v]) => MyVideo.withBoxKey(v, key));
+  }
+
+  async saveMyVideo(video: MyVideo): Promise<void> {
+    this.entries.set(this.nextKey++, video);
+  }
+
+  async updateMyVideo(key: number, video: MyVideo): Promise<void> {
+    await this.updateGate;
+    if (!this.entries.has(key)) throw new Error(`no record under ${key}`);
+    this.entries.set(key, video);
+  }
+
+  byId(id: string): MyVideo | undefined {
+    return [...this.entries.values()].find((v) => v.id === id);
+  }
+
+  delete(id: string): void {
+    for (const [key, v] of this.entries) if (v.id === id) this.entries.delete(key);
+  }
+}
+
+class RecordingNavigator extends ResultNavigator {
+  readonly toasts: ResultToast[] = [];
+  override showToast(key: ResultToast): void {
+    this.toasts.push(key);
+  }
+}
+
+let adapters: MemoryPlatform;
+let frames: ManualFrames;
+let navigation: Navigation;
+let history: FakeHistory;
+let navigator: RecordingNavigator;
+let lines: string[];
+let restoreLog: () => void;
+let gifMaker: ReturnType<typeof vi.fn<GifMaker>>;
+let shares: { files: readonly ShareFile[]; text: string }[];
+let shareGate: Promise<void> | undefined;
+const studio = { reimagined: [] as MyVideo[], stackWhenCalled: [] as string[][] };
+const journey = { refreshes: 0, stampedAtRefresh: [] as (Date | null)[] };
+
+beforeEach(async () => {
+  adapters = installMemoryPlatform();
+  frames = installManualFramesForTests();
+  await initLocalisation();
+  lines = [];
+  restoreLog = setLogSinkForTests((level, line) => lines.push(`${level} ${line.replace(/^\S+ \S+ /, '')}`));
+  history = new FakeHistory([clip('first'), clip('second'), clip('third')]);
+  shares = [];
+  shareGate = undefined;
+  const share: ShareRepository = {
+    async shareFile(files, text) {
+      shares.push({ files, text });
+      await shareGate;
+    },
+  };
+  registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles({ model: history, share })), {
+    permanent: true,
+  });
+  registry.put(AppRouter, new AppRouterImpl(), { permanent: true });
+  navigator = new RecordingNavigator({ storeUrl: () => STORE_URL });
+  // A GIF maker that writes a small file where the real one puts it.
+  gifMaker = vi.fn<GifMaker>(async (video) => {
+    const path = `${await adapters.files.documentsDirectory()}/gif/${video.id}.gif`;
+    await adapters.files.createDirectory(path.slice(0, path.lastIndexOf('/')));
+    await adapters.files.writeBytes(path, new TextEncoder().encode('GIF89a'));
+    return path;
+  });
+  studio.reimagined = [];
+  studio.stackWhenCalled = [];
+  journey.refreshes = 0;
+  journey.stampedAtRefresh = [];
+
+  navigation = appNavigation();
+  navigation.setRoutes([
+    {
+      name: '/main',
+      view: () => null,
+      transition: Transition.none,
+      binding: {
+        dependencies() {
+          // The tab view models are other scenes'; only the calls the result scene makes are stood in for.
+          registry.put(StudioViewModel, {
+            async onTriggerReimagine(video: MyVideo) {
+              studio.reimagined.push(video);
+              studio.stackWhenCalled.push(navigation.entries.map((e) => e.name));
+            },
+          } as unknown as StudioViewModel);
+          registry.put(MyJourneyViewModel, {
+            async onFocused() {
+              journey.refreshes++;
+              journey.stampedAtRefresh.push(history.byId('second')?.lastViewedAt ?? null);
+            },
+          } as unknown as MyJourneyViewModel);
+        },
+      },
+    },
+    {
+      name: '/result',
+      view: () => null,
+      transition: Transition.rightToLeft,
+      binding: {
+        dependencies() {
+          registry.put(ResultNavigator, navigator);
+          registry.put(
+            ResultViewModel,
+            new ResultViewModel({ now: () => NOW, generateGif: gifMaker, storeUrl: () => STORE_URL }),
+          );
+        },
+      },
+    },
+  ]);
+  void navigation.push('/main');
+});
+
+afterEach(async () => {
+  restoreLog();
+  PermissionUtils.setPhotoPermissionRequest(undefined);
+  await resetAppForTests();
+});
+
+const stack = () => navigation.entries.map((e) => e.name);
+const vm = () => registry.find(ResultViewModel);
+const controllers = () => adapters.video.controllers;
+
+/** Opens "/result" for the stored record `id` as the caller held it, and lets its first frame end. */
+async function open(id = 'second', args = clip(id)): Promise<ResultViewModel> {
+  void navigation.push('/result', new ResultArgs({ video: args }));
+  const opened = vm();
+  frames.flush();
+  await settle();
+  return opened;
+}
+
+describe('ResultViewModel title', () => {
+  it('reads "XXX" until the clip number is known, then its place in the history', async () => {
+    const gate = deferred();
+    history.gate = gate.promise;
+    void navigation.push('/result', new ResultArgs({ video: clip('third') }));
+    await settle();
+    expect(vm().name).toBe('XXX');
+    gate.resolve();
+    await settle();
+    expect(vm().name).toBe('3');
+  });
+
+  it('prints its two fields', async () => {
+    const opened = await open('first');
+    expect(String(opened)).toBe('isLoading: false,\nname: 1\n    ');
+  });
+});
+
+describe('ResultViewModel playback', () => {
+  it.each([
+    ['its local file', '/cached_videos/second.mp4', 'Load video file: /cached_videos/second.mp4', 'file'],
+    ['the service URL', '', 'Load video url: https://service.test/files/second.mp4', 'network'],
+  ])('plays %s and says so', async (_, fileUrl, line, kind) => {
+    // The record as stored counts, not as the caller held it: the download may have landed since.
+    history.entries.set(1, clip('second', fileUrl));
+    await open('second', clip('second', fileUrl === '' ? '/stale/path.mp4' : ''));
+    expect(lines).toContain(`debug ${line}`);
+    expect(lines.filter((l) => l.includes('Load video'))).toHaveLength(1);
+    expect(controllers()).toHaveLength(1);
+    expect(controllers()[0]!.source.kind).toBe(kind);
+    expect(controllers()[0]!.calls).toEqual(['initialize', 'volume 0', 'play', 'looping true']);
+  });
+
+  it.each([
+    [true, 'pause'],
+    [false, 'play'],
+  ])('play-pause while playing is %s asks the player to %s', async (playing, call) => {
+    const opened = await open();
+    const controller = controllers()[0]!;
+    await controller.finishInit();
+    controller.change({ isPlaying: playing });
+    controller.calls.length = 0;
+    await opened.onPlayPausePressed();
+    expect(controller.calls).toEqual([call]);
+  });
+});
+
+describe('ResultViewModel visit', () => {
+  it('stamps lastViewedAt once open, and on leaving disposes the player and refreshes the stamped history', async () => {
+    await open();
+    expect(history.byId('second')!.lastViewedAt).toEqual(NOW);
+    expect(history.byId('first')!.lastViewedAt).toBeNull();
+    expect(journey.refreshes).toBe(0);
+    navigation.back();
+    await settle();
+    expect(stack()).toEqual(['/main']);
+    expect(controllers()[0]!.disposed).toBe(true);
+    expect(journey.refreshes).toBe(1);
+    expect(journey.stampedAtRefresh).toEqual([NOW]);
+  });
+
+  it('left while the stamp is being written, it refreshes the history only once the stamp is stored', async () => {
+    const write = deferred();
+    history.updateGate = write.promise;
+    await open();
+    navigation.back();
+    await settle();
+    expect(journey.refreshes).toBe(0);
+    write.resolve();
+    await settle();
+    expect(journey.stampedAtRefresh).toEqual([NOW]);
+  });
+
+  it('left before its record was read, it starts no player and stamps nothing', async () => {
+    const gate = deferred();
+    history.gate = gate.promise;
+    void navigation.push('/result', new ResultArgs({ video: clip('second') }));
+    frames.flush();
+    navigation.back();
+    gate.resolve();
+    await settle();
+    expect(controllers()).toEqual([]);
+    expect(history.byId('second')!.lastViewedAt).toBeNull();
+    expect(journey.refreshes).toBe(1);
+  });
+
+  it('opened for a record deleted meanwhile, it leaves at once', async () => {
+    history.delete('second');
+    await open();
+    expect(stack()).toEqual(['/main']);
+    expect(controllers()).toEqual([]);
+  });
+});
+
+describe('ResultViewModel reimagine', () => {
+  it('from the prompt sheet lands on the studio with the sheet closed, filled from the record', async () => {
+    const opened = await open();
+    await opened.onPromptPressed();
+    expect(stack()).toEqual(['/main', '/result', '/prompt_bottom_sheet']);
+    const sheet = registry.find(PromptBottomSheetViewModel);
+    expect([sheet.prompt, sheet.showReimagineButton]).toEqual(['the prompt of second', true]);
+    sheet.onReimaginePressed();
+    await settle();
+    expect(stack()).toEqual(['/main']);
+    expect(registry.isRegistered(PromptBottomSheetViewModel)).toBe(false);
+    expect(studio.stackWhenCalled).toEqual([['/main']]);
+    expect(studio.reimagined.map((v) => [v.id, v.prompt, v.negativePrompt])).toEqual([
+      ['second', 'the prompt of second', 'blur'],
+    ]);
+  });
+
+  it('a second tap after the stack is cleared does not reach the studio again', async () => {
+    const opened = await open();
+    await Promise.all([opened.onReimaginePressed(), opened.onReimaginePressed()]);
+    expect(stack()).toEqual(['/main']);
+    expect(studio.reimagined).toHaveLength(1);
+  });
+});
+
+describe('ResultViewModel save as video', () => {
+  async function storeClipFile(path: string): Promise<void> {
+    const root = await adapters.files.documentsDirectory();
+    await adapters.files.createDirectory(`${root}/cached_videos`);
+    await adapters.files.writeBytes(`${root}${path}`, new Uint8Array(1234));
+  }
+
+  it.each<[string, () => Promise<void>, ResultToast[], number]>([
+    ['a stored clip saves it and says so', async () => {}, ['toast.save_success'], 1234],
+    [
+      'a refused permission saves nothing and says nothing',
+      async () => PermissionUtils.setPhotoPermissionRequest(async () => false),
+      [],
+      0,
+    ],
+    [
+      'a clip not on disk yet says it is still downloading',
+      async () => void history.entries.set(1, clip('second', '')),
+      ['toast.still_downloading'],
+      0,
+    ],
+    [
+      'a failing gallery says the save failed',
+      async () => void (adapters.gallery.failWith = new Error('disk full')),
+      ['toast.save_failed'],
+      0,
+    ],
+    ['a deleted record does nothing', async () => history.delete('second'), [], 0],
+  ])('%s', async (_, arrange, toasts, savedBytes) => {
+    const opened = await open();
+    const root = await adapters.files.documentsDirectory();
+    history.entries.set(1, clip('second', `${root}/cached_videos/second.mp4`));
+    await storeClipFile('/cached_videos/second.mp4');
+    await arrange();
+    await opened.onSaveVideo();
+    expect(navigator.toasts).toEqual(toasts);
+    expect(adapters.gallery.saves.map((s) => [s.mimeType, s.size])).toEqual(
+      savedBytes === 0 ? [] : [['video/mp4', savedBytes]],
+    );
+  });
+});
+
+describe('ResultViewModel GIF', () => {
+  it('two GIF saves in a row: the overlay with its progress during each, two saves and two toasts', async () => {
+    const opened = await open();
+    const jobs = [deferred(), deferred()];
+    const made: string[] = [];
+    gifMaker.mockImplementation(async (video, onProgress) => {
+      const job = jobs[made.length]!;
+      made.push(video.id);
+      onProgress?.(0.4);
+      await job.promise;
+      const path = `${await adapters.files.documentsDirectory()}/gif-${made.length}.gif`;
+      await adapters.files.writeBytes(path, new Uint8Array(10 * made.length));
+      return path;
+    });
+    for (const [i, job] of jobs.entries()) {
+      const saving = opened.onGenerateGif();
+      await settle();
+      expect([opened.isLoading, opened.gifProgress]).toEqual([true, 0.4]);
+      job.resolve();
+      await saving;
+      expect([opened.isLoading, opened.gifProgress]).toEqual([false, 0]);
+      expect(navigator.toasts).toEqual(Array(i + 1).fill('toast.save_success'));
+    }
+    expect(adapters.gallery.saves.map((s) => [s.mimeType, s.size])).toEqual([
+      ['image/gif', 10],
+      ['image/gif', 20],
+    ]);
+    expect(made).toEqual(['second', 'second']);
+  });
+
+  it('a second GIF asked for while one is being made is not started', async () => {
+    const opened = await open();
+    const job = deferred<string>();
+    gifMaker.mockImplementation(() => job.promise);
+    const first = opened.onGenerateGif();
+    const second = opened.onShareGif();
+    await settle();
+    expect(gifMaker).toHaveBeenCalledTimes(1);
+    job.reject(new Error('stopped'));
+    await Promise.all([first, second]);
+    expect(navigator.toasts).toEqual(['toast.gif_failed']);
+    expect(opened.isLoading).toBe(false);
+  });
+
+  it.each<[string, () => void, ResultToast[], number]>([
+    [
+      'a GIF that could not be made says so',
+      () => gifMaker.mockRejectedValue(new Error('no frames')),
+      ['toast.gif_failed'],
+      1,
+    ],
+    [
+      'a clip not on disk yet is not sent to the GIF maker',
+      () => void history.entries.set(1, clip('second', '')),
+      ['toast.still_downloading'],
+      0,
+    ],
+    [
+      'a GIF the maker named but never wrote fails the save',
+      () => gifMaker.mockResolvedValue('/gif/missing.gif'),
+      ['toast.save_failed'],
+      1,
+    ],
+  ])('%s and removes the overlay', async (_, arrange, toasts, calls) => {
+    const opened = await open();
+    arrange();
+    await opened.onGenerateGif();
+    expect(navigator.toasts).toEqual(toasts);
+    expect(gifMaker).toHaveBeenCalledTimes(calls);
+    expect(opened.isLoading).toBe(false);
+    expect(adapters.gallery.saves).toEqual([]);
+    expect(lines.filter((l) => l.startsWith('error'))).toHaveLength(
+      toasts[0] === 'toast.still_downloading' ? 0 : 1,
+    );
+  });
+
+  it('shares the GIF as the only file with the invitation and the store link', async () => {
+    const opened = await open();
+    await opened.onShareGif();
+    expect(shares).toHaveLength(1);
+    const [file] = shares[0]!.files;
+    expect([shares[0]!.files.length, file!.name, file!.mimeType]).toEqual([1, 'second.gif', 'image/gif']);
+    expect(await (await file!.read()).text()).toBe('GIF89a');
+    expect(shares[0]!.text).toContain(STORE_URL);
+    expect(shares[0]!.text).not.toContain('{{');
+    expect(navigator.toasts).toEqual([]);
+  });
+
+  it('a failed GIF share says so', async () => {
+    const opened = await open();
+    shareGate = Promise.reject(new Error('share sheet broke'));
+    shareGate.catch(() => undefined);
+    await opened.onShareGif();
+    expect(navigator.toasts).toEqual(['toast.share_failed']);
+  });
+});
+
+describe('the save and share sheets of the result scene', () => {
+  it('the download button pauses the clip and opens the save sheet on the newest record, with a preview', async () => {
+    const opened = await open('second', clip('second', ''));
+    void opened.onDownloadPressed();
+    await settle();
+    expect(controllers()[0]!.calls.at(-1)).toBe('pause');
+    expect(stack()).toEqual(['/main', '/result', '/save_bottom_sheet']);
+    const sheet = registry.find(SaveBottomSheetViewModel);
+    expect(sheet.videoFile).toBe('/cached_videos/second.mp4');
+    frames.flush();
+    await settle();
+    expect(controllers()[1]!.source).toEqual({ kind: 'file', path: '/cached_videos/second.mp4' });
+    navigation.back();
+    await settle();
+    expect(controllers()[1]!.disposed).toBe(true);
+    expect(controllers()[0]!.disposed).toBe(false);
+  });
+
+  it('a clip not on disk yet gives the previews nothing to load', async () => {
+    history.entries.set(1, clip('second', ''));
+    const opened = await open();
+    void opened.onSharePressed();
+    await settle();
+    frames.flush();
+    await settle();
+    expect(registry.find(ShareBottomSheetViewModel).videoFile).toBe('');
+    expect(controllers()).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'save as video',
+      'download',
+      (s: unknown) => (s as SaveBottomSheetViewModel).onSaveAsVideoPressed(),
+      'video',
+    ],
+    ['save as GIF', 'download', (s: unknown) => (s as SaveBottomSheetViewModel).onSaveAsGifPressed(), 'gif'],
+    [
+      'share as GIF',
+      'share',
+      (s: unknown) => (s as ShareBottomSheetViewModel).onShareAsGifPressed(),
+      'share-gif',
+    ],
+  ] as const)(
+    '%s closes the sheet first and runs once, however often it is tapped',
+    async (_, button, press, ran) => {
+      const opened = await open();
+      const root = await adapters.files.documentsDirectory();
+      history.entries.set(1, clip('second', `${root}/cached_videos/second.mp4`));
+      await adapters.files.createDirectory(`${root}/cached_videos`);
+      await adapters.files.writeBytes(`${root}/cached_videos/second.mp4`, new Uint8Array(5));
+      void (button === 'download' ? opened.onDownloadPressed() : opened.onSharePressed());
+      await settle();
+      const sheet: unknown =
+        button === 'download'
+          ? registry.find(SaveBottomSheetViewModel)
+          : registry.find(ShareBottomSheetViewModel);
+      press(sheet);
+      press(sheet);
+      expect(stack()).toEqual(['/main', '/result']);
+      await vi.waitFor(() =>
+        expect(opened.isLoading || navigator.toasts.length > 0 || shares.length > 0).toBe(true),
+      );
+      await vi.waitFor(() => expect(opened.isLoading).toBe(false));
+      await settle();
+      const outcome = {
+        video: [adapters.gallery.saves.map((s) => s.mimeType), ['video/mp4']],
+        gif: [adapters.gallery.saves.map((s) => s.mimeType), ['image/gif']],
+        'share-gif': [shares.map((s) => s.files[0]!.name), ['second.gif']],
+      }[ran];
+      expect(outcome[0]).toEqual(outcome[1]);
+    },
+  );
+
+  it('share as video keeps the sheet open until the share sheet returns, then closes it', async () => {
+    const root = await adapters.files.documentsDirectory();
+    history.entries.set(1, clip('second', `${root}/cached_videos/second.mp4`));
+    const opened = await open();
+    void opened.onSharePressed();
+    await settle();
+    const sheet = registry.find(ShareBottomSheetViewModel);
+    const gate = deferred();
+    shareGate = gate.promise;
+    const sharing = sheet.onShareAsVideoPressed();
+    void sheet.onShareAsVideoPressed();
+    await settle();
+    expect(stack()).toEqual(['/main', '/result', '/share_bottom_sheet']);
+    expect(sheet.isSharing).toBe(true);
+    gate.resolve();
+    await sharing;
+    expect(stack()).toEqual(['/main', '/result']);
+    expect(shares).toHaveLength(1);
+    expect([shares[0]!.files[0]!.name, shares[0]!.files[0]!.mimeType]).toEqual(['second.mp4', 'video/mp4']);
+    expect(shares[0]!.text).toContain(STORE_URL);
+  });
+
+  it.each<[string, string, () => void, ResultToast]>([
+    [
+      'a failed share',
+      '/cached_videos/second.mp4',
+      () => void (shareGate = Promise.reject(new Error('x'))),
+      'toast.share_failed',
+    ],
+    ['a clip not on disk yet', '', () => {}, 'toast.still_downloading'],
+  ])('share as video of %s says so and leaves the sheet open', async (_, fileUrl, arrange, toast) => {
+    history.entries.set(1, clip('second', fileUrl));
+    const opened = await open();
+    void opened.onSharePressed();
+    await settle();
+    arrange();
+    shareGate?.catch(() => undefined);
+    await registry.find(ShareBottomSheetViewModel).onShareAsVideoPressed();
+    expect(navigator.toasts).toEqual([toast]);
+    expect(stack()).toEqual(['/main', '/result', '/share_bottom_sheet']);
+    expect(registry.find(ShareBottomSheetViewModel).isSharing).toBe(false);
+  });
+});
+
+describe('ResultViewModel sheets', () => {
+  it.each([
+    ['download', '/save_bottom_sheet', (v: ResultViewModel) => v.onDownloadPressed()],
+    ['share', '/share_bottom_sheet', (v: ResultViewModel) => v.onSharePressed()],
+    ['prompt', '/prompt_bottom_sheet', (v: ResultViewModel) => v.onPromptPressed()],
+  ] as const)(
+    'a double tap on %s opens one sheet, and after it closes the next tap opens it again',
+    async (_, sheet, press) => {
+      const opened = await open();
+      void press(opened);
+      void press(opened);
+      await settle();
+      expect(stack()).toEqual(['/main', '/result', sheet]);
+      navigation.back();
+      await settle();
+      void press(opened);
+      await settle();
+      expect(stack()).toEqual(['/main', '/result', sheet]);
+    },
+  );
+});
+
+describe('PromptBottomSheetViewModel', () => {
+  it.each([
+    ['with an action, as the result scene opens it', true, true],
+    ['without an action, as the discover detail opens it', false, false],
+    ['asked to show the button but given no action', true, false],
+  ])('%s', (_, show, shown) => {
+    const reimagined: string[] = [];
+    const withAction = show && shown;
+    const sheet = new PromptBottomSheetViewModel({
+      prompt: 'a koi at night',
+      showReimagineButton: show,
+      onReimagine: withAction ? () => reimagined.push('yes') : undefined,
+    });
+    expect(sheet.showReimagineButton).toBe(shown);
+    sheet.onReimaginePressed();
+    expect(reimagined).toEqual(shown ? ['yes'] : []);
+  });
+});
