@@ -10,6 +10,7 @@ const DEV_PAGES = [
   'dev_pages/media.html',
   'dev_pages/kit.html',
   'dev_pages/clip_pipeline.html',
+  'dev_pages/gif.html',
 ];
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
