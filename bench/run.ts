@@ -2,6 +2,7 @@
 // Each bench measures our figure and a reference in the same run; `ratio` above 1 means we are ahead.
 import { writeFileSync } from 'node:fs';
 import { downloadBench } from './download';
+import { gifBench } from './gif';
 import { historyAddBench, historyOpenBench } from './history';
 import { unzipBench } from './unzip';
 
@@ -19,7 +20,7 @@ export interface Bench {
 }
 
 // Benches register here as the features they measure land.
-const benches: Bench[] = [historyOpenBench, historyAddBench, downloadBench, unzipBench];
+const benches: Bench[] = [historyOpenBench, historyAddBench, downloadBench, unzipBench, gifBench];
 
 const only = process.argv[2];
 const selected = benches.filter((b) => only === undefined || b.name === only);

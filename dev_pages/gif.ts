@@ -3,6 +3,7 @@
 import { MyVideo } from '../src/models/my_video';
 import { createBrowserPlatform, installPlatform, platform } from '../src/platform';
 import { Global } from '../src/utils/global';
+import { GIF_EXTRACTION_SHARE } from '../src/utils/global_media';
 
 let ready: Promise<void> | undefined;
 
@@ -62,7 +63,7 @@ const gif = {
     try {
       const path = await Global.generateGif(video, (fraction) => {
         progress.push(fraction);
-        if (extractedMs === 0 && fraction >= 0.5) extractedMs = performance.now() - started;
+        if (extractedMs === 0 && fraction >= GIF_EXTRACTION_SHARE) extractedMs = performance.now() - started;
       });
       const ms = performance.now() - started;
       // Long tasks are reported after they end: let the last ones arrive.

@@ -49,10 +49,10 @@ interface RetryState {
 const GIF_FPS = 15.0;
 
 /**
- * The share of a GIF job's progress given to writing the frames; encoding them takes the rest. Measured on the
- * 854 × 480 stand-in clips in Chromium, where the two take about as long.
+ * The share of a GIF job's progress given to writing the stills; encoding them takes the rest. Measured with
+ * `npm run bench -- gif` on the 854 × 480 stand-in clip in Chromium: about 3 s of 9 s.
  */
-const GIF_EXTRACTION_SHARE = 0.5;
+export const GIF_EXTRACTION_SHARE = 0.35;
 
 /** A real number as a log line prints it: 2 as "2.0", 7.000000000000001 as it is. */
 function realText(value: number): string {

@@ -1,4 +1,5 @@
 import type { FilesPort } from '../files/port';
+import { DecodedStills } from './decoded_stills';
 import {
   ThumbnailError,
   fitWithin,
@@ -54,7 +55,20 @@ export class WebThumbnails implements ThumbnailsPort {
     }
   }
 
+  /**
+   * WebCodecs where the clip's format allows (each frame decoded once), else a video element seeking from
+   * still to still.
+   */
   async openStills(path: string): Promise<ClipStills> {
+    const decoded = await DecodedStills.open(path, await this.files.readBytes(path)).catch(() => undefined);
+    if (decoded !== undefined) {
+      decoded.write = (out, bytes) => this.files.writeBytes(out, bytes);
+      return decoded;
+    }
+    return this.seekingStills(path);
+  }
+
+  private async seekingStills(path: string): Promise<ClipStills> {
     const fail = (why: string) => new ThumbnailError(path, why);
     const blob = await this.files.readBlob(path, 'video/mp4');
     const url = URL.createObjectURL(blob);

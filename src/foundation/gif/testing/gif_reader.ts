@@ -11,6 +11,8 @@ export interface GifFrame {
   readonly localPaletteSize: number;
   /** RGB of each pixel of the frame's rectangle, rows top to bottom. */
   readonly rgb: Uint8Array;
+  /** The whole picture as shown with this frame: earlier frames under it, its transparent pixels see-through. */
+  readonly composited: Uint8Array;
 }
 
 export interface GifFile {
@@ -45,6 +47,9 @@ export function readGif(bytes: Uint8Array): GifFile {
   if (flags & 0x80) globalPalette = Uint8Array.from({ length: 3 << ((flags & 7) + 1) }, byte);
   let loopCount: number | undefined;
   let delayCs = 0;
+  let transparentIndex = -1;
+  let disposal = 0;
+  let canvas = new Uint8Array(width * height * 3);
   const frames: GifFrame[] = [];
   for (;;) {
     const introducer = byte();
@@ -54,6 +59,8 @@ export function readGif(bytes: Uint8Array): GifFile {
       if (label === 0xf9) {
         const block = subBlocks();
         delayCs = (block[1] ?? 0) | ((block[2] ?? 0) << 8);
+        disposal = ((block[0] ?? 0) >> 2) & 7;
+        transparentIndex = (block[0] ?? 0) & 1 ? (block[3] ?? 0) : -1;
       } else if (label === 0xff) {
         const size = byte();
         const id = text(size);
@@ -86,8 +93,31 @@ export function readGif(bytes: Uint8Array): GifFile {
       rgb[i * 3 + 1] = palette[c + 1]!;
       rgb[i * 3 + 2] = palette[c + 2]!;
     }
-    frames.push({ left, top, width: w, height: h, delayCs, localPaletteSize, rgb });
+    const before = canvas.slice();
+    for (let y = 0; y < h && top + y < height; y++) {
+      for (let x = 0; x < w && left + x < width; x++) {
+        const i = y * w + x;
+        if (indices[i] === transparentIndex) continue;
+        canvas.set(rgb.subarray(i * 3, i * 3 + 3), ((top + y) * width + left + x) * 3);
+      }
+    }
+    frames.push({
+      left,
+      top,
+      width: w,
+      height: h,
+      delayCs,
+      localPaletteSize,
+      rgb,
+      composited: canvas.slice(),
+    });
+    if (disposal === 2) {
+      for (let y = top; y < Math.min(top + h, height); y++)
+        canvas.fill(0, (y * width + left) * 3, (y * width + Math.min(left + w, width)) * 3);
+    } else if (disposal === 3) canvas = before;
     delayCs = 0;
+    transparentIndex = -1;
+    disposal = 0;
   }
   return { width, height, loopCount, frames };
 }
