@@ -84,6 +84,40 @@ const gif = {
     }
   },
 
+  /**
+   * Stills at `times` both ways: from `openStills` (WebCodecs where supported) and from a video element's seek
+   * (`thumbnailFile` at full size), as PNG files; returns their paths.
+   */
+  async stillsBothWays(clipPath: string, times: number[]): Promise<{ opened: string[]; seeked: string[] }> {
+    await setUp();
+    const { thumbnails, files } = platform();
+    await files.createDirectory('/stills');
+    const opened: string[] = [];
+    const seeked: string[] = [];
+    const run = Math.random().toString(36).slice(2);
+    const clip = await thumbnails.openStills(clipPath);
+    try {
+      for (const [i, timeMs] of times.entries()) {
+        opened.push(`/stills/${run}_opened_${i}.png`);
+        await clip.stillAt(timeMs, opened[i]!, 'png', 5);
+      }
+    } finally {
+      await clip.close();
+    }
+    for (const [i, timeMs] of times.entries()) {
+      seeked.push(`/stills/${run}_seeked_${i}.png`);
+      const size = { maxWidth: 4096, maxHeight: 4096, quality: 100 };
+      await thumbnails.thumbnailFile({
+        video: clipPath,
+        thumbnailPath: seeked[i]!,
+        imageFormat: 'png',
+        timeMs,
+        ...size,
+      });
+    }
+    return { opened, seeked };
+  },
+
   async read(path: string): Promise<string> {
     return toBase64(await platform().files.readBytes(path));
   },

@@ -75,4 +75,29 @@ test.describe('GIFs of clips in OPFS', () => {
     expect(failure).toBe('thumbnail-failed');
     expect(await page.evaluate(() => window.gif.list('/gif'))).toEqual(['clip-b.gif']);
   });
+
+  test('each still is the frame a seek to its time shows, decoded once in order', async ({ page }) => {
+    await openGifPage(page);
+    const clip = await putClip(page, 'landscape_2.mp4');
+    // 24 fps: frame k starts at k × 41.67 ms. Each time is compared with a seek to it and with a seek one frame
+    // later: the two ways of drawing differ a little in colour, another frame differs more.
+    const times = [0, 66, 1000, 2033, 3900];
+    const seeks = times.flatMap((t) => [t, t + 42]);
+    const { opened } = await page.evaluate(([c, t]) => window.gif.stillsBothWays(c, t), [
+      clip,
+      times,
+    ] as const);
+    const { seeked } = await page.evaluate(([c, t]) => window.gif.stillsBothWays(c, t), [
+      clip,
+      seeks,
+    ] as const);
+    const rgbOf = async (path: string) =>
+      decodeImage(await bytesOf(page, path)).data.filter((_, k) => k % 4 !== 3);
+    for (let i = 0; i < times.length; i++) {
+      const still = await rgbOf(opened[i]!);
+      const atTime = psnr(still, await rgbOf(seeked[2 * i]!));
+      const frameLater = psnr(still, await rgbOf(seeked[2 * i + 1]!));
+      expect(atTime, `at ${times[i]} ms`).toBeGreaterThan(frameLater + 3);
+    }
+  });
 });
