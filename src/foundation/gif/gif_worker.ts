@@ -12,12 +12,14 @@ async function readFile(path: string): Promise<Uint8Array> {
   return new Uint8Array(await (await (await opfsFile(path)).getFile()).arrayBuffer());
 }
 
-// One core stays for the page and the job worker's own writing.
+// Each frame worker costs about 30 MB (a V8 heap and a frame's buffers: the bench saw some 470 MB over idle
+// with 14), so the pool stops at 16 however many cores there are.
 const MAX_FRAME_WORKERS = 16;
 
 /** Frame workers that each take the next waiting frame when free; made lazily, ended with the job worker. */
 function framePool(frames: number): ((order: EncodeFrameOrder) => Promise<EncodedFrame>) | undefined {
   if (typeof Worker === 'undefined') return undefined;
+  // One core stays for the page and this worker's writing.
   const size = Math.max(1, Math.min(frames, MAX_FRAME_WORKERS, (navigator.hardwareConcurrency || 4) - 1));
   const waiting: {
     order: EncodeFrameOrder;
