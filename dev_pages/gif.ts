@@ -2,6 +2,8 @@
 // (stills through a video element, the job and frame workers, OPFS), with the page's long tasks recorded.
 import { MyVideo } from '../src/models/my_video';
 import { createBrowserPlatform, installPlatform, platform } from '../src/platform';
+import { WebFiles } from '../src/platform/files/web';
+import { WebThumbnails } from '../src/platform/thumbnails/web';
 import { Global } from '../src/utils/global';
 import { GIF_EXTRACTION_SHARE } from '../src/utils/global_media';
 
@@ -88,14 +90,21 @@ const gif = {
    * Stills at `times` both ways: from `openStills` (WebCodecs where supported) and from a video element's seek
    * (`thumbnailFile` at full size), as PNG files; returns their paths.
    */
-  async stillsBothWays(clipPath: string, times: number[]): Promise<{ opened: string[]; seeked: string[] }> {
+  async stillsBothWays(
+    clipPath: string,
+    times: number[],
+    opening: 'platform' | 'seeking' = 'platform',
+  ): Promise<{ opened: string[]; seeked: string[] }> {
     await setUp();
     const { thumbnails, files } = platform();
     await files.createDirectory('/stills');
     const opened: string[] = [];
     const seeked: string[] = [];
     const run = Math.random().toString(36).slice(2);
-    const clip = await thumbnails.openStills(clipPath);
+    const clip =
+      opening === 'platform'
+        ? await thumbnails.openStills(clipPath)
+        : await new WebThumbnails(new WebFiles()).seekingStills(clipPath);
     try {
       for (const [i, timeMs] of times.entries()) {
         opened.push(`/stills/${run}_opened_${i}.png`);

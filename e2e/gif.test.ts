@@ -100,4 +100,22 @@ test.describe('GIFs of clips in OPFS', () => {
       expect(atTime, `at ${times[i]} ms`).toBeGreaterThan(frameLater + 3);
     }
   });
+
+  test('where WebCodecs cannot decode, stills seek a video element: the same frames as a thumbnail of each time', async ({
+    page,
+  }) => {
+    await openGifPage(page);
+    const clip = await putClip(page, 'square_2.mp4');
+    const times = [0, 66, 133, 1000, 3933];
+    const { opened, seeked } = await page.evaluate(([c, t]) => window.gif.stillsBothWays(c, t, 'seeking'), [
+      clip,
+      times,
+    ] as const);
+    for (let i = 0; i < times.length; i++) {
+      const still = decodeImage(await bytesOf(page, opened[i]!));
+      const thumbnail = decodeImage(await bytesOf(page, seeked[i]!));
+      expect([still.width, still.height]).toEqual([480, 480]);
+      expect(psnr(still.data, thumbnail.data), `at ${times[i]} ms`).toBeGreaterThan(45);
+    }
+  });
 });

@@ -68,7 +68,8 @@ export class WebThumbnails implements ThumbnailsPort {
     return this.seekingStills(path);
   }
 
-  private async seekingStills(path: string): Promise<ClipStills> {
+  /** Stills through a video element seeking from one to the next: where WebCodecs cannot decode the clip. */
+  async seekingStills(path: string): Promise<ClipStills> {
     const fail = (why: string) => new ThumbnailError(path, why);
     const blob = await this.files.readBlob(path, 'video/mp4');
     const url = URL.createObjectURL(blob);
