@@ -44,6 +44,8 @@ class PlainSearch implements NearestColour {
   }
 }
 
+let scratch = new Uint8Array(0);
+
 class CellIndex implements NearestColour {
   private readonly starts = new Int32Array(CELLS + 1);
   private readonly candidates: Uint8Array;
@@ -69,7 +71,9 @@ class CellIndex implements NearestColour {
     }
     const [nearR, nearG, nearB] = near as [Int32Array, Int32Array, Int32Array];
     const [farR, farG, farB] = far as [Int32Array, Int32Array, Int32Array];
-    const lists = new Uint8Array(CELLS * count);
+    // Up to 1 MB of which a few percent is kept: built seven times a frame, it is reused, not garbage.
+    if (scratch.length < CELLS * count) scratch = new Uint8Array(CELLS * count);
+    const lists = scratch;
     const nearest = new Int32Array(count);
     let length = 0;
     for (let cell = 0; cell < CELLS; cell++) {
