@@ -14,6 +14,7 @@ const DEV_PAGES = [
   'dev_pages/scenes.html',
   'dev_pages/my_journey.html',
   'dev_pages/result.html',
+  'dev_pages/gif.html',
 ];
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {

@@ -3,6 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { coldStartBench } from './cold_start';
 import { downloadBench } from './download';
+import { gifBench } from './gif';
 import { historyAddBench, historyOpenBench } from './history';
 import { pollingBench } from './polling';
 import { studioScrollBench } from './studio_scroll';
@@ -32,6 +33,7 @@ const benches: Bench[] = [
   pollingBench,
   studioScrollBench,
   journeyOpenBench,
+  gifBench,
 ];
 
 const only = process.argv[2];

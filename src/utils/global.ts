@@ -97,12 +97,11 @@ class GlobalValues {
 
   /**
    * The clip of `video` (its `fileUrl` a local clip file) as an animated GIF: the path of "/gif/<id>.gif",
-   * made on first use and reused afterwards. `onProgress` gets the fraction done, between 0 and 1.
+   * made on first use and reused afterwards. `onProgress` gets the fraction of the whole job done, between 0
+   * and 1. Fails when no GIF could be made (then nothing is at that path); jobs run one after another.
    */
   generateGif(video: MyVideo, onProgress?: (fraction: number) => void): Promise<string> {
-    void video;
-    void onProgress;
-    return Promise.reject(new Error('GIF making is not built yet.'));
+    return globalMedia.generateGif(video, onProgress);
   }
 
   /** Test seam: back to the state of a fresh process. */

@@ -9,6 +9,8 @@ import {
   type EventSubscription,
 } from '../foundation/download/isolated_download_manager';
 import { AppError, LateFinal, errorText } from '../foundation/errors';
+import { GifCreator } from '../foundation/gif/gif_creator';
+import { VideoFrameExtractor, frameDelaysCs } from '../foundation/gif/video_frame_extractor';
 import { logger } from '../foundation/logger';
 import type { MyVideo } from '../models/my_video';
 import { platform } from '../platform';
@@ -41,6 +43,20 @@ const TAGGED_DOWNLOAD = /_[0-9a-f]{12}(\.[A-Za-z0-9]{1,8})?$/;
 interface RetryState {
   readonly failures: number;
   readonly notBefore: number;
+}
+
+/** A GIF's frames per second of clip. */
+const GIF_FPS = 15.0;
+
+/**
+ * The share of a GIF job's progress given to writing the stills; encoding them takes the rest. Measured with
+ * `npm run bench -- gif` on the 854 × 480 stand-in clip in Chromium: about 3 s of 9 s.
+ */
+export const GIF_EXTRACTION_SHARE = 0.35;
+
+/** A real number as a log line prints it: 2 as "2.0", 7.000000000000001 as it is. */
+function realText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
 /** The bounding box and quality of a clip's thumbnail. */
@@ -76,6 +92,8 @@ export class GlobalMedia {
   /** Clips whose last tries failed, by URL; kept in memory only, so every start of the app tries afresh. */
   private readonly retries = new Map<string, RetryState>();
   private journeyRefresh: JourneyRefresh | undefined;
+  /** The last GIF job asked for; the next one starts when it has settled. */
+  private gifJobs: Promise<unknown> = Promise.resolve();
   private wait: (ms: number) => Promise<void> = sleep;
   private now: () => number = Date.now;
 
@@ -314,8 +332,57 @@ export class GlobalMedia {
     logger.debug(`[Global] Unpacked ${archive}`);
   }
 
+  /**
+   * The clip of `video` as an animated GIF: the path of "/gif/<id>.gif", made on first use and reused
+   * afterwards. Jobs run one at a time, since all of them share the frame directory: a request waits for the
+   * one before it, and a second request for the same clip then finds its GIF. A failed job fails here and
+   * leaves no file at that path.
+   */
+  generateGif(video: MyVideo, onProgress?: (fraction: number) => void): Promise<string> {
+    const job = this.gifJobs.then(() => this.runGifJob(video, onProgress));
+    this.gifJobs = job.catch(() => undefined);
+    return job;
+  }
+
+  private async runGifJob(video: MyVideo, onProgress?: (fraction: number) => void): Promise<string> {
+    const files = platform().files;
+    const output = `${this.appDirectory}${MediaDirectory.gif}/${video.id}.gif`;
+    if (await files.exists(output)) {
+      logger.debug(`Gif: ${output}`);
+      onProgress?.(1);
+      return output;
+    }
+    const frameDirectory = this.appDirectory + MediaDirectory.tempGif;
+    // Made at start-up; when missing the extractor says so rather than this job quietly making it.
+    if (await files.exists(frameDirectory)) {
+      await files.delete(frameDirectory);
+      await files.createDirectory(frameDirectory);
+    }
+    const frames = await VideoFrameExtractor.fromFile(
+      frameDirectory,
+      GIF_FPS,
+      (fraction) => {
+        logger.debug(`Gif Progress: ${realText(fraction * 100)}%`);
+        onProgress?.(fraction * GIF_EXTRACTION_SHARE);
+      },
+      video.fileUrl,
+    );
+    await GifCreator.runGifCreationIsolate(
+      frames.paths,
+      output,
+      frameDelaysCs(frames.timesMs, frames.durationMs),
+      {
+        onProgress: (fraction) => onProgress?.(GIF_EXTRACTION_SHARE + fraction * (1 - GIF_EXTRACTION_SHARE)),
+        log: (line) => logger.debug(line),
+      },
+    );
+    logger.debug(`GIF created successfully! ${output}`);
+    return output;
+  }
+
   /** Test seam: back to the state of a fresh process. */
   resetForTests(): void {
+    this.gifJobs = Promise.resolve();
     this.documents.resetForTests();
     this.journeyRefresh = undefined;
     this.wait = sleep;

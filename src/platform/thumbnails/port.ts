@@ -17,10 +17,29 @@ export interface ThumbnailRequest {
   readonly timeMs?: number;
 }
 
+/**
+ * One clip opened for many stills at its own resolution (the frames of a GIF): opening it once spares a load
+ * per still. Whoever opens it closes it.
+ */
+export interface ClipStills {
+  /** The clip's duration in milliseconds, as its player reports it. */
+  readonly durationMs: number;
+  readonly width: number;
+  readonly height: number;
+  /**
+   * Writes the still at `timeMs` to `path` at the clip's full size (a file there is replaced); true once it is
+   * written, false when the platform had no picture for that time. Fails with `ThumbnailError`.
+   */
+  stillAt(timeMs: number, path: string, format: ThumbnailFormat, quality: number): Promise<boolean>;
+  close(): Promise<void>;
+}
+
 /** Stills of clips in the documents directory. */
 export interface ThumbnailsPort {
   /** Writes one still of the clip; true once it is written. Fails with `ThumbnailError`. */
   thumbnailFile(request: ThumbnailRequest): Promise<boolean>;
+  /** Opens the clip for `ClipStills.stillAt`; fails with `ThumbnailError` when it cannot be played. */
+  openStills(video: string): Promise<ClipStills>;
 }
 
 /** The clip could not be read or decoded, or the still could not be encoded or written. */

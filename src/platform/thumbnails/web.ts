@@ -1,5 +1,13 @@
 import type { FilesPort } from '../files/port';
-import { ThumbnailError, fitWithin, type ThumbnailRequest, type ThumbnailsPort } from './port';
+import { DecodedStills } from './decoded_stills';
+import {
+  ThumbnailError,
+  fitWithin,
+  type ClipStills,
+  type ThumbnailFormat,
+  type ThumbnailRequest,
+  type ThumbnailsPort,
+} from './port';
 
 const MIME = { jpeg: 'image/jpeg', png: 'image/png' } as const;
 
@@ -45,6 +53,73 @@ export class WebThumbnails implements ThumbnailsPort {
       video.load();
       URL.revokeObjectURL(url);
     }
+  }
+
+  /**
+   * WebCodecs where the clip's format allows (each frame decoded once), else a video element seeking from
+   * still to still.
+   */
+  async openStills(path: string): Promise<ClipStills> {
+    const decoded = await DecodedStills.open(path, await this.files.readBytes(path)).catch(() => undefined);
+    if (decoded !== undefined) {
+      decoded.write = (out, bytes) => this.files.writeBytes(out, bytes);
+      return decoded;
+    }
+    return this.seekingStills(path);
+  }
+
+  /** Stills through a video element seeking from one to the next: where WebCodecs cannot decode the clip. */
+  async seekingStills(path: string): Promise<ClipStills> {
+    const fail = (why: string) => new ThumbnailError(path, why);
+    const blob = await this.files.readBlob(path, 'video/mp4');
+    const url = URL.createObjectURL(blob);
+    const video = document.createElement('video');
+    const release = () => {
+      video.removeAttribute('src');
+      video.load();
+      URL.revokeObjectURL(url);
+    };
+    try {
+      video.muted = true;
+      video.playsInline = true;
+      video.preload = 'auto';
+      const loaded = this.nextEvent(video, 'loadeddata', fail);
+      video.src = url;
+      await loaded;
+      if (video.videoWidth === 0 || video.videoHeight === 0) throw fail('the clip has no picture');
+    } catch (error) {
+      release();
+      throw error;
+    }
+    const width = video.videoWidth;
+    const height = video.videoHeight;
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    let open = true;
+    return {
+      durationMs: Number.isFinite(video.duration) ? video.duration * 1000 : 0,
+      width,
+      height,
+      stillAt: async (timeMs: number, out: string, format: ThumbnailFormat, quality: number) => {
+        if (!open) throw fail('the clip is closed');
+        if (context === null) return false;
+        const seconds = Math.min(Math.max(timeMs / 1000, 0), video.duration || 0);
+        if (seconds !== video.currentTime) {
+          const seeked = this.nextEvent(video, 'seeked', fail);
+          video.currentTime = seconds;
+          await seeked;
+        }
+        context.drawImage(video, 0, 0, width, height);
+        const still = await canvas.convertToBlob({ type: MIME[format], quality: quality / 100 });
+        await this.files.writeBytes(out, new Uint8Array(await still.arrayBuffer()));
+        return true;
+      },
+      close: async () => {
+        if (!open) return;
+        open = false;
+        release();
+      },
+    };
   }
 
   private nextEvent(

@@ -1,8 +1,15 @@
-import { open, writeFile } from 'node:fs/promises';
+import { open, rename, rm, writeFile } from 'node:fs/promises';
 import { unpackArchive, type ArchiveSink } from '../../foundation/download/archive_unpack';
 import { fetchToFile } from '../../foundation/download/fetch_to_file';
 import { _isolatedWork, type PortLike } from '../../foundation/download/download_worker_body';
 import type { UnpackArchiveOrder, UnpackedArchive } from '../../foundation/download/messages';
+import {
+  createGifInBackground,
+  localFrameEncoder,
+  temporaryGifPath,
+  type GifOutput,
+} from '../../foundation/gif/gif_job';
+import type { GifCreationMessage, GifWorkerHandle } from '../../foundation/gif/messages';
 import type { NodeFiles } from '../files/node';
 import type { WorkersPort } from './port';
 
@@ -67,8 +74,50 @@ export class NodeWorkers implements WorkersPort {
     return fetchToFile(url, this.files.downloadFile(path), onProgress);
   }
 
+  /** The GIF job body in this process, its frames encoded one after another on this thread. */
+  startGifWorker(onFailure: (error: Error) => void): GifWorkerHandle {
+    const files = this.files;
+    return {
+      postMessage(message: GifCreationMessage, transfer: Transferable[]) {
+        // A structured clone, as between threads: the job sees copies and the transferred reply port.
+        const copy = structuredClone(message, { transfer });
+        createGifInBackground(copy, {
+          encodeFrame: localFrameEncoder((path) => files.readBytes(path)),
+          openOutput: (path) => openNodeGifOutput(files.resolve(path)),
+        }).catch((error: unknown) => onFailure(error instanceof Error ? error : new Error(String(error))));
+      },
+      terminate() {},
+    };
+  }
+
   /** Closes every channel, so a test process can end. */
   close(): void {
     for (const inbox of this.inboxes.splice(0)) inbox.close?.();
   }
+}
+
+/** A GIF written under its temporary name and renamed into place when complete. */
+async function openNodeGifOutput(osPath: string): Promise<GifOutput> {
+  const temporary = temporaryGifPath(osPath);
+  const out = await open(temporary, 'w');
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await out.close();
+  };
+  return {
+    async append(bytes) {
+      await out.write(bytes);
+    },
+    async commit() {
+      await out.sync();
+      await close();
+      await rename(temporary, osPath);
+    },
+    async abort() {
+      await close().catch(() => undefined);
+      await rm(temporary, { force: true }).catch(() => undefined);
+    },
+  };
 }

@@ -1,5 +1,6 @@
 import type { PortLike } from '../../foundation/download/download_worker_body';
 import type { UnpackArchiveOrder, UnpackedArchive } from '../../foundation/download/messages';
+import type { GifWorkerHandle } from '../../foundation/gif/messages';
 
 /**
  * Background threads of the media pipeline. In the browser each is a module Web Worker; in Node the same
@@ -19,4 +20,9 @@ export interface WorkersPort {
     path: string,
     onProgress: (received: number, total: number) => void,
   ): Promise<void>;
+  /**
+   * Starts the worker of one GIF job, which waits for its `GifCreationMessage`. `onFailure` hears of a worker
+   * that could not start or died; its answers come on the message's reply port.
+   */
+  startGifWorker(onFailure: (error: Error) => void): GifWorkerHandle;
 }

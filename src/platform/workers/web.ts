@@ -7,6 +7,7 @@ import type {
   UnpackArchiveOrder,
   UnpackedArchive,
 } from '../../foundation/download/messages';
+import type { GifCreationMessage, GifWorkerHandle } from '../../foundation/gif/messages';
 import { ArchiveWorkerError } from './errors';
 import type { WorkersPort } from './port';
 
@@ -55,6 +56,22 @@ export class WebWorkers implements WorkersPort {
       if (message.kind === 'fetching') onProgress(message.received, message.total);
       return message.kind === 'fetched' ? { value: undefined } : undefined;
     });
+  }
+
+  startGifWorker(onFailure: (error: Error) => void): GifWorkerHandle {
+    const worker = new Worker(new URL('../../foundation/gif/gif_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'gif',
+    });
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      onFailure(new Error(event.message || 'the GIF worker failed'));
+    };
+    return {
+      postMessage: (message: GifCreationMessage, transfer: Transferable[]) =>
+        worker.postMessage(message, transfer),
+      terminate: () => worker.terminate(),
+    };
   }
 
   /** One job on a worker of its own, ended by its first final answer. */

@@ -1,0 +1,140 @@
+import { readMp4VideoTrack, type Mp4VideoTrack } from './mp4_samples';
+import { ThumbnailError, type ClipStills, type ThumbnailFormat } from './port';
+
+const MIME = { jpeg: 'image/jpeg', png: 'image/png' } as const;
+// Enough decodes in flight to keep the decoder busy through B-frame reordering, few enough to bound memory.
+const DECODE_AHEAD = 8;
+
+/**
+ * Stills of an H.264 MP4 decoded in order by WebCodecs: a frame is decoded once however many stills follow it,
+ * where a video element's seek decodes again from the last key frame for each (about 85 ms a still on the
+ * stand-in clips, against a few ms here). Times must not go back; each still is the frame shown at its time, as
+ * a seek would show it. `open` gives `undefined` where WebCodecs or the file's format is not supported.
+ */
+export class DecodedStills implements ClipStills {
+  readonly durationMs: number;
+  readonly width: number;
+  readonly height: number;
+  private readonly decoder: VideoDecoder;
+  private readonly canvas: OffscreenCanvas;
+  /** Decoded frames not yet passed, in presentation order. */
+  private readonly frames: VideoFrame[] = [];
+  private nextSample = 0;
+  private flushed = false;
+  private flushing: Promise<void> | undefined;
+  private failure: Error | undefined;
+  private wake: (() => void) | undefined;
+  private closed = false;
+
+  private constructor(
+    private readonly path: string,
+    private readonly bytes: Uint8Array,
+    private readonly track: Mp4VideoTrack,
+  ) {
+    this.durationMs = track.durationMs;
+    this.width = track.width;
+    this.height = track.height;
+    this.canvas = new OffscreenCanvas(track.width, track.height);
+    this.decoder = new VideoDecoder({
+      output: (frame) => {
+        if (this.closed) frame.close();
+        else this.frames.push(frame);
+        this.notify();
+      },
+      error: (error) => {
+        this.failure = error;
+        this.notify();
+      },
+    });
+    this.decoder.addEventListener('dequeue', () => this.notify());
+    this.decoder.configure({
+      codec: track.codec,
+      description: track.description,
+      codedWidth: track.width,
+      codedHeight: track.height,
+    });
+  }
+
+  static async open(path: string, bytes: Uint8Array): Promise<DecodedStills | undefined> {
+    if (typeof VideoDecoder === 'undefined' || typeof OffscreenCanvas === 'undefined') return undefined;
+    const track = readMp4VideoTrack(bytes);
+    if (track === undefined || track.samples.length === 0 || !track.samples[0]!.key) return undefined;
+    const support = await VideoDecoder.isConfigSupported({
+      codec: track.codec,
+      description: track.description,
+      codedWidth: track.width,
+      codedHeight: track.height,
+    }).catch(() => undefined);
+    if (support?.supported !== true) return undefined;
+    return new DecodedStills(path, bytes, track);
+  }
+
+  async stillAt(timeMs: number, out: string, format: ThumbnailFormat, quality: number): Promise<boolean> {
+    const frame = await this.frameAt(timeMs * 1000);
+    if (frame === undefined) return false;
+    const context = this.canvas.getContext('2d');
+    if (context === null) return false;
+    context.drawImage(frame, 0, 0, this.width, this.height);
+    const still = await this.canvas.convertToBlob({ type: MIME[format], quality: quality / 100 });
+    await this.write(out, new Uint8Array(await still.arrayBuffer()));
+    return true;
+  }
+
+  /** Set by the adapter: how a still's bytes reach the documents directory. */
+  write: (path: string, bytes: Uint8Array) => Promise<void> = async () => {
+    throw new ThumbnailError(this.path, 'no file writer');
+  };
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    for (const frame of this.frames.splice(0)) frame.close();
+    if (this.decoder.state !== 'closed') this.decoder.close();
+    this.notify();
+  }
+
+  /** The frame shown at `timeUs`: the last one starting at or before it (the first, for a time before it). */
+  private async frameAt(timeUs: number): Promise<VideoFrame | undefined> {
+    for (;;) {
+      if (this.closed) throw new ThumbnailError(this.path, 'the clip is closed');
+      if (this.failure !== undefined) throw new ThumbnailError(this.path, this.failure.message);
+      while (this.frames.length >= 2 && this.frames[1]!.timestamp <= timeUs) this.frames.shift()!.close();
+      const first = this.frames[0];
+      if (first !== undefined && (this.frames.length >= 2 || this.flushed || first.timestamp > timeUs)) {
+        return first;
+      }
+      if (first === undefined && this.flushed) return undefined;
+      const samples = this.track.samples;
+      while (this.nextSample < samples.length && this.decoder.decodeQueueSize < DECODE_AHEAD) {
+        const sample = samples[this.nextSample++]!;
+        this.decoder.decode(
+          new EncodedVideoChunk({
+            type: sample.key ? 'key' : 'delta',
+            timestamp: sample.timestampUs,
+            duration: sample.durationUs,
+            data: this.bytes.subarray(sample.offset, sample.offset + sample.size),
+          }),
+        );
+      }
+      if (this.nextSample >= samples.length && this.flushing === undefined) {
+        this.flushing = this.decoder.flush().then(
+          () => {
+            this.flushed = true;
+            this.notify();
+          },
+          (error: unknown) => {
+            this.failure ??= error instanceof Error ? error : new Error(String(error));
+            this.notify();
+          },
+        );
+      }
+      await new Promise<void>((resolve) => (this.wake = resolve));
+    }
+  }
+
+  private notify(): void {
+    const wake = this.wake;
+    this.wake = undefined;
+    wake?.();
+  }
+}

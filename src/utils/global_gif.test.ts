@@ -1,0 +1,163 @@
+import { existsSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GifCreationError } from '../foundation/gif/gif_creator';
+import { readGif } from '../foundation/gif/testing/gif_reader';
+import { encodeTestPng, testPicture } from '../foundation/gif/testing/png_fixture';
+import { setLogSinkForTests } from '../foundation/logger';
+import { MyVideo } from '../models/my_video';
+import type { StillRequest } from '../platform/thumbnails/memory';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/testing';
+import { resetAppForTests } from '../testing/reset_app';
+import { Global } from './global';
+
+let adapters: MemoryPlatform;
+let documents: string;
+/** Log lines and stills asked for, in the order they happened. */
+let events: string[];
+let restoreLog: () => void;
+
+const WIDTH = 12;
+const HEIGHT = 8;
+/** Each still a real PNG whose picture depends on its time, as a clip's frames do. */
+const pngStill = (r: StillRequest) =>
+  encodeTestPng(WIDTH, HEIGHT, testPicture(WIDTH, HEIGHT, 1 + (r.timeMs % 7)));
+
+beforeEach(async () => {
+  adapters = installMemoryPlatform();
+  await Global.initDownloadManager();
+  documents = Global.appDirectory;
+  events = [];
+  restoreLog = setLogSinkForTests((_level, line) => events.push(line.replace(/^\S+ \S+ /, '')));
+  adapters.thumbnails.stillBytes = (r) => {
+    events.push(`still ${r.video} ${r.timeMs}`);
+    return pngStill(r);
+  };
+});
+afterEach(async () => {
+  restoreLog();
+  await resetAppForTests();
+});
+
+async function clip(id: string, durationMs = 4000): Promise<MyVideo> {
+  const fileUrl = `${documents}/cached_videos/${id}.mp4`;
+  await adapters.files.writeBytes(fileUrl, new Uint8Array([0]));
+  adapters.thumbnails.clipDurationMs.set(fileUrl, durationMs);
+  return MyVideo.fromJson({ id, status: 'completed', fileUrl, videoSavedAt: '2024-05-01T10:00:00.000Z' });
+}
+
+const gifPath = (id: string) => `${documents}/gif/${id}.gif`;
+const osPath = (path: string) => adapters.files.resolve(path);
+
+describe('Global.generateGif', () => {
+  it('a 4-second clip: a looping GIF of 60 frames at its full size, playing for 4 s, with the log lines', async () => {
+    const video = await clip('a');
+    const progress: number[] = [];
+    const path = await Global.generateGif(video, (f) => progress.push(f));
+
+    expect(path).toBe(gifPath('a'));
+    const gif = readGif(await adapters.files.readBytes(path));
+    expect([gif.width, gif.height, gif.loopCount]).toEqual([WIDTH, HEIGHT, 0]);
+    expect(gif.frames).toHaveLength(60);
+    expect(gif.frames.slice(0, 3).map((f) => f.delayCs)).toEqual([7, 6, 7]);
+    expect(gif.frames.reduce((sum, f) => sum + f.delayCs, 0)).toBe(400);
+
+    expect(progress).toEqual([...progress].sort((x, y) => x - y));
+    expect(progress.at(-1)).toBe(1);
+    expect(progress.filter((f) => f < 0 || f > 1)).toEqual([]);
+    const logged = events.filter((e) => !e.startsWith('still '));
+    const progressLines = logged.filter((l) => l.startsWith('Gif Progress: '));
+    expect(progressLines.slice(0, 3)).toEqual([
+      'Gif Progress: 2.0%',
+      'Gif Progress: 3.0%',
+      'Gif Progress: 5.0%',
+    ]);
+    expect(progressLines.at(-1)).toBe('Gif Progress: 100.0%');
+    expect(logged.slice(-2)).toEqual([
+      `Receive Message GIF created successfully at ${path}`,
+      `GIF created successfully! ${path}`,
+    ]);
+    expect(existsSync(osPath(`${path}.part`))).toBe(false);
+  });
+
+  it('a second request returns the GIF made before without touching "/tempGif"', async () => {
+    const video = await clip('a');
+    const first = await Global.generateGif(video);
+    const marker = `${documents}/tempGif/marker`;
+    await adapters.files.writeBytes(marker, new Uint8Array([1]));
+    const stills = adapters.thumbnails.stillRequests.length;
+    events.length = 0;
+    const progress: number[] = [];
+
+    expect(await Global.generateGif(video, (f) => progress.push(f))).toBe(first);
+    expect(await adapters.files.exists(marker)).toBe(true);
+    expect(adapters.thumbnails.stillRequests).toHaveLength(stills);
+    expect(events).toEqual([`Gif: ${first}`]);
+    expect(progress).toEqual([1]);
+  });
+
+  it('frames of an earlier job are deleted before the stills are written', async () => {
+    const stale = [`${documents}/tempGif/extracted_70.imageformat.png`, `${documents}/tempGif/left_over.txt`];
+    for (const path of stale) await adapters.files.writeBytes(path, new Uint8Array([9]));
+    await Global.generateGif(await clip('a', 1000));
+    expect(await adapters.files.list(`${documents}/tempGif`)).toEqual(
+      Array.from({ length: 15 }, (_, i) => `extracted_${i}.imageformat.png`).sort(),
+    );
+  });
+
+  it('a corrupt frame fails the job and leaves no GIF; the next request tries again', async () => {
+    const video = await clip('a', 1000);
+    adapters.thumbnails.stillBytes = (r) =>
+      r.timeMs === 333 ? new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2]) : pngStill(r);
+    const job = Global.generateGif(video);
+    await expect(job).rejects.toThrow(GifCreationError);
+    await expect(job).rejects.toMatchObject({ code: 'image-decode-failed' });
+    expect(await adapters.files.list(`${documents}/gif`)).toEqual([]);
+    expect(events).toContainEqual(expect.stringMatching(/^Receive Message GIF Error: /));
+
+    adapters.thumbnails.stillBytes = pngStill;
+    expect(readGif(await adapters.files.readBytes(await Global.generateGif(video))).frames).toHaveLength(15);
+  });
+
+  it('a clip shorter than a second has no frames: the job fails and no GIF is left', async () => {
+    await expect(Global.generateGif(await clip('short', 900))).rejects.toMatchObject({
+      code: 'gif-no-frames',
+    });
+    expect(await adapters.files.list(`${documents}/gif`)).toEqual([]);
+  });
+
+  it('the GIF appears at its path only once complete: while frames are encoded nothing is there', async () => {
+    const video = await clip('a', 1000);
+    const read = adapters.files.readBytes.bind(adapters.files);
+    const seenWhileEncoding: boolean[] = [];
+    vi.spyOn(adapters.files, 'readBytes').mockImplementation(async (path) => {
+      if (path.includes('/tempGif/')) seenWhileEncoding.push(existsSync(osPath(gifPath('a'))));
+      return read(path);
+    });
+    await Global.generateGif(video);
+    expect(seenWhileEncoding).toHaveLength(15);
+    expect(seenWhileEncoding.every((there) => !there)).toBe(true);
+    expect(existsSync(osPath(gifPath('a')))).toBe(true);
+  });
+
+  it('a missing frame directory fails with its path', async () => {
+    const video = await clip('a');
+    await adapters.files.delete(`${documents}/tempGif`);
+    await expect(Global.generateGif(video)).rejects.toThrow(`Directory Not Found: ${documents}/tempGif`);
+  });
+
+  it('two jobs never share the frame directory: the second starts once the first is done', async () => {
+    const [a, b] = [await clip('a', 1000), await clip('b', 1000)];
+    const [pathA, pathB] = await Promise.all([Global.generateGif(a), Global.generateGif(b)]);
+    const doneA = events.indexOf(`GIF created successfully! ${pathA}`);
+    const firstStillB = events.findIndex((e) => e.startsWith(`still ${b.fileUrl} `));
+    expect(doneA).toBeGreaterThan(-1);
+    expect(firstStillB).toBeGreaterThan(doneA);
+    expect(readGif(await adapters.files.readBytes(pathB)).frames).toHaveLength(15);
+  });
+
+  it('a failed job does not hold up the one after it', async () => {
+    const [short, a] = [await clip('short', 500), await clip('a', 1000)];
+    const results = await Promise.allSettled([Global.generateGif(short), Global.generateGif(a)]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
+  });
+});
