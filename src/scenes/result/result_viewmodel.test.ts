@@ -522,13 +522,17 @@ describe('the save and share sheets of the result scene', () => {
         expect(opened.isLoading || navigator.toasts.length > 0 || shares.length > 0).toBe(true),
       );
       await vi.waitFor(() => expect(opened.isLoading).toBe(false));
+      // The save or share itself reads the file after the GIF is made, so it may end a little later.
+      const outcome = () =>
+        ({
+          video: [adapters.gallery.saves.map((s) => s.mimeType), ['video/mp4']],
+          gif: [adapters.gallery.saves.map((s) => s.mimeType), ['image/gif']],
+          'share-gif': [shares.map((s) => s.files[0]!.name), ['second.gif']],
+        })[ran];
+      await vi.waitFor(() => expect(outcome()[0]).toEqual(outcome()[1]));
+      if (button === 'download') await vi.waitFor(() => expect(navigator.toasts.length).toBeGreaterThan(0));
       await settle();
-      const outcome = {
-        video: [adapters.gallery.saves.map((s) => s.mimeType), ['video/mp4']],
-        gif: [adapters.gallery.saves.map((s) => s.mimeType), ['image/gif']],
-        'share-gif': [shares.map((s) => s.files[0]!.name), ['second.gif']],
-      }[ran];
-      expect(outcome[0]).toEqual(outcome[1]);
+      expect(outcome()[0]).toEqual(outcome()[1]);
     },
   );
 
