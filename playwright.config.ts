@@ -10,7 +10,9 @@ export default defineConfig({
   outputDir: 'test-results/playwright',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: 0,
+  // One retry in CI only, where a failing run lands nothing: a test that passes on its retry is still listed
+  // as flaky in the output. Locally every failure shows at once.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   timeout: 30_000,
   use: {

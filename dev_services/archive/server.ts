@@ -147,7 +147,9 @@ async function sendBody(
     await writePaced(res, piece, faults.bytesPerSecond);
     position += piece.length;
     if (cut) {
-      // Let the bytes before the cut reach the client, then break the connection mid-body.
+      // Let the bytes before the cut reach the client, then break the connection mid-body. A destroy drops
+      // writes still queued in the socket, which on a busy machine can be all of them: wait until they left.
+      while ((res.socket?.writableLength ?? 0) > 0 && !res.destroyed) await sleep(5);
       await sleep(20);
       res.destroy();
       return;
