@@ -49,63 +49,79 @@ async function openMyJourney(page: Page): Promise<void> {
   await expect(page.locator('[data-route="/main"] [data-testid="my-journey"]')).toBeVisible();
 }
 
-test('two finished productions and one running, made in the studio, in My journey; a viewed one loses its badge', async ({
-  page,
-}) => {
-  test.slow();
-  const scene = await openMainScene(page, OPTIONS);
+const SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'tablet', width: 820, height: 1180 },
+] as const;
 
-  await createThroughStudio(page, FIRST);
-  await createThroughStudio(page, SECOND);
-  expect(generation.service.productions).toHaveLength(2);
-  generation.advanceClock(RUNNING_MS + 1000);
+for (const size of SIZES) {
+  test.describe(`at ${size.name} size`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
 
-  // Both finish in the same pass or in two; each announcement is dismissed by its cross.
-  await expect(openPopup(page)).toHaveAttribute('data-popup', 'video_ready', { timeout: 15_000 });
-  await openPopup(page).getByTestId('popup-close').click();
-  const downloaded = async () =>
-    (await records(page)).filter((r) => /\.mp4$/.test(r.fileUrl) && /\.jpeg$/.test(r.thumbnailUrl)).length;
-  await expect.poll(downloaded, { timeout: 20_000 }).toBe(2);
-  if ((await openPopup(page).count()) > 0) await openPopup(page).getByTestId('popup-close').click();
-  await expect(openPopup(page)).toHaveCount(0);
-  await expect(topPage(page)).toHaveAttribute('data-route', '/main');
+    test('two finished productions and one running, made in the studio, in My journey; a viewed one loses its badge', async ({
+      page,
+    }) => {
+      test.slow();
+      const scene = await openMainScene(page, OPTIONS);
 
-  await createThroughStudio(page, THIRD);
-  expect(generation.service.productions).toHaveLength(3);
+      await createThroughStudio(page, FIRST);
+      await createThroughStudio(page, SECOND);
+      expect(generation.service.productions).toHaveLength(2);
+      generation.advanceClock(RUNNING_MS + 1000);
 
-  await openMyJourney(page);
-  await expect
-    .poll(() => tiles(page))
-    .toEqual(['inProgress', `success:${SECOND}`, `success:${FIRST}`, 'addMore']);
-  await expect(cells(page).nth(0)).toContainText('In production');
-  await expect(page.getByTestId('journey-add-more')).toBeVisible();
-  expect(await badged(page)).toEqual([SECOND, FIRST]);
-  for (const prompt of [FIRST, SECOND]) {
-    const picture = cellOf(page, prompt).locator('img.my-journey-thumb');
-    await expect(picture).toHaveAttribute('src', /^blob:/);
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  }
+      // Both finish in the same pass or in two; each announcement is dismissed by its cross.
+      await expect(openPopup(page)).toHaveAttribute('data-popup', 'video_ready', { timeout: 15_000 });
+      await openPopup(page).getByTestId('popup-close').click();
+      const downloaded = async () =>
+        (await records(page)).filter((r) => /\.mp4$/.test(r.fileUrl) && /\.jpeg$/.test(r.thumbnailUrl))
+          .length;
+      await expect.poll(downloaded, { timeout: 20_000 }).toBe(2);
+      if ((await openPopup(page).count()) > 0) await openPopup(page).getByTestId('popup-close').click();
+      await expect(openPopup(page)).toHaveCount(0);
+      await expect(topPage(page)).toHaveAttribute('data-route', '/main');
 
-  // The older finished clip opens behind the interstitial, and plays in the result scene.
-  await cellOf(page, FIRST).click();
-  await closeInterstitial(page);
-  await expect(topPage(page)).toHaveAttribute('data-route', '/result');
-  const video = page.locator('[data-route="/result"] video');
-  await expect
-    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 10_000 })
-    .toBe(true);
-  await page.getByTestId('result-close').click();
-  await expect(topPage(page)).toHaveAttribute('data-route', '/main');
+      await createThroughStudio(page, THIRD);
+      expect(generation.service.productions).toHaveLength(3);
 
-  // The same profile, loaded again.
-  await page.reload();
-  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-  await page.evaluate(() => window.scenes.openMain());
-  await expect(page.locator('[data-route="/main"]:not([data-leaving="true"])')).toBeVisible();
-  await openMyJourney(page);
-  await expect
-    .poll(() => tiles(page))
-    .toEqual(['inProgress', `success:${SECOND}`, `success:${FIRST}`, 'addMore']);
-  expect(await badged(page)).toEqual([SECOND]);
-  expect(scene.errors).toEqual([]);
-});
+      await openMyJourney(page);
+      await expect
+        .poll(() => tiles(page))
+        .toEqual(['inProgress', `success:${SECOND}`, `success:${FIRST}`, 'addMore']);
+      await expect(cells(page).nth(0)).toContainText('In production');
+      await expect(page.getByTestId('journey-add-more')).toBeVisible();
+      expect(await badged(page)).toEqual([SECOND, FIRST]);
+      for (const prompt of [FIRST, SECOND]) {
+        const picture = cellOf(page, prompt).locator('img.my-journey-thumb');
+        await expect(picture).toHaveAttribute('src', /^blob:/);
+        await expect
+          .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+          .toBeGreaterThan(0);
+      }
+
+      // The older finished clip opens behind the interstitial, and plays in the result scene.
+      await cellOf(page, FIRST).click();
+      await closeInterstitial(page);
+      await expect(topPage(page)).toHaveAttribute('data-route', '/result');
+      const video = page.locator('[data-route="/result"] video');
+      await expect
+        .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), {
+          timeout: 10_000,
+        })
+        .toBe(true);
+      await page.getByTestId('result-close').click();
+      await expect(topPage(page)).toHaveAttribute('data-route', '/main');
+
+      // The same profile, loaded again.
+      await page.reload();
+      await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+      await page.evaluate(() => window.scenes.openMain());
+      await expect(page.locator('[data-route="/main"]:not([data-leaving="true"])')).toBeVisible();
+      await openMyJourney(page);
+      await expect
+        .poll(() => tiles(page))
+        .toEqual(['inProgress', `success:${SECOND}`, `success:${FIRST}`, 'addMore']);
+      expect(await badged(page)).toEqual([SECOND]);
+      expect(scene.errors).toEqual([]);
+    });
+  });
+}
