@@ -6,7 +6,7 @@ import { closeInterstitial, createThroughStudio } from './studio_taps';
 // My journey over a history the app made itself: three productions started from the studio, the first two
 // finished and downloaded, the third still running when the tab is opened. The service's productions take a
 // minute; the test moves its clock on once the first two are started, so they finish at once while the third,
-// started afterwards, has its whole minute ahead of it.
+// started afterwards, has its whole minute ahead of it until the clock moves again after the reload.
 
 const RUNNING_MS = 60_000;
 const OPTIONS: SceneOptions = { rewardSeconds: 1, pollingInterval: 1, interstitial: true };
@@ -121,6 +121,20 @@ for (const size of SIZES) {
         .poll(() => tiles(page))
         .toEqual(['inProgress', `success:${SECOND}`, `success:${FIRST}`, 'addMore']);
       expect(await badged(page)).toEqual([SECOND]);
+
+      // The production still running is followed again after the reload; once it ends, its tile takes the
+      // badge and its thumbnail in the open tab, and the opened clip stays without one.
+      generation.advanceClock(RUNNING_MS + 1000);
+      await expect(openPopup(page)).toHaveAttribute('data-popup', 'video_ready', { timeout: 15_000 });
+      await openPopup(page).getByTestId('popup-close').click();
+      await expect(page.locator('[data-route="/main"] [data-testid="my-journey"]')).toBeVisible();
+      await expect
+        .poll(() => tiles(page), { timeout: 20_000 })
+        .toEqual([`success:${THIRD}`, `success:${SECOND}`, `success:${FIRST}`, 'addMore']);
+      await expect(cellOf(page, THIRD).locator('img.my-journey-thumb')).toHaveAttribute('src', /^blob:/, {
+        timeout: 20_000,
+      });
+      expect(await badged(page)).toEqual([THIRD, SECOND]);
       expect(scene.errors).toEqual([]);
     });
   });
