@@ -110,6 +110,8 @@ for (const size of SIZES) {
         .toBe(true);
       await page.getByTestId('result-close').click();
       await expect(topPage(page)).toHaveAttribute('data-route', '/main');
+      // The tab reloads as the result scene closes.
+      await expect.poll(() => badged(page)).toEqual([SECOND]);
 
       // The same profile, loaded again.
       await page.reload();
