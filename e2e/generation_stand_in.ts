@@ -13,6 +13,11 @@ import { E2E_URLS } from './ports';
 export interface OwnGenerationService {
   readonly service: GenerationService;
   readonly url: string;
+  /**
+   * Moves the service's clock forward: productions already started age by `ms` at once, later ones start from
+   * the moved clock, so a test can finish some productions while others it starts afterwards keep running.
+   */
+  advanceClock(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -22,7 +27,12 @@ export async function startOwnGenerationService(
 ): Promise<OwnGenerationService> {
   // The shared sign-in's defaults (project id, signing secret) are ours too, so the page's tokens pass.
   const settings = loadSettings({ overrides: { generation: { ...generation, port: 0 } }, env: {} });
-  const service = createGenerationService(settings, () => E2E_URLS.remoteValues);
+  let offset = 0;
+  const service = createGenerationService(
+    settings,
+    () => E2E_URLS.remoteValues,
+    () => Date.now() + offset,
+  );
   const server = await startServer('generation service', settings.host, 0, service.handler);
 
   await context.route(`${E2E_URLS.generation}/**`, async (route) => {
@@ -68,5 +78,12 @@ export async function startOwnGenerationService(
     );
     await route.fulfill(answer);
   });
-  return { service, url: server.url, close: () => server.close() };
+  return {
+    service,
+    url: server.url,
+    advanceClock: (ms) => {
+      offset += ms;
+    },
+    close: () => server.close(),
+  };
 }
