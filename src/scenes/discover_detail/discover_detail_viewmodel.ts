@@ -35,11 +35,6 @@ export class DiscoverDetailViewModel
   private readonly fileExists: (path: string) => Promise<boolean>;
   /** A sheet is open, or about to be: a second tap before its barrier is up would stack a second one. */
   private sheetShown = false;
-  /**
-   * The first way out wins: a second `back` in the same moment would pop the studio beneath, and a close
-   * after a use-prompt would turn the studio's answer into "nothing".
-   */
-  private left = false;
 
   constructor(options: DiscoverDetailViewModelOptions = {}) {
     super(AppRepository, DiscoverDetailNavigator);
@@ -123,9 +118,12 @@ export class DiscoverDetailViewModel
 
   // Steps
 
+  /**
+   * The first way out wins: leaving closes this view model at once, and a second `back` would pop the studio
+   * beneath, or turn a use-prompt into "nothing".
+   */
   private leave(result: string | undefined): void {
-    if (this.left || this.isClosed) return;
-    this.left = true;
+    if (this.isClosed) return;
     this.navigator.back(result);
   }
 
