@@ -120,6 +120,14 @@ describe('DiscoverDetailViewModel leaving', () => {
     expect(controllers()[0]!.disposed).toBe(true);
   });
 
+  it('the system back action hands nothing back either', async () => {
+    const { result } = await open();
+    navigation.systemBack();
+    await expect(result).resolves.toBeUndefined();
+    expect(stack()).toEqual(['/studio']);
+    expect(controllers()[0]!.disposed).toBe(true);
+  });
+
   it.each([
     ['use prompt then close', ['use', 'close'], PROMPT],
     ['close then use prompt', ['close', 'use'], undefined],
