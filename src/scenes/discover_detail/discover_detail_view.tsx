@@ -1,43 +1,219 @@
+import { BannerAdView } from 'ads_module';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MobXView } from '../../core/architecture/mobx_view';
-import { du } from '../../foundation/extension/screen_util_ext';
+import { fs } from '../../foundation/extension/screen_util_ext';
+import { EdgeInsets } from '../../foundation/fl/edge_insets';
+import { FLContainer } from '../../foundation/fl/fl_container';
+import { FLElevatedButton } from '../../foundation/fl/fl_elevated_button';
+import { FLIconButton } from '../../foundation/fl/fl_icon_button';
+import { FLScaffold } from '../../foundation/fl/fl_scaffold';
 import { FLText } from '../../foundation/fl/fl_text';
-import { PrimaryButton } from '../common/primary_button';
+import { FLVideoPlayer } from '../../foundation/fl/fl_video_player';
+import { Assets } from '../../gen/assets.gen';
+import { appTheme, FixedColors } from '../../stores/theme_store';
+import { ResultProgress } from '../result/components/result_player_bar';
 import { DiscoverDetailViewModel } from './discover_detail_viewmodel';
 
-/** Until the detail scene is built: the example's prompt and the button that hands it back to the studio. */
-function DiscoverDetailPlaceholder({ vm }: { vm: DiscoverDetailViewModel }) {
+/** The banner placement under the example clip; the same one the result overlay uses. */
+export const DISCOVER_DETAIL_BANNER_KEY = 'banner_play';
+
+const Gap = ({ width, height }: { width?: number; height?: number }): ReactNode => (
+  <div aria-hidden="true" style={{ width, height, flex: 'none' }} />
+);
+
+const PromptBox = observer(function PromptBox({ vm }: { vm: DiscoverDetailViewModel }): ReactNode {
   const { t } = useTranslation();
   return (
     <div
-      data-testid="discover-detail"
+      role="button"
+      tabIndex={0}
+      data-testid="detail-prompt"
+      onClick={() => void vm.onShowPromptPressed()}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          void vm.onShowPromptPressed();
+        }
+      }}
       style={{
-        position: 'absolute',
-        inset: 0,
         display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        gap: du(24),
-        padding: du(24),
-        background: 'var(--theme-background)',
+        alignItems: 'center',
+        gap: 8,
+        margin: '0 16px',
+        padding: 8,
+        borderRadius: 4,
+        background: 'rgba(0, 0, 0, 0.32)',
+        cursor: 'pointer',
+        pointerEvents: 'auto',
       }}
     >
-      {
-        FLText.of(t('studio_detail.prompt') + vm.prompt)
-          .nunito_regular(16)
-          .white().node
-      }
-      <PrimaryButton
-        text={t('studio_detail.use_prompt')}
-        testId="use-prompt"
-        onPressed={() => vm.onUsePrompt()}
-      />
+      <span
+        dir="ltr"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 2,
+          overflow: 'hidden',
+          fontFamily: "'Nunito', system-ui, sans-serif",
+          fontSize: fs(12),
+          lineHeight: 1.4,
+          color: '#ffffff',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        <span style={{ fontWeight: 700 }}>{t('studio_detail.prompt')}</span>
+        <span style={{ fontWeight: 400 }}>{vm.prompt}</span>
+      </span>
+      {/* The arrow is a button of its own that swallows its tap, so only the text opens the sheet. */}
+      <span
+        role="presentation"
+        onClick={(event) => event.stopPropagation()}
+        style={{ display: 'inline-flex' }}
+      >
+        <FLIconButton
+          icon={Assets.images.icArrowDown.image({ width: 12, height: 6 })}
+          onPressed={() => undefined}
+          label={t('studio_detail.prompt')}
+        />
+      </span>
     </div>
   );
-}
+});
+
+const PlayerBar = observer(function PlayerBar({ vm }: { vm: DiscoverDetailViewModel }): ReactNode {
+  const { t } = useTranslation();
+  const playing = vm.playerStore.isPlaying;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', height: 36, pointerEvents: 'auto' }}>
+      <Gap width={10} />
+      <button
+        type="button"
+        aria-label={t(playing ? 'result.pause' : 'result.play')}
+        data-testid="detail-play-pause"
+        data-playing={playing ? 'true' : 'false'}
+        onClick={() => void vm.onPlayPausePressed()}
+        style={{
+          flex: 'none',
+          width: 25,
+          height: 25,
+          padding: 0,
+          border: 'none',
+          borderRadius: '50%',
+          background: 'transparent',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+        }}
+      >
+        {(playing ? Assets.images.icPause : Assets.images.icPlay).image({ width: 20, height: 20 })}
+      </button>
+      <Gap width={10} />
+      <ResultProgress store={vm.playerStore} />
+      <Gap width={10} />
+      <FLElevatedButton
+        onPressed={() => void vm.onUsePromptPressed()}
+        radius={18}
+        backgroundColor={appTheme().primaryColor}
+        padding={EdgeInsets.symmetric({ horizontal: 20 })}
+        testId="use-prompt"
+        style={{ height: 36, flex: 'none' }}
+      >
+        {FLText.of(t('studio_detail.use_prompt')).nunito_bold(14).color(FixedColors.onPrimary).node}
+      </FLElevatedButton>
+      <Gap width={20} />
+    </div>
+  );
+});
+
+const DiscoverDetailScreen = observer(function DiscoverDetailScreen({
+  vm,
+}: {
+  vm: DiscoverDetailViewModel;
+}): ReactNode {
+  const { t } = useTranslation();
+  const store = vm.playerStore;
+  const showPlayImage = store.isInitialized && !store.isPlaying;
+  return (
+    <FLScaffold
+      backgroundColor={appTheme().backgroundColor}
+      testId="discover-detail"
+      body={
+        <div style={{ position: 'absolute', inset: 0 }}>
+          <div style={{ position: 'absolute', inset: 0 }}>
+            <FLVideoPlayer store={store} />
+          </div>
+
+          <button
+            type="button"
+            aria-label={t(store.isPlaying ? 'result.pause' : 'result.play')}
+            data-testid="detail-tap-area"
+            onClick={() => void vm.onPlayPausePressed()}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              padding: 0,
+              border: 'none',
+              background: 'transparent',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+            }}
+          >
+            {showPlayImage ? (
+              <span data-testid="detail-play-image">
+                {Assets.images.btnPlay.image({ width: 50, height: 50 })}
+              </span>
+            ) : null}
+          </button>
+
+          <div
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              pointerEvents: 'none',
+            }}
+          >
+            <PromptBox vm={vm} />
+            <Gap height={24} />
+            <PlayerBar vm={vm} />
+            <Gap height={16} />
+            <div style={{ pointerEvents: 'auto' }}>
+              <BannerAdView configKey={DISCOVER_DETAIL_BANNER_KEY} />
+            </div>
+          </div>
+
+          <div style={{ position: 'absolute', top: 40, left: 0, right: 0, display: 'flex' }}>
+            <Gap width={16} />
+            <FLContainer
+              width={36}
+              height={36}
+              radius={18}
+              color={0x1fffffff}
+              onTap={() => void vm.onBackButtonPressed()}
+              label={t('popup.close')}
+              testId="detail-close"
+            >
+              {Assets.images.icCloseWhite.image({ width: 15, height: 15 })}
+            </FLContainer>
+          </div>
+        </div>
+      }
+    />
+  );
+});
 
 export const DiscoverDetailView = MobXView(
   DiscoverDetailViewModel,
-  (vm) => <DiscoverDetailPlaceholder vm={vm} />,
+  (vm) => <DiscoverDetailScreen vm={vm} />,
   'DiscoverDetailView',
 );

@@ -1,15 +1,52 @@
+import { action, computed } from 'mobx';
 import { MobXViewModelWithArgs } from '../../core/architecture/mobx_viewmodel';
 import { AppRepository } from '../../data/repositories/app_repository';
-import { DiscoverDetailNavigator } from './discover_detail_navigator';
+import { logger } from '../../foundation/logger';
+import type { AIDiscoverModel } from '../../models/style_discover_data';
+import { platform } from '../../platform';
+import { VideoPlayerStore } from '../../stores/video_player_store';
+import { Global } from '../../utils/global';
+import { MediaDirectory } from '../../utils/global_media';
+import { DiscoverVideoModel } from '../studio/discover_video_model';
+import { lastPathSegment } from '../studio/studio_view_methods';
 import { DiscoverDetailArgs } from './discover_detail_args';
+import { DiscoverDetailNavigator } from './discover_detail_navigator';
 
-export class DiscoverDetailViewModel extends MobXViewModelWithArgs<
-  AppRepository,
-  DiscoverDetailNavigator,
-  DiscoverDetailArgs
-> {
-  constructor() {
+/** The lookups the detail makes besides its actions. */
+export interface DiscoverDetailViewMethods {
+  /** Where the item's clip plays from: the unpacked example archive when its file is there, else its address. */
+  getDiscoverVideoModel(item: AIDiscoverModel): Promise<DiscoverVideoModel>;
+}
+
+export interface DiscoverDetailViewModelOptions {
+  /** The app's documents directory; the example archive is unpacked below it. */
+  readonly documentsDirectory?: () => string;
+  readonly fileExists?: (path: string) => Promise<boolean>;
+}
+
+/** One example clip of the Discover shelf, full screen, and the choice to take its prompt to the studio. */
+export class DiscoverDetailViewModel
+  extends MobXViewModelWithArgs<AppRepository, DiscoverDetailNavigator, DiscoverDetailArgs>
+  implements DiscoverDetailViewMethods
+{
+  readonly playerStore = new VideoPlayerStore();
+
+  private readonly documentsDirectory: () => string;
+  private readonly fileExists: (path: string) => Promise<boolean>;
+  /** A sheet is open, or about to be: a second tap before its barrier is up would stack a second one. */
+  private sheetShown = false;
+
+  constructor(options: DiscoverDetailViewModelOptions = {}) {
     super(AppRepository, DiscoverDetailNavigator);
+    this.documentsDirectory = options.documentsDirectory ?? (() => Global.appDirectory);
+    this.fileExists = options.fileExists ?? ((path) => platform().files.exists(path));
+    this.observe<DiscoverDetailViewModel>({
+      prompt: computed,
+      onBackButtonPressed: action,
+      onPlayPausePressed: action,
+      onShowPromptPressed: action,
+      onUsePromptPressed: action,
+    });
   }
 
   protected get storeName(): string {
@@ -24,8 +61,85 @@ export class DiscoverDetailViewModel extends MobXViewModelWithArgs<
     return this.args.item.prompt;
   }
 
-  /** Back to the studio with the prompt: any result other than none means "use it". */
-  onUsePrompt(): void {
-    this.navigator.back(this.args.item.prompt);
+  // Lifecycle
+
+  override onReady(): void {
+    super.onReady();
+    void this.loadClip();
+  }
+
+  override onClose(): void {
+    super.onClose();
+    void this.playerStore.dispose();
+  }
+
+  // DiscoverDetailViewMethods
+
+  async getDiscoverVideoModel(item: AIDiscoverModel): Promise<DiscoverVideoModel> {
+    const name = lastPathSegment(item.assetUrl);
+    // Without a file name the path would be the archive folder itself, which exists once it is unpacked.
+    if (name === '') return new DiscoverVideoModel(undefined, item.assetUrl);
+    const path = `${this.documentsDirectory()}${MediaDirectory.discoverVideos}/${name}`;
+    let cached = false;
+    try {
+      cached = await this.fileExists(path);
+    } catch (error) {
+      // The clip still streams from its address.
+      logger.debug(`The cached example clip could not be looked up: ${String(error)}`);
+    }
+    return new DiscoverVideoModel(cached ? path : undefined, item.assetUrl);
+  }
+
+  // Actions
+
+  async onBackButtonPressed(): Promise<void> {
+    this.leave(undefined);
+  }
+
+  async onPlayPausePressed(): Promise<void> {
+    if (this.playerStore.isPlaying) await this.playerStore.pause();
+    else await this.playerStore.play();
+  }
+
+  /** Nothing waits for the sheet: the clip plays on beneath it. */
+  async onShowPromptPressed(): Promise<void> {
+    if (this.sheetShown || this.isClosed) return;
+    this.sheetShown = true;
+    void this.navigator
+      .showPromptBottomSheet(this.prompt)
+      .catch((error: unknown) => logger.error('The prompt sheet could not be shown', error))
+      .finally(() => (this.sheetShown = false));
+  }
+
+  /** Back to the studio with the prompt: any result other than none means "use this item". */
+  async onUsePromptPressed(): Promise<void> {
+    this.leave(this.prompt);
+  }
+
+  // Steps
+
+  /**
+   * The first way out wins: leaving closes this view model at once, and a second `back` would pop the studio
+   * beneath, or turn a use-prompt into "nothing".
+   */
+  private leave(result: string | undefined): void {
+    if (this.isClosed) return;
+    this.navigator.back(result);
+  }
+
+  private async loadClip(): Promise<void> {
+    try {
+      const model = await this.getDiscoverVideoModel(this.args.item);
+      if (this.isClosed) return;
+      if (model.localPath === undefined) {
+        logger.debug(`Load video url: ${model.url}`);
+        await this.playerStore.initialize(model.url);
+      } else {
+        logger.debug(`Load video file: ${model.localPath}`);
+        await this.playerStore.initializeByFile(model.localPath);
+      }
+    } catch (error) {
+      logger.error('The example clip could not be played', error);
+    }
   }
 }

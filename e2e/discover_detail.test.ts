@@ -1,0 +1,177 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+
+// The discover detail reached as a person reaches it: the studio page (dev_pages/studio.html), a Discover tile,
+// the interstitial, then "/discover_detail". The simulated ads are made quick through the page's copy of the
+// remote values document, and the first example is tied to a style of the catalogue so taking its prompt
+// also moves the style.
+
+type Json = Record<string, unknown>;
+interface DiscoverEntry {
+  model_id: string;
+  asset_url: string;
+  prompt: string;
+  sort_order: number;
+  enable: boolean;
+}
+interface StyleEntry {
+  model_id: string;
+  style_name: string;
+  sort_order: number;
+}
+
+const SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'tablet', width: 820, height: 1180 },
+] as const;
+
+const FAST: Record<string, Json> = {
+  interstitial: { latency_ms: 50 },
+  rewarded: { latency_ms: 50, reward_seconds: 60 },
+  app_open: { latency_ms: 50 },
+  consent: { latency_ms: 20 },
+};
+
+// Read from the stand-in's own document, not from the app, so a wrong item or prompt in the app shows.
+const catalogue = (
+  JSON.parse(readFileSync('dev_services/remote-config.json', 'utf8')) as {
+    style_and_discover: { Style: StyleEntry[]; Discover: DiscoverEntry[] };
+  }
+).style_and_discover;
+const FIRST = [...catalogue.Discover].filter((d) => d.enable).sort((a, b) => a.sort_order - b.sort_order)[0]!;
+const STYLES = [...catalogue.Style].sort((a, b) => a.sort_order - b.sort_order);
+/** Not the style the studio starts on, so a fill that leaves the style alone shows. */
+const TIED_STYLE = STYLES[3]!;
+const FIRST_CLIP_NAME = FIRST.asset_url.slice(FIRST.asset_url.lastIndexOf('/') + 1);
+
+async function openStudio(page: Page, { archive }: { archive: boolean }): Promise<string[]> {
+  const errors: string[] = [];
+  const consoleLines: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => consoleLines.push(message.text()));
+  await page.route('**/remote-config.json', async (route) => {
+    const response = await route.fetch();
+    const document = (await response.json()) as Record<string, Json>;
+    const ads = (document.simulated_ads ?? {}) as Record<string, Json>;
+    for (const [format, fast] of Object.entries(FAST)) ads[format] = { ...ads[format], ...fast };
+    const shelf = document.style_and_discover as { Discover: DiscoverEntry[] };
+    for (const entry of shelf.Discover)
+      if (entry.model_id === FIRST.model_id) entry.model_id = TIED_STYLE.model_id;
+    await route.fulfill({ response, json: { ...document, simulated_ads: ads } });
+  });
+  await page.goto(`/dev_pages/studio.html?credit=3${archive ? '&archive=1' : ''}`);
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached({ timeout: 15_000 });
+  await expect(page.locator('[data-route="/studio"]')).toBeVisible();
+  await expect(page.getByTestId('style-tile').first()).toBeVisible();
+  expect(errors).toEqual([]);
+  return consoleLines;
+}
+
+const routes = (page: Page) => page.evaluate(() => window.studioPage.routes());
+const detail = (page: Page) => page.locator('[data-route="/discover_detail"]:not([data-leaving="true"])');
+const video = (page: Page) => detail(page).locator('video');
+const isPlaying = (page: Page) =>
+  video(page).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0 && v.readyState >= 2);
+const selectedStyle = (page: Page) => page.locator('[data-testid="style-tile"][aria-pressed="true"]');
+
+/** Taps the first Discover tile, closes the interstitial and waits for the detail's clip to play. */
+async function openFirstDetail(page: Page): Promise<void> {
+  const tile = page.getByTestId('discover-tile').first();
+  await tile.scrollIntoViewIfNeeded();
+  await tile.click();
+  const ad = page.locator('[data-simulated-ad="interstitial"]');
+  await expect(ad).toBeVisible();
+  expect(await routes(page)).toEqual(['/studio']);
+  await ad.getByRole('button', { name: 'Close ad' }).click();
+  await expect.poll(() => routes(page)).toEqual(['/studio', '/discover_detail']);
+  await expect.poll(() => isPlaying(page), { timeout: 10_000 }).toBe(true);
+}
+
+test('a Discover tile, the interstitial, the detail playing the cached clip; use prompt fills the studio with its prompt and style', async ({
+  page,
+}) => {
+  const lines = await openStudio(page, { archive: true });
+  const startStyle = (await selectedStyle(page).textContent())!;
+  expect(startStyle).not.toContain(TIED_STYLE.style_name);
+  await openFirstDetail(page);
+  // The unpacked copy, not the network.
+  expect(await video(page).evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:/);
+  expect(lines.filter((l) => l.includes('Load video'))).toEqual([
+    expect.stringMatching(new RegExp(`Load video file: .*/discover_videos/${FIRST_CLIP_NAME}$`)),
+  ]);
+  await expect(detail(page).getByTestId('detail-prompt')).toContainText(FIRST.prompt);
+  await expect(detail(page).locator('[data-banner-key="banner_play"]')).toBeVisible();
+
+  // The prompt sheet opened here has no reimagine.
+  await detail(page).getByTestId('detail-prompt').click();
+  const sheet = page.locator('[data-route="/prompt_bottom_sheet"]:not([data-leaving="true"])');
+  await expect(sheet.getByTestId('prompt-text')).toHaveText(FIRST.prompt);
+  await expect(sheet.getByTestId('prompt-reimagine')).toHaveCount(0);
+  await sheet.getByTestId('sheet-close').click();
+  await expect.poll(() => routes(page)).toEqual(['/studio', '/discover_detail']);
+
+  await detail(page).getByTestId('use-prompt').click();
+  await expect.poll(() => routes(page)).toEqual(['/studio']);
+  await expect(page.getByTestId('prompt-field')).toHaveValue(FIRST.prompt);
+  await expect(selectedStyle(page)).toHaveCount(1);
+  await expect(selectedStyle(page)).toContainText(TIED_STYLE.style_name);
+  await expect(page.getByTestId('start-button-box')).toHaveAttribute('data-look', 'ready');
+  // The player went with the scene.
+  await expect(page.locator('[data-route="/discover_detail"] video')).toHaveCount(0);
+});
+
+test('without the unpacked archive the detail streams the clip from its address; close leaves the studio as it was', async ({
+  page,
+}) => {
+  await openStudio(page, { archive: false });
+  const startStyle = (await selectedStyle(page).textContent())!;
+  await openFirstDetail(page);
+  const origin = new URL(page.url()).origin;
+  const src = await video(page).evaluate((v: HTMLVideoElement) => v.currentSrc);
+  expect(src).not.toMatch(/^blob:/);
+  expect(new URL(src).pathname).toBe(new URL(FIRST.asset_url.replace('{origin}', origin)).pathname);
+
+  await detail(page).getByTestId('detail-play-pause').click();
+  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await expect(detail(page).getByTestId('detail-play-image')).toBeVisible();
+  await detail(page)
+    .getByTestId('detail-tap-area')
+    .click({ position: { x: 40, y: 300 } });
+  await expect.poll(() => isPlaying(page)).toBe(true);
+  await expect(detail(page).getByTestId('detail-play-image')).toHaveCount(0);
+
+  // The arrow is a button of its own that does nothing; only the rest of the prompt box opens the sheet.
+  await detail(page).getByTestId('detail-prompt').locator('button').click();
+  await page.waitForTimeout(300);
+  expect(await routes(page)).toEqual(['/studio', '/discover_detail']);
+
+  await detail(page).getByTestId('detail-close').click();
+  await expect.poll(() => routes(page)).toEqual(['/studio']);
+  await expect(page.getByTestId('prompt-field')).toHaveValue('');
+  await expect(selectedStyle(page)).toHaveText(startStyle);
+});
+
+for (const size of SIZES) {
+  test.describe(`screens at ${size.name} size`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test('the discover detail playing, paused, and with its prompt sheet', async ({ page }) => {
+      const shot = (name: string) =>
+        page.screenshot({ path: `test-results/screens/discover-detail-${name}-${size.name}.png` });
+      await openStudio(page, { archive: true });
+      await openFirstDetail(page);
+      await page.waitForTimeout(400);
+      await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
+      const banner = (await detail(page).locator('[data-banner-key="banner_play"]').boundingBox())!;
+      expect(banner.height).toBe(50);
+      expect(banner.y + banner.height).toBeCloseTo(size.height, 0);
+      await shot('playing');
+      await detail(page).getByTestId('detail-play-pause').click();
+      await expect(detail(page).getByTestId('detail-play-image')).toBeVisible();
+      await shot('paused');
+      await detail(page).getByTestId('detail-prompt').click();
+      await page.waitForTimeout(400);
+      await shot('prompt-sheet');
+    });
+  });
+}

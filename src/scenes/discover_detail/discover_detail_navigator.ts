@@ -1,4 +1,0 @@
-import { AppRouterImpl } from '../app/app_router';
-
-/** Every router operation plus this scene's own, which come with the scene. */
-export class DiscoverDetailNavigator extends AppRouterImpl {}
