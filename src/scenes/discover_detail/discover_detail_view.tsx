@@ -10,8 +10,8 @@ import { FLElevatedButton } from '../../foundation/fl/fl_elevated_button';
 import { FLIconButton } from '../../foundation/fl/fl_icon_button';
 import { FLScaffold } from '../../foundation/fl/fl_scaffold';
 import { FLText } from '../../foundation/fl/fl_text';
-import { FLVideoPlayer } from '../../foundation/fl/fl_video_player';
 import { Assets } from '../../gen/assets.gen';
+import { ClipPlayArea } from '../common/clip_play_area';
 import { appTheme, FixedColors } from '../../stores/theme_store';
 import { ResultProgress } from '../result/components/result_player_bar';
 import { DiscoverDetailViewModel } from './discover_detail_viewmodel';
@@ -144,33 +144,12 @@ const DiscoverDetailScreen = observer(function DiscoverDetailScreen({
       testId="discover-detail"
       body={
         <div style={{ position: 'absolute', inset: 0 }}>
-          <div style={{ position: 'absolute', inset: 0 }}>
-            <FLVideoPlayer store={store} />
-          </div>
-
-          <button
-            type="button"
-            aria-label={t(store.isPlaying ? 'result.pause' : 'result.play')}
-            data-testid="detail-tap-area"
-            onClick={() => void vm.onPlayPausePressed()}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              padding: 0,
-              border: 'none',
-              background: 'transparent',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
-            }}
-          >
-            {showPlayImage ? (
-              <span data-testid="detail-play-image">
-                {Assets.images.btnPlay.image({ width: 50, height: 50 })}
-              </span>
-            ) : null}
-          </button>
+          <ClipPlayArea
+            store={store}
+            showPlayImage={showPlayImage}
+            onPlayPause={() => void vm.onPlayPausePressed()}
+            testIdPrefix="detail"
+          />
 
           <div
             style={{

@@ -9,8 +9,8 @@ import { EdgeInsets } from '../../foundation/fl/edge_insets';
 import { FLElevatedButton } from '../../foundation/fl/fl_elevated_button';
 import { FLScaffold } from '../../foundation/fl/fl_scaffold';
 import { FLText } from '../../foundation/fl/fl_text';
-import { FLVideoPlayer } from '../../foundation/fl/fl_video_player';
 import { Assets } from '../../gen/assets.gen';
+import { ClipPlayArea } from '../common/clip_play_area';
 import { appTheme } from '../../stores/theme_store';
 import { PrimaryIconButton } from '../common/primary_icon_button';
 import { CloseGlyph } from '../popup/popup_card';
@@ -94,33 +94,12 @@ const ResultScreen = observer(function ResultScreen({ vm }: { vm: ResultViewMode
           }}
         >
           <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-            <div style={{ position: 'absolute', inset: 0 }}>
-              <FLVideoPlayer store={store} />
-            </div>
-
-            <button
-              type="button"
-              aria-label={t(store.isPlaying ? 'result.pause' : 'result.play')}
-              data-testid="result-tap-area"
-              onClick={() => void vm.onPlayPausePressed()}
-              style={{
-                position: 'absolute',
-                inset: 0,
-                padding: 0,
-                border: 'none',
-                background: 'transparent',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                cursor: 'pointer',
-              }}
-            >
-              {showPlayImage ? (
-                <span data-testid="result-play-image">
-                  {Assets.images.btnPlay.image({ width: 50, height: 50 })}
-                </span>
-              ) : null}
-            </button>
+            <ClipPlayArea
+              store={store}
+              showPlayImage={showPlayImage}
+              onPlayPause={() => void vm.onPlayPausePressed()}
+              testIdPrefix="result"
+            />
 
             <div
               style={{
