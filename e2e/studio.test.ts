@@ -166,10 +166,15 @@ test('tapping a half-visible style tile moves the highlight at once and does not
 }) => {
   await openStudio(page);
   const list = page.getByTestId('style-list');
-  const listBox = (await list.boundingBox())!;
   const tile = page.getByTestId('style-tile').nth(2);
+  // The third tile runs past the list's right edge once the page has settled (logos and fonts in place).
+  const overhang = async () => {
+    const listBox = (await list.boundingBox())!;
+    const tileBox = (await tile.boundingBox())!;
+    return tileBox.x + tileBox.width - (listBox.x + listBox.width);
+  };
+  await expect.poll(overhang).toBeGreaterThan(0);
   const box = (await tile.boundingBox())!;
-  expect(box.x + box.width).toBeGreaterThan(listBox.x + listBox.width);
   await page.mouse.click(box.x + 10, box.y + 20);
   await expect(tile).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('style-tile').first()).toHaveAttribute('aria-pressed', 'false');
