@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { fs } from '../../foundation/extension/screen_util_ext';
 import { FLVideoPlayer, type VideoPlayerState } from '../../foundation/fl/fl_video_player';
 import { Assets } from '../../gen/assets.gen';
 
@@ -52,3 +53,66 @@ export const ClipPlayArea = observer(function ClipPlayArea({
     </>
   );
 });
+
+/** The player bar's play/pause button: the pause icon while playing, the play icon otherwise. */
+export function PlayPauseButton({
+  playing,
+  onPress,
+  testId,
+}: {
+  readonly playing: boolean;
+  readonly onPress: () => void;
+  readonly testId: string;
+}): ReactNode {
+  const { t } = useTranslation();
+  return (
+    <button
+      type="button"
+      aria-label={t(playing ? 'result.pause' : 'result.play')}
+      data-testid={testId}
+      data-playing={playing ? 'true' : 'false'}
+      onClick={onPress}
+      style={{
+        flex: 'none',
+        width: 25,
+        height: 25,
+        padding: 0,
+        border: 'none',
+        borderRadius: '50%',
+        background: 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      {(playing ? Assets.images.icPause : Assets.images.icPlay).image({ width: 20, height: 20 })}
+    </button>
+  );
+}
+
+/** "Prompt:" and the clip's prompt over the clip, cut to two lines; the full text is in the prompt sheet. */
+export function ClampedPromptText({ prompt }: { readonly prompt: string }): ReactNode {
+  const { t } = useTranslation();
+  return (
+    <span
+      dir="ltr"
+      style={{
+        flex: 1,
+        minWidth: 0,
+        display: '-webkit-box',
+        WebkitBoxOrient: 'vertical',
+        WebkitLineClamp: 2,
+        overflow: 'hidden',
+        fontFamily: "'Nunito', system-ui, sans-serif",
+        fontSize: fs(12),
+        lineHeight: 1.4,
+        color: '#ffffff',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      <span style={{ fontWeight: 700 }}>{t('studio_detail.prompt')}</span>
+      <span style={{ fontWeight: 400 }}>{prompt}</span>
+    </span>
+  );
+}

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MobXView } from '../../core/architecture/mobx_view';
-import { fs } from '../../foundation/extension/screen_util_ext';
 import { EdgeInsets } from '../../foundation/fl/edge_insets';
 import { FLContainer } from '../../foundation/fl/fl_container';
 import { FLElevatedButton } from '../../foundation/fl/fl_elevated_button';
@@ -11,7 +10,7 @@ import { FLIconButton } from '../../foundation/fl/fl_icon_button';
 import { FLScaffold } from '../../foundation/fl/fl_scaffold';
 import { FLText } from '../../foundation/fl/fl_text';
 import { Assets } from '../../gen/assets.gen';
-import { ClipPlayArea } from '../common/clip_play_area';
+import { ClampedPromptText, ClipPlayArea, PlayPauseButton } from '../common/clip_play_area';
 import { appTheme, FixedColors } from '../../stores/theme_store';
 import { ResultProgress } from '../result/components/result_player_bar';
 import { DiscoverDetailViewModel } from './discover_detail_viewmodel';
@@ -49,25 +48,7 @@ const PromptBox = observer(function PromptBox({ vm }: { vm: DiscoverDetailViewMo
         pointerEvents: 'auto',
       }}
     >
-      <span
-        dir="ltr"
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: 2,
-          overflow: 'hidden',
-          fontFamily: "'Nunito', system-ui, sans-serif",
-          fontSize: fs(12),
-          lineHeight: 1.4,
-          color: '#ffffff',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        <span style={{ fontWeight: 700 }}>{t('studio_detail.prompt')}</span>
-        <span style={{ fontWeight: 400 }}>{vm.prompt}</span>
-      </span>
+      <ClampedPromptText prompt={vm.prompt} />
       {/* The arrow is a button of its own that swallows its tap, so only the text opens the sheet. */}
       <span
         role="presentation"
@@ -90,28 +71,11 @@ const PlayerBar = observer(function PlayerBar({ vm }: { vm: DiscoverDetailViewMo
   return (
     <div style={{ display: 'flex', alignItems: 'center', height: 36, pointerEvents: 'auto' }}>
       <Gap width={10} />
-      <button
-        type="button"
-        aria-label={t(playing ? 'result.pause' : 'result.play')}
-        data-testid="detail-play-pause"
-        data-playing={playing ? 'true' : 'false'}
-        onClick={() => void vm.onPlayPausePressed()}
-        style={{
-          flex: 'none',
-          width: 25,
-          height: 25,
-          padding: 0,
-          border: 'none',
-          borderRadius: '50%',
-          background: 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        {(playing ? Assets.images.icPause : Assets.images.icPlay).image({ width: 20, height: 20 })}
-      </button>
+      <PlayPauseButton
+        playing={playing}
+        onPress={() => void vm.onPlayPausePressed()}
+        testId="detail-play-pause"
+      />
       <Gap width={10} />
       <ResultProgress store={vm.playerStore} />
       <Gap width={10} />

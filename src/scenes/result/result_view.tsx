@@ -3,14 +3,13 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MobXView } from '../../core/architecture/mobx_view';
-import { fs } from '../../foundation/extension/screen_util_ext';
 import { Colors } from '../../foundation/fl/color';
 import { EdgeInsets } from '../../foundation/fl/edge_insets';
 import { FLElevatedButton } from '../../foundation/fl/fl_elevated_button';
 import { FLScaffold } from '../../foundation/fl/fl_scaffold';
 import { FLText } from '../../foundation/fl/fl_text';
 import { Assets } from '../../gen/assets.gen';
-import { ClipPlayArea } from '../common/clip_play_area';
+import { ClampedPromptText, ClipPlayArea } from '../common/clip_play_area';
 import { appTheme } from '../../stores/theme_store';
 import { PrimaryIconButton } from '../common/primary_icon_button';
 import { CloseGlyph } from '../popup/popup_card';
@@ -26,7 +25,6 @@ const Gap = ({ width, height }: { width?: number; height?: number }): ReactNode 
 );
 
 const PromptBox = observer(function PromptBox({ vm }: { vm: ResultViewModel }): ReactNode {
-  const { t } = useTranslation();
   return (
     <div
       role="button"
@@ -51,25 +49,7 @@ const PromptBox = observer(function PromptBox({ vm }: { vm: ResultViewModel }): 
         pointerEvents: 'auto',
       }}
     >
-      <span
-        dir="ltr"
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: 2,
-          overflow: 'hidden',
-          fontFamily: "'Nunito', system-ui, sans-serif",
-          fontSize: fs(12),
-          lineHeight: 1.4,
-          color: '#ffffff',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        <span style={{ fontWeight: 700 }}>{t('studio_detail.prompt')}</span>
-        <span style={{ fontWeight: 400 }}>{vm.prompt}</span>
-      </span>
+      <ClampedPromptText prompt={vm.prompt} />
       {Assets.images.icArrowDown.image({ width: 12, height: 6 })}
     </div>
   );

@@ -5,7 +5,7 @@ import { du } from '../../../foundation/extension/screen_util_ext';
 import { EdgeInsets } from '../../../foundation/fl/edge_insets';
 import { FLElevatedButton } from '../../../foundation/fl/fl_elevated_button';
 import { FLText } from '../../../foundation/fl/fl_text';
-import { Assets } from '../../../gen/assets.gen';
+import { PlayPauseButton } from '../../common/clip_play_area';
 import { appTheme, FixedColors } from '../../../stores/theme_store';
 import type { VideoPlayerStore } from '../../../stores/video_player_store';
 
@@ -86,28 +86,7 @@ export const ResultPlayerBar = observer(function ResultPlayerBar({
   return (
     <div style={{ display: 'flex', alignItems: 'center', height: 36, pointerEvents: 'auto' }}>
       <div style={{ width: 10, flex: 'none' }} />
-      <button
-        type="button"
-        aria-label={t(playing ? 'result.pause' : 'result.play')}
-        data-testid="result-play-pause"
-        data-playing={playing ? 'true' : 'false'}
-        onClick={onPlayPause}
-        style={{
-          flex: 'none',
-          width: 25,
-          height: 25,
-          padding: 0,
-          border: 'none',
-          borderRadius: '50%',
-          background: 'transparent',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        {(playing ? Assets.images.icPause : Assets.images.icPlay).image({ width: 20, height: 20 })}
-      </button>
+      <PlayPauseButton playing={playing} onPress={onPlayPause} testId="result-play-pause" />
       <div style={{ width: 10, flex: 'none' }} />
       <ResultProgress store={store} />
       <div style={{ width: 10, flex: 'none' }} />
