@@ -53,6 +53,11 @@ export function showToast(text: string, options?: ToastOptions): void {
   queue.show(text, options);
 }
 
+/** Test seam: the texts on screen now, oldest first. */
+export function toastTextsForTests(): string[] {
+  return queue.current.map((t) => t.text);
+}
+
 /** Test seam: an empty overlay. */
 export function resetToastsForTests(): void {
   queue = new ToastQueue();

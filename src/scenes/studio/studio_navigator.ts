@@ -2,6 +2,7 @@ import { localisation } from '../../core/i18n/locales';
 import { showGDPRPopup, showOutOfBoostPopup, showWatchAdsPopup } from '../popup/popups';
 import { AppRouterImpl } from '../app/app_router';
 import { ToastUtils } from '../../utils/toast_utils';
+import { showServiceErrorToast } from '../common/service_error_toast';
 import { studioToasts } from './studio_toasts';
 
 /**
@@ -17,6 +18,11 @@ export class StudioNavigator extends AppRouterImpl {
   /** Without an enabled style there is nothing to produce with; says so instead of failing silently. */
   showNoStyleToast(): void {
     ToastUtils.show(localisation().t('toast.no_style'));
+  }
+
+  /** Says why a request to the generation service failed (unreachable, too slow, a server error). */
+  showServiceErrorToast(error: unknown): void {
+    showServiceErrorToast(error);
   }
 
   /** Hides the studio's toasts at once, without their exit animation. */

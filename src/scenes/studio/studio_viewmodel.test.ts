@@ -114,6 +114,8 @@ class FakeNavigator {
   showNeedPromptToast = () => this.calls.push('showNeedPromptToast');
   showNoStyleToast = () => this.calls.push('showNoStyleToast');
   dismissAllToasts = () => this.calls.push('dismissAllToasts');
+  readonly serviceErrors: unknown[] = [];
+  showServiceErrorToast = (error: unknown) => this.serviceErrors.push(error);
   showOutOfBoostPopup = () => this.calls.push('showOutOfBoostPopup');
   showWatchAdsPopup = (count: number, onAction: () => void, onClose: () => void) => {
     this.calls.push(`showWatchAdsPopup ${count}`);
@@ -620,15 +622,17 @@ describe('prompts from elsewhere', () => {
     expect(repo.suggestCalls).toBe(2);
   });
 
-  it('a suggestion that fails leaves the prompt and style alone', async () => {
+  it('a suggestion that fails leaves the prompt and style alone and has the failure said', async () => {
     const vm = await open();
     type(vm, 'mine');
-    repo.suggestion = Promise.reject(new Error('offline'));
+    const failure = new Error('offline');
+    repo.suggestion = Promise.reject(failure);
     await vm.onSuggestPromptPressed();
     expect(vm.textController.text).toBe('mine');
     expect(vm.selectedStyleIndex).toBe(0);
     expect(vm.selectedDiscoverItem).toBeUndefined();
     expect(vm.isFindingPrompt).toBe(false);
+    expect(nav.serviceErrors).toEqual([failure]);
   });
 
   it('a suggestion naming no style of the catalogue gives its prompt and keeps the chosen style', async () => {

@@ -224,8 +224,9 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
         }),
       );
     } catch (error) {
-      // The prompt stays as it was; the button can be tapped again.
+      // The prompt stays as it was; the button can be tapped again, and the toast says why nothing came.
       logger.debug(`Suggestion failed: ${String(error)}`);
+      this.navigator.showServiceErrorToast(error);
     } finally {
       runInAction(() => {
         this.isFindingPrompt = false;

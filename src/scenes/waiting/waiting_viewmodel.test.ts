@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initLocalisation } from '../../core/i18n/locales';
 import { registry } from '../../core/architecture/registry';
 import { HttpClientError, RequestOptions, type HttpErrorKind } from '../../data/api/http_client';
 import { AISessionResult } from '../../data/api/output/infer_output';
 import { RemoteGeneralConfig } from '../../models/remote_general_config';
 import { Global } from '../../utils/global';
 import { Routes } from '../app/app_router';
+import { resetToastsForTests, toastTextsForTests } from '../app/toast_overlay';
 import { cinematicStyle, statusOf } from '../main/testing/scene_fakes';
 import { createSceneStage, type SceneStage } from '../main/testing/scene_stage';
 import { PopupNotify } from '../popup/popup_views';
@@ -12,10 +14,16 @@ import { WaitingArgs } from './waiting_args';
 import { WaitingState } from './waiting_state';
 import { WaitingViewModel } from './waiting_viewmodel';
 
+const UNREACHABLE = "Can't reach LUMEQ right now. Check your connection and try again.";
+const TIMEOUT = 'LUMEQ took too long to answer. Please try again.';
+const SERVER = 'LUMEQ ran into a problem on its side. Please try again later.';
+const FAILED = 'Something went wrong. Please try again.';
+
 let stage: SceneStage;
 
 beforeEach(() => {
   stage = createSceneStage();
+  resetToastsForTests();
 });
 
 afterEach(() => stage.restore());
@@ -171,23 +179,34 @@ describe('the start', () => {
 
 describe('a start that fails', () => {
   it.each([
-    ['an unreachable service', 1, httpError('connection-error')],
-    ['a time-out', 1, httpError('receive-timeout')],
-    ['a 5xx answer', 1, httpError('bad-response', 503, { meta: { code: 50300 } })],
-    ['a 400 of another kind', 1, httpError('bad-response', 400, { meta: { code: 40000 } })],
-    ['a style value that cannot be sent', 1, new Error('NaN width')],
-    ['a guideline violation', 0, httpError('bad-response', 400, { meta: { code: 40001, message: 'no' } })],
-  ])('on %s returns to the main scene within 2 s and gives back %i turns', async (_name, back, error) => {
-    stage.ai.start = () => Promise.reject(error);
-    const vm = openWaiting();
-    await stage.settle();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(stage.routes()).toEqual(['/main']);
-    expect(vm.state).toBe(WaitingState.launching);
-    expect(stage.credit.increases).toEqual(back === 0 ? [] : [back]);
-    expect(stage.ai.statusRequests).toEqual([]);
-    expect(stage.logs.some((l) => l.level === 'error')).toBe(true);
-  });
+    ['an unreachable service', 1, httpError('connection-error'), [UNREACHABLE]],
+    ['a time-out', 1, httpError('receive-timeout'), [TIMEOUT]],
+    ['a 5xx answer', 1, httpError('bad-response', 503, { meta: { code: 50300 } }), [SERVER]],
+    ['a 400 of another kind', 1, httpError('bad-response', 400, { meta: { code: 40000 } }), [FAILED]],
+    ['a style value that cannot be sent', 1, new Error('NaN width'), [FAILED]],
+    // The guideline popup says what happened; a toast over it would say it twice.
+    [
+      'a guideline violation',
+      0,
+      httpError('bad-response', 400, { meta: { code: 40001, message: 'no' } }),
+      [],
+    ],
+  ])(
+    'on %s returns to the main scene within 2 s, gives back %i turns and says why',
+    async (_name, back, error, toasts) => {
+      await initLocalisation();
+      stage.ai.start = () => Promise.reject(error);
+      const vm = openWaiting();
+      await stage.settle();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(stage.routes()).toEqual(['/main']);
+      expect(vm.state).toBe(WaitingState.launching);
+      expect(stage.credit.increases).toEqual(back === 0 ? [] : [back]);
+      expect(stage.ai.statusRequests).toEqual([]);
+      expect(stage.logs.some((l) => l.level === 'error')).toBe(true);
+      expect(toastTextsForTests()).toEqual(toasts);
+    },
+  );
 });
 
 describe('closing', () => {

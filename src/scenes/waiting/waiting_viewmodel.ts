@@ -12,6 +12,7 @@ import { logger } from '../../foundation/logger';
 import { MyVideo } from '../../models/my_video';
 import { Global } from '../../utils/global';
 import { AppRouter } from '../app/app_router';
+import { showServiceErrorToast } from '../common/service_error_toast';
 import { showNotifyPopup } from '../popup/popups';
 import { WaitingArgs } from './waiting_args';
 import { WaitingState } from './waiting_state';
@@ -149,6 +150,8 @@ export class WaitingViewModel extends MobXViewModelWithArgs<AppRepository, AppRo
       // No production was started, so the turn the studio spent comes back, as for a failed production;
       // a prompt the guidelines refuse is the one case that keeps it spent.
       if (!isGuidelineViolation(error)) await this.giveTurnBack();
+      // Back at the root with nothing started: without a word the tap would seem to have done nothing.
+      showServiceErrorToast(error);
       return;
     }
     await this.fetchVideoResult();
