@@ -7,10 +7,7 @@ import { ToastUtils } from '../../utils/toast_utils';
 
 /** The toast that says why a request to the generation service went wrong. */
 export type ServiceErrorToast =
-  | 'toast.service_unreachable'
-  | 'toast.service_timeout'
-  | 'toast.service_error'
-  | 'toast.service_failed';
+  'toast.service_unreachable' | 'toast.service_timeout' | 'toast.service_error' | 'toast.service_failed';
 
 /**
  * What to tell the user about a failed service request, or nothing where another message already says it: a
