@@ -29,6 +29,7 @@ import { PrimaryButton } from '../src/scenes/common/primary_button';
 import { PrimaryIconButton } from '../src/scenes/common/primary_icon_button';
 import { ScreenLoadingIndicator } from '../src/scenes/common/screen_loading_indicator';
 import {
+  PopupDeleteClip,
   PopupForceUpdate,
   PopupGDPR,
   PopupMaintain,
@@ -68,6 +69,7 @@ const openers: Record<string, () => void> = {
   video_ready: () => popups.showVideoReadyPopup(record('video_ready:action'), record('video_ready:close')),
   video_failed: () => popups.showVideoFailedPopup(2, record('video_failed:action')),
   gdpr: () => popups.showGDPRPopup(record('gdpr:action'), record('gdpr:close')),
+  delete_clip: () => popups.showDeleteClipPopup(record('delete_clip:action'), record('delete_clip:close')),
 };
 
 const noop = (): void => {};
@@ -389,6 +391,7 @@ function PopupGallery(): ReactNode {
     ['video_ready', <PopupVideoReady onAction={noop} onClose={noop} />],
     ['video_failed', <PopupVideoFailed count={2} onAction={noop} />],
     ['gdpr', <PopupGDPR onAction={noop} onClose={noop} />],
+    ['delete_clip', <PopupDeleteClip onAction={noop} onClose={noop} />],
   ];
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: 16, justifyContent: 'center' }}>

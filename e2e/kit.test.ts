@@ -16,6 +16,7 @@ const KINDS = [
   'video_ready',
   'video_failed',
   'gdpr',
+  'delete_clip',
 ] as const;
 
 async function openKit(page: Page, query = ''): Promise<void> {
@@ -94,6 +95,7 @@ test('a button closes its popup first and then runs its callback, once', async (
     ['suggest_update', 'popup-cancel', 'suggest_update:cancel'],
     ['video_ready', 'popup-close', 'video_ready:close'],
     ['gdpr', 'popup-action', 'gdpr:action'],
+    ['delete_clip', 'popup-cancel', 'delete_clip:close'],
   ] as const) {
     await page.getByTestId(`open-${kind}`).click();
     // Two taps in one go, before the popup has started to leave.

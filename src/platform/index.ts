@@ -8,6 +8,7 @@ import type { HttpTransport } from './http/port';
 import type { ImageCachePort } from './image_cache/port';
 import type { LauncherPort } from './launcher/port';
 import type { MobileAdsPort } from './mobile_ads/port';
+import type { PersistentStoragePort } from './persistent_storage/port';
 import type { PreferencesChannelPort } from './preferences_channel/port';
 import type { PreferencesPort } from './preferences/port';
 import type { SecureStoragePort } from './secure_storage/port';
@@ -44,6 +45,8 @@ export interface Platform {
   readonly imageCache?: ImageCachePort;
   /** Where the history box keeps its files; without it (the memory test platform) the box lives in memory. */
   readonly historyStorage?: BoxStorageFactory;
+  /** Asking the browser not to evict the clips; without it nothing is asked. */
+  readonly persistentStorage?: PersistentStoragePort;
 }
 
 let current: Platform | undefined;
@@ -102,5 +105,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     ...(await (await import('./mobile_ads/browser_ads')).createBrowserAds(buildSettings.runMode, firebase)),
     imageCache: new (await import('./image_cache/web')).WebImageCache(),
     historyStorage: new (await import('../data/database/worker_box_storage')).WorkerBoxStorageFactory(),
+    persistentStorage: new (await import('./persistent_storage/web')).WebPersistentStorage(),
   };
 }

@@ -6,6 +6,7 @@ import { MemoryGallery } from './gallery/memory';
 import { MemoryHttp } from './http/memory';
 import { installPlatform, type Platform } from './index';
 import { MemoryLauncher } from './launcher/memory';
+import { MemoryPersistentStorage } from './persistent_storage/memory';
 import { MemoryPreferences } from './preferences/memory';
 import { MemorySecureStorage } from './secure_storage/memory';
 import { MemoryShare } from './share/memory';
@@ -29,6 +30,7 @@ export interface MemoryPlatform extends Platform {
   readonly mobileAds: FakeMobileAds;
   readonly consent: FakeConsent;
   readonly preferencesChannel: FakePreferencesChannel;
+  readonly persistentStorage: MemoryPersistentStorage;
 }
 
 /** Installs in-memory adapters for every facility and returns them, so a test can steer and inspect each. */
@@ -52,6 +54,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     mobileAds: new FakeMobileAds(),
     consent: new FakeConsent(preferencesChannel),
     preferencesChannel,
+    persistentStorage: new MemoryPersistentStorage(),
   };
   installPlatform(adapters);
   return adapters;

@@ -1,5 +1,6 @@
 import { parse as parseSemver } from 'semver';
 import { v7 as uuidv7 } from 'uuid';
+import type { DownloadProgress } from '../foundation/download/download_progress';
 import { logger } from '../foundation/logger';
 import type { MyVideo } from '../models/my_video';
 import { RemoteGeneralConfig } from '../models/remote_general_config';
@@ -102,6 +103,21 @@ class GlobalValues {
    */
   generateGif(video: MyVideo, onProgress?: (fraction: number) => void): Promise<string> {
     return globalMedia.generateGif(video, onProgress);
+  }
+
+  /** How far each running clip download is, by `targetFileUrl`; screens subscribe to it. */
+  get downloadProgress(): DownloadProgress {
+    return globalMedia.downloadProgress;
+  }
+
+  /** Removes a deleted clip's files (clip, thumbnail, GIF, a partial download); fails with those that stayed. */
+  deleteClipFiles(video: MyVideo): Promise<void> {
+    return globalMedia.deleteClipFiles(video);
+  }
+
+  /** Bytes the clips, thumbnails, GIFs and partial downloads take on this device. */
+  clipsSpaceUsed(): Promise<number> {
+    return globalMedia.clipsSpaceUsed();
   }
 
   /** Test seam: back to the state of a fresh process. */

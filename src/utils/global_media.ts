@@ -6,6 +6,7 @@ import {
   DownloadManager,
   DownloadState,
   type DownloadEvent,
+  type DownloadProgress,
   type EventSubscription,
 } from '../foundation/download/isolated_download_manager';
 import { AppError, LateFinal, errorText } from '../foundation/errors';
@@ -72,6 +73,16 @@ export class VideoRecordNotFoundError extends AppError {
   }
 }
 
+/** Some files of a deleted clip stayed on disk; the next start's sweep removes them. */
+export class ClipFilesNotDeletedError extends AppError {
+  constructor(
+    readonly paths: readonly string[],
+    options?: { cause?: unknown },
+  ) {
+    super('clip-files-not-deleted', `Not deleted: ${paths.join(', ')}`, options);
+  }
+}
+
 /** The URL is taken while nothing is subscribed yet: during the wait and while a finished clip is filed. */
 const placeholder = (): EventSubscription => ({ cancel: () => undefined });
 
@@ -96,6 +107,8 @@ export class GlobalMedia {
   private gifJobs: Promise<unknown> = Promise.resolve();
   private wait: (ms: number) => Promise<void> = sleep;
   private now: () => number = Date.now;
+  /** Persistent storage has been asked for in this process. */
+  private persistenceAsked = false;
 
   /** The documents directory; reading it before `initDownloadManager` fails. */
   get appDirectory(): string {
@@ -116,7 +129,125 @@ export class GlobalMedia {
       if (!(await files.exists(documents + name))) await files.createDirectory(documents + name);
     }
     await this.dropUntaggedDownloads(documents + MediaDirectory.tmp);
+    // Before any download runs: nothing is being filed, so a file no record names is a leftover.
+    await this.sweepOrphanFiles();
     await DownloadManager.instance.init(documents + MediaDirectory.tmp);
+  }
+
+  /**
+   * Removes the clips, thumbnails and GIFs that no history record names: what a deletion that failed part way
+   * left (the record goes first, so a record never names a missing file), and a clip filed for a record deleted
+   * while it downloaded. Without a readable history nothing is removed.
+   */
+  private async sweepOrphanFiles(): Promise<void> {
+    const files = platform().files;
+    const documents = this.appDirectory;
+    let records: MyVideo[];
+    try {
+      records = await registry.find(AppRepository).getMyVideos();
+    } catch (error) {
+      logger.debug(`[Storage] No sweep of old clip files: ${errorText(error)}`);
+      return;
+    }
+    const named = new Set<string>();
+    for (const record of records) {
+      if (record.fileUrl !== '') named.add(record.fileUrl);
+      if (record.thumbnailUrl !== '') named.add(record.thumbnailUrl);
+      named.add(this.gifPathOf(record));
+    }
+    for (const directory of [documents + MediaDirectory.cachedVideos, documents + MediaDirectory.gif]) {
+      try {
+        for (const name of await files.list(directory)) {
+          const path = `${directory}/${name}`;
+          if (!named.has(path)) await files.delete(path);
+        }
+      } catch (error) {
+        // Only space is lost; the next start tries again.
+        logger.debug(`[Storage] Old clip files not removed from ${directory}: ${errorText(error)}`);
+      }
+    }
+  }
+
+  /** Where the GIF of `video` is kept once made. */
+  gifPathOf(video: MyVideo): string {
+    return `${this.appDirectory}${MediaDirectory.gif}/${video.id}.gif`;
+  }
+
+  /**
+   * Removes the files of a clip whose record is gone: the clip, its thumbnail, its GIF, and a partial download
+   * that is not running. Tries every one; fails with the paths that stayed.
+   */
+  async deleteClipFiles(video: MyVideo): Promise<void> {
+    const files = platform().files;
+    const paths = [video.fileUrl, video.thumbnailUrl, this.gifPathOf(video)].filter((p) => p !== '');
+    const url = video.targetFileUrl;
+    // A running download's file is held open by its worker; it is filed under no record and swept later.
+    if (url !== '' && !this.checkIfIsDownloading(url)) {
+      try {
+        paths.push(this.downloadPathOf(url));
+      } catch {
+        // Not a URL the download workers could have fetched: no partial file either.
+      }
+    }
+    const left: string[] = [];
+    let cause: unknown;
+    for (const path of paths) {
+      try {
+        await files.delete(path);
+      } catch (error) {
+        left.push(path);
+        cause ??= error;
+      }
+    }
+    if (left.length > 0) throw new ClipFilesNotDeletedError(left, { cause });
+  }
+
+  /**
+   * Bytes the clips take on this device: finished clips with their thumbnails, GIFs and partial downloads.
+   * Counted from our own files rather than the storage estimate, which also counts the app shell's caches,
+   * the history box and the example clips, and which browsers round on purpose.
+   */
+  async clipsSpaceUsed(): Promise<number> {
+    const files = platform().files;
+    let total = 0;
+    for (const name of [MediaDirectory.cachedVideos, MediaDirectory.gif, MediaDirectory.tmp]) {
+      const directory = this.appDirectory + name;
+      let entries: string[];
+      try {
+        entries = await files.list(directory);
+      } catch {
+        continue;
+      }
+      for (const entry of entries) {
+        try {
+          total += await files.size(`${directory}/${entry}`);
+        } catch {
+          // Removed while counting.
+        }
+      }
+    }
+    return total;
+  }
+
+  /** How far each running clip download is, by `targetFileUrl`. */
+  get downloadProgress(): DownloadProgress {
+    return DownloadManager.instance.progress;
+  }
+
+  /**
+   * Asks once per process that the browser keep this origin's storage under pressure: an eviction would take
+   * the history and every clip with it. Only once a clip is on disk, when there is something to keep.
+   */
+  private async keepClipsStored(): Promise<void> {
+    const storage = platform().persistentStorage;
+    if (this.persistenceAsked || storage === undefined) return;
+    this.persistenceAsked = true;
+    try {
+      const kept = (await storage.persisted()) || (await storage.persist());
+      logger.debug(`[Storage] Persistent storage: ${kept ? 'granted' : 'not granted'}`);
+    } catch (error) {
+      logger.debug(`[Storage] Persistent storage not asked: ${errorText(error)}`);
+    }
   }
 
   /**
@@ -266,6 +397,7 @@ export class GlobalMedia {
       return false;
     }
 
+    void this.keepClipsStored();
     try {
       await this.journeyRefresh?.();
     } catch {
@@ -346,7 +478,7 @@ export class GlobalMedia {
 
   private async runGifJob(video: MyVideo, onProgress?: (fraction: number) => void): Promise<string> {
     const files = platform().files;
-    const output = `${this.appDirectory}${MediaDirectory.gif}/${video.id}.gif`;
+    const output = this.gifPathOf(video);
     if (await files.exists(output)) {
       logger.debug(`Gif: ${output}`);
       onProgress?.(1);
@@ -388,6 +520,7 @@ export class GlobalMedia {
     this.wait = sleep;
     this.now = Date.now;
     this.retries.clear();
+    this.persistenceAsked = false;
     for (const subscription of this.subscriptions.values()) subscription.cancel();
     this.subscriptions.clear();
   }

@@ -95,6 +95,11 @@ export class HiveDataSource {
     return this.openBox.put(key, value);
   }
 
+  /** Removes the record under `key` once its deletion frame is written. */
+  delete(key: number): Promise<void> {
+    return this.openBox.delete(key);
+  }
+
   async close(): Promise<void> {
     const box = this.box;
     this.box = undefined;

@@ -118,6 +118,10 @@ export class AppRepositoryImpl implements AppRepository {
     return this.roles.model.updateMyVideo(key, video);
   }
 
+  deleteMyVideo(key: number): Promise<void> {
+    return this.roles.model.deleteMyVideo(key);
+  }
+
   initMobileAdSdk(): Promise<void> {
     return this.roles.ads.initMobileAdSdk();
   }

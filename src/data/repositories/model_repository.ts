@@ -9,6 +9,8 @@ export interface AIModelRepository {
   saveMyVideo(video: MyVideo): Promise<void>;
   /** Replaces the record under `key`, the box key of a record read earlier. */
   updateMyVideo(key: number, video: MyVideo): Promise<void>;
+  /** Removes the record under `key`; resolves once the deletion is written. */
+  deleteMyVideo(key: number): Promise<void>;
 }
 
 export class AIModelRepositoryImpl implements AIModelRepository {
@@ -24,5 +26,9 @@ export class AIModelRepositoryImpl implements AIModelRepository {
 
   updateMyVideo(key: number, video: MyVideo): Promise<void> {
     return this.source().update(key, video);
+  }
+
+  deleteMyVideo(key: number): Promise<void> {
+    return this.source().delete(key);
   }
 }

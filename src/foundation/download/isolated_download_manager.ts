@@ -8,8 +8,10 @@ import {
   type ToDownloadWorker,
 } from './messages';
 import type { PortLike } from './download_worker_body';
+import { DownloadProgress, type DownloadStreamValue } from './download_progress';
 
 export { DownloadState, WorkerCommand } from './messages';
+export { DownloadProgress } from './download_progress';
 
 /** A failure a download worker reported for the request it was serving. */
 export class DownloadError extends AppError {
@@ -34,9 +36,7 @@ export interface EventSubscription {
   cancel(): void;
 }
 
-type Value =
-  | { readonly kind: 'event'; readonly event: DownloadEvent }
-  | { readonly kind: 'error'; readonly error: unknown };
+type Value = DownloadStreamValue;
 
 interface Listener {
   readonly onEvent: (event: DownloadEvent) => void;
@@ -55,6 +55,8 @@ export class DownloadRequest {
   constructor(
     readonly url: string,
     readonly resume: () => void,
+    /** Sees every value put, whether or not anybody listens (the manager's progress by URL). */
+    private readonly observer?: (value: Value) => void,
   ) {}
 
   get lastValue(): DownloadEvent | unknown {
@@ -73,6 +75,7 @@ export class DownloadRequest {
   /** @internal the manager's side */
   put(value: Value): void {
     this.last = value;
+    this.observer?.(value);
     for (const listener of [...this.listeners]) queueMicrotask(() => this.deliver(listener, value));
   }
 
@@ -124,6 +127,8 @@ export class DownloadManager {
     for (const worker of manager?.workers ?? []) worker.sendPort.close?.();
   }
 
+  /** How far each running download is, by URL; screens read and subscribe to it. */
+  readonly progress = new DownloadProgress();
   initialized = false;
   directory: string | undefined;
   readonly queue: DownloadRequest[] = [];
@@ -159,7 +164,11 @@ export class DownloadManager {
   }
 
   download(url: string): DownloadRequest {
-    const request: DownloadRequest = new DownloadRequest(url, () => this._resume(request));
+    const request: DownloadRequest = new DownloadRequest(
+      url,
+      () => this._resume(request),
+      (value) => this.progress.record(url, value),
+    );
     this.queue.push(request);
     request.put({ kind: 'event', event: DownloadState.queued });
     this._processQueue();

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { MobXView } from '../../core/architecture/mobx_view';
 import { cssColor, withOpacity, type Color } from '../../foundation/fl/color';
 import { FLContainer, type FLContainerProps } from '../../foundation/fl/fl_container';
+import { FLIconButton } from '../../foundation/fl/fl_icon_button';
 import { FLLottie } from '../../foundation/fl/fl_lottie';
 import { FLText } from '../../foundation/fl/fl_text';
 import { du } from '../../foundation/extension/screen_util_ext';
@@ -14,6 +15,7 @@ import type { MyVideo } from '../../models/my_video';
 import { platform } from '../../platform';
 import { appTheme } from '../../stores/theme_store';
 import { journeyCells, type JourneyCell } from './journey_cells';
+import { spaceText } from './journey_clip_state';
 import { openThumbnail, type ThumbnailState } from './journey_thumbnail';
 import { MyJourneyViewModel } from './my_journey_viewmodel';
 
@@ -35,7 +37,12 @@ const JOURNEY_CSS = `
 .my-journey-grid { position: relative; width: 100%; }
 .my-journey-row { position: absolute; top: 0; left: 0; right: 0; display: grid; grid-template-columns: 1fr 1fr;
   gap: ${du(11)}; padding: 0 ${du(16)}; }
-.my-journey-cell { aspect-ratio: 166 / 204; min-width: 0; }
+.my-journey-cell { position: relative; aspect-ratio: 166 / 204; min-width: 0; }
+.my-journey-delete { position: absolute; right: ${du(6)}; bottom: ${du(6)}; width: max(32px, ${du(32)});
+  height: max(32px, ${du(32)}); border-radius: 50%; background: rgba(0, 0, 0, 0.45); }
+.my-journey-downloading { position: absolute; left: 50%; top: 50%; transform: translate(-50%, -50%);
+  padding: ${du(6)} ${du(12)}; border-radius: ${du(14)}; background: rgba(0, 0, 0, 0.6); white-space: nowrap;
+  font-variant-numeric: tabular-nums; }
 .my-journey-cell > .fl-container { width: 100%; height: 100%; }
 .my-journey-thumb { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; display: block; }
 .my-journey-empty { min-height: 100%; display: flex; flex-direction: column; align-items: center;
@@ -60,10 +67,30 @@ const MyJourneyScreen = observer(function MyJourneyScreen({ vm }: { vm: MyJourne
         <h1 style={{ margin: 0, display: 'contents' }}>
           {FLText.of(t('main.myJourney.title')).nunito_bold_24().white().node}
         </h1>
+        <SpaceUsed vm={vm} />
       </header>
       <div className="my-journey-body" data-testid="journey-body" ref={scroller}>
         {vm.isEmpty ? <EmptyJourney vm={vm} /> : <JourneyGrid vm={vm} scroller={scroller} />}
       </div>
+    </div>
+  );
+});
+
+/** "Clips use 12.4 MB on this device", once counted and while there are clips. */
+const SpaceUsed = observer(function SpaceUsed({ vm }: { vm: MyJourneyViewModel }): ReactNode {
+  const { t } = useTranslation();
+  const bytes = vm.clips.spaceUsed;
+  if (bytes === undefined || vm.isEmpty) return null;
+  return (
+    <div
+      data-testid="journey-space-used"
+      style={{ marginLeft: 'auto', paddingLeft: du(12), textAlign: 'right' }}
+    >
+      {
+        FLText.of(t('main.myJourney.spaceUsed', { 0: spaceText(bytes) }))
+          .nunito_regular(12)
+          .color(withOpacity(0xffffffff, 0.7)).node
+      }
     </div>
   );
 });
@@ -175,6 +202,15 @@ const JourneyGrid = observer(function JourneyGrid({
               data-testid="journey-cell"
               data-kind={cell.kind}
               data-video-id={cell.kind === 'addMore' ? undefined : cell.video.id}
+              // A long press on a touch screen (and a right click) asks to delete the clip.
+              onContextMenu={
+                cell.kind === 'success'
+                  ? (event) => {
+                      event.preventDefault();
+                      vm.onDeletePressed(cell.video);
+                    }
+                  : undefined
+              }
             >
               <CellView cell={cell} vm={vm} />
             </div>
@@ -192,7 +228,12 @@ function cellKey(video: MyVideo): string {
 function CellView({ cell, vm }: { cell: JourneyCell; vm: MyJourneyViewModel }): ReactNode {
   switch (cell.kind) {
     case 'success':
-      return <SuccessTile video={cell.video} isNew={cell.isNew} vm={vm} />;
+      return (
+        <>
+          <SuccessTile video={cell.video} isNew={cell.isNew} vm={vm} />
+          <DeleteButton video={cell.video} vm={vm} />
+        </>
+      );
     case 'inProgress':
       return <InProgressTile />;
     case 'addMore':
@@ -220,11 +261,13 @@ function SuccessTile({
       className="my-journey-success"
     >
       <Thumbnail path={video.thumbnailUrl} />
+      <DownloadPercent video={video} vm={vm} />
       <div
         style={{
           position: 'absolute',
           left: du(12),
-          right: du(12),
+          // Clear of the delete button in the corner.
+          right: du(44),
           bottom: du(20),
           // Keeps the prompt readable over light thumbnails.
           textShadow: '0 1px 3px rgba(0, 0, 0, 0.6)',
@@ -252,6 +295,68 @@ function SuccessTile({
           })
         : null}
     </FLContainer>
+  );
+}
+
+/** How far the clip's download is, over its placeholder, until the clip is on the device. */
+const DownloadPercent = observer(function DownloadPercent({
+  video,
+  vm,
+}: {
+  video: MyVideo;
+  vm: MyJourneyViewModel;
+}): ReactNode {
+  const { t } = useTranslation();
+  const percent = video.fileUrl === '' ? vm.clips.percentOf(video.targetFileUrl) : undefined;
+  if (percent === undefined) return null;
+  const text = t('main.myJourney.downloading', { 0: percent });
+  return (
+    <div
+      className="my-journey-downloading"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-label={text}
+      data-testid="journey-download-percent"
+    >
+      {FLText.of(text).nunito_bold(12).white().node}
+    </div>
+  );
+});
+
+/** A sibling of the tile rather than inside it: one button never sits within another. */
+function DeleteButton({ video, vm }: { video: MyVideo; vm: MyJourneyViewModel }): ReactNode {
+  const { t } = useTranslation();
+  return (
+    <div className="my-journey-delete">
+      <FLIconButton
+        icon={<TrashGlyph />}
+        onPressed={() => vm.onDeletePressed(video)}
+        label={t('main.myJourney.delete')}
+        testId="journey-delete"
+        style={{ width: '100%', height: '100%', borderRadius: '50%' }}
+      />
+    </div>
+  );
+}
+
+function TrashGlyph(): ReactNode {
+  return (
+    <svg
+      style={{ width: du(18), height: du(18), minWidth: 16, minHeight: 16 }}
+      viewBox="0 0 24 24"
+      fill="none"
+      aria-hidden="true"
+    >
+      <path
+        d="M4 7h16M10 11v6M14 11v6M5.5 7l1 12a2 2 0 0 0 2 2h7a2 2 0 0 0 2-2l1-12M9 7V4.5A1.5 1.5 0 0 1 10.5 3h3A1.5 1.5 0 0 1 15 4.5V7"
+        stroke="#fff"
+        strokeWidth="1.6"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
   );
 }
 

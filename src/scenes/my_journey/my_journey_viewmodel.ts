@@ -1,4 +1,5 @@
 import { action, computed, observable } from 'mobx';
+import { localisation } from '../../core/i18n/locales';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
 import { registry } from '../../core/architecture/registry';
 import { AppRepository } from '../../data/repositories/app_repository';
@@ -6,9 +7,12 @@ import { errorText } from '../../foundation/errors';
 import { logger } from '../../foundation/logger';
 import type { MyVideo } from '../../models/my_video';
 import { Global } from '../../utils/global';
+import { ToastUtils } from '../../utils/toast_utils';
 import { AppRouter } from '../app/app_router';
 import { MainPageType } from '../main/main_page_type';
+import { showDeleteClipPopup } from '../popup/popups';
 import { ResultArgs } from '../result/result_args';
+import { JourneyClipState } from './journey_clip_state';
 
 /** A failed production: the service gave up on it, and the history does not list it. */
 const ARCHIVED = 'archived';
@@ -32,9 +36,15 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, AppRouter> 
 
   /** Counts reloads, so that only the newest one's answer is shown when several overlap. */
   private reloads = 0;
+  /** Download percentages and the space used, beside the records. */
+  readonly clips = new JourneyClipState();
+
   /** A record tapped whose interstitial has not closed yet; further taps wait for it. */
   private opening = false;
+  /** Ids of the records being deleted, so a second confirmation does nothing. */
+  private readonly deleting = new Set<string>();
   private removeRefresh: (() => void) | undefined;
+  private removeProgress: (() => void) | undefined;
 
   constructor() {
     super(AppRepository, AppRouter);
@@ -44,6 +54,8 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, AppRouter> 
       onFocused: action,
       onItemSelected: action,
       onAddMoreSelected: action,
+      onDeletePressed: action,
+      deleteVideo: action,
     });
   }
 
@@ -60,12 +72,17 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, AppRouter> 
     super.onInit();
     // A clip that lands while the tab is open shows its thumbnail without waiting for the next focus.
     this.removeRefresh = Global.registerJourneyRefresh(() => this.onFocused());
+    const progress = Global.downloadProgress;
+    this.clips.setDownloads(progress.all);
+    this.removeProgress = progress.subscribe(() => this.clips.setDownloads(progress.all));
   }
 
   override onClose(): void {
     super.onClose();
     this.removeRefresh?.();
     this.removeRefresh = undefined;
+    this.removeProgress?.();
+    this.removeProgress = undefined;
   }
 
   // Actions
@@ -85,6 +102,54 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, AppRouter> 
     action(`_${this.storeName}.onFocused`, () => {
       this.assetModels = ordered;
     })();
+    void this.countSpaceUsed();
+  }
+
+  /** Asks before deleting a clip; the popup's delete button deletes it. */
+  onDeletePressed(video: MyVideo): void {
+    showDeleteClipPopup(() => void this.deleteVideo(video));
+  }
+
+  /**
+   * Deletes a clip: its record first, then its clip, thumbnail and GIF files. In that order a failure part way
+   * never leaves a record that names a missing file: a failed record deletion keeps everything (and says so),
+   * and files that fail to go are only space, swept at the next start.
+   */
+  async deleteVideo(video: MyVideo): Promise<void> {
+    if (this.deleting.has(video.id)) return;
+    this.deleting.add(video.id);
+    try {
+      // The newest record: its files may have landed since the list was read.
+      const record = (await this.repository.getMyVideos()).find((v) => v.id === video.id);
+      if (record === undefined) return;
+      if (record.key === undefined) throw new Error(`The record ${record.id} has no box key.`);
+      await this.repository.deleteMyVideo(record.key);
+      action(`_${this.storeName}.deleteVideo`, () => {
+        this.assetModels = this.assetModels.filter((v) => v.id !== record.id);
+      })();
+      try {
+        await Global.deleteClipFiles(record);
+      } catch (error) {
+        logger.error(`[MyJourney] Files of a deleted clip stay until the next start: ${errorText(error)}`);
+      }
+    } catch (error) {
+      logger.error(`[MyJourney] The clip could not be deleted: ${errorText(error)}`);
+      showToastSafely('toast.delete_failed');
+    } finally {
+      this.deleting.delete(video.id);
+    }
+    await this.onFocused().catch(() => undefined);
+  }
+
+  private async countSpaceUsed(): Promise<void> {
+    let bytes: number | undefined;
+    try {
+      bytes = await Global.clipsSpaceUsed();
+    } catch (error) {
+      // Before the media directories exist there is nothing to count.
+      logger.debug(`[MyJourney] Space used not counted: ${errorText(error)}`);
+    }
+    if (!this.isClosed) this.clips.setSpaceUsed(bytes);
   }
 
   /** Opens a finished production in the result scene, behind the "full" interstitial. */
@@ -119,5 +184,13 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, AppRouter> 
     ]);
     registry.tryFind(MainViewModel, owner)?.setSelectedPage(MainPageType.studio);
     void registry.tryFind(StudioViewModel, owner)?.scrollToPrompt({ needShowHeader: true });
+  }
+}
+
+function showToastSafely(key: 'toast.delete_failed'): void {
+  try {
+    ToastUtils.show(localisation().t(key));
+  } catch (error) {
+    logger.error('The toast could not be shown', error);
   }
 }

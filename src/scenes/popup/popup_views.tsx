@@ -307,3 +307,36 @@ export function PopupGDPR({ onAction, onClose }: { onAction: Reaction; onClose: 
     </StandardPopup>
   );
 }
+
+/** Asks before a clip and its files are removed from the device; keeping it is the first, unfilled button. */
+export function PopupDeleteClip({ onAction, onClose }: { onAction: Reaction; onClose: Reaction }): ReactNode {
+  const { t } = useTranslation();
+  return (
+    <StandardPopup
+      kind="delete_clip"
+      content={
+        <PopupContentView
+          icon={Assets.images.iconPopupWarning}
+          title={t('popup.deleteClip.title')}
+          message={t('popup.deleteClip.message')}
+        />
+      }
+    >
+      <Gap size={20} />
+      <PrimaryButton
+        text={t('popup.deleteClip.cancel')}
+        filled={false}
+        width="100%"
+        onPressed={onClose}
+        testId="popup-cancel"
+      />
+      <Gap size={12} />
+      <PrimaryButton
+        text={t('popup.deleteClip.action')}
+        width="100%"
+        onPressed={onAction}
+        testId="popup-action"
+      />
+    </StandardPopup>
+  );
+}

@@ -22,6 +22,7 @@ describe('popups', () => {
   it('offer every show operation under its name', () => {
     expect(Object.keys(popups).sort()).toEqual([
       'showCustomPopup',
+      'showDeleteClipPopup',
       'showForceUpdatePopup',
       'showGDPRPopup',
       'showMaintainPopup',

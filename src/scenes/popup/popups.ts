@@ -5,6 +5,7 @@ import { buildSettings } from '../../foundation/build_settings';
 import { Global } from '../../utils/global';
 import { AppRouter, AppRouterImpl } from '../app/app_router';
 import {
+  PopupDeleteClip,
   PopupForceUpdate,
   PopupGDPR,
   PopupMaintain,
@@ -101,4 +102,10 @@ export function showVideoFailedPopup(count: number, onAction: Callback): void {
 export function showGDPRPopup(onAction: Callback, onClose: Callback): void {
   const close = closingReactions();
   showCustomPopup(createElement(PopupGDPR, { onAction: close(onAction), onClose: close(onClose) }));
+}
+
+/** The confirmation before a clip is deleted; either button closes it first. */
+export function showDeleteClipPopup(onAction: Callback, onClose: Callback = nothing): void {
+  const close = closingReactions();
+  showCustomPopup(createElement(PopupDeleteClip, { onAction: close(onAction), onClose: close(onClose) }));
 }

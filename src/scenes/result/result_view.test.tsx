@@ -67,6 +67,7 @@ beforeEach(async () => {
     },
     async saveMyVideo() {},
     async updateMyVideo() {},
+    async deleteMyVideo() {},
   };
   registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles({ model })), { permanent: true });
   registry.put(AppRouter, new AppRouterImpl(), { permanent: true });

@@ -78,6 +78,10 @@ class FakeHistory implements AIModelRepository {
     this.entries.set(key, video);
   }
 
+  async deleteMyVideo(key: number): Promise<void> {
+    this.entries.delete(key);
+  }
+
   byId(id: string): MyVideo | undefined {
     return [...this.entries.values()].find((v) => v.id === id);
   }

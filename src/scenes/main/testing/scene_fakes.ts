@@ -67,6 +67,11 @@ export class FakeHistory implements AIModelRepository {
     this.records.set(key, video);
     this.updates.push([key, video]);
   }
+
+  async deleteMyVideo(key: number): Promise<void> {
+    await Promise.resolve();
+    this.records.delete(key);
+  }
 }
 
 /** A result of the status query, in the wire record's form. */

@@ -36,12 +36,16 @@ export class FakeHistory implements AIModelRepository {
   records: MyVideo[] = [];
   reads = 0;
   failNext: Error | undefined;
+  failNextDelete: Error | undefined;
+  /** Keys deleted, in order; a deleted record leaves its slot empty, so later keys stay as they were. */
+  readonly deleted: number[] = [];
   gates: (() => void)[] = [];
   holdReads = false;
 
   async getMyVideos(): Promise<MyVideo[]> {
     this.reads++;
-    const snapshot = this.records.map((r, key) => MyVideo.withBoxKey(r, key));
+    // flatMap skips the holes that deletions leave.
+    const snapshot = this.records.flatMap((r, key) => [MyVideo.withBoxKey(r, key)]);
     const failure = this.failNext;
     this.failNext = undefined;
     if (this.holdReads) await new Promise<void>((resolve) => this.gates.push(resolve));
@@ -55,5 +59,14 @@ export class FakeHistory implements AIModelRepository {
 
   async updateMyVideo(key: number, v: MyVideo): Promise<void> {
     this.records[key] = v;
+  }
+
+  async deleteMyVideo(key: number): Promise<void> {
+    const failure = this.failNextDelete;
+    this.failNextDelete = undefined;
+    if (failure !== undefined) throw failure;
+    // The hole keeps the later keys in place.
+    delete this.records[key];
+    this.deleted.push(key);
   }
 }
