@@ -120,6 +120,11 @@ class GlobalValues {
     return globalMedia.clipsSpaceUsed();
   }
 
+  /** Test seam: where the download workers put `url`. */
+  downloadPathOfForTests(url: string): string {
+    return globalMedia.downloadPathOf(url);
+  }
+
   /** Test seam: back to the state of a fresh process. */
   resetForTests(): void {
     this.appVersion = this.sessionId = this.agent = this.lang = this.deviceId = undefined;

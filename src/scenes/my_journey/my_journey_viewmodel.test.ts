@@ -1,16 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactElement } from 'react';
 import { installManualFramesForTests, type ManualFrames } from '../../core/architecture/frames';
+import { initLocalisation } from '../../core/i18n/locales';
 import { appNavigation, type Navigation } from '../../core/architecture/navigation';
 import { registry } from '../../core/architecture/registry';
 import { AppRepository, AppRepositoryImpl } from '../../data/repositories/app_repository';
 import type { AdsRepository } from '../../data/repositories/ads_repository';
+import { DownloadState } from '../../foundation/download/isolated_download_manager';
 import { setLogSinkForTests } from '../../foundation/logger';
+import { platform } from '../../platform';
 import { installMemoryPlatform } from '../../platform/testing';
 import { resetAppForTests } from '../../testing/reset_app';
 import { Global } from '../../utils/global';
 import { appRepositoryRoles } from '../app/app_injector';
 import { AppPages } from '../app/app_pages';
 import { AppRouter, AppRouterImpl, Routes } from '../app/app_router';
+import { toastTextsForTests } from '../app/toast_overlay';
 import { MainViewModel } from '../main/main_viewmodel';
 import { ResultViewModel } from '../result/result_viewmodel';
 import { StudioViewModel } from '../studio/studio_viewmodel';
@@ -41,6 +46,14 @@ const ids = () => vm().assetModels.map((v) => v.id);
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let restoreLog: () => void;
+
+/** Taps a button of the popup on top of the stack. */
+function tapPopup(reaction: 'onAction' | 'onClose'): void {
+  const top = navigation.top;
+  if (top?.kind !== 'dialog' || top.content === undefined) throw new Error('no popup is shown');
+  const element = top.content() as ReactElement<Record<string, () => void>>;
+  element.props[reaction]!();
+}
 
 beforeEach(() => {
   restoreLog = setLogSinkForTests(() => undefined);
@@ -211,5 +224,90 @@ describe('onAddMoreSelected', () => {
     expect(select.mock.calls.map(([page]) => page.name)).toEqual(['studio']);
     expect(scroll.mock.calls).toEqual([[{ needShowHeader: true }]]);
     expect(select.mock.invocationCallOrder[0]).toBeLessThan(scroll.mock.invocationCallOrder[0]!);
+  });
+});
+
+describe('deleting a clip', () => {
+  /** A finished clip with its clip, thumbnail and GIF files on disk. */
+  async function clipOnDisk(id: string, time: string) {
+    const documents = Global.appDirectory;
+    const files = platform().files;
+    const fileUrl = `${documents}/cached_videos/${id}.mp4`;
+    const thumbnailUrl = `${documents}/cached_videos/${id}.jpeg`;
+    for (const path of [fileUrl, thumbnailUrl, `${documents}/gif/${id}.gif`])
+      await files.writeBytes(path, new Uint8Array([1, 2, 3]));
+    return video(id, time, 'completed', { fileUrl, thumbnailUrl });
+  }
+  const onDisk = async () => [
+    ...(await platform().files.list(`${Global.appDirectory}/cached_videos`)),
+    ...(await platform().files.list(`${Global.appDirectory}/gif`)),
+  ];
+
+  beforeEach(async () => {
+    await initLocalisation();
+    await Global.initDownloadManager();
+  });
+
+  it('asks first; keeping it changes nothing, deleting removes the record, then its files', async () => {
+    history.records = [await clipOnDisk('gone', '10:00'), await clipOnDisk('kept', '10:05')];
+    await vm().onFocused();
+    const gone = vm().assetModels[1]!;
+
+    vm().onDeletePressed(gone);
+    frames.flush();
+    tapPopup('onClose');
+    await settle();
+    expect(history.deleted).toEqual([]);
+
+    vm().onDeletePressed(gone);
+    frames.flush();
+    tapPopup('onAction');
+    await vi.waitFor(() => expect(ids()).toEqual(['kept']));
+    expect(history.deleted).toEqual([0]);
+    await vi.waitFor(async () => expect(await onDisk()).toEqual(['kept.jpeg', 'kept.mp4', 'kept.gif']));
+    expect(navigation.top?.kind).not.toBe('dialog');
+  });
+
+  it('keeps the record and every file when the record cannot be deleted, and says so', async () => {
+    history.records = [await clipOnDisk('clip', '10:00')];
+    await vm().onFocused();
+    history.failNextDelete = new Error('disk full');
+    await vm().deleteVideo(vm().assetModels[0]!);
+    expect(ids()).toEqual(['clip']);
+    expect(await onDisk()).toEqual(['clip.jpeg', 'clip.mp4', 'clip.gif']);
+    expect(toastTextsForTests()).toEqual(['Could not delete the clip. Please try again.']);
+  });
+
+  it('is gone from the list even when a file stays, and a second confirmation deletes nothing more', async () => {
+    history.records = [await clipOnDisk('clip', '10:00'), video('other', '09:00')];
+    await vm().onFocused();
+    const files = platform().files;
+    const deleteFile = files.delete.bind(files);
+    vi.spyOn(files, 'delete').mockImplementation(async (path) => {
+      if (path.endsWith('.gif')) throw new Error('busy');
+      await deleteFile(path);
+    });
+    const clip = vm().assetModels[0]!;
+    await Promise.all([vm().deleteVideo(clip), vm().deleteVideo(clip)]);
+    expect(history.deleted).toEqual([0]);
+    expect(ids()).toEqual(['other']);
+    expect(await onDisk()).toEqual(['clip.gif']);
+    expect(toastTextsForTests()).toEqual([]);
+  });
+});
+
+describe('tiles of clips still downloading', () => {
+  it('follow the download progress by URL until it ends', () => {
+    const url = 'http://127.0.0.1:1/clips/a.mp4';
+    const progress = Global.downloadProgress;
+    expect(vm().clips.percentOf(url)).toBeUndefined();
+    progress.record(url, { kind: 'event', event: DownloadState.queued });
+    expect(vm().clips.percentOf(url)).toBe(0);
+    progress.record(url, { kind: 'event', event: 0.426 });
+    expect(vm().clips.percentOf(url)).toBe(42);
+    progress.record(url, { kind: 'event', event: 1 });
+    expect(vm().clips.percentOf(url)).toBe(99);
+    progress.record(url, { kind: 'event', event: DownloadState.finished });
+    expect(vm().clips.percentOf(url)).toBeUndefined();
   });
 });
