@@ -18,6 +18,7 @@ import { MyJourneyViewModel } from '../src/scenes/my_journey/my_journey_viewmode
 import { ResultViewModel } from '../src/scenes/result/result_viewmodel';
 import { ThemeStore, ThemeStoreIml } from '../src/stores/theme_store';
 import { UserStore } from '../src/stores/user_store';
+import { Global } from '../src/utils/global';
 import { MediaDirectory } from '../src/utils/global_media';
 
 const events: string[] = [];
@@ -70,6 +71,8 @@ export interface JourneyRecord {
   readonly prompt?: string;
   readonly viewed?: boolean;
   readonly thumbnailUrl?: string;
+  /** Where the finished clip is fetched from; a stand-in address that serves nothing by default. */
+  readonly targetFileUrl?: string;
 }
 
 function record(r: JourneyRecord): MyVideo {
@@ -78,7 +81,7 @@ function record(r: JourneyRecord): MyVideo {
     model: 'wan-2.1-t2v',
     type: 't2v',
     status: r.status,
-    targetFileUrl: `http://127.0.0.1/clips/${r.id}.mp4`,
+    targetFileUrl: r.targetFileUrl ?? `http://127.0.0.1/clips/${r.id}.mp4`,
     styleModelId: 'anime',
     styleName: 'Anime',
     width: 480,
@@ -96,6 +99,7 @@ function record(r: JourneyRecord): MyVideo {
 }
 
 const repository = () => registry.find(AppRepository);
+let downloadsStarted = false;
 const viewModel = () => registry.find(MyJourneyViewModel);
 
 const journey = {
@@ -123,6 +127,27 @@ const journey = {
     const path = `${await platform().files.documentsDirectory()}${MediaDirectory.cachedVideos}/${name}`;
     await platform().files.writeBytes(path, new TextEncoder().encode('not a picture'));
     return path;
+  },
+
+  /**
+   * Starts the clip downloads of the finished records without a file, as the main scene's polling does; the
+   * download manager starts on the first call.
+   */
+  async downloadClips(): Promise<void> {
+    if (!downloadsStarted) {
+      downloadsStarted = true;
+      await Global.initDownloadManager();
+    }
+    for (const video of await repository().getMyVideos()) {
+      if (video.status === 'completed' && video.fileUrl === '') void Global.downloadVideo(video);
+    }
+  },
+
+  /** The names in a directory under the documents directory (OPFS), sorted. */
+  async list(name: string): Promise<string[]> {
+    const files = platform().files;
+    const path = (await files.documentsDirectory()) + name;
+    return (await files.exists(path)) ? files.list(path) : [];
   },
 
   /** What the main scene does when the tab is selected. */

@@ -38,8 +38,8 @@ const JOURNEY_CSS = `
 .my-journey-row { position: absolute; top: 0; left: 0; right: 0; display: grid; grid-template-columns: 1fr 1fr;
   gap: ${du(11)}; padding: 0 ${du(16)}; }
 .my-journey-cell { position: relative; aspect-ratio: 166 / 204; min-width: 0; }
-.my-journey-delete { position: absolute; right: ${du(6)}; bottom: ${du(6)}; width: max(32px, ${du(32)});
-  height: max(32px, ${du(32)}); border-radius: 50%; background: rgba(0, 0, 0, 0.45); }
+.my-journey-delete { position: absolute; right: ${du(6)}; bottom: ${du(6)}; width: max(32px, ${du(28)});
+  height: max(32px, ${du(28)}); border-radius: 50%; background: rgba(0, 0, 0, 0.45); }
 .my-journey-downloading { position: absolute; left: 50%; top: 50%; transform: translate(-50%, -50%);
   padding: ${du(6)} ${du(12)}; border-radius: ${du(14)}; background: rgba(0, 0, 0, 0.6); white-space: nowrap;
   font-variant-numeric: tabular-nums; }
