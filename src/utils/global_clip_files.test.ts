@@ -165,6 +165,17 @@ describe('persistent storage', () => {
     expect(storage.requests).toBe(1);
   });
 
+  it('is asked for at start when clips from an earlier start are on disk, and not for an empty history', async () => {
+    const storage = adapters.persistentStorage;
+    storage.grant = false;
+    await restart();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(storage.requests).toBe(0);
+    await storedClip('a');
+    await restart();
+    await vi.waitFor(() => expect(storage.requests).toBe(1));
+  });
+
   it('is not asked for again when already granted, and a failing browser changes nothing else', async () => {
     const storage = adapters.persistentStorage;
     storage.kept = true;

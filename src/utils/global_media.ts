@@ -149,6 +149,8 @@ export class GlobalMedia {
       logger.debug(`[Storage] No sweep of old clip files: ${errorText(error)}`);
       return;
     }
+    // Clips kept from earlier starts: the browser may grant now what it refused then (an installed app, say).
+    if (records.some((r) => r.fileUrl !== '')) void this.keepClipsStored();
     const named = new Set<string>();
     for (const record of records) {
       if (record.fileUrl !== '') named.add(record.fileUrl);
@@ -236,7 +238,8 @@ export class GlobalMedia {
 
   /**
    * Asks once per process that the browser keep this origin's storage under pressure: an eviction would take
-   * the history and every clip with it. Only once a clip is on disk, when there is something to keep.
+   * the history and every clip with it. Only once a clip is on disk (filed now, or kept from an earlier start),
+   * when there is something to keep.
    */
   private async keepClipsStored(): Promise<void> {
     const storage = platform().persistentStorage;
