@@ -1,4 +1,5 @@
 import { mkdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { startOwnGenerationService, type OwnGenerationService } from './generation_stand_in';
 import { openPopup, topPage } from './scenes';
@@ -15,7 +16,8 @@ const RUNNING_MS = 120_000;
 const DAILY_TURNS = 3;
 // The stand-in's failure word: a prompt holding it ends "archived".
 const FAILING_PROMPT = 'A glitch in the neon rain';
-const SCREENSHOTS = 'docs/screenshots';
+// The README shows these; they are committed, so a run that changes a screen shows up in the diff.
+const SCREENSHOTS = fileURLToPath(new URL('../docs/screenshots', import.meta.url));
 
 let generation: OwnGenerationService;
 
@@ -143,7 +145,8 @@ for (const size of SIZES) {
       await page.goto('/');
       await expect(route(page, '/splash')).toBeVisible();
       const consent = page.locator('[data-consent-form]');
-      await expect(consent).toBeVisible();
+      // Sign-in and the remote values come first; on a loaded machine that can take longer than one expect.
+      await expect(consent).toBeVisible({ timeout: 20_000 });
       await consent.getByRole('button', { name: 'Consent', exact: true }).click();
       await closeInterstitial(page);
       await expect(route(page, '/onboarding')).toBeVisible();
@@ -217,7 +220,6 @@ for (const size of SIZES) {
       await expect(cells(page).nth(0)).toContainText(suggested);
       await expect(cells(page).nth(0).locator('img.my-journey-thumb')).toHaveAttribute('src', /^blob:/);
       await expect(badged(page)).toHaveCount(0);
-      await screenshot(page, 'my_journey', size.keepScreenshots);
 
       // Reimagine from the clip's result scene: the studio takes its prompt, and a second clip is made.
       await cells(page).nth(0).click();
@@ -243,6 +245,13 @@ for (const size of SIZES) {
       await expect(cells(page)).toHaveCount(3);
       await expect(badged(page)).toHaveCount(1);
       await expect(cells(page).nth(0).locator('img[alt="New"]')).toBeVisible();
+      // The new clip's thumbnail arrives with its download, in the open tab.
+      for (const cell of [cells(page).nth(0), cells(page).nth(1)]) {
+        await expect(cell.locator('img.my-journey-thumb')).toHaveAttribute('src', /^blob:/, {
+          timeout: 20_000,
+        });
+      }
+      await screenshot(page, 'my_journey', size.keepScreenshots);
       await cells(page).nth(0).click();
       await expect(topPage(page)).toHaveAttribute('data-route', '/result');
       await expect(route(page, '/result').getByTestId('result-title')).toHaveText("Director's cut #2");
