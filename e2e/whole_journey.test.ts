@@ -162,6 +162,7 @@ for (const size of SIZES) {
       await page.getByTestId('surprise-me').click();
       await expect(page.getByTestId('prompt-field')).not.toHaveValue('');
       const suggested = await page.getByTestId('prompt-field').inputValue();
+      await expect(page.getByTestId('prompt-counter')).toHaveText(`${suggested.length}/3000`);
       await screenshot(page, 'studio', size.keepScreenshots);
 
       expect(await startAndReadTurns(page)).toBe(`${DAILY_TURNS}/${DAILY_TURNS}`);
@@ -174,6 +175,7 @@ for (const size of SIZES) {
       // Notify me hands over to the main scene; the ready popup comes there once the clip is made.
       await page.getByTestId('waiting-notify').click();
       await expect(openPopup(page)).toHaveAttribute('data-popup', 'notify');
+      await expect(openPopup(page)).toContainText("We'll let you know");
       await openPopup(page).getByRole('button', { name: 'Got it' }).click();
       await expect(topPage(page)).toHaveAttribute('data-route', '/main');
       await expect(openPopup(page)).toHaveCount(0);
@@ -272,6 +274,7 @@ for (const size of SIZES) {
       await expect(openPopup(page)).toHaveAttribute('data-popup', 'video_failed', { timeout: 20_000 });
       await expect(openPopup(page)).toContainText('Production failed');
       await expect(openPopup(page)).toContainText('Your free turn has been given back.');
+      await expect(openPopup(page).getByTestId('popup-action')).toHaveText('OK (1)');
       await openPopup(page).getByTestId('popup-action').click();
       await expect(topPage(page)).toHaveAttribute('data-route', '/main');
       await expect(openPopup(page)).toHaveCount(0);
