@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { startOwnGenerationService, type OwnGenerationService } from './generation_stand_in';
+import { E2E_URLS } from './ports';
 import { openPopup, topPage } from './scenes';
 import { closeInterstitial } from './studio_taps';
 
@@ -64,6 +65,14 @@ async function serveRemoteValues(page: Page): Promise<void> {
       },
     });
   });
+}
+
+/** The model id the remote values document gives a style, looked up by the name its tile shows. */
+async function modelOf(styleName: string): Promise<string | undefined> {
+  const document = (await (await fetch(`${E2E_URLS.remoteValues}/remote-config.json`)).json()) as {
+    style_and_discover: { Style: { style_name: string; model_id: string }[] };
+  };
+  return document.style_and_discover.Style.find((s) => s.style_name === styleName)?.model_id;
 }
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([data-leaving="true"])`);
@@ -163,12 +172,16 @@ for (const size of SIZES) {
       await expect(page.getByTestId('prompt-field')).not.toHaveValue('');
       const suggested = await page.getByTestId('prompt-field').inputValue();
       await expect(page.getByTestId('prompt-counter')).toHaveText(`${suggested.length}/3000`);
+      await expect(pressedStyles(page)).toHaveCount(1);
+      const style = (await pressedStyles(page).textContent())!.trim();
       await screenshot(page, 'studio', size.keepScreenshots);
 
       expect(await startAndReadTurns(page)).toBe(`${DAILY_TURNS}/${DAILY_TURNS}`);
       await watchAdToWaiting(page);
       expect(generation.service.productions).toHaveLength(1);
       const [first] = generation.service.productions;
+      // The style shown as picked is the model the service was asked for.
+      expect(first!.model).toBe(await modelOf(style));
       await expect(page.getByTestId('waiting-notify')).toBeVisible();
       await screenshot(page, 'waiting', size.keepScreenshots);
 
@@ -231,10 +244,11 @@ for (const size of SIZES) {
       await expect(topPage(page)).toHaveAttribute('data-route', '/main');
       await expect(main(page).getByTestId('studio-view')).toBeVisible();
       await expect(page.getByTestId('prompt-field')).toHaveValue(suggested);
-      await expect(pressedStyles(page)).toHaveCount(1);
+      await expect(pressedStyles(page)).toHaveText(style);
       expect(await startAndReadTurns(page)).toBe(`${DAILY_TURNS - 1}/${DAILY_TURNS}`);
       await watchAdToWaiting(page);
       expect(generation.service.productions).toHaveLength(2);
+      expect(generation.service.productions[1]!.model).toBe(first!.model);
       // This time the person leaves the waiting scene by its cross, and dismisses the announcement the same way:
       // the unseen clip carries the "new" badge until it is opened.
       await page.getByTestId('waiting-close').click();
