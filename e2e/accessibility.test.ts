@@ -270,3 +270,125 @@ test('the app-open ad', async ({ page }) => {
   await audit.at('app-open ad');
   audit.check();
 });
+
+// The keyboard: Tab order, Enter and Space, the visible ring, and focus held by popups and sheets.
+
+/** The focused element's test id, or its tag when it has none (BODY once the focus is nowhere). */
+const focused = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return element?.dataset.testid ?? element?.tagName ?? 'none';
+  });
+
+async function tabThrough(page: Page, count: number, key = 'Tab'): Promise<string[]> {
+  const seen: string[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press(key);
+    seen.push(await focused(page));
+  }
+  return seen;
+}
+
+const ring = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement!);
+    return `${style.outlineStyle} ${style.outlineWidth}`;
+  });
+
+async function openResult(page: Page): Promise<void> {
+  await page.goto('/dev_pages/result.html');
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  await page.evaluate(
+    (url) => window.resultPage.storeClip('clip-1', url, 'A lighthouse on a black cliff in a storm', true),
+    `${E2E_URLS.generation}/clips/portrait_1.mp4`,
+  );
+  await page.evaluate(() => window.resultPage.open('clip-1'));
+  await expect(route(page, '/result')).toBeVisible();
+  await expect(page.getByTestId('result-reimagine')).toBeEnabled();
+}
+
+test.describe('keyboard', () => {
+  test('the result scene: Tab goes top to bottom with a visible ring; a click draws none', async ({
+    page,
+  }) => {
+    await openResult(page);
+    const order: string[] = [];
+    for (const id of await tabThrough(page, 7)) {
+      order.push(id);
+      expect(await ring(page), `the ring on ${id}`).toBe('solid 2px');
+    }
+    // The clip first (its whole area plays and pauses), then the header, then the controls below.
+    expect(order).toEqual([
+      'result-tap-area',
+      'result-close',
+      'result-download',
+      'result-reimagine',
+      'result-prompt',
+      'result-play-pause',
+      'result-share',
+    ]);
+
+    // A tap or click never draws the ring.
+    await page.getByTestId('result-download').click();
+    await expect(route(page, '/save_bottom_sheet')).toBeVisible();
+    await page
+      .locator('.nav-barrier')
+      .last()
+      .click({ position: { x: 10, y: 10 } });
+    await expect(route(page, '/save_bottom_sheet')).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe('result-download');
+    expect(await ring(page)).toMatch(/^none /);
+  });
+
+  test('a sheet opened by Space or Enter holds the focus while open and gives it back when closed', async ({
+    page,
+  }) => {
+    await openResult(page);
+    for (const [opener, key, sheet, controls, close] of [
+      ['result-prompt', ' ', '/prompt_bottom_sheet', ['prompt-reimagine', 'sheet-close'], 'Escape'],
+      ['result-download', 'Enter', '/save_bottom_sheet', ['save-as-video', 'save-as-gif'], 'Escape'],
+    ] as const) {
+      await page.getByTestId(opener).focus();
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await expect(route(page, sheet)).toBeVisible();
+      // The sheet itself has the focus first, so a screen reader names it; Tab then cycles through its controls.
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
+      expect(await tabThrough(page, 5)).toEqual([...controls, ...controls, controls[0]]);
+      expect(await tabThrough(page, 2, 'Shift+Tab')).toEqual([controls[1], controls[0]]);
+      await page.keyboard.press(close);
+      await expect(route(page, sheet)).toHaveCount(0);
+      await expect.poll(() => focused(page)).toBe(opener);
+    }
+  });
+
+  test('a popup: Enter opens it, the focus stays inside, Space presses its action, the opener gets the focus back', async ({
+    page,
+  }) => {
+    await page.goto('/dev_pages/kit.html');
+    await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+    const opener = 'open-violate_guideline';
+    await page.getByTestId(opener).focus();
+    await page.keyboard.press('Enter');
+    await expect(openPopup(page)).toHaveAttribute('data-popup', 'violate_guideline');
+    await expect(page.getByRole('dialog', { name: 'Prompt not allowed' })).toBeFocused();
+    expect(await tabThrough(page, 4)).toEqual(['popup-close', 'popup-action', 'popup-close', 'popup-action']);
+    await page.keyboard.press('Space');
+    await expect(openPopup(page)).toHaveCount(0);
+    await expect
+      .poll(() => page.evaluate(() => document.body.dataset.log))
+      .toBe('violate_guideline:action@0');
+    await expect.poll(() => focused(page)).toBe(opener);
+  });
+
+  test('the main tabs are reached by Tab and chosen by Enter and Space', async ({ page }) => {
+    await openMainScene(page);
+    await page.getByTestId('main-tab-studio').focus();
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('main-tab-myJourney');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('main-tab-myJourney')).toHaveAttribute('aria-selected', 'true');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('main-tab-studio')).toHaveAttribute('aria-selected', 'true');
+  });
+});

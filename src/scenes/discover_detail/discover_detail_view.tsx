@@ -112,6 +112,22 @@ const DiscoverDetailScreen = observer(function DiscoverDetailScreen({
             testIdPrefix="detail"
           />
 
+          {/* Before the bottom controls in the document, so Tab reaches the close button first. */}
+          <div style={{ position: 'absolute', top: 40, left: 0, right: 0, display: 'flex' }}>
+            <Gap width={16} />
+            <FLContainer
+              width={36}
+              height={36}
+              radius={18}
+              color={0x1fffffff}
+              onTap={() => void vm.onBackButtonPressed()}
+              label={t('popup.close')}
+              testId="detail-close"
+            >
+              {Assets.images.icCloseWhite.image({ width: 15, height: 15 })}
+            </FLContainer>
+          </div>
+
           <div
             style={{
               position: 'absolute',
@@ -130,21 +146,6 @@ const DiscoverDetailScreen = observer(function DiscoverDetailScreen({
             <div style={{ pointerEvents: 'auto' }}>
               <BannerAdView configKey={DISCOVER_DETAIL_BANNER_KEY} />
             </div>
-          </div>
-
-          <div style={{ position: 'absolute', top: 40, left: 0, right: 0, display: 'flex' }}>
-            <Gap width={16} />
-            <FLContainer
-              width={36}
-              height={36}
-              radius={18}
-              color={0x1fffffff}
-              onTap={() => void vm.onBackButtonPressed()}
-              label={t('popup.close')}
-              testId="detail-close"
-            >
-              {Assets.images.icCloseWhite.image({ width: 15, height: 15 })}
-            </FLContainer>
           </div>
         </div>
       }

@@ -360,7 +360,9 @@ const DiscoverTile = observer(function DiscoverTile({
       data-focused={focused ? 'true' : undefined}
       onClick={() => void vm.onDiscoverItemPressed(item)}
       onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') void vm.onDiscoverItemPressed(item);
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault(); // Space would scroll the page as well
+        void vm.onDiscoverItemPressed(item);
       }}
       style={{
         position: 'relative',
