@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openMainScene, openPopup, topPage } from './scenes';
+import { openMainScene, openPopup, startProduction, topPage } from './scenes';
 import { E2E_URLS } from './ports';
 
 // Every screen, popup, sheet and simulated ad as the app shows it, audited by axe-core in Chromium: no
@@ -390,5 +390,78 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Space');
     await expect(page.getByTestId('main-tab-studio')).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+// Reduced motion, as the system setting asks for it.
+
+/** Waits until the animation has drawn, then finds its drawing unchanged a moment later. */
+async function standsStill(page: Page, lottie: Locator): Promise<void> {
+  await expect(lottie).toHaveAttribute('data-still', 'true');
+  let drawn = '';
+  await expect
+    .poll(async () => {
+      const now = await lottie.innerHTML();
+      const settled = now === drawn && now.includes('<g');
+      drawn = now;
+      return settled;
+    })
+    .toBe(true);
+  // Only the absence of change is asserted: a slow machine can only make a moving animation look still.
+  await page.waitForTimeout(600);
+  expect(await lottie.innerHTML()).toBe(drawn);
+}
+
+test.describe('with reduced motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the splash, waiting ripple and My journey dots stand still', async ({ page }) => {
+    test.slow();
+    await quickAds(page, { consent: { latency_ms: 60_000 } });
+    await page.goto('/');
+    await standsStill(page, route(page, '/splash').locator('.fl-lottie'));
+
+    await openMainScene(page);
+    await startProduction(page, 'A lighthouse at dusk');
+    await standsStill(page, topPage(page).locator('.fl-lottie'));
+    await page.screenshot({ path: 'test-results/screens/waiting-reduced-motion-phone.png' });
+
+    await page.goto('/dev_pages/my_journey.html');
+    await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+    await page.evaluate(() =>
+      window.journey.addRecords([{ id: 'making', status: 'active', savedAt: '2024-05-01T10:02:00' }]),
+    );
+    await page.evaluate(() => window.journey.reload());
+    await standsStill(page, page.locator('.my-journey-progress .fl-lottie').first());
+  });
+
+  test('discover clips do not play by themselves; in the detail a tap plays the clip', async ({ page }) => {
+    test.slow();
+    await quickAds(page);
+    await page.goto('/dev_pages/studio.html?credit=3&archive=1');
+    await expect(page.getByTestId('style-tile').first()).toBeVisible({ timeout: 15_000 });
+    // The first tile under the middle of the screen, where it would play after a short rest.
+    const tile = page.getByTestId('discover-tile').first();
+    await page.getByTestId('studio-scroll').evaluate((el, middle) => {
+      const top = document.querySelector('[data-testid="discover-tile"]')!.getBoundingClientRect().top;
+      el.scrollTop += top - middle + 40;
+    }, page.viewportSize()!.height / 2);
+    await page.waitForTimeout(1_000);
+    await expect(page.locator('[data-testid="discover-tile"] video')).toHaveCount(0);
+
+    await tile.click();
+    await closeAd(page, 'interstitial');
+    const detail = route(page, '/discover_detail');
+    const video = detail.locator('video');
+    await expect(video).toBeAttached();
+    await expect(detail.getByTestId('detail-play-image')).toBeVisible();
+    await page.waitForTimeout(600);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.paused && v.currentTime === 0)).toBe(true);
+    await detail.getByTestId('detail-tap-area').click({ position: { x: 40, y: 300 } });
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), {
+        timeout: 10_000,
+      })
+      .toBe(true);
   });
 });
