@@ -429,6 +429,8 @@ function StudioScroll({ vm }: { vm: VM }): ReactNode {
         overflowY: 'auto',
         overflowX: 'hidden',
         padding: `0 ${du(16)} ${du(120)}`,
+        // A control reached by Tab scrolls clear of the floating tab bar, not under it.
+        scrollPaddingBottom: du(120),
         boxSizing: 'border-box',
       }}
     >
