@@ -35,7 +35,6 @@ export function useDialogFocus(root: RefObject<HTMLElement | null>, active: bool
     const owner = before?.closest('.nav-entry');
     const ownerLeaving = owner != null && owner !== frame && owner.hasAttribute('data-leaving');
     if (handedOn !== null && (before === null || before === document.body || ownerLeaving)) before = handedOn;
-    else if (ownerLeaving) before = focusBefore.get(owner) ?? before;
     handedOn = null;
     if (before !== null) focusBefore.set(frame, before);
     if (!frame.contains(document.activeElement)) frame.focus({ preventScroll: true });
