@@ -380,6 +380,15 @@ test.describe('keyboard', () => {
     await expect.poll(() => focused(page)).toBe(opener);
   });
 
+  test('the waiting scene: Tab reaches its close button, at the top, before notify me', async ({ page }) => {
+    await openMainScene(page, { notifyButtonDelay: 1 });
+    await startProduction(page, 'A lighthouse at dusk');
+    await expect(topPage(page).getByTestId('waiting-notify')).toBeVisible({ timeout: 15_000 });
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const order = (await tabThrough(page, 3)).filter((id) => id.startsWith('waiting-'));
+    expect(order.slice(0, 2)).toEqual(['waiting-close', 'waiting-notify']);
+  });
+
   test('the main tabs are reached by Tab and chosen by Enter and Space', async ({ page }) => {
     await openMainScene(page);
     await page.getByTestId('main-tab-studio').focus();
