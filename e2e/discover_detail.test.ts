@@ -140,8 +140,8 @@ test('without the unpacked archive the detail streams the clip from its address;
   await expect.poll(() => isPlaying(page)).toBe(true);
   await expect(detail(page).getByTestId('detail-play-image')).toHaveCount(0);
 
-  // The arrow is a button of its own that does nothing; only the rest of the prompt box opens the sheet.
-  await detail(page).getByTestId('detail-prompt').locator('button').click();
+  // A tap on the arrow does nothing; only the rest of the prompt box opens the sheet.
+  await detail(page).getByTestId('detail-prompt-arrow').click();
   await page.waitForTimeout(300);
   expect(await routes(page)).toEqual(['/studio', '/discover_detail']);
 

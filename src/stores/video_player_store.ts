@@ -74,19 +74,20 @@ export class VideoPlayerStore extends MobXStore {
     return this.controller?.height ?? 0;
   }
 
-  async initialize(url: string): Promise<void> {
+  /** `paused` loads the clip without starting it (a tap on play starts it). */
+  async initialize(url: string, { paused = false }: { paused?: boolean } = {}): Promise<void> {
     this.disposed = false;
     if (!(await this.releaseController())) return;
     runInAction(() => (this.url = url));
-    await this.start({ kind: 'network', url: new URL(url).href });
+    await this.start({ kind: 'network', url: new URL(url).href }, paused);
   }
 
   /** `file` is a path in the documents directory. */
-  async initializeByFile(file: string): Promise<void> {
+  async initializeByFile(file: string, { paused = false }: { paused?: boolean } = {}): Promise<void> {
     this.disposed = false;
     if (!(await this.releaseController())) return;
     runInAction(() => (this.localFile = file));
-    await this.start({ kind: 'file', path: file });
+    await this.start({ kind: 'file', path: file }, paused);
   }
 
   async initializeFromAsset(): Promise<void> {
@@ -157,7 +158,7 @@ export class VideoPlayerStore extends MobXStore {
     return ticket === this.generation;
   }
 
-  private async start(source: VideoSource): Promise<void> {
+  private async start(source: VideoSource, paused = false): Promise<void> {
     const controller = platform().video.createController(source);
     controller.addListener(this.listener);
     // Playback is asked for before the controller is ready; it begins once initialisation is done.
@@ -174,7 +175,7 @@ export class VideoPlayerStore extends MobXStore {
       this.controllerVersion.set(this.controllerVersion.get() + 1);
     });
     await controller.setVolume(0);
-    await controller.play();
+    if (!paused) await controller.play();
     await controller.setLooping(true);
   }
 }

@@ -9,6 +9,7 @@ import { RemoteConfig } from '../data/firebase/remote_config_service';
 import { SharedPrefs } from '../data/local/prefs/shared_prefs';
 import { SecureStorage } from '../data/local/secure/secure_storage';
 import { DownloadManager } from '../foundation/download/isolated_download_manager';
+import { setMotionPreferenceForTests } from '../foundation/reduced_motion';
 import { setScreenSizeForTests } from '../foundation/screen';
 import { releaseSystemBackForTests } from '../foundation/system_back_hold';
 import { platform, uninstallPlatformForTests } from '../platform';
@@ -35,6 +36,7 @@ export async function resetAppForTests(): Promise<void> {
   resetNavigationForTests();
   releaseSystemBackForTests();
   resetFramesForTests();
+  setMotionPreferenceForTests(undefined);
   resetToastsForTests();
   resetLocalisationForTests();
   Flavors.resetForTests();

@@ -132,3 +132,47 @@ describe('NavigationHost', () => {
     expect((history.state as Record<string, unknown>)['lumeq-back-guard']).toBe(true);
   });
 });
+
+describe('NavigationHost focus in popups and sheets', () => {
+  const active = (): string =>
+    (document.activeElement as HTMLElement | null)?.dataset.name ??
+    document.activeElement?.getAttribute('data-route') ??
+    'none';
+
+  beforeEach(async () => {
+    navigation.setRoutes([
+      {
+        name: '/opener',
+        view: () => <button data-name="opener">open</button>,
+        binding: { dependencies: () => undefined },
+        transition: Transition.none,
+      },
+    ]);
+    await act(async () => void navigation.offAll('/opener'));
+    (container.querySelector('[data-name="opener"]') as HTMLElement).focus();
+  });
+
+  it('a popup takes the focus and gives it back to its opener when it closes', async () => {
+    let popup!: ReturnType<typeof presentPopup>;
+    await act(
+      async () => void (popup = presentPopup(<button data-name="ok">ok</button>, { name: '/popup' })),
+    );
+    expect(active()).toBe('/popup');
+    await act(async () => navigation.close(popup.entry));
+    expect(active()).toBe('opener');
+  });
+
+  it('a popup that opens as another closes hands the focus back to the first opener in its turn', async () => {
+    let first!: ReturnType<typeof presentPopup>;
+    await act(async () => void (first = presentPopup(<button data-name="a">a</button>, { name: '/first' })));
+    (container.querySelector('[data-name="a"]') as HTMLElement).focus();
+    let second!: ReturnType<typeof presentPopup>;
+    await act(async () => {
+      navigation.close(first.entry);
+      second = presentPopup(<button data-name="b">b</button>, { name: '/second' });
+    });
+    expect(active()).toBe('/second');
+    await act(async () => navigation.close(second.entry));
+    expect(active()).toBe('opener');
+  });
+});

@@ -1,11 +1,13 @@
 import {
   useEffect,
+  useId,
   useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
   type SyntheticEvent,
 } from 'react';
+import { DialogTitleContext, holdTab, useDialogFocus } from './dialog_focus';
 import { appNavigation, Transition, type Navigation, type StackEntry } from './navigation';
 import { LeavingContext, RouteContext } from './route_context';
 
@@ -86,6 +88,9 @@ function EntryFrame({
     const timer = setTimeout(() => onGoneRef.current(entry), LEAVE_FALLBACK_MS);
     return () => clearTimeout(timer);
   }, [leaving, entry]);
+  const dialogRef = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  useDialogFocus(dialogRef, entry.kind !== 'page' && active && !leaving);
 
   const onAnimationEnd = (event: SyntheticEvent): void => {
     if (leaving && (event.target as Element).hasAttribute?.('data-exit')) onGone(entry);
@@ -111,10 +116,19 @@ function EntryFrame({
   } else {
     const onBarrier = (): void => navigation.dismissByBarrier(entry);
     frame = (
-      <div className={`nav-entry nav-${entry.kind}`} role="dialog" aria-modal="true" {...common}>
+      <div
+        ref={dialogRef}
+        className={`nav-entry nav-${entry.kind}`}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        onKeyDown={holdTab}
+        {...common}
+      >
         <div className="nav-barrier" data-exit="" onClick={entry.kind === 'sheet' ? onBarrier : undefined} />
         <div className={`nav-${entry.kind}-content`} data-exit="">
-          {body}
+          <DialogTitleContext.Provider value={titleId}>{body}</DialogTitleContext.Provider>
         </div>
       </div>
     );

@@ -3,7 +3,8 @@ import type { CSSProperties, ReactNode } from 'react';
 export interface FLIconButtonProps {
   readonly icon: ReactNode;
   readonly onPressed?: () => void;
-  readonly label?: string;
+  /** What a screen reader says for the icon: required, since the button shows no text. */
+  readonly label: string;
   readonly style?: CSSProperties;
   readonly testId?: string;
 }

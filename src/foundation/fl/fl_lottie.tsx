@@ -1,4 +1,6 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { motionPreference } from '../reduced_motion';
 
 export interface FLLottieProps {
   /** The animation's URL (see `Assets.animations`). */
@@ -10,9 +12,20 @@ export interface FLLottieProps {
   readonly label?: string;
 }
 
-/** A Lottie animation, playing from the start as soon as it is loaded. */
-export function FLLottie({ src, width, height, loop = true, style, label }: FLLottieProps): ReactNode {
+/**
+ * A Lottie animation, playing from the start as soon as it is loaded. With reduced motion asked for it stands
+ * still on its middle frame (the first frame of a looping loader is often blank).
+ */
+export const FLLottie = observer(function FLLottie({
+  src,
+  width,
+  height,
+  loop = true,
+  style,
+  label,
+}: FLLottieProps): ReactNode {
   const box = useRef<HTMLDivElement | null>(null);
+  const still = motionPreference().reduced;
   useEffect(() => {
     const container = box.current;
     if (container === null) return;
@@ -26,9 +39,13 @@ export function FLLottie({ src, width, height, loop = true, style, label }: FLLo
           container,
           renderer: 'svg',
           loop,
-          autoplay: true,
+          autoplay: !still,
           path: src,
         });
+        if (still)
+          animation.addEventListener('DOMLoaded', () =>
+            animation.goToAndStop(animation.totalFrames / 2, true),
+          );
         destroy = () => animation.destroy();
       })
       // lottie-web needs a canvas when it loads; without one (a DOM emulation in tests) the box stays empty.
@@ -37,7 +54,7 @@ export function FLLottie({ src, width, height, loop = true, style, label }: FLLo
       stopped = true;
       destroy?.();
     };
-  }, [src, loop]);
+  }, [src, loop, still]);
   return (
     <div
       ref={box}
@@ -46,7 +63,8 @@ export function FLLottie({ src, width, height, loop = true, style, label }: FLLo
       aria-label={label}
       aria-hidden={label === undefined ? true : undefined}
       data-lottie-src={src}
+      data-still={still ? 'true' : undefined}
       style={{ width, height, ...style }}
     />
   );
-}
+});

@@ -50,9 +50,9 @@ describe('application', () => {
     expect(container.querySelector('[data-route="/splash"] [data-testid="splash"]')).not.toBeNull();
   });
 
-  it('sets up the shell: empty title, locale, design scale and theme colours on the root', () => {
+  it('sets up the shell: the app name as title, locale, design scale and theme colours on the root', () => {
     const root = document.documentElement;
-    expect(document.title).toBe('');
+    expect(document.title).toBe('LUMEQ AI');
     expect(root.lang).toBe('en-US');
     expect(root.style.getPropertyValue('--du')).toBe(`${window.innerWidth / 375}px`);
     expect(root.style.getPropertyValue('--theme-primary')).toBe('#fcc416');

@@ -36,7 +36,8 @@ function MainApp(): ReactNode {
  */
 export function application(container: Element): MountedApp {
   const i18n = localisation();
-  document.title = '';
+  // A page without a title is nameless to screen readers and in the browser's tab and task lists.
+  document.title = i18n.t('app.name');
   document.documentElement.lang = localeTag(Locales.EN);
 
   const root = document.documentElement;

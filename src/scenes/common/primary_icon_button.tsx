@@ -5,7 +5,8 @@ export interface PrimaryIconButtonProps {
   /** An icon view, usually `Assets.images.x.image({ width: 24, height: 24 })`. */
   readonly icon: ReactNode;
   readonly onPressed?: () => void;
-  readonly label?: string;
+  /** What a screen reader says for the icon: required, since the button shows no text. */
+  readonly label: string;
   readonly testId?: string;
 }
 

@@ -6,7 +6,6 @@ import { MobXView } from '../../core/architecture/mobx_view';
 import { EdgeInsets } from '../../foundation/fl/edge_insets';
 import { FLContainer } from '../../foundation/fl/fl_container';
 import { FLElevatedButton } from '../../foundation/fl/fl_elevated_button';
-import { FLIconButton } from '../../foundation/fl/fl_icon_button';
 import { FLScaffold } from '../../foundation/fl/fl_scaffold';
 import { FLText } from '../../foundation/fl/fl_text';
 import { Assets } from '../../gen/assets.gen';
@@ -23,7 +22,6 @@ const Gap = ({ width, height }: { width?: number; height?: number }): ReactNode 
 );
 
 const PromptBox = observer(function PromptBox({ vm }: { vm: DiscoverDetailViewModel }): ReactNode {
-  const { t } = useTranslation();
   return (
     <div
       role="button"
@@ -49,17 +47,16 @@ const PromptBox = observer(function PromptBox({ vm }: { vm: DiscoverDetailViewMo
       }}
     >
       <ClampedPromptText prompt={vm.prompt} />
-      {/* The arrow is a button of its own that swallows its tap, so only the text opens the sheet. */}
+      {/* The arrow swallows its tap, so only the text opens the sheet. It is no control of its own (a button
+          inside the box's button would be one control inside another for the keyboard and screen readers). */}
       <span
         role="presentation"
+        aria-hidden="true"
+        data-testid="detail-prompt-arrow"
         onClick={(event) => event.stopPropagation()}
-        style={{ display: 'inline-flex' }}
+        style={{ display: 'inline-flex', cursor: 'default' }}
       >
-        <FLIconButton
-          icon={Assets.images.icArrowDown.image({ width: 12, height: 6 })}
-          onPressed={() => undefined}
-          label={t('studio_detail.prompt')}
-        />
+        {Assets.images.icArrowDown.image({ width: 12, height: 6 })}
       </span>
     </div>
   );
@@ -115,6 +112,22 @@ const DiscoverDetailScreen = observer(function DiscoverDetailScreen({
             testIdPrefix="detail"
           />
 
+          {/* Before the bottom controls in the document, so Tab reaches the close button first. */}
+          <div style={{ position: 'absolute', top: 40, left: 0, right: 0, display: 'flex' }}>
+            <Gap width={16} />
+            <FLContainer
+              width={36}
+              height={36}
+              radius={18}
+              color={0x1fffffff}
+              onTap={() => void vm.onBackButtonPressed()}
+              label={t('popup.close')}
+              testId="detail-close"
+            >
+              {Assets.images.icCloseWhite.image({ width: 15, height: 15 })}
+            </FLContainer>
+          </div>
+
           <div
             style={{
               position: 'absolute',
@@ -133,21 +146,6 @@ const DiscoverDetailScreen = observer(function DiscoverDetailScreen({
             <div style={{ pointerEvents: 'auto' }}>
               <BannerAdView configKey={DISCOVER_DETAIL_BANNER_KEY} />
             </div>
-          </div>
-
-          <div style={{ position: 'absolute', top: 40, left: 0, right: 0, display: 'flex' }}>
-            <Gap width={16} />
-            <FLContainer
-              width={36}
-              height={36}
-              radius={18}
-              color={0x1fffffff}
-              onTap={() => void vm.onBackButtonPressed()}
-              label={t('popup.close')}
-              testId="detail-close"
-            >
-              {Assets.images.icCloseWhite.image({ width: 15, height: 15 })}
-            </FLContainer>
           </div>
         </div>
       }

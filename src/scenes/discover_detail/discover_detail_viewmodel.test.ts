@@ -5,6 +5,7 @@ import { registry } from '../../core/architecture/registry';
 import { initLocalisation } from '../../core/i18n/locales';
 import { AppRepository, AppRepositoryImpl } from '../../data/repositories/app_repository';
 import { setLogSinkForTests } from '../../foundation/logger';
+import { MotionPreference, setMotionPreferenceForTests } from '../../foundation/reduced_motion';
 import { AIDiscoverModel } from '../../models/style_discover_data';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
 import { resetAppForTests } from '../../testing/reset_app';
@@ -150,6 +151,23 @@ describe('DiscoverDetailViewModel clip source', () => {
     expect(lines).toContain(`debug Load video file: ${path}`);
     expect(controllers()[0]!.calls).toEqual(['initialize', 'volume 0', 'play', 'looping true']);
   });
+
+  it.each([
+    ['a file', true],
+    ['an address', false],
+  ])(
+    'with reduced motion asked for, the clip from %s loads without playing; play-pause starts it',
+    async (_, cached) => {
+      setMotionPreferenceForTests(new MotionPreference({ matches: true, addEventListener: () => {} }));
+      if (cached) await storeCachedClip('boat_12.mp4');
+      const { vm } = await open();
+      const controller = controllers()[0]!;
+      expect(controller.calls).toEqual(['initialize', 'volume 0', 'looping true']);
+      await controller.finishInit();
+      await vm.onPlayPausePressed();
+      expect(controller.calls.slice(3)).toEqual(['play']);
+    },
+  );
 
   it.each([
     ['no file is cached', CLIP_URL, undefined],

@@ -2,6 +2,7 @@ import { action, computed } from 'mobx';
 import { MobXViewModelWithArgs } from '../../core/architecture/mobx_viewmodel';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { logger } from '../../foundation/logger';
+import { motionPreference } from '../../foundation/reduced_motion';
 import type { AIDiscoverModel } from '../../models/style_discover_data';
 import { platform } from '../../platform';
 import { VideoPlayerStore } from '../../stores/video_player_store';
@@ -131,12 +132,14 @@ export class DiscoverDetailViewModel
     try {
       const model = await this.getDiscoverVideoModel(this.args.item);
       if (this.isClosed) return;
+      // With reduced motion asked for, the clip waits for a tap on play.
+      const start = { paused: motionPreference().reduced };
       if (model.localPath === undefined) {
         logger.debug(`Load video url: ${model.url}`);
-        await this.playerStore.initialize(model.url);
+        await this.playerStore.initialize(model.url, start);
       } else {
         logger.debug(`Load video file: ${model.localPath}`);
-        await this.playerStore.initializeByFile(model.localPath);
+        await this.playerStore.initializeByFile(model.localPath, start);
       }
     } catch (error) {
       logger.error('The example clip could not be played', error);

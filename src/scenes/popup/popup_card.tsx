@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { AssetGenImage } from '../../foundation/assets/asset_gen_image';
 import { cssColor } from '../../foundation/fl/color';
 import { EdgeInsets } from '../../foundation/fl/edge_insets';
+import { useDialogTitleId } from '../../core/architecture/dialog_focus';
 import { FLIconButton } from '../../foundation/fl/fl_icon_button';
 import { appTheme } from '../../stores/theme_store';
 import { AppTextStyles } from '../common/styles';
@@ -54,6 +55,7 @@ export function PopupContentView({
   title: string;
   message: string;
 }): ReactNode {
+  const titleId = useDialogTitleId();
   return (
     <div
       className="popup-content"
@@ -61,7 +63,7 @@ export function PopupContentView({
     >
       {icon.image({ width: 48, height: 48 })}
       <div style={{ height: 20 }} />
-      {AppTextStyles.popupTitle(title).node}
+      <div id={titleId}>{AppTextStyles.popupTitle(title).node}</div>
       <div style={{ height: 8 }} />
       {AppTextStyles.popupMessage(message).node}
     </div>

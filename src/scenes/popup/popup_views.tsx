@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { EdgeInsets } from '../../foundation/fl/edge_insets';
+import { useDialogTitleId } from '../../core/architecture/dialog_focus';
 import { FLIconButton } from '../../foundation/fl/fl_icon_button';
 import { Assets } from '../../gen/assets.gen';
 import { AppTextStyles } from '../common/styles';
@@ -35,6 +36,7 @@ export function PopupWatchAds({
   onClose: Reaction;
 }): ReactNode {
   const { t } = useTranslation();
+  const titleId = useDialogTitleId();
   return (
     <PopupCard
       kind="watch_ads"
@@ -51,7 +53,7 @@ export function PopupWatchAds({
       <PopupCloseButton top={12} right={16} onPressed={onClose} label={t('popup.close')} />
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10 }}>
         {Assets.images.iconPopupMagicWand.image({ width: 22, height: 22 })}
-        {AppTextStyles.popupTitle(t('popup.watchAds.title')).node}
+        <div id={titleId}>{AppTextStyles.popupTitle(t('popup.watchAds.title')).node}</div>
       </div>
       <Gap size={8} />
       {AppTextStyles.popupMessage(t('popup.watchAds.message'), 'left').node}

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useDialogTitleId } from '../../core/architecture/dialog_focus';
 import { MobXView } from '../../core/architecture/mobx_view';
 import { Colors } from '../../foundation/fl/color';
 import { FLContainer } from '../../foundation/fl/fl_container';
@@ -13,12 +14,13 @@ import { PromptBottomSheetViewModel } from './prompt_bottom_sheet_viewmodel';
 
 const PromptSheet = observer(function PromptSheet({ vm }: { vm: PromptBottomSheetViewModel }): ReactNode {
   const { t } = useTranslation();
+  const titleId = useDialogTitleId();
   return (
     <div
       data-sheet="prompt"
       style={{ position: 'relative', boxSizing: 'border-box', width: '100%', padding: '12px 16px 56px' }}
     >
-      {FLText.of(t('promptBottomSheet.title')).nunito_bold(16).white().node}
+      <div id={titleId}>{FLText.of(t('promptBottomSheet.title')).nunito_bold(16).white().node}</div>
       <div style={{ height: 20 }} />
       <div data-testid="prompt-text">
         {

@@ -81,40 +81,7 @@ const ResultScreen = observer(function ResultScreen({ vm }: { vm: ResultViewMode
               testIdPrefix="result"
             />
 
-            <div
-              style={{
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                bottom: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                pointerEvents: 'none',
-              }}
-            >
-              <div data-testid="result-title" style={{ margin: '6px 16px' }}>
-                {
-                  FLText.of(t('result.director_cut', { 0: vm.name }))
-                    .nunito_regular(19)
-                    .semiBold()
-                    .white()
-                    .setMaxLines(1)
-                    .ellipsis().node
-                }
-              </div>
-              <PromptBox vm={vm} />
-              <Gap height={24} />
-              <ResultPlayerBar
-                store={store}
-                onPlayPause={() => void vm.onPlayPausePressed()}
-                onShare={() => void vm.onSharePressed()}
-              />
-              <Gap height={16} />
-              <div style={{ pointerEvents: 'auto' }}>
-                <BannerAdView configKey={RESULT_BANNER_KEY} />
-              </div>
-            </div>
-
+            {/* Before the bottom controls in the document, so Tab reaches the header first, as the eye does. */}
             <div
               style={{
                 position: 'absolute',
@@ -154,6 +121,40 @@ const ResultScreen = observer(function ResultScreen({ vm }: { vm: ResultViewMode
                 </span>
               </FLElevatedButton>
               <Gap width={16} />
+            </div>
+
+            <div
+              style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                pointerEvents: 'none',
+              }}
+            >
+              <div data-testid="result-title" style={{ margin: '6px 16px' }}>
+                {
+                  FLText.of(t('result.director_cut', { 0: vm.name }))
+                    .nunito_regular(19)
+                    .semiBold()
+                    .white()
+                    .setMaxLines(1)
+                    .ellipsis().node
+                }
+              </div>
+              <PromptBox vm={vm} />
+              <Gap height={24} />
+              <ResultPlayerBar
+                store={store}
+                onPlayPause={() => void vm.onPlayPausePressed()}
+                onShare={() => void vm.onSharePressed()}
+              />
+              <Gap height={16} />
+              <div style={{ pointerEvents: 'auto' }}>
+                <BannerAdView configKey={RESULT_BANNER_KEY} />
+              </div>
             </div>
           </div>
           {vm.isLoading ? <GifLoadingOverlay progress={vm.gifProgress} /> : null}

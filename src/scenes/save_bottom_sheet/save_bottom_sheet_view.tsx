@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useDialogTitleId } from '../../core/architecture/dialog_focus';
 import { MobXView } from '../../core/architecture/mobx_view';
 import { Assets } from '../../gen/assets.gen';
 import { SaveBottomSheetViewModel } from './save_bottom_sheet_viewmodel';
@@ -8,9 +9,14 @@ import { SheetDivider, SheetOption, SheetPreview } from './sheet_parts';
 
 const SaveSheet = observer(function SaveSheet({ vm }: { vm: SaveBottomSheetViewModel }): ReactNode {
   const { t } = useTranslation();
+  const titleId = useDialogTitleId();
   const icon = Assets.images.icPlayOutlineWhite.image({ width: 24, height: 24 });
   return (
     <div data-sheet="save" style={{ boxSizing: 'border-box', width: '100%', padding: '12px 16px 56px' }}>
+      {/* The sheet's options say what it does; its name is for screen readers only. */}
+      <h2 id={titleId} className="visually-hidden">
+        {t('result.download')}
+      </h2>
       <SheetPreview store={vm.playerStore} />
       <SheetOption
         icon={icon}

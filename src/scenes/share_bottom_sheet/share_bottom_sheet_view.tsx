@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useDialogTitleId } from '../../core/architecture/dialog_focus';
 import { MobXView } from '../../core/architecture/mobx_view';
 import { SheetDivider, SheetOption, SheetPreview } from '../save_bottom_sheet/sheet_parts';
 import { ShareBottomSheetViewModel } from './share_bottom_sheet_viewmodel';
@@ -19,12 +20,17 @@ function ShareGlyph(): ReactNode {
 
 const ShareSheet = observer(function ShareSheet({ vm }: { vm: ShareBottomSheetViewModel }): ReactNode {
   const { t } = useTranslation();
+  const titleId = useDialogTitleId();
   return (
     <div
       data-sheet="share"
       aria-busy={vm.isSharing}
       style={{ boxSizing: 'border-box', width: '100%', padding: '12px 16px 56px' }}
     >
+      {/* The sheet's options say what it does; its name is for screen readers only. */}
+      <h2 id={titleId} className="visually-hidden">
+        {t('result.share')}
+      </h2>
       <SheetPreview store={vm.playerStore} />
       <div style={{ height: 16 }} />
       <SheetOption

@@ -360,7 +360,9 @@ const DiscoverTile = observer(function DiscoverTile({
       data-focused={focused ? 'true' : undefined}
       onClick={() => void vm.onDiscoverItemPressed(item)}
       onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') void vm.onDiscoverItemPressed(item);
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault(); // Space would scroll the page as well
+        void vm.onDiscoverItemPressed(item);
       }}
       style={{
         position: 'relative',
@@ -427,6 +429,8 @@ function StudioScroll({ vm }: { vm: VM }): ReactNode {
         overflowY: 'auto',
         overflowX: 'hidden',
         padding: `0 ${du(16)} ${du(120)}`,
+        // A control reached by Tab scrolls clear of the floating tab bar, not under it.
+        scrollPaddingBottom: du(120),
         boxSizing: 'border-box',
       }}
     >

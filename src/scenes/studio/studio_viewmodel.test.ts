@@ -5,6 +5,7 @@ import { installManualFramesForTests, type ManualFrames } from '../../core/archi
 import { registry } from '../../core/architecture/registry';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { AISuggestPromptResult } from '../../data/api/output/suggest_prompt';
+import { MotionPreference, setMotionPreferenceForTests } from '../../foundation/reduced_motion';
 import { RemoteGeneralConfig } from '../../models/remote_general_config';
 import { MyVideo } from '../../models/my_video';
 import { AIDiscoverModel, AIStyleModel, StyleDiscoverData } from '../../models/style_discover_data';
@@ -838,6 +839,14 @@ describe('the discover autoplay', () => {
     const vm = await openShelf();
     vm.discoverKey.attach(() => ({ top: 0, bottom: 0 }))();
     vm.scrollController.notifyScrolled();
+    await rest(1000);
+    expect(vm.focusedVideoIndex).toBeUndefined();
+  });
+
+  it('with reduced motion asked for, no tile plays by itself however long the page rests', async () => {
+    setMotionPreferenceForTests(new MotionPreference({ matches: true, addEventListener: () => {} }));
+    const vm = await openShelf();
+    scrollTitleTo(vm, 300);
     await rest(1000);
     expect(vm.focusedVideoIndex).toBeUndefined();
   });

@@ -3,6 +3,7 @@ import type { PelunConsentCallback } from 'ads_module';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { logger } from '../../foundation/logger';
+import { motionPreference } from '../../foundation/reduced_motion';
 import { screen, type ScreenSize } from '../../foundation/screen';
 import type { MyVideo } from '../../models/my_video';
 import type { AIDiscoverModel, AIStyleModel } from '../../models/style_discover_data';
@@ -384,6 +385,8 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
       count: this.discoverItems.length,
     });
     if (candidate !== this.focusedVideoIndex) void this.setNewFocusedVideoIndex(undefined);
+    // A clip that starts by itself is motion the user did not ask for; the tile's detail plays on a tap.
+    if (motionPreference().reduced) return;
     this.debouncer.run(DEBOUNCE_VIDEO_KEY, AUTOPLAY_DEBOUNCE_MS, () => {
       void this.setNewFocusedVideoIndex(candidate);
     });

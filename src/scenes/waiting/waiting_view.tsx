@@ -25,8 +25,9 @@ export const WaitingView = MobXView(
       body={
         <div style={{ position: 'absolute', inset: 0, padding: `0 ${SIDE_MARGIN}px` }}>
           <Ripples />
-          <WaitingContent vm={vm} />
+          {/* First in the document, so Tab reaches the close button before the content below it. */}
           <WaitingCloseButton vm={vm} />
+          <WaitingContent vm={vm} />
         </div>
       }
     />
@@ -116,7 +117,14 @@ const WaitingContent = observer(function WaitingContent({ vm }: { vm: WaitingVie
 function WaitingCloseButton({ vm }: { vm: WaitingViewModel }): ReactNode {
   const { t } = useTranslation();
   return (
-    <div style={{ position: 'absolute', left: SIDE_MARGIN, top: 'calc(16px + env(safe-area-inset-top))' }}>
+    <div
+      style={{
+        position: 'absolute',
+        zIndex: 1,
+        left: SIDE_MARGIN,
+        top: 'calc(16px + env(safe-area-inset-top))',
+      }}
+    >
       <PrimaryIconButton
         icon={Assets.images.icCloseWhite.image({ width: 24, height: 24 })}
         onPressed={() => void vm.onClosePressed()}

@@ -15,12 +15,14 @@ export const ResultProgress = observer(function ResultProgress({
 }: {
   store: VideoPlayerStore;
 }): ReactNode {
+  const { t } = useTranslation();
   const max = store.duration;
   const value = Math.min(store.position, max);
   const fraction = max > 0 ? value / max : 0;
   return (
     <div
       role="slider"
+      aria-label={t('result.position')}
       aria-readonly="true"
       aria-valuemin={0}
       aria-valuemax={max}
