@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import { benchFolder, startMediaSession, timeCommand, writeRandomFile } from './download_page';
 import type { Bench, BenchResult } from './run';
+import type { TransferTimings } from '../src/foundation/download/messages';
 
 const BYTES = 200 * 1024 * 1024;
 const MB = 1024 * 1024;
@@ -35,6 +36,7 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
     const writeMs: number[] = [];
     const oursMs: number[] = [];
     const longTasks: number[] = [];
+    const timings: { ms: number; t: TransferTimings }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       fetchMs.push((await page.evaluate((u) => window.media.benchFetch(u), url)).ms);
       writeMs.push((await page.evaluate((b) => window.media.benchOpfsWrite(b), BYTES)).ms);
@@ -43,6 +45,7 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
         throw new Error(`download failed: ${ours.values.at(-1)}`);
       oursMs.push(ours.ms);
       longTasks.push(...ours.longTasks);
+      if (ours.timings !== undefined) timings.push({ ms: ours.ms, t: ours.timings });
     }
 
     // Resume: a connection cut at half way, then the next download asks only for what the file lacks.
@@ -75,6 +78,7 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
           `limit ${rate(limitMs).toFixed(0)} MB/s`,
         `download: rounds (MB/s): ours ${rates(oursMs, rate)}; fetch ${rates(fetchMs, rate)}; ` +
           `write ${rates(writeMs, rate)}`,
+        `download: where the time goes (medians, ms): ${breakdown(timings, oursMedian)}`,
         `download: curl to disk ${curlMs === undefined ? 'n/a' : `${rate(curlMs).toFixed(0)} MB/s`} (orientation)`,
         `download: UI long tasks over 50 ms meanwhile: ${longTasks.filter((d) => d > 50).length} ` +
           `(${longTasks.join(', ') || 'none'})`,
@@ -106,6 +110,21 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
   } finally {
     await session.close();
   }
+}
+
+/** The worker's parts of a download (they add up to its whole) and the writer thread's, which overlap them. */
+function breakdown(timings: readonly { ms: number; t: TransferTimings }[], oursMs: number): string {
+  if (timings.length === 0) return 'n/a';
+  const part = (pick: (t: TransferTimings) => number) => median(timings.map(({ t }) => pick(t))).toFixed(0);
+  return (
+    `whole ${oursMs.toFixed(0)} = in worker ${part((t) => t.totalMs)} ` +
+    `(setup ${part((t) => t.setupMs)}, network read ${part((t) => t.readMs)}, ` +
+    `copy and hand over ${part((t) => t.copyMs)}, waiting for the disk ${part((t) => t.bufferWaitMs)}, ` +
+    `final writes and flush ${part((t) => t.closeMs)}) + messages to the page ` +
+    `${median(timings.map(({ ms, t }) => ms - t.totalMs)).toFixed(0)}; ` +
+    `writer thread alongside: write ${part((t) => t.writeMs)}, flush ${part((t) => t.flushMs)}; ` +
+    `${part((t) => t.chunks)} network chunks`
+  );
 }
 
 function median(values: readonly number[]): number {

@@ -1,6 +1,6 @@
 import { AppError } from '../errors';
 import type { DownloadFile, DownloadFileWriter } from './download_task';
-import type { ErrorMessage, FromFileWriter, ToFileWriter } from './messages';
+import type { ErrorMessage, FromFileWriter, ToFileWriter, WriterTimings } from './messages';
 
 /** Bytes gathered before they go to the writer thread as one write. */
 export const WRITE_BUFFER_BYTES = 8 << 20;
@@ -176,6 +176,8 @@ export class WriteBehindWriter implements DownloadFileWriter {
   private filled = 0;
   private failure: Error | undefined;
   private closing: Promise<void> | undefined;
+  private bufferWaitMs = 0;
+  private threadTimings: WriterTimings | undefined;
   /** Settles with the open's answer; nothing needs to wait for it before appending. */
   readonly opened: Promise<void>;
 
@@ -207,7 +209,11 @@ export class WriteBehindWriter implements DownloadFileWriter {
     this.throwIfFailed();
     let at = 0;
     while (at < bytes.length) {
-      this.current ??= await this.thread.takeBuffer(() => this.throwIfFailed());
+      if (this.current === undefined) {
+        const asked = performance.now();
+        this.current = await this.thread.takeBuffer(() => this.throwIfFailed());
+        this.bufferWaitMs += performance.now() - asked;
+      }
       const count = Math.min(this.current.length - this.filled, bytes.length - at);
       this.current.set(bytes.subarray(at, at + count), this.filled);
       this.filled += count;
@@ -237,11 +243,24 @@ export class WriteBehindWriter implements DownloadFileWriter {
     }
     try {
       // Answered after every write sent before it, whatever they did.
-      await this.thread.request({ kind: 'close' });
+      await new Promise<void>((resolve, reject) =>
+        this.thread.send({ kind: 'close' }, (answer) => {
+          if (answer.kind === 'failed') reject(errorOf(answer));
+          else {
+            if (answer.kind === 'done') this.threadTimings = answer.timings;
+            resolve();
+          }
+        }),
+      );
     } finally {
       this.thread.fileClosed();
     }
     this.throwIfFailed();
+  }
+
+  /** Time spent waiting for buffers, and the writer thread's own times once the close was answered. */
+  timings(): { bufferWaitMs: number } & Partial<WriterTimings> {
+    return { bufferWaitMs: this.bufferWaitMs, ...this.threadTimings };
   }
 
   private handOver(): void {
