@@ -53,8 +53,13 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
     const mark = session.archive.served.length;
     const dropped = await page.evaluate((u) => window.media.download(u), `${url}?drop_after=${cut}`);
     const held = Math.max(0, dropped.bytes);
-    // The same URL again (a file is named after its whole URL); the stand-in sends a resumed answer whole.
-    const resumed = await page.evaluate((u) => window.media.download(u), `${url}?drop_after=${cut}`);
+    // The same URL again (a file is named after its whole URL); the stand-in sends a resumed answer whole
+    // when it starts at the cut or after it. Where the browser dropped bytes at the cut the resume starts
+    // before it and is cut again, so it is tried a few times.
+    let resumed = await page.evaluate((u) => window.media.download(u), `${url}?drop_after=${cut}`);
+    let resumes = 1;
+    for (; resumes < 4 && resumed.values.at(-1)?.startsWith('error'); resumes++)
+      resumed = await page.evaluate((u) => window.media.download(u), `${url}?drop_after=${cut}`);
     const served = session.archive.served.slice(mark);
     const [cutRequest, ...resumeRequests] = served;
     const resumeBytes = resumeRequests.reduce((sum, s) => sum + s.bytes, 0);
@@ -83,7 +88,7 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
         `download: UI long tasks over 50 ms meanwhile: ${longTasks.filter((d) => d > 50).length} ` +
           `(${longTasks.join(', ') || 'none'})`,
         `download: resume after a cut at ${cut} bytes: ${dropped.values.at(-1)} with ${held} bytes in the ` +
-          `file, then ${resumed.values.at(-1)}; ranges ${served.map((s) => s.range || '(none)').join(' + ')}; ` +
+          `file, then ${resumed.values.at(-1)} after ${resumes} resume(s); ranges ${served.map((s) => s.range || '(none)').join(' + ')}; ` +
           `bytes the file held fetched again ${refetched}; sent before the cut but dropped by the browser ` +
           `${lostAtCut}`,
       ].join('\n'),
@@ -118,7 +123,7 @@ function breakdown(timings: readonly { ms: number; t: TransferTimings }[], oursM
   const part = (pick: (t: TransferTimings) => number) => median(timings.map(({ t }) => pick(t))).toFixed(0);
   return (
     `whole ${oursMs.toFixed(0)} = in worker ${part((t) => t.totalMs)} ` +
-    `(setup ${part((t) => t.setupMs)}, network read ${part((t) => t.readMs)}, ` +
+    `(setup ${part((t) => t.setupMs)} of which file checks ${part((t) => t.fileMs)}, network read ${part((t) => t.readMs)}, ` +
     `copy and hand over ${part((t) => t.copyMs)}, waiting for the disk ${part((t) => t.bufferWaitMs)}, ` +
     `final writes and flush ${part((t) => t.closeMs)}) + messages to the page ` +
     `${median(timings.map(({ ms, t }) => ms - t.totalMs)).toFixed(0)}; ` +

@@ -63,7 +63,11 @@ export interface DownloadFile {
 }
 
 export interface DownloadFileWriter {
-  append(bytes: Uint8Array): Promise<void>;
+  /**
+   * Adds `bytes` after what the file holds. With `giveAway` the caller is done with them and the writer may
+   * take their buffer (it is then detached).
+   */
+  append(bytes: Uint8Array, giveAway?: boolean): Promise<void>;
   /** Empties the file; later appends start at 0. */
   clear(): Promise<void>;
   close(): Promise<void>;
@@ -208,6 +212,7 @@ export class DownloadTask {
         if (length === undefined) await this.file.create();
         offset = length ?? 0;
       }
+      clock.fileChecked();
       // The writer opens (on a writer thread, which may still have to start) while the request is on its
       // way; both are needed before the first byte.
       const opening = this.file.open().then((opened) => (writer = opened));
@@ -292,10 +297,12 @@ export class DownloadTask {
           }
           if (done) break;
           at = performance.now();
-          await writer.append(value);
+          const length = value.length;
+          // Each chunk is a fresh buffer of its own that nothing else reads.
+          await writer.append(value, true);
           clock.appendMs += performance.now() - at;
           clock.chunks++;
-          count += value.length;
+          count += length;
           this.bytesReceived = count;
           this.totalBytes = total;
           if (this.isDone || this.isCancelled || !this.isDownloading || transfer !== this.subscription) {
@@ -359,9 +366,14 @@ export class DownloadTask {
 class TransferClock {
   private readonly started = performance.now();
   private setupMs = 0;
+  private fileMs = 0;
   readMs = 0;
   appendMs = 0;
   chunks = 0;
+
+  fileChecked(): void {
+    this.fileMs = performance.now() - this.started;
+  }
 
   setupDone(): void {
     this.setupMs = performance.now() - this.started;
@@ -372,6 +384,7 @@ class TransferClock {
     const bufferWaitMs = writerTimings?.bufferWaitMs ?? 0;
     return {
       setupMs: this.setupMs,
+      fileMs: this.fileMs,
       readMs: this.readMs,
       copyMs: this.appendMs - bufferWaitMs,
       bufferWaitMs,

@@ -10,7 +10,7 @@ export interface WriteHandle {
   close(): void;
 }
 
-export const FLUSH_EVERY_BYTES = 32 << 20;
+export const FLUSH_EVERY_BYTES = 16 << 20;
 
 export interface WriterEndpoint {
   postMessage(message: FromFileWriter, transfer?: Transferable[]): void;

@@ -54,6 +54,8 @@ export type FromDownloadWorker =
 export interface TransferTimings {
   /** Checking the file, opening its writer and waiting for the answer's headers. */
   readonly setupMs: number;
+  /** The part of the set-up spent finding the file's length (and creating it). */
+  readonly fileMs: number;
   /** Waiting on the network reader for the next chunk. */
   readonly readMs: number;
   /** Copying chunks into write buffers and handing full ones over. */
