@@ -3,12 +3,15 @@
 // written into OPFS through one sync access handle. curl to disk is printed for orientation only.
 import { join } from 'node:path';
 import { benchFolder, startMediaSession, timeCommand, writeRandomFile } from './download_page';
+import { HeapSampler, whileSampling } from './heap_sampler';
 import type { Bench, BenchResult } from './run';
 import type { TransferTimings } from '../src/foundation/download/messages';
 
 const BYTES = 200 * 1024 * 1024;
 const MB = 1024 * 1024;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+/** What a download may add to the page's and its workers' heaps together, whatever the clip's size. */
+const HEAP_BOUND = 64 * MB;
 
 export const downloadBench: Bench = {
   name: 'download',
@@ -48,6 +51,14 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
       if (ours.timings !== undefined) timings.push({ ms: ours.ms, t: ours.timings });
     }
 
+    // The heap in a round of its own, so the sampling does not slow the timed rounds.
+    const sampler = await HeapSampler.start(page);
+    const heap = await whileSampling(sampler, () => page.evaluate((u) => window.media.benchDownload(u), url));
+    await sampler.close();
+    if (heap.result.values.at(-1) !== 'DownloadState.finished')
+      throw new Error(`download failed: ${heap.result.values.at(-1)}`);
+    const heapGrowth = heap.pageGrowth + heap.workersGrowth;
+
     // Resume: a connection cut at half way, then the next download asks only for what the file lacks.
     const cut = BYTES / 2;
     const mark = session.archive.served.length;
@@ -84,6 +95,9 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
         `download: rounds (MB/s): ours ${rates(oursMs, rate)}; fetch ${rates(fetchMs, rate)}; ` +
           `write ${rates(writeMs, rate)}`,
         `download: where the time goes (medians, ms): ${breakdown(timings, oursMedian)}`,
+        `download: JS heap growth (heap in use and ArrayBuffers) during one more download, sampled ` +
+          `${heap.samples} times: page ${mib(heap.pageGrowth)} MiB, workers ${mib(heap.workersGrowth)} MiB, ` +
+          `together ${mib(heapGrowth)} MiB (bound ${HEAP_BOUND / MB} MiB); targets ${heap.targets.join(', ')}`,
         `download: curl to disk ${curlMs === undefined ? 'n/a' : `${rate(curlMs).toFixed(0)} MB/s`} (orientation)`,
         `download: UI long tasks over 50 ms meanwhile: ${longTasks.filter((d) => d > 50).length} ` +
           `(${longTasks.join(', ') || 'none'})`,
@@ -102,6 +116,14 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
         ratio: round(limitMs / oursMedian, 3),
       },
     ];
+    results.push({
+      name: 'download 200 MB: JS heap growth, page and workers, vs its bound',
+      unit: 'MiB',
+      ours: round(heapGrowth / MB),
+      reference: HEAP_BOUND / MB,
+      ratio: round(HEAP_BOUND / heapGrowth, 3),
+    });
+    if (heapGrowth > HEAP_BOUND) console.log('download: the heap grew past its bound');
     if (curlMs !== undefined) {
       results.push({
         name: 'download 200 MB vs curl to disk (orientation)',
@@ -130,6 +152,10 @@ function breakdown(timings: readonly { ms: number; t: TransferTimings }[], oursM
     `writer thread alongside: write ${part((t) => t.writeMs)}, flush ${part((t) => t.flushMs)}; ` +
     `${part((t) => t.chunks)} network chunks`
   );
+}
+
+function mib(bytes: number): string {
+  return (bytes / MB).toFixed(1);
 }
 
 function median(values: readonly number[]): number {

@@ -171,9 +171,10 @@ describe('writeBehindFile', () => {
       const chunk = whole ? data : new Uint8Array(new ArrayBuffer(size + 16), 8, size);
       if (!whole) chunk.set(data);
       await out.append(chunk, giveAway);
-      // A chunk handed over is detached; any other stays readable and unchanged.
-      expect([i, chunk.length === 0]).toEqual([i, handed]);
-      if (!handed) expect(sha(chunk)).toBe(sha(data));
+      // A chunk handed over is detached. One kept by its caller stays readable and unchanged; one given away
+      // and copied may be let go (where ArrayBuffer.prototype.transfer exists).
+      if (handed || !giveAway || !whole) expect([i, chunk.length === 0]).toEqual([i, handed]);
+      if (chunk.length > 0) expect(sha(chunk)).toBe(sha(data));
     }
     await out.close();
     expect(sha(await read())).toBe(sha(Buffer.concat(expected)));

@@ -246,6 +246,8 @@ export class WriteBehindWriter implements DownloadFileWriter {
       return;
     }
     let at = 0;
+    // Bytes given away and copied are let go as soon as they are in the buffer (see `release`).
+    const copied = giveAway && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
     while (at < bytes.length) {
       if (this.current === undefined) {
         const asked = performance.now();
@@ -258,6 +260,7 @@ export class WriteBehindWriter implements DownloadFileWriter {
       at += count;
       if (this.filled === this.current.length) this.handOver();
     }
+    if (copied && bytes.buffer instanceof ArrayBuffer) release(bytes.buffer);
   }
 
   /** `bytes` goes to the thread as its own write, after what was gathered before it. */
@@ -284,6 +287,7 @@ export class WriteBehindWriter implements DownloadFileWriter {
       { kind: 'write', buffer: bytes.buffer, length },
       (answer) => {
         if (answer.kind === 'failed') this.fail(answer);
+        if (answer.kind !== 'done') release(answer.buffer);
         this.thread.release(length);
       },
       [bytes.buffer],
@@ -354,6 +358,16 @@ export class WriteBehindWriter implements DownloadFileWriter {
   private throwIfFailed(): void {
     if (this.failure !== undefined) throw this.failure;
   }
+}
+
+/**
+ * Frees `buffer`'s memory now. A download lets go of hundreds of megabytes of network chunks, and ArrayBuffers
+ * left to the garbage collector pile up well past the pipeline's own bound before it runs; moving the bytes to
+ * an empty buffer detaches the old one and drops its memory at once. Where `transfer` is missing it is left to
+ * the collector.
+ */
+function release(buffer: ArrayBuffer | undefined): void {
+  (buffer as { transfer?: (length: number) => ArrayBuffer } | undefined)?.transfer?.(0);
 }
 
 /** A chunk that is the whole of its own plain buffer, large enough to be worth a write of its own. */
