@@ -114,6 +114,7 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
         ours: round(rate(oursMedian)),
         reference: round(rate(limitMs)),
         ratio: round(limitMs / oursMedian, 3),
+        ...(timings.length === 0 ? {} : { breakdown: breakdownMs(timings, oursMedian) }),
       },
     ];
     results.push({
@@ -122,6 +123,7 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
       ours: round(heapGrowth / MB),
       reference: HEAP_BOUND / MB,
       ratio: round(HEAP_BOUND / heapGrowth, 3),
+      breakdown: { pageMiB: round(heap.pageGrowth / MB), workersMiB: round(heap.workersGrowth / MB) },
     });
     if (heapGrowth > HEAP_BOUND) console.log('download: the heap grew past its bound');
     if (curlMs !== undefined) {
@@ -152,6 +154,26 @@ function breakdown(timings: readonly { ms: number; t: TransferTimings }[], oursM
     `writer thread alongside: write ${part((t) => t.writeMs)}, flush ${part((t) => t.flushMs)}; ` +
     `${part((t) => t.chunks)} network chunks`
   );
+}
+
+/** The same parts as `breakdown`, in milliseconds, for results.json. */
+function breakdownMs(
+  timings: readonly { ms: number; t: TransferTimings }[],
+  oursMs: number,
+): Record<string, number> {
+  const part = (pick: (t: TransferTimings) => number) => round(median(timings.map(({ t }) => pick(t))));
+  return {
+    wholeMs: round(oursMs),
+    setupMs: part((t) => t.setupMs),
+    fileChecksMs: part((t) => t.fileMs),
+    networkReadMs: part((t) => t.readMs),
+    copyAndHandOverMs: part((t) => t.copyMs),
+    waitingForDiskMs: part((t) => t.bufferWaitMs),
+    finalWritesAndFlushMs: part((t) => t.closeMs),
+    messagesToPageMs: round(median(timings.map(({ ms, t }) => ms - t.totalMs))),
+    writerThreadWriteMs: part((t) => t.writeMs),
+    writerThreadFlushMs: part((t) => t.flushMs),
+  };
 }
 
 function mib(bytes: number): string {

@@ -80,6 +80,17 @@ async function runUnzip(folder: string): Promise<BenchResult[]> {
         ours: Number(rate(ours.ms).toFixed(1)),
         reference: Number(rate(sink.ms).toFixed(1)),
         ratio: Number((sink.ms / ours.ms).toFixed(3)),
+        ...(timings.length === 0
+          ? {}
+          : {
+              breakdown: {
+                wholeMs: Number(ours.ms.toFixed(1)),
+                workerStartAndOpenMs: Number(median(timings.map(({ ms, t }) => ms - t.totalMs)).toFixed(1)),
+                archiveReadMs: Number(part((t) => t.readMs)),
+                unpackAndWriteMs: Number(part((t) => t.unpackMs)),
+                lastWritesAndFlushesMs: Number(part((t) => t.settleMs)),
+              },
+            }),
       },
     ];
   } finally {
