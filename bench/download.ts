@@ -148,7 +148,7 @@ function breakdown(timings: readonly { ms: number; t: TransferTimings }[], oursM
   return (
     `whole ${oursMs.toFixed(0)} = in worker ${part((t) => t.totalMs)} ` +
     `(setup ${part((t) => t.setupMs)} of which file checks ${part((t) => t.fileMs)}, network read ${part((t) => t.readMs)}, ` +
-    `copy and hand over ${part((t) => t.copyMs)}, waiting for the disk ${part((t) => t.bufferWaitMs)}, ` +
+    `copy ${part((t) => t.copyMs)}, transfer to the writer thread ${part((t) => t.handOverMs)}, waiting for the disk ${part((t) => t.bufferWaitMs)}, ` +
     `final writes and flush ${part((t) => t.closeMs)}) + messages to the page ` +
     `${median(timings.map(({ ms, t }) => ms - t.totalMs)).toFixed(0)}; ` +
     `writer thread alongside: write ${part((t) => t.writeMs)}, flush ${part((t) => t.flushMs)}; ` +
@@ -167,7 +167,8 @@ function breakdownMs(
     setupMs: part((t) => t.setupMs),
     fileChecksMs: part((t) => t.fileMs),
     networkReadMs: part((t) => t.readMs),
-    copyAndHandOverMs: part((t) => t.copyMs),
+    copyMs: part((t) => t.copyMs),
+    transferToWriterMs: part((t) => t.handOverMs),
     waitingForDiskMs: part((t) => t.bufferWaitMs),
     finalWritesAndFlushMs: part((t) => t.closeMs),
     messagesToPageMs: round(median(timings.map(({ ms, t }) => ms - t.totalMs))),

@@ -63,10 +63,12 @@ async function runUnzip(folder: string): Promise<BenchResult[]> {
     console.log(`unzip: rounds (MB/s): ours ${rounds(oursMs)}; write ${rounds(sinkMs)}`);
     const part = (pick: (t: UnpackTimings) => number) => median(timings.map(({ t }) => pick(t))).toFixed(0);
     console.log(
-      `unzip: where the time goes (medians, ms): whole ${ours.ms.toFixed(0)} = starting the worker and ` +
-        `opening the archive ${median(timings.map(({ ms, t }) => ms - t.totalMs)).toFixed(0)} + in the worker ` +
-        `${part((t) => t.totalMs)} (archive read ${part((t) => t.readMs)}, unpack and write ` +
-        `${part((t) => t.unpackMs)}, last writes and flushes ${part((t) => t.settleMs)})`,
+      timings.length === 0
+        ? 'unzip: where the time goes: n/a'
+        : `unzip: where the time goes (medians, ms): whole ${ours.ms.toFixed(0)} = starting the worker and ` +
+            `opening the archive ${median(timings.map(({ ms, t }) => ms - t.totalMs)).toFixed(0)} + in the worker ` +
+            `${part((t) => t.totalMs)} (archive read ${part((t) => t.readMs)}, unpack and write ` +
+            `${part((t) => t.unpackMs)}, last writes and flushes ${part((t) => t.settleMs)})`,
     );
     console.log(
       `unzip: medians of ${ROUNDS} rounds: ours ${rate(ours.ms).toFixed(0)} MB/s; ` +

@@ -72,7 +72,7 @@ export interface DownloadFileWriter {
   clear(): Promise<void>;
   close(): Promise<void>;
   /** Where a writer that hands its writes elsewhere spent its time; read after the close. */
-  timings?(): { bufferWaitMs: number; writeMs?: number; flushMs?: number };
+  timings?(): { bufferWaitMs: number; handOverMs: number; writeMs?: number; flushMs?: number };
 }
 
 export type DownloadClient = (url: string, init: RequestInit) => Promise<Response>;
@@ -382,11 +382,13 @@ class TransferClock {
   timings(writer: DownloadFileWriter, closeMs: number): TransferTimings {
     const writerTimings = writer.timings?.();
     const bufferWaitMs = writerTimings?.bufferWaitMs ?? 0;
+    const handOverMs = writerTimings?.handOverMs ?? 0;
     return {
       setupMs: this.setupMs,
       fileMs: this.fileMs,
       readMs: this.readMs,
-      copyMs: this.appendMs - bufferWaitMs,
+      copyMs: this.appendMs - bufferWaitMs - handOverMs,
+      handOverMs,
       bufferWaitMs,
       closeMs,
       totalMs: performance.now() - this.started,

@@ -58,8 +58,10 @@ export interface TransferTimings {
   readonly fileMs: number;
   /** Waiting on the network reader for the next chunk. */
   readonly readMs: number;
-  /** Copying chunks into write buffers and handing full ones over. */
+  /** Copying small chunks into write buffers, and the rest of an append's own work. */
   readonly copyMs: number;
+  /** Posting buffers and chunks to the writer thread (transferred, not copied). */
+  readonly handOverMs: number;
   /** Waiting for a write buffer to come back: the disk is behind the network. */
   readonly bufferWaitMs: number;
   /** The close the finished download waits for: the last writes and the flush. */

@@ -211,6 +211,7 @@ export class WriteBehindWriter implements DownloadFileWriter {
   private failure: Error | undefined;
   private closing: Promise<void> | undefined;
   private bufferWaitMs = 0;
+  private handOverMs = 0;
   private threadTimings: WriterTimings | undefined;
   /** Settles with the open's answer; nothing needs to wait for it before appending. */
   readonly opened: Promise<void>;
@@ -283,6 +284,7 @@ export class WriteBehindWriter implements DownloadFileWriter {
     await this.thread.reserve(bytes.length, () => this.throwIfFailed());
     this.bufferWaitMs += performance.now() - asked;
     const length = bytes.length;
+    const sending = performance.now();
     this.thread.send(
       { kind: 'write', buffer: bytes.buffer, length },
       (answer) => {
@@ -292,6 +294,7 @@ export class WriteBehindWriter implements DownloadFileWriter {
       },
       [bytes.buffer],
     );
+    this.handOverMs += performance.now() - sending;
   }
 
   async clear(): Promise<void> {
@@ -331,8 +334,8 @@ export class WriteBehindWriter implements DownloadFileWriter {
   }
 
   /** Time spent waiting for buffers, and the writer thread's own times once the close was answered. */
-  timings(): { bufferWaitMs: number } & Partial<WriterTimings> {
-    return { bufferWaitMs: this.bufferWaitMs, ...this.threadTimings };
+  timings(): { bufferWaitMs: number; handOverMs: number } & Partial<WriterTimings> {
+    return { bufferWaitMs: this.bufferWaitMs, handOverMs: this.handOverMs, ...this.threadTimings };
   }
 
   private handOver(): void {
@@ -340,6 +343,7 @@ export class WriteBehindWriter implements DownloadFileWriter {
     const length = this.filled;
     this.current = undefined;
     this.filled = 0;
+    const sending = performance.now();
     this.thread.send(
       { kind: 'write', buffer: buffer.buffer, length },
       (answer) => {
@@ -348,6 +352,7 @@ export class WriteBehindWriter implements DownloadFileWriter {
       },
       [buffer.buffer],
     );
+    this.handOverMs += performance.now() - sending;
   }
 
   private fail(answer: Extract<Answer, { kind: 'failed' }>): void {
