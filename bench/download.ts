@@ -149,7 +149,9 @@ function breakdown(timings: readonly { ms: number; t: TransferTimings }[], oursM
     `whole ${oursMs.toFixed(0)} = in worker ${part((t) => t.totalMs)} ` +
     `(setup ${part((t) => t.setupMs)} of which file checks ${part((t) => t.fileMs)}, network read ${part((t) => t.readMs)}, ` +
     `copy ${part((t) => t.copyMs)}, transfer to the writer thread ${part((t) => t.handOverMs)}, waiting for the disk ${part((t) => t.bufferWaitMs)}, ` +
-    `final writes and flush ${part((t) => t.closeMs)}) + messages to the page ` +
+    `final writes and flush ${part((t) => t.closeMs)}, progress events and waiting to be scheduled ` +
+    `${part((t) => t.totalMs - t.setupMs - t.readMs - t.copyMs - t.handOverMs - t.bufferWaitMs - t.closeMs)}) ` +
+    `+ messages to the page ` +
     `${median(timings.map(({ ms, t }) => ms - t.totalMs)).toFixed(0)}; ` +
     `writer thread alongside: write ${part((t) => t.writeMs)}, flush ${part((t) => t.flushMs)}; ` +
     `${part((t) => t.chunks)} network chunks`
@@ -171,6 +173,9 @@ function breakdownMs(
     transferToWriterMs: part((t) => t.handOverMs),
     waitingForDiskMs: part((t) => t.bufferWaitMs),
     finalWritesAndFlushMs: part((t) => t.closeMs),
+    restOfLoopMs: part(
+      (t) => t.totalMs - t.setupMs - t.readMs - t.copyMs - t.handOverMs - t.bufferWaitMs - t.closeMs,
+    ),
     messagesToPageMs: round(median(timings.map(({ ms, t }) => ms - t.totalMs))),
     writerThreadWriteMs: part((t) => t.writeMs),
     writerThreadFlushMs: part((t) => t.flushMs),
