@@ -38,10 +38,14 @@ const benches: Bench[] = [
   gifBench,
 ];
 
-const only = process.argv[2];
-const selected = benches.filter((b) => only === undefined || b.name === only);
-if (only !== undefined && selected.length === 0) {
-  console.error(`No bench named "${only}". Known: ${benches.map((b) => b.name).join(', ') || '(none yet)'}`);
+// `npm run bench -- download unzip` runs those two, in the order of the list above.
+const only = process.argv.slice(2);
+const selected = benches.filter((b) => only.length === 0 || only.includes(b.name));
+const unknown = only.filter((name) => !benches.some((b) => b.name === name));
+if (unknown.length > 0) {
+  console.error(
+    `No bench named "${unknown.join('", "')}". Known: ${benches.map((b) => b.name).join(', ') || '(none yet)'}`,
+  );
   process.exit(2);
 }
 const results: BenchResult[] = [];
