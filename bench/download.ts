@@ -3,11 +3,15 @@
 // written into OPFS through one sync access handle. curl to disk is printed for orientation only.
 import { join } from 'node:path';
 import { benchFolder, startMediaSession, timeCommand, writeRandomFile } from './download_page';
+import { HeapSampler, whileSampling } from './heap_sampler';
 import type { Bench, BenchResult } from './run';
+import type { TransferTimings } from '../src/foundation/download/messages';
 
 const BYTES = 200 * 1024 * 1024;
 const MB = 1024 * 1024;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+/** What a download may add to the page's and its workers' heaps together, whatever the clip's size. */
+const HEAP_BOUND = 64 * MB;
 
 export const downloadBench: Bench = {
   name: 'download',
@@ -35,6 +39,7 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
     const writeMs: number[] = [];
     const oursMs: number[] = [];
     const longTasks: number[] = [];
+    const timings: { ms: number; t: TransferTimings }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       fetchMs.push((await page.evaluate((u) => window.media.benchFetch(u), url)).ms);
       writeMs.push((await page.evaluate((b) => window.media.benchOpfsWrite(b), BYTES)).ms);
@@ -43,15 +48,29 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
         throw new Error(`download failed: ${ours.values.at(-1)}`);
       oursMs.push(ours.ms);
       longTasks.push(...ours.longTasks);
+      if (ours.timings !== undefined) timings.push({ ms: ours.ms, t: ours.timings });
     }
+
+    // The heap in a round of its own, so the sampling does not slow the timed rounds.
+    const sampler = await HeapSampler.start(page);
+    const heap = await whileSampling(sampler, () => page.evaluate((u) => window.media.benchDownload(u), url));
+    await sampler.close();
+    if (heap.result.values.at(-1) !== 'DownloadState.finished')
+      throw new Error(`download failed: ${heap.result.values.at(-1)}`);
+    const heapGrowth = heap.pageGrowth + heap.workersGrowth;
 
     // Resume: a connection cut at half way, then the next download asks only for what the file lacks.
     const cut = BYTES / 2;
     const mark = session.archive.served.length;
     const dropped = await page.evaluate((u) => window.media.download(u), `${url}?drop_after=${cut}`);
     const held = Math.max(0, dropped.bytes);
-    // The same URL again (a file is named after its whole URL); the stand-in sends a resumed answer whole.
-    const resumed = await page.evaluate((u) => window.media.download(u), `${url}?drop_after=${cut}`);
+    // The same URL again (a file is named after its whole URL); the stand-in sends a resumed answer whole
+    // when it starts at the cut or after it. Where the browser dropped bytes at the cut the resume starts
+    // before it and is cut again, so it is tried a few times.
+    let resumed = await page.evaluate((u) => window.media.download(u), `${url}?drop_after=${cut}`);
+    let resumes = 1;
+    for (; resumes < 4 && resumed.values.at(-1)?.startsWith('error'); resumes++)
+      resumed = await page.evaluate((u) => window.media.download(u), `${url}?drop_after=${cut}`);
     const served = session.archive.served.slice(mark);
     const [cutRequest, ...resumeRequests] = served;
     const resumeBytes = resumeRequests.reduce((sum, s) => sum + s.bytes, 0);
@@ -75,11 +94,15 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
           `limit ${rate(limitMs).toFixed(0)} MB/s`,
         `download: rounds (MB/s): ours ${rates(oursMs, rate)}; fetch ${rates(fetchMs, rate)}; ` +
           `write ${rates(writeMs, rate)}`,
+        `download: where the time goes (medians, ms): ${breakdown(timings, oursMedian)}`,
+        `download: JS heap growth (heap in use and ArrayBuffers) during one more download, sampled ` +
+          `${heap.samples} times: page ${mib(heap.pageGrowth)} MiB, workers ${mib(heap.workersGrowth)} MiB, ` +
+          `together ${mib(heapGrowth)} MiB (bound ${HEAP_BOUND / MB} MiB); targets ${heap.targets.join(', ')}`,
         `download: curl to disk ${curlMs === undefined ? 'n/a' : `${rate(curlMs).toFixed(0)} MB/s`} (orientation)`,
         `download: UI long tasks over 50 ms meanwhile: ${longTasks.filter((d) => d > 50).length} ` +
           `(${longTasks.join(', ') || 'none'})`,
         `download: resume after a cut at ${cut} bytes: ${dropped.values.at(-1)} with ${held} bytes in the ` +
-          `file, then ${resumed.values.at(-1)}; ranges ${served.map((s) => s.range || '(none)').join(' + ')}; ` +
+          `file, then ${resumed.values.at(-1)} after ${resumes} resume(s); ranges ${served.map((s) => s.range || '(none)').join(' + ')}; ` +
           `bytes the file held fetched again ${refetched}; sent before the cut but dropped by the browser ` +
           `${lostAtCut}`,
       ].join('\n'),
@@ -91,8 +114,18 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
         ours: round(rate(oursMedian)),
         reference: round(rate(limitMs)),
         ratio: round(limitMs / oursMedian, 3),
+        ...(timings.length === 0 ? {} : { breakdown: breakdownMs(timings, oursMedian) }),
       },
     ];
+    results.push({
+      name: 'download 200 MB: JS heap growth, page and workers, vs its bound',
+      unit: 'MiB',
+      ours: round(heapGrowth / MB),
+      reference: HEAP_BOUND / MB,
+      ratio: round(HEAP_BOUND / heapGrowth, 3),
+      breakdown: { pageMiB: round(heap.pageGrowth / MB), workersMiB: round(heap.workersGrowth / MB) },
+    });
+    if (heapGrowth > HEAP_BOUND) console.log('download: the heap grew past its bound');
     if (curlMs !== undefined) {
       results.push({
         name: 'download 200 MB vs curl to disk (orientation)',
@@ -106,6 +139,51 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
   } finally {
     await session.close();
   }
+}
+
+/** The worker's parts of a download (they add up to its whole) and the writer thread's, which overlap them. */
+function breakdown(timings: readonly { ms: number; t: TransferTimings }[], oursMs: number): string {
+  if (timings.length === 0) return 'n/a';
+  const part = (pick: (t: TransferTimings) => number) => median(timings.map(({ t }) => pick(t))).toFixed(0);
+  return (
+    `whole ${oursMs.toFixed(0)} = in worker ${part((t) => t.totalMs)} ` +
+    `(setup ${part((t) => t.setupMs)} of which file checks ${part((t) => t.fileMs)}, network read ${part((t) => t.readMs)}, ` +
+    `copy ${part((t) => t.copyMs)}, transfer to the writer thread ${part((t) => t.handOverMs)}, waiting for the disk ${part((t) => t.bufferWaitMs)}, ` +
+    `final writes and flush ${part((t) => t.closeMs)}, progress events and waiting to be scheduled ` +
+    `${part((t) => t.totalMs - t.setupMs - t.readMs - t.copyMs - t.handOverMs - t.bufferWaitMs - t.closeMs)}) ` +
+    `+ messages to the page ` +
+    `${median(timings.map(({ ms, t }) => ms - t.totalMs)).toFixed(0)}; ` +
+    `writer thread alongside: write ${part((t) => t.writeMs)}, flush ${part((t) => t.flushMs)}; ` +
+    `${part((t) => t.chunks)} network chunks`
+  );
+}
+
+/** The same parts as `breakdown`, in milliseconds, for results.json. */
+function breakdownMs(
+  timings: readonly { ms: number; t: TransferTimings }[],
+  oursMs: number,
+): Record<string, number> {
+  const part = (pick: (t: TransferTimings) => number) => round(median(timings.map(({ t }) => pick(t))));
+  return {
+    wholeMs: round(oursMs),
+    setupMs: part((t) => t.setupMs),
+    fileChecksMs: part((t) => t.fileMs),
+    networkReadMs: part((t) => t.readMs),
+    copyMs: part((t) => t.copyMs),
+    transferToWriterMs: part((t) => t.handOverMs),
+    waitingForDiskMs: part((t) => t.bufferWaitMs),
+    finalWritesAndFlushMs: part((t) => t.closeMs),
+    restOfLoopMs: part(
+      (t) => t.totalMs - t.setupMs - t.readMs - t.copyMs - t.handOverMs - t.bufferWaitMs - t.closeMs,
+    ),
+    messagesToPageMs: round(median(timings.map(({ ms, t }) => ms - t.totalMs))),
+    writerThreadWriteMs: part((t) => t.writeMs),
+    writerThreadFlushMs: part((t) => t.flushMs),
+  };
+}
+
+function mib(bytes: number): string {
+  return (bytes / MB).toFixed(1);
 }
 
 function median(values: readonly number[]): number {

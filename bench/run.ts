@@ -16,6 +16,8 @@ export interface BenchResult {
   readonly ours: number;
   readonly reference: number;
   readonly ratio: number;
+  /** Where our figure's time (or memory) goes, by part, in the unit the bench names in its output. */
+  readonly breakdown?: Readonly<Record<string, number>>;
 }
 
 export interface Bench {
@@ -36,14 +38,18 @@ const benches: Bench[] = [
   gifBench,
 ];
 
-const only = process.argv[2];
-const selected = benches.filter((b) => only === undefined || b.name === only);
-if (only !== undefined && selected.length === 0) {
-  console.error(`No bench named "${only}". Known: ${benches.map((b) => b.name).join(', ') || '(none yet)'}`);
+// `npm run bench -- download unzip` runs those two, in the order of the list above.
+const only = process.argv.slice(2);
+const selected = benches.filter((b) => only.length === 0 || only.includes(b.name));
+const unknown = only.filter((name) => !benches.some((b) => b.name === name));
+if (unknown.length > 0) {
+  console.error(
+    `No bench named "${unknown.join('", "')}". Known: ${benches.map((b) => b.name).join(', ') || '(none yet)'}`,
+  );
   process.exit(2);
 }
 const results: BenchResult[] = [];
 for (const bench of selected) results.push(...(await bench.run()));
 writeFileSync(new URL('./results.json', import.meta.url), JSON.stringify(results, null, 2) + '\n');
 if (results.length === 0) console.log('No benchmarks yet.');
-else console.table(results);
+else console.table(results.map(({ breakdown: _breakdown, ...result }) => result));

@@ -1,11 +1,12 @@
-// `unzip`: unpacking a 50 MB example-clip archive in the archive worker, against writing the same unpacked
-// bytes into OPFS through one sync access handle in the same run (the sink's limit). `unzip` on the same file
-// is printed for orientation.
+// `unzip`: unpacking a 50 MB example-clip archive in the archive worker, against writing the same ten files
+// into OPFS in the same run, each opened, written and flushed in turn through a sync access handle (the sink's
+// limit for ten files). `unzip` on the same file is printed for orientation.
 import { join } from 'node:path';
 import { readFile, writeFile } from 'node:fs/promises';
 import { zipSync } from 'fflate';
 import { benchFolder, startMediaSession, timeCommand, writeRandomFile } from './download_page';
 import type { Bench, BenchResult } from './run';
+import type { UnpackTimings } from '../src/foundation/download/messages';
 
 const CLIPS = 10;
 const CLIP_BYTES = 5 * 1024 * 1024;
@@ -39,16 +40,20 @@ async function runUnzip(folder: string): Promise<BenchResult[]> {
     const { page } = session;
     const url = `${session.archive.url}/videos.zip`;
     await page.evaluate((u) => window.media.benchUnpack(u), url);
-    await page.evaluate((b) => window.media.benchOpfsWrite(b), CLIPS * CLIP_BYTES);
+    await page.evaluate(([b, f]) => window.media.benchOpfsWrite(b, f), [CLIPS * CLIP_BYTES, CLIPS] as const);
     // Rounds that take turns, so a slow patch of the machine hits both.
     const oursMs: number[] = [];
     const sinkMs: number[] = [];
+    const timings: { ms: number; t: UnpackTimings }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const ours = await page.evaluate((u) => window.media.benchUnpack(u), url);
       if (ours.files !== CLIPS || ours.bytes !== CLIPS * CLIP_BYTES)
         throw new Error(`unpacked ${JSON.stringify(ours)}`);
       oursMs.push(ours.ms);
-      sinkMs.push((await page.evaluate((b) => window.media.benchOpfsWrite(b), ours.bytes)).ms);
+      if (ours.timings !== undefined) timings.push({ ms: ours.ms, t: ours.timings });
+      sinkMs.push(
+        (await page.evaluate(([b, f]) => window.media.benchOpfsWrite(b, f), [ours.bytes, CLIPS] as const)).ms,
+      );
     }
     const ours = { ms: median(oursMs), bytes: CLIPS * CLIP_BYTES };
     const sink = { ms: median(sinkMs) };
@@ -56,18 +61,38 @@ async function runUnzip(folder: string): Promise<BenchResult[]> {
     const rate = (ms: number) => ours.bytes / MB / (ms / 1000);
     const rounds = (values: number[]) => values.map((ms) => rate(ms).toFixed(0)).join(' ');
     console.log(`unzip: rounds (MB/s): ours ${rounds(oursMs)}; write ${rounds(sinkMs)}`);
+    const part = (pick: (t: UnpackTimings) => number) => median(timings.map(({ t }) => pick(t))).toFixed(0);
+    console.log(
+      timings.length === 0
+        ? 'unzip: where the time goes: n/a'
+        : `unzip: where the time goes (medians, ms): whole ${ours.ms.toFixed(0)} = starting the worker and ` +
+            `opening the archive ${median(timings.map(({ ms, t }) => ms - t.totalMs)).toFixed(0)} + in the worker ` +
+            `${part((t) => t.totalMs)} (archive read ${part((t) => t.readMs)}, unpack and write ` +
+            `${part((t) => t.unpackMs)}, last writes and flushes ${part((t) => t.settleMs)})`,
+    );
     console.log(
       `unzip: medians of ${ROUNDS} rounds: ours ${rate(ours.ms).toFixed(0)} MB/s; ` +
-        `OPFS sync write ${rate(sink.ms).toFixed(0)} MB/s; ` +
+        `OPFS sync write of ${CLIPS} files ${rate(sink.ms).toFixed(0)} MB/s; ` +
         `unzip command ${unzipMs === undefined ? 'n/a' : `${rate(unzipMs).toFixed(0)} MB/s`} (orientation)`,
     );
     return [
       {
-        name: 'unzip 50 MB archive in the worker vs OPFS write of its bytes',
+        name: `unzip 50 MB archive in the worker vs OPFS write of its ${CLIPS} files`,
         unit: 'MB/s',
         ours: Number(rate(ours.ms).toFixed(1)),
         reference: Number(rate(sink.ms).toFixed(1)),
         ratio: Number((sink.ms / ours.ms).toFixed(3)),
+        ...(timings.length === 0
+          ? {}
+          : {
+              breakdown: {
+                wholeMs: Number(ours.ms.toFixed(1)),
+                workerStartAndOpenMs: Number(median(timings.map(({ ms, t }) => ms - t.totalMs)).toFixed(1)),
+                archiveReadMs: Number(part((t) => t.readMs)),
+                unpackAndWriteMs: Number(part((t) => t.unpackMs)),
+                lastWritesAndFlushesMs: Number(part((t) => t.settleMs)),
+              },
+            }),
       },
     ];
   } finally {

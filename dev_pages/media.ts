@@ -6,7 +6,7 @@ import {
   type DownloadRequest,
 } from '../src/foundation/download/isolated_download_manager';
 import { downloadFileName } from '../src/foundation/download/download_worker_body';
-import { WorkerCommand } from '../src/foundation/download/messages';
+import { WorkerCommand, type TransferTimings, type UnpackTimings } from '../src/foundation/download/messages';
 import { when } from 'mobx';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -140,36 +140,44 @@ const media = {
     return { ms: performance.now() - started, bytes };
   },
 
-  /** Bench: `bytes` written into OPFS with one sync access handle in 8 MiB chunks, in a worker. */
-  async benchOpfsWrite(bytes: number): Promise<{ ms: number }> {
+  /**
+   * Bench: `bytes` written into OPFS in 8 MiB chunks, in a worker, spread over `files` files that are each
+   * created, written, flushed and closed in turn through a sync access handle.
+   */
+  async benchOpfsWrite(bytes: number, files = 1): Promise<{ ms: number }> {
     await setUp();
     const worker = new Worker(new URL('./media_bench_worker.ts', import.meta.url), { type: 'module' });
     const ms = await new Promise<number>((resolve, reject) => {
       worker.onmessage = (event: MessageEvent) => resolve((event.data as { ms: number }).ms);
       worker.onerror = (event) => reject(new Error(event.message));
-      worker.postMessage({ bytes, chunkBytes: 8 << 20 });
+      worker.postMessage({ bytes, chunkBytes: 8 << 20, files });
     });
     worker.terminate();
     return { ms };
   },
 
   /** Bench: one download through the manager, with the UI thread's long tasks meanwhile. */
-  async benchDownload(url: string): Promise<{ ms: number; values: string[]; longTasks: number[] }> {
+  async benchDownload(
+    url: string,
+  ): Promise<{ ms: number; values: string[]; longTasks: number[]; timings?: TransferTimings }> {
     const longTasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) longTasks.push(Math.round(entry.duration));
     });
     observer.observe({ type: 'longtask', buffered: false });
     const started = performance.now();
-    const values = await follow(DownloadManager.instance.download(url));
+    const request = DownloadManager.instance.download(url);
+    const values = await follow(request);
     const ms = performance.now() - started;
     observer.disconnect();
     await platform().files.delete(`/tmp/${downloadFileName(new URL(url))}`);
-    return { ms, values, longTasks };
+    return { ms, values, longTasks, ...(request.timings === undefined ? {} : { timings: request.timings }) };
   },
 
   /** Bench: fetches `url` into the documents directory, then times unpacking it in the archive worker. */
-  async benchUnpack(url: string): Promise<{ ms: number; files: number; bytes: number }> {
+  async benchUnpack(
+    url: string,
+  ): Promise<{ ms: number; files: number; bytes: number; timings?: UnpackTimings }> {
     await setUp();
     const files = platform().files;
     await files.createDirectory('/bench_unzip');
@@ -184,7 +192,7 @@ const media = {
     let bytes = 0;
     for (const path of result.written) bytes += await files.size(path);
     await files.delete('/bench_unzip');
-    return { ms, files: result.written.length, bytes };
+    return { ms, files: result.written.length, bytes, ...(result.timings && { timings: result.timings }) };
   },
 
   /** Shows a documents file in an `FLVideoPlayer` 300 px wide; reports the surface's size once it plays. */

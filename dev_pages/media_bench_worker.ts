@@ -1,5 +1,6 @@
-// The sink's own limit for the media benches: the same number of bytes written into OPFS through one sync
-// access handle in large chunks, with nothing else in the way.
+// The sink's own limit for the media benches: the same bytes written into OPFS with nothing else in the way,
+// through one sync access handle per file in large chunks (each file opened, written, flushed and closed in
+// turn, as an unpacked archive's entries are).
 import { openSyncAccessHandle, opfsFile } from '../src/platform/files/opfs';
 
 const scope = self as unknown as {
@@ -8,19 +9,25 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = async (event: MessageEvent) => {
-  const { bytes, chunkBytes } = event.data as { bytes: number; chunkBytes: number };
+  const { bytes, chunkBytes, files } = event.data as { bytes: number; chunkBytes: number; files: number };
   const chunk = new Uint8Array(chunkBytes);
   for (let i = 0; i < chunk.length; i += 65536) crypto.getRandomValues(chunk.subarray(i, i + 65536));
-  const handle = await openSyncAccessHandle(await opfsFile('/bench_reference.bin', true));
-  handle.truncate(0);
+  const names = Array.from({ length: files }, (_, i) => `bench_reference_${i}.bin`);
+  const fileBytes = Math.ceil(bytes / files);
   const started = performance.now();
-  for (let at = 0; at < bytes; at += chunkBytes) {
-    handle.write(chunk.subarray(0, Math.min(chunkBytes, bytes - at)), { at });
+  for (let i = 0, left = bytes; i < files; i++) {
+    const size = Math.min(fileBytes, left);
+    left -= size;
+    const handle = await openSyncAccessHandle(await opfsFile(`/${names[i]}`, true));
+    handle.truncate(0);
+    for (let at = 0; at < size; at += chunkBytes) {
+      handle.write(chunk.subarray(0, Math.min(chunkBytes, size - at)), { at });
+    }
+    handle.flush();
+    handle.close();
   }
-  handle.flush();
   const ms = performance.now() - started;
-  handle.close();
   const root = await navigator.storage.getDirectory();
-  await root.removeEntry('bench_reference.bin');
+  for (const name of names) await root.removeEntry(name);
   scope.postMessage({ ms });
 };

@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
+import { startClipServer } from '../dev_services/archive/clip_server';
 import { E2E_URLS } from './ports';
 
 const clip = (n: number, query?: string) =>
@@ -63,6 +65,32 @@ test.describe('downloads on the three workers into OPFS', () => {
         'error download-http-status',
       ]);
       expect(outcome.bytes).toBe(0);
+    });
+  }
+
+  // Large enough that the network's big chunks go to the writer thread as they are and several flushes happen
+  // along the way; the cut falls inside a chunk.
+  for (const [name, cut] of [
+    ['whole', undefined],
+    ['cut at 10,000,003 bytes, then resumed', 10_000_003],
+  ] as const) {
+    test(`a 24 MB clip downloaded ${name} lands byte-identical`, async ({ page }) => {
+      const server = await startClipServer({ size: 24 << 20, seed: 7 });
+      try {
+        await openMedia(page);
+        const url = server.clipUrl(cut === undefined ? undefined : `drop_after=${cut}`);
+        if (cut !== undefined) {
+          const first = await page.evaluate((u) => window.media.download(u), url);
+          expect(first.values.at(-1)).toMatch(/^error /);
+          expect(first.bytes).toBeLessThanOrEqual(cut);
+        }
+        const outcome = await page.evaluate((u) => window.media.download(u), url);
+        expect(outcome.values.at(-1)).toBe('DownloadState.finished');
+        expect(outcome.bytes).toBe(24 << 20);
+        expect(outcome.sha).toBe(createHash('sha256').update(server.clip).digest('hex'));
+      } finally {
+        await server.close();
+      }
     });
   }
 

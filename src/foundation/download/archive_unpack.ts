@@ -98,10 +98,15 @@ export async function unpackArchive(
   });
   unzip.register(UnzipInflate);
 
+  const started = performance.now();
+  let readMs = 0;
+  let settleMs = 0;
   try {
     for (let offset = 0; offset < source.size || offset === 0;) {
       const length = Math.min(READ_CHUNK, source.size - offset);
+      const reading = performance.now();
       const chunk = length > 0 ? await source.read(offset, length) : new Uint8Array(0);
+      readMs += performance.now() - reading;
       offset += length;
       try {
         unzip.push(chunk, offset >= source.size);
@@ -112,9 +117,12 @@ export async function unpackArchive(
       if (failure !== undefined) throw failure;
       if (length === 0) break;
     }
+    const settling = performance.now();
     await sink.settle?.();
+    settleMs = performance.now() - settling;
   } finally {
     await source.close();
   }
-  return { written, skipped };
+  const totalMs = performance.now() - started;
+  return { written, skipped, timings: { readMs, unpackMs: totalMs - readMs - settleMs, settleMs, totalMs } };
 }

@@ -1,4 +1,5 @@
 import { AppError, errorText } from '../errors';
+import type { TransferTimings } from './messages';
 
 export const TaskState = {
   downloading: 'TaskState.downloading',
@@ -62,10 +63,16 @@ export interface DownloadFile {
 }
 
 export interface DownloadFileWriter {
-  append(bytes: Uint8Array): Promise<void>;
+  /**
+   * Adds `bytes` after what the file holds. With `giveAway` the caller is done with them and the writer may
+   * take their buffer (it is then detached).
+   */
+  append(bytes: Uint8Array, giveAway?: boolean): Promise<void>;
   /** Empties the file; later appends start at 0. */
   clear(): Promise<void>;
   close(): Promise<void>;
+  /** Where a writer that hands its writes elsewhere spent its time; read after the close. */
+  timings?(): { bufferWaitMs: number; handOverMs: number; writeMs?: number; flushMs?: number };
 }
 
 export type DownloadClient = (url: string, init: RequestInit) => Promise<Response>;
@@ -111,6 +118,8 @@ export class DownloadTask {
   deleteOnError = false;
   bytesReceived = -1;
   totalBytes = -1;
+  /** Where the last finished transfer's time went. */
+  timings: TransferTimings | undefined;
 
   private subscription: Transfer | undefined;
   private lastEvent: TaskEvent | undefined;
@@ -195,6 +204,7 @@ export class DownloadTask {
 
   private async _download(transfer: Transfer): Promise<void> {
     let writer: DownloadFileWriter | undefined;
+    const clock = new TransferClock();
     try {
       let offset = this.bytesReceived;
       if (offset === -1) {
@@ -202,8 +212,26 @@ export class DownloadTask {
         if (length === undefined) await this.file.create();
         offset = length ?? 0;
       }
-      writer = await this.file.open();
-      let response = await this.send(transfer, rangeHeader(offset, this.size, this.safeRange));
+      clock.fileChecked();
+      // The writer opens (on a writer thread, which may still have to start) while the request is on its
+      // way; both are needed before the first byte.
+      const opening = this.file.open().then((opened) => (writer = opened));
+      opening.catch(() => undefined);
+      let response: Response;
+      try {
+        response = await this.send(transfer, rangeHeader(offset, this.size, this.safeRange));
+      } catch (error) {
+        await opening.catch(() => undefined);
+        throw error;
+      }
+      let opened: DownloadFileWriter;
+      try {
+        opened = await opening;
+      } catch (error) {
+        await discard(response);
+        throw error;
+      }
+      writer = opened;
       if (transfer.isStopped) {
         await discard(response);
         return;
@@ -254,19 +282,27 @@ export class DownloadTask {
 
       let count = offset;
       const body = response.body;
+      clock.setupDone();
       if (body !== null) {
         const reader = body.getReader();
         transfer.attach(reader);
         for (;;) {
+          let at = performance.now();
           const { done, value } = await reader.read();
+          clock.readMs += performance.now() - at;
           if (transfer !== this.subscription) {
             // Paused or replaced since: this chunk belongs to a transfer nobody follows any more.
             await reader.cancel().catch(() => undefined);
             return;
           }
           if (done) break;
-          await writer.append(value);
-          count += value.length;
+          at = performance.now();
+          const length = value.length;
+          // Each chunk is a fresh buffer of its own that nothing else reads.
+          await writer.append(value, true);
+          clock.appendMs += performance.now() - at;
+          clock.chunks++;
+          count += length;
           this.bytesReceived = count;
           this.totalBytes = total;
           if (this.isDone || this.isCancelled || !this.isDownloading || transfer !== this.subscription) {
@@ -278,7 +314,7 @@ export class DownloadTask {
       }
       this.bytesReceived = count;
       this.totalBytes = total;
-      await this.finish(writer);
+      await this.finish(writer, clock);
       writer = undefined;
     } catch (error) {
       // A pause or cancel aborts the request; that is not a failure of the download.
@@ -303,8 +339,10 @@ export class DownloadTask {
     return this.client(this.url, { headers, signal: transfer.signal, cache: 'no-store' });
   }
 
-  private async finish(writer: DownloadFileWriter): Promise<void> {
+  private async finish(writer: DownloadFileWriter, clock?: TransferClock): Promise<void> {
+    const closing = performance.now();
     await writer.close();
+    if (clock !== undefined) this.timings = clock.timings(writer, performance.now() - closing);
     this.subscription = undefined;
     this._addEvent(TaskEvent.success);
     await this._dispose(TaskState.success);
@@ -321,6 +359,43 @@ export class DownloadTask {
     if (state === TaskState.canceled && this.deleteOnCancel) await this.file.delete().catch(() => undefined);
     if (state === TaskState.error && this.deleteOnError) await this.file.delete().catch(() => undefined);
     this.closed = true;
+  }
+}
+
+/** Adds up where one transfer's time goes; a few clock reads per network chunk. */
+class TransferClock {
+  private readonly started = performance.now();
+  private setupMs = 0;
+  private fileMs = 0;
+  readMs = 0;
+  appendMs = 0;
+  chunks = 0;
+
+  fileChecked(): void {
+    this.fileMs = performance.now() - this.started;
+  }
+
+  setupDone(): void {
+    this.setupMs = performance.now() - this.started;
+  }
+
+  timings(writer: DownloadFileWriter, closeMs: number): TransferTimings {
+    const writerTimings = writer.timings?.();
+    const bufferWaitMs = writerTimings?.bufferWaitMs ?? 0;
+    const handOverMs = writerTimings?.handOverMs ?? 0;
+    return {
+      setupMs: this.setupMs,
+      fileMs: this.fileMs,
+      readMs: this.readMs,
+      copyMs: this.appendMs - bufferWaitMs - handOverMs,
+      handOverMs,
+      bufferWaitMs,
+      closeMs,
+      totalMs: performance.now() - this.started,
+      chunks: this.chunks,
+      writeMs: writerTimings?.writeMs ?? 0,
+      flushMs: writerTimings?.flushMs ?? 0,
+    };
   }
 }
 

@@ -16,6 +16,9 @@ const writer = new FileWriterThread(() => {
   }) as unknown as FileWriterEndpoint;
 });
 
+// Started with the worker, so a download's first bytes never wait for a thread to load.
+void writer.isAvailable();
+
 scope.onmessage = (event: MessageEvent) => {
   const start = event.data as DownloadWorkerStart;
   if (start.kind !== 'start') return;

@@ -61,6 +61,7 @@ export function _isolatedWork(
         send({ kind: 'state', state: DownloadState.paused });
         break;
       case TaskState.success:
+        if (current?.timings !== undefined) send({ kind: 'timings', timings: current.timings });
         send({ kind: 'state', state: DownloadState.finished });
         break;
       case TaskState.canceled:

@@ -10,7 +10,7 @@ export interface WriteHandle {
   close(): void;
 }
 
-export const FLUSH_EVERY_BYTES = 32 << 20;
+export const FLUSH_EVERY_BYTES = 16 << 20;
 
 export interface WriterEndpoint {
   postMessage(message: FromFileWriter, transfer?: Transferable[]): void;
@@ -32,6 +32,8 @@ export function serveFileWrites(
   let handle: WriteHandle | undefined;
   let position = 0;
   let unflushed = 0;
+  let writeMs = 0;
+  let flushMs = 0;
   let failure: FileWriterFailure | undefined;
   let queue: Promise<void> = Promise.resolve();
 
@@ -44,6 +46,7 @@ export function serveFileWrites(
           if (request.empty === true) handle.truncate(0);
           position = handle.getSize();
           unflushed = 0;
+          writeMs = flushMs = 0;
           endpoint.postMessage({ kind: 'done' });
         } catch (error) {
           handle = undefined;
@@ -56,16 +59,20 @@ export function serveFileWrites(
           try {
             if (handle === undefined) throw new FileWriterNotOpenError();
             const bytes = new Uint8Array(buffer, 0, request.length);
+            const started = performance.now();
             let written = 0;
             while (written < bytes.length)
               written += handle.write(bytes.subarray(written), { at: position + written });
             position += written;
             unflushed += written;
+            const wrote = performance.now();
+            writeMs += wrote - started;
             // Flushing along the way lets the disk catch up while the network still delivers, so the flush at
             // the close (which the finished download waits for) finds little left to write.
             if (unflushed >= FLUSH_EVERY_BYTES) {
               handle.flush();
               unflushed = 0;
+              flushMs += performance.now() - wrote;
             }
             endpoint.postMessage({ kind: 'written', buffer }, [buffer]);
             return;
@@ -91,6 +98,7 @@ export function serveFileWrites(
         const closing = handle;
         handle = undefined;
         let closeFailure = failure;
+        const started = performance.now();
         try {
           if (closing !== undefined && closeFailure === undefined) closing.flush();
         } catch (error) {
@@ -103,8 +111,11 @@ export function serveFileWrites(
           }
         }
         failure = undefined;
+        flushMs += performance.now() - started;
         endpoint.postMessage(
-          closeFailure === undefined ? { kind: 'done' } : { kind: 'failed', error: closeFailure },
+          closeFailure === undefined
+            ? { kind: 'done', timings: { writeMs, flushMs } }
+            : { kind: 'failed', error: closeFailure },
         );
         return;
       }

@@ -6,6 +6,7 @@ import {
   type ErrorMessage,
   type FromDownloadWorker,
   type ToDownloadWorker,
+  type TransferTimings,
 } from './messages';
 import type { PortLike } from './download_worker_body';
 import { DownloadProgress, type DownloadStreamValue } from './download_progress';
@@ -51,6 +52,8 @@ interface Listener {
 export class DownloadRequest {
   private readonly listeners = new Set<Listener>();
   private last: Value | undefined;
+  /** @internal where the finished transfer's time went in its worker, for benches */
+  timings: TransferTimings | undefined;
 
   constructor(
     readonly url: string,
@@ -210,6 +213,9 @@ export class DownloadManager {
             break;
           case 'progress':
             worker.event(message.progress);
+            break;
+          case 'timings':
+            if (worker.request !== undefined) worker.request.timings = message.timings;
             break;
         }
       };

@@ -43,7 +43,42 @@ export type FromDownloadWorker =
   | { readonly kind: 'inbox'; readonly inbox: MessagePort }
   | { readonly kind: 'state'; readonly state: DownloadState }
   | { readonly kind: 'progress'; readonly progress: number }
+  /** Sent just before "finished": where the transfer's time went, for benches; the app ignores it. */
+  | { readonly kind: 'timings'; readonly timings: TransferTimings }
   | { readonly kind: 'error'; readonly error: ErrorMessage };
+
+/**
+ * Where one transfer's time went, in milliseconds. The worker's parts add up to its whole; the writer
+ * thread's run beside them, so they overlap the network read.
+ */
+export interface TransferTimings {
+  /** Checking the file, opening its writer and waiting for the answer's headers. */
+  readonly setupMs: number;
+  /** The part of the set-up spent finding the file's length (and creating it). */
+  readonly fileMs: number;
+  /** Waiting on the network reader for the next chunk. */
+  readonly readMs: number;
+  /** Copying small chunks into write buffers, and the rest of an append's own work. */
+  readonly copyMs: number;
+  /** Posting buffers and chunks to the writer thread (transferred, not copied). */
+  readonly handOverMs: number;
+  /** Waiting for a write buffer to come back: the disk is behind the network. */
+  readonly bufferWaitMs: number;
+  /** The close the finished download waits for: the last writes and the flush. */
+  readonly closeMs: number;
+  /** The whole transfer as the worker saw it. */
+  readonly totalMs: number;
+  readonly chunks: number;
+  /** On the writer thread: sync writes, and the flushes along the way and at the close. */
+  readonly writeMs: number;
+  readonly flushMs: number;
+}
+
+/** The writer thread's side of `TransferTimings`. */
+export interface WriterTimings {
+  readonly writeMs: number;
+  readonly flushMs: number;
+}
 
 /** First message to a freshly started browser download worker: where to report and where to write. */
 export interface DownloadWorkerStart {
@@ -64,6 +99,18 @@ export interface UnpackedArchive {
   readonly written: readonly string[];
   /** Entry names refused because they would leave the output directory. */
   readonly skipped: readonly string[];
+  /** Where the job's time went, in milliseconds, for benches. */
+  readonly timings?: UnpackTimings;
+}
+
+export interface UnpackTimings {
+  /** Reading the archive's chunks from its file. */
+  readonly readMs: number;
+  /** fflate parsing and inflating, with the writes it queued until they are handed over. */
+  readonly unpackMs: number;
+  /** Waiting for the last entries' writes and flushes to finish. */
+  readonly settleMs: number;
+  readonly totalMs: number;
 }
 
 /** Fetching one file (the archive) into the documents directory with a plain client; partial data is deleted. */
@@ -115,6 +162,7 @@ export type FromFileWriter =
   /** Sent once, unasked, when the thread has loaded. */
   | { readonly kind: 'ready' }
   | { readonly kind: 'written'; readonly buffer: ArrayBuffer }
-  | { readonly kind: 'done' }
+  /** `timings` answers a close. */
+  | { readonly kind: 'done'; readonly timings?: WriterTimings }
   /** After one write failed, every later write of that file fails too, so the file never has a gap. */
   | { readonly kind: 'failed'; readonly error: FileWriterFailure; readonly buffer?: ArrayBuffer };

@@ -66,11 +66,18 @@ function thread(openHandle: (osPath: string) => WriteHandle) {
   serveFileWrites(channel.port2 as unknown as WriterEndpoint, async (path) =>
     openHandle(files.resolve(path)),
   );
-  const stats = { inFlight: 0, maxInFlight: 0 };
+  const stats = { inFlight: 0, maxInFlight: 0, bytesInFlight: 0, maxBytesInFlight: 0 };
+  const lengths: number[] = [];
   const port = channel.port1;
   const endpoint: FileWriterEndpoint = {
     postMessage(message: ToFileWriter, transfer?: Transferable[]) {
-      if (message.kind === 'write') stats.maxInFlight = Math.max(stats.maxInFlight, ++stats.inFlight);
+      if (message.kind === 'write') {
+        stats.maxInFlight = Math.max(stats.maxInFlight, ++stats.inFlight);
+        // A write holds its whole buffer, whatever part of it is filled.
+        lengths.push(message.buffer.byteLength);
+        stats.bytesInFlight += message.buffer.byteLength;
+        stats.maxBytesInFlight = Math.max(stats.maxBytesInFlight, stats.bytesInFlight);
+      }
       port.postMessage(message, transfer ?? []);
     },
     get onmessage() {
@@ -79,7 +86,10 @@ function thread(openHandle: (osPath: string) => WriteHandle) {
     set onmessage(listener) {
       port.onmessage = (event: MessageEvent) => {
         const kind = (event.data as { kind: string; buffer?: ArrayBuffer }).kind;
-        if (kind === 'written' || (kind === 'failed' && 'buffer' in event.data)) stats.inFlight--;
+        if (kind === 'written' || (kind === 'failed' && 'buffer' in event.data)) {
+          stats.inFlight--;
+          stats.bytesInFlight -= lengths.shift()!;
+        }
         listener?.call(port, event);
       };
     },
@@ -130,9 +140,45 @@ describe('writeBehindFile', () => {
     await out.close();
     expect(sha(await read())).toBe(sha(Buffer.concat([prefix, ...chunks])));
     expect(stats.maxInFlight).toBeLessThanOrEqual(WRITE_BUFFERS);
-    // About 48 MiB: one flush along the way and one at the close.
-    expect(FLUSH_EVERY_BYTES).toBe(32 << 20);
-    expect(logs).toEqual([{ flushes: 2, closed: true }]);
+    // About 48 MiB: a flush after each 16 MiB along the way and one at the close.
+    expect(FLUSH_EVERY_BYTES).toBe(16 << 20);
+    expect(logs).toEqual([{ flushes: 4, closed: true }]);
+    close();
+  });
+
+  it('sends chunks given away as they are, copies the rest, in order and within the byte bound', async () => {
+    const { writer, stats, close } = thread((osPath) => nodeHandle(osPath).handle);
+    const { file, read } = await target(bytesOf(300, 20));
+    const MiB = 1 << 20;
+    // [size, given away, whole of its own buffer, handed over as it is]
+    const cases: [number, boolean, boolean, boolean][] = [
+      [1000, true, true, false], // small: gathered
+      [2 * MiB, true, true, true], // after the 1000 gathered bytes
+      [256 * 1024 - 1, true, true, false],
+      [256 * 1024, true, true, true],
+      [2 * MiB, false, true, false], // still the caller's
+      [2 * MiB, true, false, false], // a view into a larger buffer
+      [8 * MiB, true, true, true],
+      [8 * MiB + 1, true, true, false], // larger than a write buffer
+      ...Array.from({ length: 12 }, (): [number, boolean, boolean, boolean] => [3 * MiB, true, true, true]),
+      [5, true, true, false],
+    ];
+    const out = await writeBehindFile(file, writer).open();
+    const expected: Uint8Array[] = [bytesOf(300, 20)];
+    for (const [i, [size, giveAway, whole, handed]] of cases.entries()) {
+      const data = bytesOf(size, 30 + i);
+      expected.push(data.slice());
+      const chunk = whole ? data : new Uint8Array(new ArrayBuffer(size + 16), 8, size);
+      if (!whole) chunk.set(data);
+      await out.append(chunk, giveAway);
+      // A chunk handed over is detached. One kept by its caller stays readable and unchanged; one given away
+      // and copied may be let go (where ArrayBuffer.prototype.transfer exists).
+      if (handed || !giveAway || !whole) expect([i, chunk.length === 0]).toEqual([i, handed]);
+      if (chunk.length > 0) expect(sha(chunk)).toBe(sha(data));
+    }
+    await out.close();
+    expect(sha(await read())).toBe(sha(Buffer.concat(expected)));
+    expect(stats.maxBytesInFlight).toBeLessThanOrEqual(4 * 8 * MiB);
     close();
   });
 

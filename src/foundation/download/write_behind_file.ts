@@ -1,11 +1,20 @@
 import { AppError } from '../errors';
 import type { DownloadFile, DownloadFileWriter } from './download_task';
-import type { ErrorMessage, FromFileWriter, ToFileWriter } from './messages';
+import type { ErrorMessage, FromFileWriter, ToFileWriter, WriterTimings } from './messages';
 
 /** Bytes gathered before they go to the writer thread as one write. */
 export const WRITE_BUFFER_BYTES = 8 << 20;
-/** Buffers on the way to one writer thread (gathering, queued, being written): the memory bound of its files. */
-export const WRITE_BUFFERS = 3;
+/**
+ * Bytes on the way to one writer thread (gathering, queued, being written), in write buffers' worth: the memory
+ * bound of its files.
+ */
+export const WRITE_BUFFERS = 4;
+/**
+ * A chunk the caller gives away at least this large is handed over as it is (transferred, not copied): the
+ * network's chunks are often a megabyte or two, and copying every byte once more costs as much as the write.
+ * Smaller ones are gathered, so the thread never gets a message per small chunk.
+ */
+export const HAND_OVER_MIN_BYTES = 256 << 10;
 
 /** A worker (or a port to one) that runs `serveFileWrites`. */
 export interface FileWriterEndpoint {
@@ -42,15 +51,20 @@ export class FileWriterThread {
   private readonly waiting: ((answer: Answer) => void)[] = [];
   private broken: FileWriterThreadError | undefined;
   private readonly free: Uint8Array<ArrayBuffer>[] = [];
-  private allocated = 0;
+  /** Bytes of write buffers (in use or free) and of handed-over chunks not yet back. */
+  private inFlight = 0;
   private wakeTaker: (() => void) | undefined;
   /** @internal files opened and not yet answered for their close */
   openFiles = 0;
 
   constructor(
     private readonly start: () => FileWriterEndpoint,
-    private readonly buffers = WRITE_BUFFERS,
-  ) {}
+    buffers = WRITE_BUFFERS,
+  ) {
+    this.limit = buffers * WRITE_BUFFER_BYTES;
+  }
+
+  private readonly limit: number;
 
   get isBroken(): boolean {
     return this.broken !== undefined;
@@ -107,25 +121,45 @@ export class FileWriterThread {
     );
   }
 
-  /** @internal a write buffer, waiting while all of them are on their way */
+  /** @internal a write buffer, waiting while the bytes on their way leave no room for one */
   async takeBuffer(failed: () => void): Promise<Uint8Array<ArrayBuffer>> {
     for (;;) {
       failed();
       const reused = this.free.pop();
       if (reused !== undefined) return reused;
-      if (this.allocated < this.buffers) {
-        this.allocated++;
+      if (this.inFlight + WRITE_BUFFER_BYTES <= this.limit) {
+        this.inFlight += WRITE_BUFFER_BYTES;
         return new Uint8Array(WRITE_BUFFER_BYTES);
       }
       await new Promise<void>((resolve) => (this.wakeTaker = resolve));
     }
   }
 
+  /** @internal room for a handed-over chunk of `bytes`, waiting as `takeBuffer` does; free buffers make room */
+  async reserve(bytes: number, failed: () => void): Promise<void> {
+    for (;;) {
+      failed();
+      while (this.inFlight + bytes > this.limit && this.free.pop() !== undefined)
+        this.inFlight -= WRITE_BUFFER_BYTES;
+      if (this.inFlight + bytes <= this.limit) {
+        this.inFlight += bytes;
+        return;
+      }
+      await new Promise<void>((resolve) => (this.wakeTaker = resolve));
+    }
+  }
+
+  /** @internal a handed-over chunk's bytes are written (or lost with the thread) */
+  release(bytes: number): void {
+    this.inFlight -= bytes;
+    this.wakeWaiting();
+  }
+
   /** @internal a buffer back from the thread (undefined when it was lost with the thread) */
   returnBuffer(buffer: ArrayBuffer | undefined): void {
     if (buffer !== undefined && buffer.byteLength === WRITE_BUFFER_BYTES && this.openFiles > 0)
       this.free.push(new Uint8Array(buffer));
-    else this.allocated--;
+    else this.inFlight -= WRITE_BUFFER_BYTES;
     this.wakeWaiting();
   }
 
@@ -140,7 +174,7 @@ export class FileWriterThread {
   fileClosed(): void {
     this.openFiles--;
     if (this.openFiles === 0) {
-      this.allocated -= this.free.length;
+      this.inFlight -= this.free.length * WRITE_BUFFER_BYTES;
       this.free.length = 0;
     }
   }
@@ -176,6 +210,9 @@ export class WriteBehindWriter implements DownloadFileWriter {
   private filled = 0;
   private failure: Error | undefined;
   private closing: Promise<void> | undefined;
+  private bufferWaitMs = 0;
+  private handOverMs = 0;
+  private threadTimings: WriterTimings | undefined;
   /** Settles with the open's answer; nothing needs to wait for it before appending. */
   readonly opened: Promise<void>;
 
@@ -203,17 +240,61 @@ export class WriteBehindWriter implements DownloadFileWriter {
     return new WriteBehindWriter(thread, path, empty);
   }
 
-  async append(bytes: Uint8Array): Promise<void> {
+  async append(bytes: Uint8Array, giveAway = false): Promise<void> {
     this.throwIfFailed();
+    if (giveAway && canHandOverWhole(bytes)) {
+      await this.handOverWhole(bytes);
+      return;
+    }
     let at = 0;
+    // Bytes given away and copied are let go as soon as they are in the buffer (see `release`).
+    const copied = giveAway && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
     while (at < bytes.length) {
-      this.current ??= await this.thread.takeBuffer(() => this.throwIfFailed());
+      if (this.current === undefined) {
+        const asked = performance.now();
+        this.current = await this.thread.takeBuffer(() => this.throwIfFailed());
+        this.bufferWaitMs += performance.now() - asked;
+      }
       const count = Math.min(this.current.length - this.filled, bytes.length - at);
       this.current.set(bytes.subarray(at, at + count), this.filled);
       this.filled += count;
       at += count;
       if (this.filled === this.current.length) this.handOver();
     }
+    if (copied && bytes.buffer instanceof ArrayBuffer) release(bytes.buffer);
+  }
+
+  /** `bytes` goes to the thread as its own write, after what was gathered before it. */
+  private async handOverWhole(bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    if (this.current !== undefined) {
+      if (this.filled >= HAND_OVER_MIN_BYTES) this.handOver();
+      else if (this.filled > 0) {
+        // A few small chunks gathered: a copy of them goes first, and the buffer stays for the next ones
+        // instead of holding a whole buffer's room on the way for a few kilobytes.
+        const gathered = this.current.slice(0, this.filled);
+        this.filled = 0;
+        await this.sendWhole(gathered);
+      }
+    }
+    await this.sendWhole(bytes);
+  }
+
+  private async sendWhole(bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    const asked = performance.now();
+    await this.thread.reserve(bytes.length, () => this.throwIfFailed());
+    this.bufferWaitMs += performance.now() - asked;
+    const length = bytes.length;
+    const sending = performance.now();
+    this.thread.send(
+      { kind: 'write', buffer: bytes.buffer, length },
+      (answer) => {
+        if (answer.kind === 'failed') this.fail(answer);
+        if (answer.kind !== 'done') release(answer.buffer);
+        this.thread.release(length);
+      },
+      [bytes.buffer],
+    );
+    this.handOverMs += performance.now() - sending;
   }
 
   async clear(): Promise<void> {
@@ -237,11 +318,24 @@ export class WriteBehindWriter implements DownloadFileWriter {
     }
     try {
       // Answered after every write sent before it, whatever they did.
-      await this.thread.request({ kind: 'close' });
+      await new Promise<void>((resolve, reject) =>
+        this.thread.send({ kind: 'close' }, (answer) => {
+          if (answer.kind === 'failed') reject(errorOf(answer));
+          else {
+            if (answer.kind === 'done') this.threadTimings = answer.timings;
+            resolve();
+          }
+        }),
+      );
     } finally {
       this.thread.fileClosed();
     }
     this.throwIfFailed();
+  }
+
+  /** Time spent waiting for buffers, and the writer thread's own times once the close was answered. */
+  timings(): { bufferWaitMs: number; handOverMs: number } & Partial<WriterTimings> {
+    return { bufferWaitMs: this.bufferWaitMs, handOverMs: this.handOverMs, ...this.threadTimings };
   }
 
   private handOver(): void {
@@ -249,6 +343,7 @@ export class WriteBehindWriter implements DownloadFileWriter {
     const length = this.filled;
     this.current = undefined;
     this.filled = 0;
+    const sending = performance.now();
     this.thread.send(
       { kind: 'write', buffer: buffer.buffer, length },
       (answer) => {
@@ -257,6 +352,7 @@ export class WriteBehindWriter implements DownloadFileWriter {
       },
       [buffer.buffer],
     );
+    this.handOverMs += performance.now() - sending;
   }
 
   private fail(answer: Extract<Answer, { kind: 'failed' }>): void {
@@ -267,6 +363,27 @@ export class WriteBehindWriter implements DownloadFileWriter {
   private throwIfFailed(): void {
     if (this.failure !== undefined) throw this.failure;
   }
+}
+
+/**
+ * Frees `buffer`'s memory now. A download lets go of hundreds of megabytes of network chunks, and ArrayBuffers
+ * left to the garbage collector pile up well past the pipeline's own bound before it runs; moving the bytes to
+ * an empty buffer detaches the old one and drops its memory at once. Where `transfer` is missing it is left to
+ * the collector.
+ */
+function release(buffer: ArrayBuffer | undefined): void {
+  (buffer as { transfer?: (length: number) => ArrayBuffer } | undefined)?.transfer?.(0);
+}
+
+/** A chunk that is the whole of its own plain buffer, large enough to be worth a write of its own. */
+function canHandOverWhole(bytes: Uint8Array): bytes is Uint8Array<ArrayBuffer> {
+  return (
+    bytes.length >= HAND_OVER_MIN_BYTES &&
+    bytes.length <= WRITE_BUFFER_BYTES &&
+    bytes.byteOffset === 0 &&
+    bytes.buffer instanceof ArrayBuffer &&
+    bytes.byteLength === bytes.buffer.byteLength
+  );
 }
 
 function failedAnswer(error: AppError): Extract<Answer, { kind: 'failed' }> {

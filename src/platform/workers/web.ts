@@ -74,34 +74,63 @@ export class WebWorkers implements WorkersPort {
     };
   }
 
-  /** One job on a worker of its own, ended by its first final answer. */
+  /**
+   * One job at a time on the archive worker, ended by its first final answer. The worker is kept a little
+   * while after a job that succeeded: the archive's download and its unpacking come back to back, and the
+   * second then finds the worker (and its writer threads) started. A failed job takes the worker with it.
+   */
   private runArchiveWorker<T>(
     order: ToArchiveWorker,
     answer: (message: FromArchiveWorker) => { value: T } | undefined,
   ): Promise<T> {
-    const worker = new Worker(new URL('../../foundation/download/archive_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'archive',
-    });
+    const job = this.archiveJobs.then(() => this.runOnArchiveWorker(order, answer));
+    this.archiveJobs = job.then(
+      () => undefined,
+      () => undefined,
+    );
+    return job;
+  }
+
+  private archiveJobs: Promise<void> = Promise.resolve();
+  private archiveWorker: Worker | undefined;
+  private archiveIdle: ReturnType<typeof setTimeout> | undefined;
+
+  private runOnArchiveWorker<T>(
+    order: ToArchiveWorker,
+    answer: (message: FromArchiveWorker) => { value: T } | undefined,
+  ): Promise<T> {
+    clearTimeout(this.archiveIdle);
+    const worker = (this.archiveWorker ??= new Worker(
+      new URL('../../foundation/download/archive_worker.ts', import.meta.url),
+      { type: 'module', name: 'archive' },
+    ));
+    const drop = () => {
+      worker.terminate();
+      if (this.archiveWorker === worker) this.archiveWorker = undefined;
+    };
     return new Promise<T>((resolve, reject) => {
       worker.onmessage = (event: MessageEvent) => {
         const message = event.data as FromArchiveWorker;
         if (message.kind === 'error') {
-          worker.terminate();
+          drop();
           reject(new ArchiveWorkerError(message.error.code, message.error.message));
           return;
         }
         const done = answer(message);
         if (done === undefined) return;
-        worker.terminate();
+        worker.onmessage = null;
+        this.archiveIdle = setTimeout(drop, ARCHIVE_WORKER_IDLE_MS);
         resolve(done.value);
       };
       worker.onerror = (event: ErrorEvent) => {
         event.preventDefault();
-        worker.terminate();
+        drop();
         reject(new ArchiveWorkerError('archive-worker-start', event.message || 'the worker failed'));
       };
       worker.postMessage(order);
     });
   }
 }
+
+/** How long the archive worker waits for a next job before it is ended. */
+const ARCHIVE_WORKER_IDLE_MS = 10_000;
