@@ -25,11 +25,25 @@ export const historyOpenBench: Bench = {
   async run() {
     const session = await startSession();
     try {
-      const { ours, reference } = await session.page.evaluate(
+      const { ours, reference, steps } = await session.page.evaluate(
         ([count, rounds]) => window.historyPage.benchOpen(count, rounds),
         [OPEN_RECORDS, OPEN_ROUNDS] as const,
       );
-      return [result('history-open', `ms to open ${OPEN_RECORDS} records (median)`, ours, reference)];
+      const breakdown = Object.fromEntries(Object.entries(steps).map(([step, ms]) => [step, round(ms)]));
+      console.log(
+        `history-open: where the ${round(ours)} ms go (ms, median of ${OPEN_ROUNDS} rounds): ` +
+          `lock ${breakdown.lock}, file snapshot ${breakdown.file}, read ${breakdown.read} ` +
+          `(of which waiting for parts ${breakdown.waited}; checking ${breakdown.check} and decoding ` +
+          `${breakdown.decode} run between the parts), box load ${breakdown.load}, ` +
+          `records handed out ${breakdown.values}, other ${breakdown.other}; ` +
+          `the storage worker, started once the box is open, took ${breakdown.worker} to hold its handles`,
+      );
+      return [
+        {
+          ...result('history-open', `ms to open ${OPEN_RECORDS} records (median)`, ours, reference),
+          breakdown,
+        },
+      ];
     } finally {
       await session.close();
     }

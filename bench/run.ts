@@ -16,6 +16,8 @@ export interface BenchResult {
   readonly ours: number;
   readonly reference: number;
   readonly ratio: number;
+  /** Where `ours` went, in the unit of `ours`, for benches that print it. */
+  readonly breakdown?: Readonly<Record<string, number>>;
 }
 
 export interface Bench {
@@ -46,4 +48,4 @@ const results: BenchResult[] = [];
 for (const bench of selected) results.push(...(await bench.run()));
 writeFileSync(new URL('./results.json', import.meta.url), JSON.stringify(results, null, 2) + '\n');
 if (results.length === 0) console.log('No benchmarks yet.');
-else console.table(results);
+else console.table(results.map(({ breakdown: _breakdown, ...row }) => row));
