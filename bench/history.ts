@@ -10,8 +10,10 @@ const ADDS = 300;
 
 type Session = DevPageSession;
 
+// `gc()` in the page: each timed open, ours and the reference, starts with the earlier rounds' records
+// collected, as the app's single open at start-up does.
 function startSession(): Promise<Session> {
-  return openDevPage('history', PORT);
+  return openDevPage('history', PORT, { browserArgs: ['--js-flags=--expose-gc'] });
 }
 
 const round = (n: number) => Math.round(n * 1000) / 1000;
@@ -25,9 +27,13 @@ export const historyOpenBench: Bench = {
   async run() {
     const session = await startSession();
     try {
-      const { ours, reference, steps } = await session.page.evaluate(
+      const { ours, reference, steps, rounds } = await session.page.evaluate(
         ([count, rounds]) => window.historyPage.benchOpen(count, rounds),
         [OPEN_RECORDS, OPEN_ROUNDS] as const,
+      );
+      const list = (values: number[]) => values.map((ms) => Math.round(ms)).join(' ');
+      console.log(
+        `history-open: rounds (ms): ours ${list(rounds.ours)}; IndexedDB ${list(rounds.reference)}`,
       );
       const breakdown = Object.fromEntries(Object.entries(steps).map(([step, ms]) => [step, round(ms)]));
       console.log(

@@ -54,6 +54,11 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
+/** A full garbage collection, where the bench's browser offers one. */
+function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
 async function removeHistoryFiles(): Promise<void> {
   const root = await navigator.storage.getDirectory();
   for (const name of ['my_videos.hive', 'my_videos.lock', 'my_videos.hivec'])
@@ -167,12 +172,18 @@ const page = {
 
   /**
    * Median time to open a history of `count` records, ours against an IndexedDB `getAll` of the same, and the
-   * median of each step of ours (`values`: the records handed out; `other`: the rest of the total).
+   * median of each step of ours (`values`: the records handed out; `other`: the rest of the total), and every
+   * round's times.
    */
   async benchOpen(
     count: number,
     rounds: number,
-  ): Promise<{ ours: number; reference: number; steps: Record<string, number> }> {
+  ): Promise<{
+    ours: number;
+    reference: number;
+    steps: Record<string, number>;
+    rounds: { ours: number[]; reference: number[] };
+  }> {
     await page.close();
     await removeHistoryFiles();
     const adapter = new MyVideoAdapter();
@@ -204,6 +215,7 @@ const page = {
     const steps: Record<string, number>[] = [];
     for (let round = 0; round < rounds; round++) {
       const times: OpenTimes = newOpenTimes();
+      collectGarbage();
       let t0 = performance.now();
       const opened = new HiveDataSource({ storage: new WorkerBoxStorageFactory({ times }), box: { times } });
       await opened.init();
@@ -219,6 +231,7 @@ const page = {
       const other = t2 - t0 - times.lock - times.file - times.read - times.load - values;
       steps.push({ ...times, values, other });
 
+      collectGarbage();
       t0 = performance.now();
       const readDb = await openIdb();
       const rows = await idbRequest(readDb.transaction('videos').objectStore('videos').getAll());
@@ -230,7 +243,7 @@ const page = {
     const medians = Object.fromEntries(
       Object.keys(steps[0]!).map((step) => [step, median(steps.map((s) => s[step]!))]),
     );
-    return { ours: median(ours), reference: median(reference), steps: medians };
+    return { ours: median(ours), reference: median(reference), steps: medians, rounds: { ours, reference } };
   },
 
   /**

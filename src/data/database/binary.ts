@@ -126,6 +126,29 @@ export class BinaryReader {
     return this.offset;
   }
 
+  // For a record reader that walks a layout it knows straight over the bytes: where the value ends, and
+  // moving on once it has read up to `offset`.
+  get source(): Uint8Array {
+    return this.bytes;
+  }
+
+  get sourceView(): DataView {
+    return this.view;
+  }
+
+  get end(): number {
+    return this.limit;
+  }
+
+  skipTo(offset: number): void {
+    this.offset = offset;
+  }
+
+  /** The UTF-8 text in bytes `[start, end)`, which lie within the value being read. */
+  textAt(start: number, end: number): string {
+    return end === start ? '' : this.decode(start, end);
+  }
+
   private need(count: number): void {
     if (this.limit - this.offset < count) throw new BoxFormatError('Not enough bytes available.');
   }
@@ -289,7 +312,17 @@ export class BinaryReader {
   }
 }
 
-const asciiDecoder = new TextDecoder();
+// The image's bytes are all below 0x80, where the single-byte decoder gives the same text as UTF-8's and skips
+// its checks.
+const asciiDecoder = singleByteDecoder();
+
+function singleByteDecoder(): TextDecoder {
+  try {
+    return new TextDecoder('latin1');
+  } catch {
+    return new TextDecoder();
+  }
+}
 
 // Where a text's bytes are all below 0x80 the image holds exactly that text; elsewhere it is never read.
 function asciiImageOf(bytes: Uint8Array): string {

@@ -32,9 +32,13 @@ export class MyVideoAdapter implements TypeAdapter<MyVideo> {
     return value instanceof MyVideo;
   }
 
+  read(reader: BinaryReader): MyVideo {
+    return readInWrittenOrder(reader) ?? this.readFields(reader);
+  }
+
   // One pass straight into locals: opening a history reads every record, and the generic value reader's
   // dispatch and the per-record arrays cost more than the bytes themselves.
-  read(reader: BinaryReader): MyVideo {
+  private readFields(reader: BinaryReader): MyVideo {
     const count = reader.readByte();
     let id = '';
     let idType = -1;
@@ -210,4 +214,99 @@ export class MyVideoAdapter implements TypeAdapter<MyVideo> {
   hashCode(): number {
     return this.typeId;
   }
+}
+
+/**
+ * A record as `write` lays it out (and the existing app did): all 19 fields in index order, each of its type,
+ * read straight from the bytes; opening a history reads thousands of them. Undefined, having read nothing,
+ * for any other layout, which `readFields` reads field by field.
+ */
+function readInWrittenOrder(reader: BinaryReader): MyVideo | undefined {
+  const b = reader.source;
+  const view = reader.sourceView;
+  const end = reader.end;
+  let o = reader.usedBytes;
+  if (o >= end || b[o] !== FIELD_COUNT) return undefined;
+  o++;
+  // Each text field: its index, the text type, a 4-byte length, the bytes. -1 where the field is not there.
+  const text = (index: number): number => {
+    if (o + 6 > end || b[o] !== index || b[o + 1] !== TEXT) return -1;
+    const start = o + 6;
+    const stop = start + view.getUint32(o + 2, true);
+    if (stop > end) return -1;
+    o = stop;
+    return start;
+  };
+  const real = (index: number): number => {
+    if (o + 10 > end || b[o] !== index || b[o + 1] !== REAL) return NaN;
+    o += 10;
+    return view.getFloat64(o - 8, true);
+  };
+  let at = text(0);
+  if (at < 0) return undefined;
+  const id = reader.textAt(at, o);
+  if ((at = text(1)) < 0) return undefined;
+  const model = reader.textAt(at, o);
+  if ((at = text(2)) < 0) return undefined;
+  const type = reader.textAt(at, o);
+  if ((at = text(3)) < 0) return undefined;
+  const status = reader.textAt(at, o);
+  if ((at = text(4)) < 0) return undefined;
+  const targetFileUrl = reader.textAt(at, o);
+  if ((at = text(5)) < 0) return undefined;
+  const styleModelId = reader.textAt(at, o);
+  if ((at = text(6)) < 0) return undefined;
+  const styleName = reader.textAt(at, o);
+  // A stored NaN is read as it is; only a field that is not there sends the record the field-by-field way.
+  const widthAt = o;
+  const width = real(7);
+  const height = real(8);
+  const guidanceScale = real(9);
+  const numInferenceSteps = real(10);
+  const numFrames = real(11);
+  if (o !== widthAt + 50) return undefined;
+  if (o + 11 > end || b[o] !== 12 || b[o + 1] !== DATE) return undefined;
+  const videoSavedAt = new Date(Math.trunc(view.getFloat64(o + 2, true)));
+  o += 11;
+  let lastViewedAt: Date | null = null;
+  if (o + 2 <= end && b[o] === 13 && b[o + 1] === ValueType.null) o += 2;
+  else if (o + 11 <= end && b[o] === 13 && b[o + 1] === DATE) {
+    lastViewedAt = new Date(Math.trunc(view.getFloat64(o + 2, true)));
+    o += 11;
+  } else return undefined;
+  if (o + 3 > end || b[o] !== 14 || b[o + 1] !== BOOL) return undefined;
+  const isShowNotification = b[o + 2]! > 0;
+  o += 3;
+  if ((at = text(15)) < 0) return undefined;
+  const prompt = reader.textAt(at, o);
+  if ((at = text(16)) < 0) return undefined;
+  const negativePrompt = reader.textAt(at, o);
+  if ((at = text(17)) < 0) return undefined;
+  const fileUrl = reader.textAt(at, o);
+  if ((at = text(18)) < 0) return undefined;
+  const thumbnailUrl = reader.textAt(at, o);
+  reader.skipTo(o);
+  const key = reader.frameKey;
+  return new StoredMyVideo(
+    typeof key === 'number' ? key : undefined,
+    id,
+    model,
+    type,
+    status,
+    targetFileUrl,
+    styleModelId,
+    styleName,
+    width,
+    height,
+    guidanceScale,
+    numInferenceSteps,
+    numFrames,
+    videoSavedAt,
+    lastViewedAt,
+    isShowNotification,
+    prompt,
+    negativePrompt,
+    fileUrl,
+    thumbnailUrl,
+  );
 }

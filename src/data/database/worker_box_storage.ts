@@ -99,29 +99,45 @@ async function readFromPage(
     return undefined;
   }
   if (times !== undefined) times.file += performance.now() - now;
-  const started = (now = performance.now());
-  // Nothing else writes the file under the lock, so it keeps the size it has now.
-  const bytes = into?.buffer(file.size) ?? new Uint8Array(file.size);
+  const started = performance.now();
   let filled = 0;
   let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   try {
     reader = file.stream().getReader();
-    for (;;) {
-      if (times !== undefined) now = performance.now();
-      const { done, value } = await withinTime(reader.read(), PART_WAIT_MS);
+    // The stream fetches a part only once it is asked for, so the next part is asked for before the one in hand
+    // is checked and decoded: fetching it then overlaps that work instead of following it. The first one is on
+    // its way while the buffer is made.
+    let next = readPart(reader);
+    // Nothing else writes the file under the lock, so it keeps the size it has now, and its end is not waited for.
+    const bytes = into?.buffer(file.size) ?? new Uint8Array(file.size);
+    while (filled < bytes.length) {
+      now = performance.now();
+      const { done, value } = await next;
       if (times !== undefined) times.waited += performance.now() - now;
       if (done) break;
       if (filled + value.length > bytes.length) throw new Error('The file grew while it was read.');
       bytes.set(value, filled);
       filled += value.length;
+      if (filled < bytes.length) next = readPart(reader);
       into?.filled(filled);
     }
+    if (times !== undefined) times.read += performance.now() - started;
+    if (filled !== bytes.length) return undefined;
+    reader.cancel().catch(() => {});
+    return bytes;
   } catch {
     reader?.cancel().catch(() => {});
     return undefined;
   }
-  if (times !== undefined) times.read += performance.now() - started;
-  return filled === bytes.length ? bytes : undefined;
+}
+
+/** The next part, within `PART_WAIT_MS`; a failure is reported where the part is awaited. */
+function readPart(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+): Promise<ReadableStreamReadResult<Uint8Array>> {
+  const part = withinTime(reader.read(), PART_WAIT_MS);
+  part.catch(() => {});
+  return part;
 }
 
 // A part of the file that does not arrive in this time is not waited for: the worker reads the file instead.
