@@ -165,30 +165,33 @@ describe('MyVideoAdapter.read of every field', () => {
     ['with an absent text', withField(4, none), { targetFileUrl: '' }],
     ['with an absent number', withField(9, none), { guidanceScale: 0 }],
     ['in another order', [...writtenOrder()].reverse(), {}],
-  ] as [string, [number, FieldWrite][], Partial<MyVideo>][])('reads a record %s', (_name, fields, changed) => {
-    expect({ ...read(stored(fields)) }).toEqual({
-      id: 'id-9',
-      model: 't1',
-      type: 't2',
-      status: 't3',
-      targetFileUrl: 't4',
-      styleModelId: 't5',
-      styleName: 't6',
-      width: 7.5,
-      height: 8.5,
-      guidanceScale: 9.5,
-      numInferenceSteps: 10.5,
-      numFrames: 11.5,
-      videoSavedAt: new Date(5000),
-      lastViewedAt: new Date(6000),
-      isShowNotification: true,
-      prompt: 't15',
-      negativePrompt: 't16',
-      fileUrl: 't17',
-      thumbnailUrl: 't18',
-      ...changed,
-    });
-  });
+  ] as [string, [number, FieldWrite][], Partial<MyVideo>][])(
+    'reads a record %s',
+    (_name, fields, changed) => {
+      expect({ ...read(stored(fields)) }).toEqual({
+        id: 'id-9',
+        model: 't1',
+        type: 't2',
+        status: 't3',
+        targetFileUrl: 't4',
+        styleModelId: 't5',
+        styleName: 't6',
+        width: 7.5,
+        height: 8.5,
+        guidanceScale: 9.5,
+        numInferenceSteps: 10.5,
+        numFrames: 11.5,
+        videoSavedAt: new Date(5000),
+        lastViewedAt: new Date(6000),
+        isShowNotification: true,
+        prompt: 't15',
+        negativePrompt: 't16',
+        fileUrl: 't17',
+        thumbnailUrl: 't18',
+        ...changed,
+      });
+    },
+  );
 
   it.each([
     ['a number where a text belongs', withField(3, real(1)), /field 3 \(status\) must be a text/],
