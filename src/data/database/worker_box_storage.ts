@@ -122,9 +122,9 @@ async function readFromPage(
       into?.filled(filled);
     }
     if (times !== undefined) times.read += performance.now() - started;
-    if (filled !== bytes.length) return undefined;
-    reader.cancel().catch(() => {});
-    return bytes;
+    // All of the file is in: what is left of the stream is its end, which goes with the stream (cancelling it
+    // costs more than the end itself).
+    return filled === bytes.length ? bytes : undefined;
   } catch {
     reader?.cancel().catch(() => {});
     return undefined;
