@@ -196,6 +196,8 @@ describe('MyVideoAdapter.read of every field', () => {
   it.each([
     ['a number where a text belongs', withField(3, real(1)), /field 3 \(status\) must be a text/],
     ['a text where a number belongs', withField(8, text('8')), /field 8 \(height\) must be a real number/],
+    ['an integer where a real number belongs', withField(7, int(480)), /field 7 \(width\) must be a real/],
+    ['a real number where the flag belongs', withField(14, real(1)), /field 14 \(isShowNotification\)/],
     ['a text where the date belongs', withField(12, text('x')), /field 12 \(videoSavedAt\)/],
   ] as [string, [number, FieldWrite][], RegExp][])('fails on %s', (_name, fields, message) => {
     expect(() => read(stored(fields))).toThrow(message);

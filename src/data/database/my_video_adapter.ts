@@ -218,74 +218,55 @@ export class MyVideoAdapter implements TypeAdapter<MyVideo> {
 
 /**
  * A record as `write` lays it out (and the existing app did): all 19 fields in index order, each of its type,
- * read straight from the bytes; opening a history reads thousands of them. Undefined, having read nothing,
- * for any other layout, which `readFields` reads field by field.
+ * read straight from the bytes; opening a history reads thousands of them. Undefined, with the reader back where
+ * it was, for any other layout, which `readFields` reads field by field.
  */
 function readInWrittenOrder(reader: BinaryReader): MyVideo | undefined {
-  const b = reader.source;
-  const view = reader.sourceView;
-  const end = reader.end;
-  let o = reader.usedBytes;
-  if (o >= end || b[o] !== FIELD_COUNT) return undefined;
-  o++;
-  // Each text field: its index, the text type, a 4-byte length, the bytes. -1 where the field is not there.
-  const text = (index: number): number => {
-    if (o + 6 > end || b[o] !== index || b[o + 1] !== TEXT) return -1;
-    const start = o + 6;
-    const stop = start + view.getUint32(o + 2, true);
-    if (stop > end) return -1;
-    o = stop;
-    return start;
-  };
-  const real = (index: number): number => {
-    if (o + 10 > end || b[o] !== index || b[o + 1] !== REAL) return NaN;
-    o += 10;
-    return view.getFloat64(o - 8, true);
-  };
-  let at = text(0);
-  if (at < 0) return undefined;
-  const id = reader.textAt(at, o);
-  if ((at = text(1)) < 0) return undefined;
-  const model = reader.textAt(at, o);
-  if ((at = text(2)) < 0) return undefined;
-  const type = reader.textAt(at, o);
-  if ((at = text(3)) < 0) return undefined;
-  const status = reader.textAt(at, o);
-  if ((at = text(4)) < 0) return undefined;
-  const targetFileUrl = reader.textAt(at, o);
-  if ((at = text(5)) < 0) return undefined;
-  const styleModelId = reader.textAt(at, o);
-  if ((at = text(6)) < 0) return undefined;
-  const styleName = reader.textAt(at, o);
-  // A stored NaN is read as it is; only a field that is not there sends the record the field-by-field way.
-  const widthAt = o;
-  const width = real(7);
-  const height = real(8);
-  const guidanceScale = real(9);
-  const numInferenceSteps = real(10);
-  const numFrames = real(11);
-  if (o !== widthAt + 50) return undefined;
-  if (o + 11 > end || b[o] !== 12 || b[o + 1] !== DATE) return undefined;
-  const videoSavedAt = new Date(Math.trunc(view.getFloat64(o + 2, true)));
-  o += 11;
-  let lastViewedAt: Date | null = null;
-  if (o + 2 <= end && b[o] === 13 && b[o + 1] === ValueType.null) o += 2;
-  else if (o + 11 <= end && b[o] === 13 && b[o + 1] === DATE) {
-    lastViewedAt = new Date(Math.trunc(view.getFloat64(o + 2, true)));
-    o += 11;
-  } else return undefined;
-  if (o + 3 > end || b[o] !== 14 || b[o + 1] !== BOOL) return undefined;
-  const isShowNotification = b[o + 2]! > 0;
-  o += 3;
-  if ((at = text(15)) < 0) return undefined;
-  const prompt = reader.textAt(at, o);
-  if ((at = text(16)) < 0) return undefined;
-  const negativePrompt = reader.textAt(at, o);
-  if ((at = text(17)) < 0) return undefined;
-  const fileUrl = reader.textAt(at, o);
-  if ((at = text(18)) < 0) return undefined;
-  const thumbnailUrl = reader.textAt(at, o);
-  reader.skipTo(o);
+  const start = reader.usedBytes;
+  if (reader.availableBytes === 0 || reader.readByte() !== FIELD_COUNT) return back(reader, start);
+  const id = reader.textField(0);
+  const model = reader.textField(1);
+  const type = reader.textField(2);
+  const status = reader.textField(3);
+  const targetFileUrl = reader.textField(4);
+  const styleModelId = reader.textField(5);
+  const styleName = reader.textField(6);
+  const width = reader.realField(7);
+  const height = reader.realField(8);
+  const guidanceScale = reader.realField(9);
+  const numInferenceSteps = reader.realField(10);
+  const numFrames = reader.realField(11);
+  const videoSavedAt = reader.dateField(12, false);
+  const lastViewedAt = reader.dateField(13, true);
+  const isShowNotification = reader.boolField(14);
+  const prompt = reader.textField(15);
+  const negativePrompt = reader.textField(16);
+  const fileUrl = reader.textField(17);
+  const thumbnailUrl = reader.textField(18);
+  if (
+    id === undefined ||
+    model === undefined ||
+    type === undefined ||
+    status === undefined ||
+    targetFileUrl === undefined ||
+    styleModelId === undefined ||
+    styleName === undefined ||
+    width === undefined ||
+    height === undefined ||
+    guidanceScale === undefined ||
+    numInferenceSteps === undefined ||
+    numFrames === undefined ||
+    videoSavedAt === undefined ||
+    // The date of saving is never absent (nullable false); the narrowing needs it said.
+    videoSavedAt === null ||
+    lastViewedAt === undefined ||
+    isShowNotification === undefined ||
+    prompt === undefined ||
+    negativePrompt === undefined ||
+    fileUrl === undefined ||
+    thumbnailUrl === undefined
+  )
+    return back(reader, start);
   const key = reader.frameKey;
   return new StoredMyVideo(
     typeof key === 'number' ? key : undefined,
@@ -309,4 +290,9 @@ function readInWrittenOrder(reader: BinaryReader): MyVideo | undefined {
     fileUrl,
     thumbnailUrl,
   );
+}
+
+function back(reader: BinaryReader, to: number): undefined {
+  reader.skipTo(to);
+  return undefined;
 }
