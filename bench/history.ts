@@ -10,10 +10,13 @@ const ADDS = 300;
 
 type Session = DevPageSession;
 
-// `gc()` in the page: each timed open, ours and the reference, starts with the earlier rounds' records
-// collected, as the app's single open at start-up does.
+// BENCH_HISTORY_GC=1: `gc()` in the page, so each timed open, ours and the reference, starts with the earlier
+// rounds' records collected and the heap at its smallest. Both sides then spend more of their time collecting,
+// ours most (its records are made in the page, where the reference's come whole from IndexedDB); a start-up's
+// single open lies somewhere between the two settings.
 function startSession(): Promise<Session> {
-  return openDevPage('history', PORT, { browserArgs: ['--js-flags=--expose-gc'] });
+  const collect = process.env.BENCH_HISTORY_GC === '1';
+  return openDevPage('history', PORT, collect ? { browserArgs: ['--js-flags=--expose-gc'] } : {});
 }
 
 const round = (n: number) => Math.round(n * 1000) / 1000;
