@@ -11,9 +11,8 @@ const ADDS = 300;
 type Session = DevPageSession;
 
 // BENCH_HISTORY_GC=1: `gc()` in the page, so each timed open, ours and the reference, starts with the earlier
-// rounds' records collected and the heap at its smallest. Both sides then spend more of their time collecting,
-// ours most (its records are made in the page, where the reference's come whole from IndexedDB); a start-up's
-// single open lies somewhere between the two settings.
+// rounds' records collected and the heap at its smallest. Both sides then take longer, ours by more (it spends
+// more of its time making records in the page); a start-up's single open lies somewhere between the two.
 function startSession(): Promise<Session> {
   const collect = process.env.BENCH_HISTORY_GC === '1';
   return openDevPage('history', PORT, collect ? { browserArgs: ['--js-flags=--expose-gc'] } : {});
