@@ -9,7 +9,16 @@ export interface DevPageSession {
   close(): Promise<void>;
 }
 
-export async function openDevPage(name: string, port: number): Promise<DevPageSession> {
+export interface DevPageOptions {
+  /** More Chromium command-line switches. */
+  readonly browserArgs?: readonly string[];
+}
+
+export async function openDevPage(
+  name: string,
+  port: number,
+  options: DevPageOptions = {},
+): Promise<DevPageSession> {
   const outDir = `.cache/bench-${name}-dist-${port}`;
   await build({
     configFile: false,
@@ -33,7 +42,12 @@ export async function openDevPage(name: string, port: number): Promise<DevPageSe
   const profile = makeTempFolder('lumeq-bench-profile-');
   const launch = {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      ...(options.browserArgs ?? []),
+    ],
   };
   let browser: BrowserContext | undefined;
   const close = async () => {

@@ -3,12 +3,21 @@
 // ffmpeg in the same run making the same frames the same way: 15 fps, full size, one palette per frame
 // (`palettegen=stats_mode=single`), Floyd–Steinberg (`paletteuse=new=1:dither=floyd_steinberg`). Also printed:
 // the quality of both (mean PSNR of the decoded GIF frames against the frames each encoder was given), the
-// longest UI task while ours ran, and peak memory (Chromium's processes' RSS above idle; ffmpeg's maxrss).
+// longest UI task while ours ran, and the peak memory of each job.
+//
+// Peak memory is resident memory the job adds, as the kernel counts it. Ours: before each job the peak
+// resident size (VmHWM) of every Chromium process is reset (`/proc/PID/clear_refs`); afterwards each process's
+// peak above its resident size just before the job is added up. That counts the page, the GIF workers (threads
+// of the page's renderer), their pixel buffers (outside the JavaScript heap, which is why the DevTools heap
+// figures would miss most of the job) and the video decoding, wherever it runs; peaks of different processes
+// at different moments add up, so it errs high. Where the peaks cannot be reset, the total resident size of the
+// processes sampled every 50 ms stands in. ffmpeg: its peak resident size (maxrss) less that of an ffmpeg run
+// that makes one tiny frame, the memory that any ffmpeg run has.
 //
 // ffmpeg: when missing it is installed with apt-get where the bench runs as root; otherwise, or when that fails,
 // the reference is skipped and only our figures are printed.
 import { execFile, execFileSync, spawn } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { decodeImage } from '../src/foundation/gif/image_decoder';
@@ -65,59 +74,87 @@ async function findFfmpeg(): Promise<string | undefined> {
   return which();
 }
 
-/** The resident memory of this process's descendants (the browser), in bytes. */
-function descendantsRss(): number {
+interface ResidentMemory {
+  /** Resident now, bytes. */
+  readonly rss: number;
+  /** The peak resident size since the process started or its peak was last reset, bytes. */
+  readonly hwm: number;
+}
+
+/** The resident memory of each of this process's descendants (the browser's processes), by process id. */
+function browserProcesses(): Map<number, ResidentMemory> {
   const children = new Map<number, number[]>();
-  const rss = new Map<number, number>();
+  const memory = new Map<number, ResidentMemory>();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
       const status = readFileSync(`/proc/${name}/status`, 'utf8');
       const ppid = Number(/^PPid:\s+(\d+)/m.exec(status)?.[1]);
-      const kb = Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0);
-      rss.set(Number(name), kb * 1024);
+      const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(status)?.[1] ?? 0);
+      memory.set(Number(name), { rss: kb('VmRSS') * 1024, hwm: kb('VmHWM') * 1024 });
       children.set(ppid, [...(children.get(ppid) ?? []), Number(name)]);
     } catch {
       // Gone meanwhile.
     }
   }
-  let total = 0;
+  const found = new Map<number, ResidentMemory>();
   const stack = [...(children.get(process.pid) ?? [])];
   while (stack.length > 0) {
     const pid = stack.pop()!;
-    total += rss.get(pid) ?? 0;
+    const entry = memory.get(pid);
+    if (entry !== undefined) found.set(pid, entry);
     stack.push(...(children.get(pid) ?? []));
   }
-  return total;
+  return found;
 }
 
-/** Samples `measure` every 50 ms while `job` runs; the peak. */
-async function peakDuring<T>(job: () => Promise<T>): Promise<{ value: T; peak: number }> {
-  let peak = descendantsRss();
-  const timer = setInterval(() => {
-    peak = Math.max(peak, descendantsRss());
-  }, 50);
+const totalRss = (processes: Map<number, ResidentMemory>) =>
+  [...processes.values()].reduce((n, p) => n + p.rss, 0);
+
+/** Sets each process's peak resident size to its size now; false where the kernel refuses one. */
+function resetPeaks(pids: Iterable<number>): boolean {
+  let all = true;
+  for (const pid of pids) {
+    try {
+      writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    } catch {
+      all = false;
+    }
+  }
+  return all;
+}
+
+/**
+ * The memory `job` adds to the browser's processes at its peak, in bytes (see the top of this file), and
+ * whether that comes from the kernel's peaks (`exact`) or from sampling.
+ */
+async function peakDuring<T>(job: () => Promise<T>): Promise<{ value: T; peak: number; exact: boolean }> {
+  const before = browserProcesses();
+  const exact = resetPeaks(before.keys());
+  const start = totalRss(before);
+  let sampled = 0;
+  const sample = () => (sampled = Math.max(sampled, totalRss(browserProcesses()) - start));
+  const timer = setInterval(sample, 50);
   try {
     const value = await job();
-    return { value, peak: Math.max(peak, descendantsRss()) };
+    sample();
+    if (!exact) return { value, peak: sampled, exact };
+    let peak = 0;
+    for (const [pid, now] of browserProcesses()) peak += Math.max(0, now.hwm - (before.get(pid)?.rss ?? 0));
+    // A process that ended during the job took its peak with it; the samples saw it.
+    return { value, peak: Math.max(peak, sampled), exact };
   } finally {
     clearInterval(timer);
   }
 }
 
-async function runFfmpeg(ffmpeg: string, out: string): Promise<{ ms: number; maxRssBytes: number }> {
+async function runFfmpeg(
+  ffmpeg: string,
+  args: readonly string[],
+): Promise<{ ms: number; maxRssBytes: number }> {
   const started = performance.now();
   const stderr = await new Promise<string>((resolve, reject) => {
-    const child = spawn(ffmpeg, [
-      '-hide_banner',
-      '-benchmark',
-      '-y',
-      '-i',
-      CLIP.pathname,
-      '-vf',
-      FILTER,
-      out,
-    ]);
+    const child = spawn(ffmpeg, ['-hide_banner', '-benchmark', '-y', ...args]);
     let text = '';
     child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
     child.on('error', reject);
@@ -155,13 +192,30 @@ async function runGif(folder: string): Promise<BenchResult[]> {
     ] as const);
     // A first job warms the page's code and the decoder; it is not counted.
     await page.evaluate((c) => window.gif.generate('warm-up', c), clipPath);
-    const idle = descendantsRss();
+    // What any ffmpeg run holds at its peak (the program, its libraries, one tiny frame through the filters);
+    // it varies from run to run by tens of MB, so the median of three.
+    const baseRuns: number[] = [];
+    for (let i = 0; ffmpeg !== undefined && i < 3; i++) {
+      const args = ['-f', 'lavfi', '-i', 'color=c=black:s=16x16:r=15:d=0.07', '-vf', FILTER];
+      baseRuns.push((await runFfmpeg(ffmpeg, [...args, join(folder, 'ffmpeg-base.gif')])).maxRssBytes);
+    }
 
-    const ours: { ms: number; extractedMs: number; longest: number; longTasks: number; peak: number }[] = [];
+    const ours: {
+      ms: number;
+      extractedMs: number;
+      longest: number;
+      longTasks: number;
+      peak: number;
+      exact: boolean;
+    }[] = [];
     const reference: { ms: number; maxRssBytes: number }[] = [];
     let lastPath = '';
     for (let round = 0; round < ROUNDS; round++) {
-      const { value: run, peak } = await peakDuring(() =>
+      const {
+        value: run,
+        peak,
+        exact,
+      } = await peakDuring(() =>
         page.evaluate(([id, c]) => window.gif.generate(id, c), [`round-${round}`, clipPath] as const),
       );
       lastPath = run.path;
@@ -170,9 +224,13 @@ async function runGif(folder: string): Promise<BenchResult[]> {
         extractedMs: run.extractedMs,
         longest: Math.max(0, ...run.longTasksMs),
         longTasks: run.longTasksMs.length,
-        peak: peak - idle,
+        peak,
+        exact,
       });
-      if (ffmpeg !== undefined) reference.push(await runFfmpeg(ffmpeg, join(folder, `ffmpeg-${round}.gif`)));
+      if (ffmpeg !== undefined)
+        reference.push(
+          await runFfmpeg(ffmpeg, ['-i', CLIP.pathname, '-vf', FILTER, join(folder, `ffmpeg-${round}.gif`)]),
+        );
     }
 
     // Quality: every decoded frame against the frame the encoder was given.
@@ -209,10 +267,14 @@ async function runGif(folder: string): Promise<BenchResult[]> {
     const extractedMs = median(ours.map((o) => o.extractedMs));
     const longest = Math.max(...ours.map((o) => o.longest));
     const longTasks = ours.reduce((n, o) => n + o.longTasks, 0);
-    const peakMb = Math.max(...ours.map((o) => o.peak)) / 2 ** 20;
+    const MB = 2 ** 20;
+    const peakMb = Math.max(...ours.map((o) => o.peak)) / MB;
+    const peaksExact = ours.every((o) => o.exact);
     const referenceMs = reference.length > 0 ? median(reference.map((r) => r.ms)) : Number.NaN;
-    const referenceMb =
-      reference.length > 0 ? Math.max(...reference.map((r) => r.maxRssBytes)) / 2 ** 20 : Number.NaN;
+    const referenceTotalMb =
+      reference.length > 0 ? Math.max(...reference.map((r) => r.maxRssBytes)) / MB : Number.NaN;
+    const referenceBaseMb = (baseRuns.length > 0 ? median(baseRuns) : Number.NaN) / MB;
+    const referenceMb = referenceTotalMb - referenceBaseMb;
     const quality = meanOf(ourPsnr);
     const referenceQuality = referencePsnr.length > 0 ? meanOf(referencePsnr) : Number.NaN;
     const fmt = (values: number[]) => values.map((v) => (v / 1000).toFixed(2)).join(' ');
@@ -231,8 +293,13 @@ async function runGif(folder: string): Promise<BenchResult[]> {
         `${exact(ourPsnr)}, ffmpeg ${exact(referencePsnr)})`,
     );
     console.log(
-      `gif: UI long tasks while ours ran: ${longTasks} in ${ROUNDS} rounds, longest ${longest.toFixed(0)} ms; ` +
-        `peak memory: Chromium +${peakMb.toFixed(0)} MB over idle, ffmpeg maxrss ${referenceMb.toFixed(0)} MB`,
+      `gif: UI long tasks while ours ran: ${longTasks} in ${ROUNDS} rounds, longest ${longest.toFixed(0)} ms`,
+    );
+    const mbList = (values: number[]) => values.map((v) => (v / MB).toFixed(0)).join(' ');
+    console.log(
+      `gif: peak memory of the job (MB): ours ${peakMb.toFixed(0)} (rounds ${mbList(ours.map((o) => o.peak))}; ` +
+        `${peaksExact ? "Chromium's processes' kernel peaks above their size before the job" : 'sampled every 50 ms: the kernel peaks could not be reset'}), ` +
+        `ffmpeg ${referenceMb.toFixed(0)} (maxrss ${referenceTotalMb.toFixed(0)} less ${referenceBaseMb.toFixed(0)} of a one-frame run)`,
     );
     const round = (v: number, digits: number) => Number(v.toFixed(digits));
     return [
@@ -251,7 +318,7 @@ async function runGif(folder: string): Promise<BenchResult[]> {
         ratio: round(quality - referenceQuality, 2),
       },
       {
-        name: 'gif: peak memory (Chromium over idle vs ffmpeg maxrss)',
+        name: 'gif: peak memory the job adds (Chromium processes vs ffmpeg)',
         unit: 'MB',
         ours: round(peakMb, 0),
         reference: round(referenceMb, 0),

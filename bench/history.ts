@@ -10,8 +10,12 @@ const ADDS = 300;
 
 type Session = DevPageSession;
 
+// BENCH_HISTORY_GC=1: `gc()` in the page, so each timed open, ours and the reference, starts with the earlier
+// rounds' records collected and the heap at its smallest. Both sides then take longer, ours by more (it spends
+// more of its time making records in the page); a start-up's single open lies somewhere between the two.
 function startSession(): Promise<Session> {
-  return openDevPage('history', PORT);
+  const collect = process.env.BENCH_HISTORY_GC === '1';
+  return openDevPage('history', PORT, collect ? { browserArgs: ['--js-flags=--expose-gc'] } : {});
 }
 
 const round = (n: number) => Math.round(n * 1000) / 1000;
@@ -25,11 +29,29 @@ export const historyOpenBench: Bench = {
   async run() {
     const session = await startSession();
     try {
-      const { ours, reference } = await session.page.evaluate(
+      const { ours, reference, steps, rounds } = await session.page.evaluate(
         ([count, rounds]) => window.historyPage.benchOpen(count, rounds),
         [OPEN_RECORDS, OPEN_ROUNDS] as const,
       );
-      return [result('history-open', `ms to open ${OPEN_RECORDS} records (median)`, ours, reference)];
+      const list = (values: number[]) => values.map((ms) => Math.round(ms)).join(' ');
+      console.log(
+        `history-open: rounds (ms): ours ${list(rounds.ours)}; IndexedDB ${list(rounds.reference)}`,
+      );
+      const breakdown = Object.fromEntries(Object.entries(steps).map(([step, ms]) => [step, round(ms)]));
+      console.log(
+        `history-open: where the ${round(ours)} ms go (ms, median of ${OPEN_ROUNDS} rounds): ` +
+          `lock ${breakdown.lock}, file snapshot ${breakdown.file}, read ${breakdown.read} ` +
+          `(of which waiting for parts ${breakdown.waited}; checking ${breakdown.check} and decoding ` +
+          `${breakdown.decode} run between the parts), box load ${breakdown.load}, ` +
+          `records handed out ${breakdown.values}, other ${breakdown.other}; ` +
+          `the storage worker, started once the box is open, took ${breakdown.worker} to hold its handles`,
+      );
+      return [
+        {
+          ...result('history-open', `ms to open ${OPEN_RECORDS} records (median)`, ours, reference),
+          breakdown,
+        },
+      ];
     } finally {
       await session.close();
     }

@@ -3,6 +3,7 @@ import { AdapterRegistry } from '../src/data/database/binary';
 import { encodeFrame, recordValueWriter, scanFrames } from '../src/data/database/frame';
 import { HiveDataSource, MY_VIDEOS_BOX } from '../src/data/database/hive_data_source';
 import { MyVideoAdapter } from '../src/data/database/my_video_adapter';
+import { newOpenTimes, type OpenTimes } from '../src/data/database/open_times';
 import { WorkerBoxStorageFactory } from '../src/data/database/worker_box_storage';
 import { AppError } from '../src/foundation/errors';
 import { decodeJson } from '../src/foundation/json/json';
@@ -51,6 +52,11 @@ function median(values: number[]): number {
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+/** A full garbage collection, where the bench's browser offers one. */
+function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
 }
 
 async function removeHistoryFiles(): Promise<void> {
@@ -164,8 +170,20 @@ const page = {
 
   removeHistoryFiles,
 
-  /** Median time to open a history of `count` records, ours against an IndexedDB `getAll` of the same. */
-  async benchOpen(count: number, rounds: number): Promise<{ ours: number; reference: number }> {
+  /**
+   * Median time to open a history of `count` records, ours against an IndexedDB `getAll` of the same, and the
+   * median of each step of ours (`values`: the records handed out; `other`: the rest of the total), and every
+   * round's times.
+   */
+  async benchOpen(
+    count: number,
+    rounds: number,
+  ): Promise<{
+    ours: number;
+    reference: number;
+    steps: Record<string, number>;
+    rounds: { ours: number[]; reference: number[] };
+  }> {
     await page.close();
     await removeHistoryFiles();
     const adapter = new MyVideoAdapter();
@@ -194,15 +212,26 @@ const page = {
 
     const ours: number[] = [];
     const reference: number[] = [];
+    const steps: Record<string, number>[] = [];
     for (let round = 0; round < rounds; round++) {
+      const times: OpenTimes = newOpenTimes();
+      collectGarbage();
       let t0 = performance.now();
-      const opened = new HiveDataSource({ storage: new WorkerBoxStorageFactory() });
+      const opened = new HiveDataSource({ storage: new WorkerBoxStorageFactory({ times }), box: { times } });
       await opened.init();
+      const t1 = performance.now();
       const records = await opened.getAll();
-      ours.push(performance.now() - t0);
+      const t2 = performance.now();
+      ours.push(t2 - t0);
       if (records.length !== count) throw new Error(`opened ${records.length} of ${count} records`);
+      // The storage worker starts a task after the box is open; closing waits for it to hold its handles.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       await opened.close();
+      const values = t2 - t1;
+      const other = t2 - t0 - times.lock - times.file - times.read - times.load - values;
+      steps.push({ ...times, values, other });
 
+      collectGarbage();
       t0 = performance.now();
       const readDb = await openIdb();
       const rows = await idbRequest(readDb.transaction('videos').objectStore('videos').getAll());
@@ -211,7 +240,10 @@ const page = {
       readDb.close();
     }
     await idbRequest(indexedDB.deleteDatabase('history-reference'));
-    return { ours: median(ours), reference: median(reference) };
+    const medians = Object.fromEntries(
+      Object.keys(steps[0]!).map((step) => [step, median(steps.map((s) => s[step]!))]),
+    );
+    return { ours: median(ours), reference: median(reference), steps: medians, rounds: { ours, reference } };
   },
 
   /**

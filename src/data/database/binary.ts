@@ -126,6 +126,59 @@ export class BinaryReader {
     return this.offset;
   }
 
+  /** Reads on from `offset` of the same bytes, back where a record reader that gave up started. */
+  skipTo(offset: number): void {
+    this.offset = offset;
+  }
+
+  // Fields of a record as its adapter writes them: the field's index, then its typed value. Each reads the
+  // field when the next bytes hold field `index` as a value of its type, and otherwise reads nothing and
+  // gives undefined, so a record reader can try its usual layout first and fall back to reading field by field.
+
+  /** Field `index` as a text. */
+  textField(index: number): string | undefined {
+    const o = this.offset;
+    const b = this.bytes;
+    if (o + 6 > this.limit || b[o] !== index || b[o + 1] !== ValueType.text) return undefined;
+    const start = o + 6;
+    const end = start + this.view.getUint32(o + 2, true);
+    if (end > this.limit) return undefined;
+    this.offset = end;
+    return end === start ? '' : this.decode(start, end);
+  }
+
+  /** Field `index` as a real number. */
+  realField(index: number): number | undefined {
+    const o = this.offset;
+    const b = this.bytes;
+    if (o + 10 > this.limit || b[o] !== index || b[o + 1] !== ValueType.real) return undefined;
+    this.offset = o + 10;
+    return this.view.getFloat64(o + 2, true);
+  }
+
+  /** Field `index` as a date and time with the UTC flag; null for an absent value where `nullable`. */
+  dateField(index: number, nullable: boolean): Date | null | undefined {
+    const o = this.offset;
+    const b = this.bytes;
+    if (o + 2 > this.limit || b[o] !== index) return undefined;
+    if (nullable && b[o + 1] === ValueType.null) {
+      this.offset = o + 2;
+      return null;
+    }
+    if (o + 11 > this.limit || b[o + 1] !== ValueType.dateTimeWithZone) return undefined;
+    this.offset = o + 11;
+    return new Date(Math.trunc(this.view.getFloat64(o + 2, true)));
+  }
+
+  /** Field `index` as a boolean. */
+  boolField(index: number): boolean | undefined {
+    const o = this.offset;
+    const b = this.bytes;
+    if (o + 3 > this.limit || b[o] !== index || b[o + 1] !== ValueType.bool) return undefined;
+    this.offset = o + 3;
+    return b[o + 2]! > 0;
+  }
+
   private need(count: number): void {
     if (this.limit - this.offset < count) throw new BoxFormatError('Not enough bytes available.');
   }
@@ -289,7 +342,17 @@ export class BinaryReader {
   }
 }
 
-const asciiDecoder = new TextDecoder();
+// The image's bytes are all below 0x80, where the single-byte decoder gives the same text as UTF-8's and skips
+// its checks.
+const asciiDecoder = singleByteDecoder();
+
+function singleByteDecoder(): TextDecoder {
+  try {
+    return new TextDecoder('latin1');
+  } catch {
+    return new TextDecoder();
+  }
+}
 
 // Where a text's bytes are all below 0x80 the image holds exactly that text; elsewhere it is never read.
 function asciiImageOf(bytes: Uint8Array): string {

@@ -15,6 +15,7 @@ import {
   type Frame,
   type FrameScan,
 } from './frame';
+import type { OpenTimes } from './open_times';
 
 /** Decides after each write whether the data file should be rewritten with only its live frames. */
 export type CompactionStrategy = (liveFrames: number, deadFrames: number) => boolean;
@@ -42,6 +43,8 @@ export interface BoxOptions<T> {
   readonly bindKey?: (value: T, key: BoxKey) => T;
   /** Where the truncation notice goes; the console by default. */
   readonly warn?: (line: string) => void;
+  /** Where opening adds up its steps (the history bench). */
+  readonly times?: OpenTimes;
 }
 
 interface Entry<T> {
@@ -97,14 +100,17 @@ export class Box<T> {
     const box = new Box(name, storage, adapter, options);
     try {
       // The frames are read as the file arrives, where the storage reads it in parts.
+      const { times } = options;
       let scanner: FrameScanner | undefined;
       const bytes = await storage.readAll({
-        buffer: (size) => (scanner = new FrameScanner(size, adapters)).bytes,
+        buffer: (size) => (scanner = new FrameScanner(size, adapters, times)).bytes,
         filled: (count) => scanner?.advance(count),
       });
-      if (scanner?.bytes !== bytes) scanner = FrameScanner.over(bytes, adapters);
+      if (scanner?.bytes !== bytes) scanner = FrameScanner.over(bytes, adapters, times);
       const scan = scanner.finish();
+      const loading = performance.now();
       box.load(scan);
+      if (times !== undefined) times.load += performance.now() - loading;
       if (scan.validLength < bytes.length) {
         (options.warn ?? console.warn)(
           `Recovering corrupted box "${name}": ${scan.damage ?? 'damage'} at byte ${scan.validLength}; ` +

@@ -8,6 +8,7 @@ import {
 } from './binary';
 import { checksumArea, type ChecksumArea } from './checksum_area';
 import { crc32 } from './crc32';
+import type { OpenTimes } from './open_times';
 
 export type BoxKey = number | string;
 
@@ -104,7 +105,12 @@ export class FrameScanner {
   private damage: string | undefined;
   private failure: { error: unknown } | undefined;
 
-  constructor(size: number, adapters: AdapterRegistry) {
+  /** `times`: where the checks and the decoding add up their time. */
+  constructor(
+    size: number,
+    adapters: AdapterRegistry,
+    private readonly times?: OpenTimes,
+  ) {
     this.area = checksumArea(size);
     this.bytes = this.area.bytes;
     this.reader = new BinaryReader(this.bytes, adapters);
@@ -112,8 +118,8 @@ export class FrameScanner {
   }
 
   /** A scanner over a copy of a file that is already whole. */
-  static over(bytes: Uint8Array, adapters: AdapterRegistry): FrameScanner {
-    const scanner = new FrameScanner(bytes.length, adapters);
+  static over(bytes: Uint8Array, adapters: AdapterRegistry, times?: OpenTimes): FrameScanner {
+    const scanner = new FrameScanner(bytes.length, adapters, times);
     scanner.bytes.set(bytes);
     return scanner;
   }
@@ -131,9 +137,16 @@ export class FrameScanner {
 
   // A window of frames at a time: checked (making their ASCII copy), then read.
   private walk(filled: number, atEnd: boolean): void {
+    const { times } = this;
     while (this.damage === undefined && this.failure === undefined) {
       const start = this.offset;
+      let now = times === undefined ? 0 : performance.now();
       const { end, copied } = this.check(filled, atEnd);
+      if (times !== undefined) {
+        const checked = performance.now();
+        times.check += checked - now;
+        now = checked;
+      }
       if (end === start) return;
       // The texts of these frames come from the copy their check made, where it holds them.
       if (copied) this.reader.useAsciiCopy(this.area.ascii, start, end);
@@ -151,6 +164,7 @@ export class FrameScanner {
         offset += length;
       }
       this.offset = offset;
+      if (times !== undefined) times.decode += performance.now() - now;
     }
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MyVideo } from '../../models/my_video';
-import { AdapterRegistry, BinaryReader, BinaryWriter } from './binary';
+import { AdapterRegistry, BinaryReader, BinaryWriter, ValueType } from './binary';
 import { MyVideoAdapter } from './my_video_adapter';
 
 type FieldWrite = (w: BinaryWriter) => void;
@@ -130,6 +130,82 @@ describe('MyVideoAdapter.read', () => {
     const w = new BinaryWriter();
     new MyVideoAdapter().write(w, original);
     expect(read(w.toBytes()).equals(original)).toBe(true);
+  });
+});
+
+// All 19 fields in index order, as records are written; each case changes one of them.
+const writtenOrder = (): [number, FieldWrite][] => [
+  [0, text('id-9')],
+  ...[1, 2, 3, 4, 5, 6].map((i): [number, FieldWrite] => [i, text(`t${i}`)]),
+  ...[7, 8, 9, 10, 11].map((i): [number, FieldWrite] => [i, real(i + 0.5)]),
+  [12, date(5000)],
+  [13, date(6000)],
+  [14, (w) => w.writeBoolValue(true)],
+  ...[15, 16, 17, 18].map((i): [number, FieldWrite] => [i, text(`t${i}`)]),
+];
+
+function withField(index: number, write: FieldWrite): [number, FieldWrite][] {
+  return writtenOrder().map(([i, w]) => [i, i === index ? write : w]);
+}
+
+/** The older date form, without the UTC flag. */
+const oldDate =
+  (ms: number): FieldWrite =>
+  (w) => {
+    w.writeByte(ValueType.dateTime);
+    w.writeDouble(ms);
+  };
+
+describe('MyVideoAdapter.read of every field', () => {
+  it.each([
+    ['as written', writtenOrder(), {}],
+    ['with no last view', withField(13, none), { lastViewedAt: null }],
+    ['with the older date form saved', withField(12, oldDate(7000)), { videoSavedAt: new Date(7000) }],
+    ['with the older date form viewed', withField(13, oldDate(8000)), { lastViewedAt: new Date(8000) }],
+    ['with an absent text', withField(4, none), { targetFileUrl: '' }],
+    ['with an absent number', withField(9, none), { guidanceScale: 0 }],
+    ['in another order', [...writtenOrder()].reverse(), {}],
+  ] as [string, [number, FieldWrite][], Partial<MyVideo>][])(
+    'reads a record %s',
+    (_name, fields, changed) => {
+      expect({ ...read(stored(fields)) }).toEqual({
+        id: 'id-9',
+        model: 't1',
+        type: 't2',
+        status: 't3',
+        targetFileUrl: 't4',
+        styleModelId: 't5',
+        styleName: 't6',
+        width: 7.5,
+        height: 8.5,
+        guidanceScale: 9.5,
+        numInferenceSteps: 10.5,
+        numFrames: 11.5,
+        videoSavedAt: new Date(5000),
+        lastViewedAt: new Date(6000),
+        isShowNotification: true,
+        prompt: 't15',
+        negativePrompt: 't16',
+        fileUrl: 't17',
+        thumbnailUrl: 't18',
+        ...changed,
+      });
+    },
+  );
+
+  it.each([
+    ['a number where a text belongs', withField(3, real(1)), /field 3 \(status\) must be a text/],
+    ['a text where a number belongs', withField(8, text('8')), /field 8 \(height\) must be a real number/],
+    ['an integer where a real number belongs', withField(7, int(480)), /field 7 \(width\) must be a real/],
+    ['a real number where the flag belongs', withField(14, real(1)), /field 14 \(isShowNotification\)/],
+    ['a text where the date belongs', withField(12, text('x')), /field 12 \(videoSavedAt\)/],
+  ] as [string, [number, FieldWrite][], RegExp][])('fails on %s', (_name, fields, message) => {
+    expect(() => read(stored(fields))).toThrow(message);
+  });
+
+  it.each([1, 2, 9, 30])('fails with "Not enough bytes available." when cut %i bytes short', (short) => {
+    const bytes = stored(writtenOrder());
+    expect(() => read(bytes.subarray(0, bytes.length - short))).toThrow('Not enough bytes available.');
   });
 });
 

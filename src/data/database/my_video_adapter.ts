@@ -32,9 +32,13 @@ export class MyVideoAdapter implements TypeAdapter<MyVideo> {
     return value instanceof MyVideo;
   }
 
+  read(reader: BinaryReader): MyVideo {
+    return readInWrittenOrder(reader) ?? this.readFields(reader);
+  }
+
   // One pass straight into locals: opening a history reads every record, and the generic value reader's
   // dispatch and the per-record arrays cost more than the bytes themselves.
-  read(reader: BinaryReader): MyVideo {
+  private readFields(reader: BinaryReader): MyVideo {
     const count = reader.readByte();
     let id = '';
     let idType = -1;
@@ -210,4 +214,85 @@ export class MyVideoAdapter implements TypeAdapter<MyVideo> {
   hashCode(): number {
     return this.typeId;
   }
+}
+
+/**
+ * A record as `write` lays it out (and the existing app did): all 19 fields in index order, each of its type,
+ * read straight from the bytes; opening a history reads thousands of them. Undefined, with the reader back where
+ * it was, for any other layout, which `readFields` reads field by field.
+ */
+function readInWrittenOrder(reader: BinaryReader): MyVideo | undefined {
+  const start = reader.usedBytes;
+  if (reader.availableBytes === 0 || reader.readByte() !== FIELD_COUNT) return back(reader, start);
+  const id = reader.textField(0);
+  const model = reader.textField(1);
+  const type = reader.textField(2);
+  const status = reader.textField(3);
+  const targetFileUrl = reader.textField(4);
+  const styleModelId = reader.textField(5);
+  const styleName = reader.textField(6);
+  const width = reader.realField(7);
+  const height = reader.realField(8);
+  const guidanceScale = reader.realField(9);
+  const numInferenceSteps = reader.realField(10);
+  const numFrames = reader.realField(11);
+  const videoSavedAt = reader.dateField(12, false);
+  const lastViewedAt = reader.dateField(13, true);
+  const isShowNotification = reader.boolField(14);
+  const prompt = reader.textField(15);
+  const negativePrompt = reader.textField(16);
+  const fileUrl = reader.textField(17);
+  const thumbnailUrl = reader.textField(18);
+  if (
+    id === undefined ||
+    model === undefined ||
+    type === undefined ||
+    status === undefined ||
+    targetFileUrl === undefined ||
+    styleModelId === undefined ||
+    styleName === undefined ||
+    width === undefined ||
+    height === undefined ||
+    guidanceScale === undefined ||
+    numInferenceSteps === undefined ||
+    numFrames === undefined ||
+    videoSavedAt === undefined ||
+    // The date of saving is never absent (nullable false); the narrowing needs it said.
+    videoSavedAt === null ||
+    lastViewedAt === undefined ||
+    isShowNotification === undefined ||
+    prompt === undefined ||
+    negativePrompt === undefined ||
+    fileUrl === undefined ||
+    thumbnailUrl === undefined
+  )
+    return back(reader, start);
+  const key = reader.frameKey;
+  return new StoredMyVideo(
+    typeof key === 'number' ? key : undefined,
+    id,
+    model,
+    type,
+    status,
+    targetFileUrl,
+    styleModelId,
+    styleName,
+    width,
+    height,
+    guidanceScale,
+    numInferenceSteps,
+    numFrames,
+    videoSavedAt,
+    lastViewedAt,
+    isShowNotification,
+    prompt,
+    negativePrompt,
+    fileUrl,
+    thumbnailUrl,
+  );
+}
+
+function back(reader: BinaryReader, to: number): undefined {
+  reader.skipTo(to);
+  return undefined;
 }

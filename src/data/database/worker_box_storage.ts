@@ -9,6 +9,7 @@ import {
   type ByteRange,
   type FileParts,
 } from './box_storage';
+import type { OpenTimes } from './open_times';
 import type { StorageFailure, StorageRequest, StorageResponse } from './storage_messages';
 
 type Request = StorageRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -27,12 +28,19 @@ const LOCK_WAIT_MS = 1500;
  * it arrives, while the worker starts only afterwards (starting it alongside slows the read). Writes wait for it.
  */
 export class WorkerBoxStorageFactory implements BoxStorageFactory {
+  /** `times`: where the opens add up their steps (the history bench). */
+  constructor(private readonly options: { readonly times?: OpenTimes } = {}) {}
+
   async open(boxName: string): Promise<BoxStorage> {
     const names = boxFileNames(boxName);
+    const { times } = this.options;
+    const asked = performance.now();
     // Finding the file changes nothing, so it goes on while the lock is taken; its contents are read only
     // once the lock is held.
     const handle = findFile(names.data);
-    return new WorkerBoxStorage(boxName, handle, await holdTabLock(boxName, names.data));
+    const release = await holdTabLock(boxName, names.data);
+    if (times !== undefined) times.lock += performance.now() - asked;
+    return new WorkerBoxStorage(boxName, handle, release, times);
   }
 }
 
@@ -79,8 +87,10 @@ function timeoutSignal(ms: number): AbortSignal {
 async function readFromPage(
   handle: Promise<FileSystemFileHandle | undefined>,
   into: FileParts | undefined,
+  times: OpenTimes | undefined,
 ): Promise<Uint8Array | undefined> {
   let file: File;
+  let now = performance.now();
   try {
     const found = await handle;
     if (found === undefined) return undefined;
@@ -88,25 +98,46 @@ async function readFromPage(
   } catch {
     return undefined;
   }
-  // Nothing else writes the file under the lock, so it keeps the size it has now.
-  const bytes = into?.buffer(file.size) ?? new Uint8Array(file.size);
+  if (times !== undefined) times.file += performance.now() - now;
+  const started = performance.now();
   let filled = 0;
   let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   try {
     reader = file.stream().getReader();
-    for (;;) {
-      const { done, value } = await withinTime(reader.read(), PART_WAIT_MS);
+    // The stream fetches a part only once it is asked for, so the next part is asked for before the one in hand
+    // is checked and decoded: fetching it then overlaps that work instead of following it. The first one is on
+    // its way while the buffer is made.
+    let next = readPart(reader);
+    // Nothing else writes the file under the lock, so it keeps the size it has now, and its end is not waited for.
+    const bytes = into?.buffer(file.size) ?? new Uint8Array(file.size);
+    while (filled < bytes.length) {
+      now = performance.now();
+      const { done, value } = await next;
+      if (times !== undefined) times.waited += performance.now() - now;
       if (done) break;
       if (filled + value.length > bytes.length) throw new Error('The file grew while it was read.');
       bytes.set(value, filled);
       filled += value.length;
+      if (filled < bytes.length) next = readPart(reader);
       into?.filled(filled);
     }
+    if (times !== undefined) times.read += performance.now() - started;
+    // All of the file is in: what is left of the stream is its end, which goes with the stream (cancelling it
+    // costs more than the end itself).
+    return filled === bytes.length ? bytes : undefined;
   } catch {
     reader?.cancel().catch(() => {});
     return undefined;
   }
-  return filled === bytes.length ? bytes : undefined;
+}
+
+/** The next part, within `PART_WAIT_MS`; a failure is reported where the part is awaited. */
+function readPart(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+): Promise<ReadableStreamReadResult<Uint8Array>> {
+  const part = withinTime(reader.read(), PART_WAIT_MS);
+  part.catch(() => {});
+  return part;
 }
 
 // A part of the file that does not arrive in this time is not waited for: the worker reads the file instead.
@@ -145,6 +176,7 @@ class WorkerBoxStorage implements BoxStorage {
     private readonly boxName: string,
     private readonly dataHandle: Promise<FileSystemFileHandle | undefined>,
     private readonly releaseTabLock: (() => void) | undefined,
+    private readonly times: OpenTimes | undefined,
   ) {
     this.untouched = releaseTabLock !== undefined;
   }
@@ -169,7 +201,10 @@ class WorkerBoxStorage implements BoxStorage {
       event.preventDefault();
       this.failAll(new BoxStorageError(`The storage worker failed: ${event.message || 'could not start'}`));
     };
+    const started = performance.now();
     this.opened = this.send(worker, { op: 'open', boxName: this.boxName });
+    const { times } = this;
+    if (times !== undefined) void this.opened.then(() => (times.worker += performance.now() - started));
     // A failed start is reported by the next call that needs the worker, not as unhandled.
     this.opened.catch(() => {});
     return this.opened;
@@ -214,7 +249,7 @@ class WorkerBoxStorage implements BoxStorage {
   async readAll(into?: FileParts): Promise<Uint8Array> {
     if (this.untouched) {
       this.untouched = false;
-      const bytes = await readFromPage(this.dataHandle, into);
+      const bytes = await readFromPage(this.dataHandle, into, this.times);
       // The worker starts once the box is open: starting it alongside slows the page's read.
       setTimeout(() => {
         if (!this.closed) void this.start();
