@@ -36,11 +36,7 @@ export class WebThumbnails implements ThumbnailsPort {
       const seconds = Math.min(Math.max((request.timeMs ?? 0) / 1000, 0), video.duration || 0);
       // At "loadeddata" the frame at the current position is ready; a seek to where it already is may
       // never report back.
-      if (seconds !== video.currentTime) {
-        const seeked = this.nextEvent(video, 'seeked', fail);
-        video.currentTime = seconds;
-        await seeked;
-      }
+      if (seconds !== video.currentTime) await this.seek(video, seconds, fail, new FramePresence());
       if (video.videoWidth === 0 || video.videoHeight === 0) throw fail('the clip has no picture');
       const size = fitWithin(video.videoWidth, video.videoHeight, request.maxWidth, request.maxHeight);
       const still = await encodeFrame(video, size, MIME[request.imageFormat], request.quality / 100);
@@ -96,6 +92,7 @@ export class WebThumbnails implements ThumbnailsPort {
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d');
     let open = true;
+    const presence = new FramePresence();
     return {
       durationMs: Number.isFinite(video.duration) ? video.duration * 1000 : 0,
       width,
@@ -104,11 +101,7 @@ export class WebThumbnails implements ThumbnailsPort {
         if (!open) throw fail('the clip is closed');
         if (context === null) return false;
         const seconds = Math.min(Math.max(timeMs / 1000, 0), video.duration || 0);
-        if (seconds !== video.currentTime) {
-          const seeked = this.nextEvent(video, 'seeked', fail);
-          video.currentTime = seconds;
-          await seeked;
-        }
+        if (seconds !== video.currentTime) await this.seek(video, seconds, fail, presence);
         context.drawImage(video, 0, 0, width, height);
         const still = await canvas.convertToBlob({ type: MIME[format], quality: quality / 100 });
         await this.files.writeBytes(out, new Uint8Array(await still.arrayBuffer()));
@@ -120,6 +113,28 @@ export class WebThumbnails implements ThumbnailsPort {
         release();
       },
     };
+  }
+
+  /**
+   * "seeked" says the position moved, not that the element's picture did: on a busy machine a draw straight
+   * after it can still take the frame from before the seek. The next presented frame is the sought one.
+   */
+  private async seek(
+    video: HTMLVideoElement,
+    seconds: number,
+    fail: (why: string) => ThumbnailError,
+    presence: FramePresence,
+  ): Promise<void> {
+    const presented = presence.next(video);
+    const seeked = this.nextEvent(video, 'seeked', fail);
+    video.currentTime = seconds;
+    try {
+      await seeked;
+    } catch (error) {
+      presented.cancel();
+      throw error;
+    }
+    await presented.wait();
   }
 
   private nextEvent(
@@ -171,4 +186,46 @@ async function encodeFrame(
   if (context === null) return null;
   context.drawImage(video, 0, 0, size.width, size.height);
   return new Promise((resolve) => canvas.toBlob(resolve, type, quality));
+}
+
+/** How long a seek, once done, waits for its frame to be presented before drawing what the element has. */
+const FRAME_PRESENT_WAIT_MS = 1_000;
+
+/**
+ * Waits for a video element's next presented frame where the browser reports frames. Where one wait runs out
+ * (a browser that does not report frames of an element outside the page), later seeks of the same clip stop
+ * waiting, so a GIF's many stills never each pay the time limit.
+ */
+class FramePresence {
+  private reported = true;
+
+  /** Asks for the next presented frame; `wait` then gives it the time limit, counted from its call. */
+  next(video: HTMLVideoElement): { wait: () => Promise<void>; cancel: () => void } {
+    if (!this.reported || typeof video.requestVideoFrameCallback !== 'function') {
+      return { wait: () => Promise.resolve(), cancel: () => {} };
+    }
+    let presented = false;
+    let settle: () => void = () => {};
+    const handle = video.requestVideoFrameCallback(() => {
+      presented = true;
+      settle();
+    });
+    const cancel = () => {
+      video.cancelVideoFrameCallback(handle);
+      settle();
+    };
+    const wait = () =>
+      new Promise<void>((resolve) => {
+        if (presented) return resolve();
+        const timer = setTimeout(() => {
+          this.reported = false;
+          cancel();
+        }, FRAME_PRESENT_WAIT_MS);
+        settle = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    return { wait, cancel };
+  }
 }
