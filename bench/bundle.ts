@@ -85,7 +85,7 @@ async function measure(outDir: string, profileDir: string): Promise<BenchResult[
     // tsx keeps function names by wrapping them in a `__name` helper, which functions sent to the page lack.
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
     await context.addInitScript(
-      ([firstScreen, splashRoute]) => {
+      ({ firstScreen, splashRoute }) => {
         const marked = new Set<string>();
         // A rAF callback runs before its frame is painted; a task queued from it runs after that paint.
         const markAfterPaint = (name: string) => {
@@ -103,7 +103,7 @@ async function measure(outDir: string, profileDir: string): Promise<BenchResult[
         const observer = new MutationObserver(check);
         observer.observe(document, { subtree: true, childList: true, attributes: true });
       },
-      [FIRST_SCREEN, SPLASH_ROUTE],
+      { firstScreen: FIRST_SCREEN, splashRoute: SPLASH_ROUTE },
     );
     const page = context.pages()[0] ?? (await context.newPage());
     // Worker scripts are not in the document's resource timing, so requests are taken from the browser's own
