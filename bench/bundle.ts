@@ -127,17 +127,11 @@ async function measure(outDir: string, profileDir: string): Promise<BenchResult[
     const [firstScreenAt, splashRouteAt] = marks as [number, number];
     const firstScreen = chunks(loaded, firstScreenAt, outDir);
     const splashRoute = chunks(loaded, splashRouteAt, outDir);
-    report('first screen', firstScreen);
-    if (splashRoute.length !== firstScreen.length) report('"/splash" route painted', splashRoute);
-    const total = sum(firstScreen, 'gzip') / 1000;
+    report('first screen (the splash picture the entry paints)', firstScreen);
+    report('"/splash" scene painted', splashRoute);
     return [
-      {
-        name: 'bundle: first screen JS+CSS',
-        unit: 'kB gzip (level 9) until the splash is painted',
-        ours: Math.round(total * 10) / 10,
-        reference: TARGET_KB,
-        ratio: Math.round((TARGET_KB / total) * 1000) / 1000,
-      },
+      result('bundle', 'first screen JS+CSS, until the splash picture is painted', firstScreen),
+      result('bundle-splash-scene', 'JS+CSS until the "/splash" scene is painted', splashRoute),
     ];
   } finally {
     const owner = context?.browser();
@@ -158,6 +152,17 @@ function chunks(loaded: readonly Loaded[], until: number, outDir: string): Chunk
     const bytes = readFileSync(join(outDir, decodeURIComponent(path)));
     return { path, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
   });
+}
+
+function result(name: string, what: string, list: readonly Chunk[]): BenchResult {
+  const total = sum(list, 'gzip') / 1000;
+  return {
+    name: `${name}: ${what}`,
+    unit: 'kB gzip (level 9)',
+    ours: Math.round(total * 10) / 10,
+    reference: TARGET_KB,
+    ratio: Math.round((TARGET_KB / total) * 1000) / 1000,
+  };
 }
 
 const sum = (list: readonly Chunk[], key: 'raw' | 'gzip') => list.reduce((n, c) => n + c[key], 0);
