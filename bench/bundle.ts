@@ -2,7 +2,8 @@
 // mode, the `firebase` run mode) goes into a temporary folder and is served on a port of its own; Chromium loads
 // "/" with a fresh profile and every request off that origin is refused, so nothing reaches a real service. The
 // first screen counts as painted one frame after the splash is in the page and visible: the boot splash the entry
-// draws, or the "/splash" route when there is none. Every script and style sheet whose request started before
+// draws, or the "/splash" route when there is none. The second figure counts until the "/splash" scene itself is
+// painted the same way: the real screen, whose steps then load what they need. Every script and style sheet whose request started before
 // then (document and its workers) is read from the build folder and compressed with node:zlib's gzip at level 9;
 // sizes are in kB of 1000 bytes, as Vite's build report gives them.
 import { chromium, type BrowserContext, type Request } from '@playwright/test';

@@ -97,3 +97,34 @@ for (const [size, viewport] of [
     expect(appStart).toBeGreaterThanOrEqual(imagesEnd);
   });
 }
+
+test('the splash scene paints before the data layer and the other scenes load, which then load while it shows', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // A rAF callback runs before its frame is painted; a task queued from it runs after that paint.
+    const observer = new MutationObserver(() => {
+      const splash = document.querySelector('[data-route="/splash"]');
+      if (splash === null || !splash.checkVisibility()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => performance.mark('splash-painted')));
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  await page.goto('/');
+  const scenes = ['main', 'onboarding', 'studio', 'my_journey', 'discover_detail', 'result', 'waiting'];
+  const later = ['startup_services', 'splash_services', ...scenes.map((s) => `${s}_view`)];
+  // A first run stops on the splash at the consent form: every scene's chunk is fetched meanwhile.
+  const started = () =>
+    page.evaluate((chunks) => {
+      const painted = performance.getEntriesByName('splash-painted')[0]?.startTime;
+      const scripts = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js'));
+      return chunks.map((chunk) => {
+        const entry = scripts.find((e) => new URL(e.name).pathname.startsWith(`/assets/${chunk}-`));
+        if (entry === undefined || painted === undefined) return `${chunk}: not yet`;
+        return `${chunk}: ${entry.startTime >= painted ? 'after' : 'before'} the splash painted`;
+      });
+    }, later);
+  await expect.poll(started, { timeout: 15_000 }).toEqual(later.map((c) => `${c}: after the splash painted`));
+  expect(await stackRoutes(page)).toEqual(['/splash']);
+});
