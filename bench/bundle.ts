@@ -1,7 +1,7 @@
 // `bundle`: the JavaScript and CSS the first screen makes the browser load. The release build (Vite's default
 // mode, the `firebase` run mode) goes into a temporary folder and is served on a port of its own; Chromium loads
 // "/" with a fresh profile and every request off that origin is refused, so nothing reaches a real service. The
-// first screen counts as painted one frame after the splash is in the page and visible: the boot splash the entry
+// first screen counts as painted in the frame after the splash is in the page and visible: the boot splash the entry
 // draws, or the "/splash" route when there is none. The second figure counts until the "/splash" scene itself is
 // painted the same way: the real screen, whose steps then load what they need. Every script and style sheet whose request started before
 // then (document and its workers) is read from the build folder and compressed with node:zlib's gzip at level 9;
@@ -88,11 +88,13 @@ async function measure(outDir: string, profileDir: string): Promise<BenchResult[
     await context.addInitScript(
       ({ firstScreen, splashRoute }) => {
         const marked = new Set<string>();
-        // A rAF callback runs before its frame is painted; a task queued from it runs after that paint.
+        // Marked in the rendering step of the frame that paints it: what that paint needs was asked for
+        // before, and what runs after the paint (a view model's `onReady`, queued from its own frame callback
+        // of the same frame) asks after, whichever of the two frame callbacks came first.
         const markAfterPaint = (name: string) => {
           if (marked.has(name)) return;
           marked.add(name);
-          requestAnimationFrame(() => setTimeout(() => performance.mark(name)));
+          requestAnimationFrame(() => performance.mark(name));
         };
         const visible = (selector: string) =>
           [...document.querySelectorAll(selector)].some((el) => el.checkVisibility());

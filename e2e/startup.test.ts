@@ -102,12 +102,14 @@ test('the splash scene paints before the data layer and the other scenes load, w
   page,
 }) => {
   await page.addInitScript(() => {
-    // A rAF callback runs before its frame is painted; a task queued from it runs after that paint.
+    // Marked in the rendering step of the frame that paints the splash scene: its view model's `onReady` runs
+    // in a task after that paint, so whatever it asks for starts after this mark, and whatever the paint
+    // needed started before it.
     const observer = new MutationObserver(() => {
       const splash = document.querySelector('[data-route="/splash"]');
       if (splash === null || !splash.checkVisibility()) return;
       observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => performance.mark('splash-painted')));
+      requestAnimationFrame(() => performance.mark('splash-painted'));
     });
     observer.observe(document, { subtree: true, childList: true, attributes: true });
   });
