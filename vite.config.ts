@@ -50,11 +50,25 @@ export default defineConfig(({ command, mode }) => {
     build: {
       target: 'es2022',
       sourcemap: true,
+      // Images stay files: inlined into JavaScript they would load, base64-grown, with the chunk that names them,
+      // before anything of that chunk can run.
+      assetsInlineLimit: 0,
       // Development pages (the test harness, the kit) ship in every build but a release one.
       rolldownOptions: {
         input: mode === 'production' ? ['index.html'] : ['index.html', ...DEV_PAGES],
-        // Error and class names stay readable in logs and on the start-up error screen.
-        output: { keepNames: true },
+        output: {
+          // Error and class names stay readable in logs and on the start-up error screen.
+          keepNames: true,
+          // The libraries change far less often than the app: in chunks of their own they stay cached across
+          // releases. Only libraries every start loads are grouped, so none of them pulls a lazy one forward.
+          codeSplitting: {
+            groups: [
+              { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+              { name: 'mobx', test: /node_modules[\\/](mobx|mobx-react-lite)[\\/]/ },
+              { name: 'i18n', test: /node_modules[\\/](i18next|react-i18next)[\\/]/ },
+            ],
+          },
+        },
       },
     },
     worker: { format: 'es' },

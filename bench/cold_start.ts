@@ -129,7 +129,9 @@ async function runColdStart(folder: string): Promise<BenchResult[]> {
 
       const app = await context.newPage();
       await app.goto(`${origin}/`);
-      splashMs.push(await firstImagePaint(app, '[data-testid="splash"]'));
+      // The splash is first seen as the picture the entry paints before the app loads; the splash scene then
+      // takes its place with the same images at the same size, which the browser reports as no new paint.
+      splashMs.push(await firstImagePaint(app, '#boot-splash, [data-testid="splash"]'));
       await app.waitForFunction(
         () => (window as unknown as { mainShownAt?: number }).mainShownAt !== undefined,
       );

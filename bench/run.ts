@@ -1,6 +1,7 @@
 // `npm run bench [NAME]`: runs the benchmarks, prints a table and writes bench/results.json.
 // Each bench measures our figure and a reference in the same run; `ratio` above 1 means we are ahead.
 import { writeFileSync } from 'node:fs';
+import { bundleBench } from './bundle';
 import { coldStartBench } from './cold_start';
 import { downloadBench } from './download';
 import { gifBench } from './gif';
@@ -36,6 +37,7 @@ const benches: Bench[] = [
   studioScrollBench,
   journeyOpenBench,
   gifBench,
+  bundleBench,
 ];
 
 // `npm run bench -- download unzip` runs those two, in the order of the list above.

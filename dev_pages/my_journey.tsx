@@ -21,6 +21,9 @@ import { UserStore } from '../src/stores/user_store';
 import { Global } from '../src/utils/global';
 import { MediaDirectory } from '../src/utils/global_media';
 
+// The scenes open at once here, as they would once the splash had preloaded their chunks.
+const loadedRoutes = await AppPages.loadedRoutes();
+
 const events: string[] = [];
 function note(line: string): void {
   events.push(line);
@@ -293,7 +296,7 @@ async function start(): Promise<void> {
     permanent: true,
   });
   const navigation = appNavigation();
-  navigation.setRoutes(AppPages.routes);
+  navigation.setRoutes(loadedRoutes);
   void navigation.push(Routes.myJourney);
   application(document.getElementById('root')!);
   // The bench reloads the tab itself, to time it.

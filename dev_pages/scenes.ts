@@ -8,6 +8,7 @@ import { start } from '../src/main';
 import { platform } from '../src/platform';
 import { AppPages } from '../src/scenes/app/app_pages';
 import { AppRouter, Routes } from '../src/scenes/app/app_router';
+import { AppStartup } from '../src/scenes/app/app_startup';
 import { WaitingArgs } from '../src/scenes/waiting/waiting_args';
 import { UserStore } from '../src/stores/user_store';
 import { Global } from '../src/utils/global';
@@ -39,6 +40,8 @@ const scenes = {
       ),
     );
     await waitFor(() => navigation.currentRoute?.name === Routes.splash);
+    // The start-up work the splash's steps would wait for, which the real splash asks for once it has painted.
+    await registry.find(AppStartup).ready();
     const repository = registry.find(AppRepository);
     const token = await repository.signInAnonymously();
     if (token !== null) await registry.find(UserStore).setAccessToken(token);

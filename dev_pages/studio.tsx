@@ -21,6 +21,9 @@ import { Routes } from '../src/scenes/app/app_router';
 import { UserStore } from '../src/stores/user_store';
 import { Global } from '../src/utils/global';
 
+// The scenes open at once here, as they would once the splash had preloaded their chunks.
+const loadedRoutes = await AppPages.loadedRoutes();
+
 const consoleLines: string[] = [];
 
 async function start(): Promise<void> {
@@ -54,7 +57,7 @@ async function start(): Promise<void> {
   );
 
   const navigation = appNavigation();
-  navigation.setRoutes(AppPages.routes);
+  navigation.setRoutes(loadedRoutes);
   void navigation.push(Routes.studio);
   application(document.getElementById('root')!);
 }

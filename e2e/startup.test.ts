@@ -27,4 +27,106 @@ test('a failure before the first screen shows a readable start-up error', async 
   await expect(alert).toContainText('could not start');
   await expect(alert).toContainText('SecurityError');
   await expect(alert.getByRole('button', { name: 'Try again' })).toBeVisible();
+  // The splash picture drawn before the app loaded would otherwise still lie over the error.
+  await expect(page.locator('#boot-splash')).toHaveCount(0);
+});
+
+for (const [size, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['tablet', { width: 820, height: 1180 }],
+] as const) {
+  test(`${size}: the splash picture is painted before the app loads and gives way to the splash scene at the same place`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    // The page names its entry and what that needs at once; every other script is the app, held back here.
+    const html = await (await page.request.get('/')).text();
+    const named = new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]!));
+    expect(named.size).toBeGreaterThan(0);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const held: string[] = [];
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (!named.has(path)) {
+        held.push(path);
+        await released;
+      }
+      await route.continue();
+    });
+    await page.goto('/');
+    const cover = page.locator('#boot-splash');
+    await expect(cover).toBeVisible();
+    await expect
+      .poll(() =>
+        cover.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toEqual([true, true]);
+    // Nothing of the app has run: no route, and its first chunk only asked for once the picture was painted.
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await expect(page.locator('#root [data-route]')).toHaveCount(0);
+    const boxes = (images: ReturnType<typeof page.locator>) =>
+      images.evaluateAll((imgs) =>
+        imgs.map((i) => {
+          const r = i.getBoundingClientRect();
+          return [r.x, r.y, r.width, r.height].map(Math.round);
+        }),
+      );
+    const pictured = await boxes(cover.locator('img'));
+    const pictureUrls = await cover
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    await page.screenshot({ path: `test-results/screens/boot-splash-${size}.png` });
+
+    release();
+    await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+    await expect(cover).toHaveCount(0);
+    expect(await boxes(page.locator('[data-testid="splash"] img'))).toEqual(pictured);
+    // The app was asked for only once the picture's images had arrived, so they never shared the connection.
+    const [imagesEnd, appStart] = await page.evaluate(
+      ({ images, app }) => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const timing = (path: string) => entries.find((e) => e.name.endsWith(path))!;
+        return [
+          Math.max(...images.map((url) => timing(new URL(url).pathname).responseEnd)),
+          timing(app).startTime,
+        ];
+      },
+      { images: pictureUrls, app: held[0]! },
+    );
+    expect(appStart).toBeGreaterThanOrEqual(imagesEnd);
+  });
+}
+
+test('the splash scene paints before the data layer and the other scenes load, which then load while it shows', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // Marked in the rendering step of the frame that paints the splash scene: its view model's `onReady` runs
+    // in a task after that paint, so whatever it asks for starts after this mark, and whatever the paint
+    // needed started before it.
+    const observer = new MutationObserver(() => {
+      const splash = document.querySelector('[data-route="/splash"]');
+      if (splash === null || !splash.checkVisibility()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => performance.mark('splash-painted'));
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  await page.goto('/');
+  const scenes = ['main', 'onboarding', 'studio', 'my_journey', 'discover_detail', 'result', 'waiting'];
+  const later = ['startup_services', 'splash_services', ...scenes.map((s) => `${s}_view`)];
+  // A first run stops on the splash at the consent form: every scene's chunk is fetched meanwhile.
+  const started = () =>
+    page.evaluate((chunks) => {
+      const painted = performance.getEntriesByName('splash-painted')[0]?.startTime;
+      const scripts = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js'));
+      return chunks.map((chunk) => {
+        const entry = scripts.find((e) => new URL(e.name).pathname.startsWith(`/assets/${chunk}-`));
+        if (entry === undefined || painted === undefined) return `${chunk}: not yet`;
+        return `${chunk}: ${entry.startTime >= painted ? 'after' : 'before'} the splash painted`;
+      });
+    }, later);
+  await expect.poll(started, { timeout: 15_000 }).toEqual(later.map((c) => `${c}: after the splash painted`));
+  expect(await stackRoutes(page)).toEqual(['/splash']);
 });

@@ -8,6 +8,7 @@ import { setLogSinkForTests } from './foundation/logger';
 import { main } from './main';
 import { installMemoryPlatform, type MemoryPlatform } from './platform/testing';
 import { AppRouter } from './scenes/app/app_router';
+import { AppStartup } from './scenes/app/app_startup';
 import { Flavors } from './scenes/app/app_flavors';
 import { ThemeStore } from './stores/theme_store';
 import { UserStore } from './stores/user_store';
@@ -46,13 +47,35 @@ describe('main', () => {
     record(adapters.device, 'packageInfo', 'package info');
     const root = document.createElement('div');
     await act(() => main(root));
+    // Painting "/" and the splash needs none of the deferred work: it waits until the splash asks for it.
+    expect(root.querySelector('[data-route]')).not.toBeNull();
+    for (const key of [UserStore, ThemeStore, AppRouter]) expect(registry.isRegistered(key)).toBe(true);
+    expect(order).toEqual([]);
+    expect(registry.isRegistered(AppRepository)).toBe(false);
 
+    await act(() => registry.find(AppStartup).ready());
     expect(order).toEqual(['firebase', 'preferences', 'system bars', 'package info']);
     expect(adapters.firebase.initializedWith?.projectId).toMatch(/^demo-/);
     expect(Flavors.current.baseUrl).toMatch(/\/$/);
-    for (const key of [UserStore, ThemeStore, AppRouter, AppRepository])
-      expect(registry.isRegistered(key)).toBe(true);
-    expect(root.querySelector('[data-route]')).not.toBeNull();
+    expect(registry.isRegistered(AppRepository)).toBe(true);
+  });
+
+  it('shows the start-up error in place of the app when the deferred work fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(adapters.preferences, 'load').mockRejectedValue(new Error('storage is off'));
+    const root = document.createElement('div');
+    await act(() => main(root));
+    let settled = false;
+    void registry
+      .find(AppStartup)
+      .ready()
+      .finally(() => (settled = true));
+    await vi.waitFor(() => expect(root.querySelector('[data-startup-error]')).not.toBeNull());
+    expect(root.textContent).toContain('storage is off');
+    expect(root.querySelector('[data-route]')).toBeNull();
+    // The splash's steps wait on this for good: the app is no longer on the page.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
   });
 
   it('refuses a second flavour', async () => {

@@ -1,69 +1,73 @@
+import { appNavigation } from './core/architecture/navigation';
+import { registry } from './core/architecture/registry';
 import { initLocalisation } from './core/i18n/locales';
-import { HiveDataSource } from './data/database/hive_data_source';
-import { sharedPrefs } from './data/local/prefs/shared_prefs';
-import { DefaultFirebaseOptions } from './firebase_options_prod';
 import { registerMobXSpy } from './foundation/debug/mobx_spy';
-import { errorText } from './foundation/errors';
-import { logger } from './foundation/logger';
-import { createBrowserPlatform, installPlatform, platform } from './platform';
-import { AppInjector } from './scenes/app/app_injector';
+import { createBrowserPlatform, installPlatform } from './platform';
 import { application } from './scenes/app/app_main';
 import { Flavors } from './scenes/app/app_flavors';
-import { Global } from './utils/global';
+import { AppShellInjector } from './scenes/app/app_shell_injector';
+import { AppStartup } from './scenes/app/app_startup';
+import { showStartupError } from './startup_error';
 
 /**
  * The start-up sequence. Each step waits for the one before it; the order matters because later steps read
- * what earlier ones set (the flavour, the preferences, the registry).
+ * what earlier ones set (the flavour, the preferences, the registry). Only what "/" and the splash scene need
+ * to paint runs here; the rest (the platform adapters, then `startServices`) is loaded and run when the splash asks for
+ * it after its first paint, and the other scenes' chunks are fetched in the background once that work has loaded.
  */
-export async function main(root: HTMLElement): Promise<void> {
+export async function main(root: HTMLElement, options: MainOptions = {}): Promise<void> {
   Flavors.set();
   // The browser's document is the UI binding: nothing to initialise before the first step that renders.
   await initLocalisation();
-  await platform().firebase.initializeApp(DefaultFirebaseOptions.currentPlatform);
-  await sharedPrefs.init();
-  await HiveDataSource.shared.init();
   registerMobXSpy();
-  AppInjector.registerDependencies();
-  await platform().device.setLightSystemBars();
-  void Global.fetchAndSetPackageInfo().catch((error: unknown) => logger.error('Package info failed', error));
-  application(root);
+  AppShellInjector.registerDependencies();
+  const mounted = application(root);
+  // In place before any frame is painted, so before the splash's first paint asks for it.
+  registry.put(
+    AppStartup,
+    deferredStartup(options.installPlatform, (error) => {
+      // The same screen as for a failure before the first paint; React lets go of `root` first.
+      console.error('Start-up failed', error);
+      mounted.unmount();
+      showStartupError(root, error);
+    }),
+    { permanent: true },
+  );
+}
+
+export interface MainOptions {
+  /** Chooses and installs the platform adapters; runs first in the deferred work. Tests install their own. */
+  readonly installPlatform?: () => Promise<void>;
+}
+
+function deferredStartup(
+  installAdapters: (() => Promise<void>) | undefined,
+  onFailure: (error: unknown) => void,
+): AppStartup {
+  let running: Promise<void> | undefined;
+  return {
+    ready: () =>
+      (running ??= Promise.all([installAdapters?.(), import('./startup_services')])
+        .then(([, services]) => {
+          void appNavigation().preloadRoutes();
+          return services.startServices();
+        })
+        .catch((error: unknown) => {
+          onFailure(error);
+          // The app is gone from the page: nothing that waited for this may go on.
+          return new Promise<void>(() => undefined);
+        })),
+  };
 }
 
 /** Browser entry: installs the platform adapters, runs `main`, and replaces a blank page with a readable error. */
 export async function start(root: HTMLElement | null): Promise<void> {
   if (root === null) throw new Error('The page has no #root element.');
   try {
-    installPlatform(await createBrowserPlatform());
-    await main(root);
+    // Nothing the splash paints reads a platform facility, so the adapters' chunks wait for the deferred work.
+    await main(root, { installPlatform: async () => installPlatform(await createBrowserPlatform()) });
   } catch (error) {
     console.error('Start-up failed', error);
     showStartupError(root, error);
   }
-}
-
-export function showStartupError(root: HTMLElement, error: unknown): void {
-  const box = document.createElement('div');
-  box.setAttribute('role', 'alert');
-  box.dataset.startupError = 'true';
-  box.style.cssText =
-    'box-sizing:border-box;min-height:100%;padding:32px 24px;display:flex;flex-direction:column;gap:16px;' +
-    'justify-content:center;background:#110628;color:#fff;font:16px/1.5 system-ui,sans-serif';
-  const title = document.createElement('h1');
-  title.textContent = 'LUMEQ AI could not start';
-  title.style.cssText = 'margin:0;font-size:22px;color:#FCC416';
-  const detail = document.createElement('p');
-  detail.textContent = errorText(error);
-  detail.style.cssText = 'margin:0;word-break:break-word;opacity:.85';
-  const hint = document.createElement('p');
-  hint.textContent = 'Check your connection and try again. If this keeps happening, reinstall the app.';
-  hint.style.cssText = 'margin:0;opacity:.7';
-  const retry = document.createElement('button');
-  retry.type = 'button';
-  retry.textContent = 'Try again';
-  retry.style.cssText =
-    'align-self:flex-start;padding:12px 24px;border:0;border-radius:24px;background:#FCC416;color:#110628;' +
-    'font:600 16px system-ui,sans-serif';
-  retry.addEventListener('click', () => location.reload());
-  box.append(title, detail, hint, retry);
-  root.replaceChildren(box);
 }

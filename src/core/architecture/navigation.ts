@@ -23,6 +23,28 @@ export interface RoutePage {
   readonly transition: Transition;
 }
 
+/** What a lazily loaded route's chunk gives: the view and binding of a `RoutePage`. */
+export interface LoadedRoute {
+  readonly view: ComponentType;
+  readonly binding: Bindings;
+}
+
+/**
+ * A route whose view and binding sit in a chunk of their own, fetched the first time the route opens (or when
+ * `preloadRoutes` asks for it). Until then opening it waits for the chunk; afterwards it opens as a `RoutePage`.
+ */
+export interface LazyRoutePage {
+  readonly name: string;
+  readonly transition: Transition;
+  load(): Promise<LoadedRoute>;
+}
+
+export type RouteTableEntry = RoutePage | LazyRoutePage;
+
+function isLoaded(page: RouteTableEntry): page is RoutePage {
+  return 'binding' in page;
+}
+
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
 export interface StackEntry extends RouteOwner {
@@ -51,7 +73,9 @@ export interface PresentOptions {
  * returned, with the pop result or none.
  */
 export class Navigation {
-  private routes = new Map<string, RoutePage>();
+  private routes = new Map<string, RouteTableEntry>();
+  /** The chunk loads under way, by route name; a failed one is forgotten so the next opening tries again. */
+  private readonly loads = new Map<string, Promise<RoutePage>>();
   private stack: readonly StackEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly completions = new Map<number, (result: unknown) => void>();
@@ -61,11 +85,21 @@ export class Navigation {
 
   constructor(private readonly deps: Registry = registry) {}
 
-  setRoutes(pages: readonly RoutePage[]): void {
+  setRoutes(pages: readonly RouteTableEntry[]): void {
     // The first page of a name wins, as with a lookup in the table.
-    const map = new Map<string, RoutePage>();
+    const map = new Map<string, RouteTableEntry>();
     for (const page of pages) if (!map.has(page.name)) map.set(page.name, page);
     this.routes = map;
+    this.loads.clear();
+  }
+
+  /**
+   * Fetches the chunks of every lazily loaded route not loaded yet, so that opening one later does not wait on
+   * the network. A chunk that fails to load is left for its route's opening to try again.
+   */
+  async preloadRoutes(): Promise<void> {
+    const lazy = [...this.routes.values()].filter((page): page is LazyRoutePage => !isLoaded(page));
+    await Promise.allSettled(lazy.map((page) => this.load(page)));
   }
 
   /** The stack, bottom first. A new array after every change. */
@@ -88,25 +122,25 @@ export class Navigation {
     return () => this.listeners.delete(listener);
   };
 
-  /** Opens `name` on top; completes with the pop result once it is removed. */
+  /**
+   * Opens `name` on top; completes with the pop result once it is removed. A route whose chunk is not loaded
+   * yet opens once it is (the stack does not change meanwhile); a chunk that cannot load rejects the promise.
+   */
   push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const page = this.page(name);
-    const entry = this.entry('page', page.name, args, page.transition, page, undefined);
-    try {
-      this.deps.runBinding(entry, () => page.binding.dependencies());
-    } catch (error) {
-      // A binding that failed halfway leaves nothing behind.
-      this.deps.deleteOwnedBy(entry);
-      throw error;
-    }
-    return this.add<T>(entry);
+    if (isLoaded(page)) return this.open<T>(page, args);
+    return this.load(page).then((loaded) => this.open<T>(loaded, args));
   }
 
-  /** Removes every entry (top first), then opens `name`. */
+  /** Removes every entry (top first), then opens `name`; with a chunk to load, both happen once it is in. */
   offAll<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const page = this.page(name);
-    while (this.stack.length > 0) this.remove(this.stack[this.stack.length - 1]!, undefined);
-    return this.push<T>(page.name, args);
+    const replace = (loaded: RoutePage): Promise<T | undefined> => {
+      while (this.stack.length > 0) this.remove(this.stack[this.stack.length - 1]!, undefined);
+      return this.open<T>(loaded, args);
+    };
+    if (isLoaded(page)) return replace(page);
+    return this.load(page).then(replace);
   }
 
   /** Closes the top entry of any kind, but never the last page. Returns whether something closed. */
@@ -173,10 +207,47 @@ export class Navigation {
     if (this.stack.includes(entry)) this.remove(entry, result);
   }
 
-  private page(name: string): RoutePage {
+  private page(name: string): RouteTableEntry {
     const page = this.routes.get(name);
     if (page === undefined) throw new NavigationError('unknown-route', `No route named "${name}".`);
     return page;
+  }
+
+  private open<T>(page: RoutePage, args: unknown): Promise<T | undefined> {
+    const entry = this.entry('page', page.name, args, page.transition, page, undefined);
+    try {
+      this.deps.runBinding(entry, () => page.binding.dependencies());
+    } catch (error) {
+      // A binding that failed halfway leaves nothing behind.
+      this.deps.deleteOwnedBy(entry);
+      throw error;
+    }
+    return this.add<T>(entry);
+  }
+
+  /** The loaded form of a lazy route; once in, it takes the lazy entry's place in the table. */
+  private load(page: LazyRoutePage): Promise<RoutePage> {
+    const running = this.loads.get(page.name);
+    if (running !== undefined) return running;
+    const routes = this.routes;
+    const loading = page.load().then(
+      ({ view, binding }) => {
+        const loaded: RoutePage = Object.freeze({
+          name: page.name,
+          view,
+          binding,
+          transition: page.transition,
+        });
+        if (routes.get(page.name) === page) routes.set(page.name, loaded);
+        return loaded;
+      },
+      (error: unknown) => {
+        if (this.loads.get(page.name) === loading) this.loads.delete(page.name);
+        throw error;
+      },
+    );
+    this.loads.set(page.name, loading);
+    return loading;
   }
 
   private entry(

@@ -12,10 +12,8 @@ import { CreditRepositoryImpl } from '../../data/repositories/credit_repository'
 import { AIModelRepositoryImpl } from '../../data/repositories/model_repository';
 import { RemoteConfigRepositoryImpl } from '../../data/repositories/remote_config_repository';
 import { ShareRepositoryImpl } from '../../data/repositories/share_repository';
-import { ThemeStore, ThemeStoreIml } from '../../stores/theme_store';
-import { UserStore } from '../../stores/user_store';
 import { AppErrorReactions } from './app_error_reactions';
-import { AppRouter, AppRouterImpl } from './app_router';
+import { AppShellInjector } from './app_shell_injector';
 
 /** The repository roles the app runs on; `overrides` replaces single roles (tests, development pages). */
 export function appRepositoryRoles(overrides: Partial<AppRepositoryRoles> = {}): AppRepositoryRoles {
@@ -36,9 +34,12 @@ export const AppInjector = {
    * service turned away, which the HTTP client's error interceptor looks up.
    */
   registerDependencies(): void {
-    registry.put(UserStore, new UserStore(), { permanent: true });
-    registry.put(ThemeStore, new ThemeStoreIml(), { permanent: true });
-    registry.put(AppRouter, new AppRouterImpl(), { permanent: true });
+    AppShellInjector.registerDependencies();
+    AppInjector.registerDataDependencies();
+  },
+
+  /** The second half, which the app's start-up registers only once the splash has painted. */
+  registerDataDependencies(): void {
     registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles()), { permanent: true });
     registry.put(ErrorReactions, new AppErrorReactions(), { permanent: true });
   },

@@ -3,7 +3,7 @@ import { NavigationError } from '../../core/architecture/navigation';
 import { AppPages } from './app_pages';
 
 describe('AppPages', () => {
-  it('lists the twelve routes in order with their transitions, each with a view and a binding', () => {
+  it('lists the twelve routes in order with their transitions, each with a view and a binding', async () => {
     expect(AppPages.routes.map((p) => [p.name, p.transition])).toEqual([
       ['/', 'default'],
       ['/splash', 'none'],
@@ -18,7 +18,9 @@ describe('AppPages', () => {
       ['/prompt_bottom_sheet', 'default'],
       ['/save_bottom_sheet', 'default'],
     ]);
-    for (const page of AppPages.routes) {
+    // Only the first screen's routes load with the table; every other one is a chunk of its own.
+    expect(AppPages.routes.filter((p) => 'binding' in p).map((p) => p.name)).toEqual(['/', '/splash']);
+    for (const page of await AppPages.loadedRoutes()) {
       expect(typeof page.view, page.name).toBe('object'); // observer views are memo objects
       expect(typeof page.binding.dependencies, page.name).toBe('function');
     }

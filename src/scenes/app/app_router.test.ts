@@ -24,6 +24,9 @@ import { AppRouter, Routes } from './app_router';
 import { AppViewModel } from './app_viewmodel';
 import { resetAppForTests } from '../../testing/reset_app';
 
+// The scenes open at once here, as they would once the splash had preloaded their chunks.
+const loadedRoutes = await AppPages.loadedRoutes();
+
 let navigation: Navigation;
 let frames: ManualFrames;
 let router: AppRouter;
@@ -55,7 +58,7 @@ beforeEach(() => {
   const restoreLog = setLogSinkForTests(() => {});
   frames = installManualFramesForTests();
   navigation = appNavigation();
-  navigation.setRoutes(AppPages.routes);
+  navigation.setRoutes(loadedRoutes);
   AppInjector.registerDependencies();
   router = registry.find(AppRouter);
   return restoreLog;

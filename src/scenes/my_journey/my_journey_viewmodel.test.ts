@@ -22,6 +22,9 @@ import { StudioViewModel } from '../studio/studio_viewmodel';
 import { MyJourneyViewModel } from './my_journey_viewmodel';
 import { FakeHistory, journeyVideo } from './testing/journey_records';
 
+// The scenes open at once here, as they would once the splash had preloaded their chunks.
+const loadedRoutes = await AppPages.loadedRoutes();
+
 const video = journeyVideo;
 
 /** The interstitial: remembers each show request; the test closes the ad. */
@@ -68,7 +71,7 @@ beforeEach(() => {
     { permanent: true },
   );
   navigation = appNavigation();
-  navigation.setRoutes(AppPages.routes);
+  navigation.setRoutes(loadedRoutes);
   // The main scene's binding registers the journey with the studio, as the app does.
   void navigation.push(Routes.main);
   frames.flush();

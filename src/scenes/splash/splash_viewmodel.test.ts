@@ -13,6 +13,8 @@ import { UserStore } from '../../stores/user_store';
 import { resetAppForTests } from '../../testing/reset_app';
 import { Global } from '../../utils/global';
 import { AppRouter } from '../app/app_router';
+// Loaded up front, as the app has it by the time the splash's steps run; the view model imports it lazily.
+import './splash_services';
 import { SplashViewModel, type SplashConsent, type SplashPopups } from './splash_viewmodel';
 
 const ZIP_LINK = 'http://127.0.0.1:8788/videos.zip';
@@ -204,6 +206,7 @@ async function settle(): Promise<void> {
 /** Opens the splash and lets its start-up run as far as it goes without a person. */
 async function startSplash(): Promise<SplashViewModel> {
   const vm = new SplashViewModel(userStore, {
+    startup: async () => undefined,
     consent: () => consent,
     media: {
       initDownloadManager: async () => void journal.push('initDownloadManager'),

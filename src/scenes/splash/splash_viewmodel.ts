@@ -1,7 +1,7 @@
-import { INTERSTITIAL_CONFIG_KEY, PelunAdvertisement, type PelunConsentCallback } from 'ads_module';
+import type { PelunConsentCallback } from 'ads_module';
 import { action } from 'mobx';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
-import { sharedPrefs } from '../../data/local/prefs/shared_prefs';
+import { registry } from '../../core/architecture/registry';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { buildSettings } from '../../foundation/build_settings';
 import { errorText } from '../../foundation/errors';
@@ -9,10 +9,9 @@ import { logger } from '../../foundation/logger';
 import { platform } from '../../platform';
 import type { LauncherPort } from '../../platform/launcher/port';
 import type { UserStore } from '../../stores/user_store';
-import { Global } from '../../utils/global';
 import { AppRouter } from '../app/app_router';
-import { showForceUpdatePopup, showMaintainPopup } from '../popup/popups';
-import { updateNeed, type UpdateNeed } from './update_check';
+import { AppStartup } from '../app/app_startup';
+import type { UpdateNeed } from './update_check';
 
 /** The consent calls the splash makes on the ads facade itself. */
 export interface SplashConsent {
@@ -38,6 +37,8 @@ export interface SplashFirstInstall {
 
 /** What the splash reaches besides its repository and router; tests replace single members. */
 export interface SplashOptions {
+  /** The start-up work the steps need, loaded after the first paint; the app's `AppStartup` by default. */
+  readonly startup?: () => Promise<void>;
   readonly consent?: () => SplashConsent;
   readonly media?: SplashMedia;
   readonly popups?: SplashPopups;
@@ -54,13 +55,21 @@ export interface SplashOptions {
  * (consent form, ads, popups), so every continuation checks that the splash is still on screen.
  */
 export class SplashViewModel extends MobXViewModel<AppRepository, AppRouter> {
-  private readonly consent: () => SplashConsent;
-  private readonly media: SplashMedia;
-  private readonly popups: SplashPopups;
-  private readonly firstInstall: SplashFirstInstall;
+  private readonly startup: () => Promise<void>;
+  // The defaults of these four come with the services chunk, so they are set in `prepare`, before any step.
+  private consent: () => SplashConsent;
+  private media: SplashMedia;
+  private popups: SplashPopups;
+  private firstInstall: SplashFirstInstall;
+  private interstitialConfigKey = '';
+  private generalConfig: () => unknown = () => undefined;
+  private updateNeed: (current: string, force: string, suggest: string) => UpdateNeed = () => {
+    throw new Error('The splash services are not loaded yet.');
+  };
   private readonly appVersion: () => Promise<string>;
   private readonly storeUrl: () => string;
   private readonly launcher: () => LauncherPort;
+  private readonly options: SplashOptions;
   /** Set once the flow has left for the next screen, so a late callback cannot navigate a second time. */
   private navigated = false;
 
@@ -69,10 +78,15 @@ export class SplashViewModel extends MobXViewModel<AppRepository, AppRouter> {
     options: SplashOptions = {},
   ) {
     super(AppRepository, AppRouter);
-    this.consent = options.consent ?? (() => PelunAdvertisement.instance);
-    this.media = options.media ?? Global;
-    this.popups = options.popups ?? { showMaintainPopup, showForceUpdatePopup };
-    this.firstInstall = options.firstInstall ?? sharedPrefs;
+    this.options = options;
+    this.startup = options.startup ?? (() => registry.find(AppStartup).ready());
+    const unset = (): never => {
+      throw new Error('The splash services are not loaded yet.');
+    };
+    this.consent = options.consent ?? unset;
+    this.media = options.media ?? { initDownloadManager: unset, downloadVideoZip: unset };
+    this.popups = options.popups ?? { showMaintainPopup: unset, showForceUpdatePopup: unset };
+    this.firstInstall = options.firstInstall ?? { getIsFirstTimeInstallApp: unset };
     this.appVersion = options.appVersion ?? (async () => (await platform().device.packageInfo()).version);
     this.storeUrl = options.storeUrl ?? (() => buildSettings.storeUrl);
     this.launcher = options.launcher ?? (() => platform().launcher);
@@ -88,7 +102,21 @@ export class SplashViewModel extends MobXViewModel<AppRepository, AppRouter> {
 
   override onReady(): void {
     super.onReady();
-    void this.start().catch((error: unknown) => logger.error('The start-up sequence stopped', error));
+    void this.prepare()
+      .then(() => this.start())
+      .catch((error: unknown) => logger.error('The start-up sequence stopped', error));
+  }
+
+  /** What the steps need and painting the splash did not: the app's start-up work and the services chunk. */
+  private async prepare(): Promise<void> {
+    const [{ splashServices }] = await Promise.all([import('./splash_services'), this.startup()]);
+    this.consent = this.options.consent ?? splashServices.consent;
+    this.media = this.options.media ?? splashServices.media;
+    this.popups = this.options.popups ?? splashServices.popups;
+    this.firstInstall = this.options.firstInstall ?? splashServices.firstInstall;
+    this.interstitialConfigKey = splashServices.interstitialConfigKey;
+    this.generalConfig = splashServices.generalConfig;
+    this.updateNeed = splashServices.updateNeed;
   }
 
   /** Each step waits for the one before, except the archive download and the consent form. */
@@ -124,7 +152,7 @@ export class SplashViewModel extends MobXViewModel<AppRepository, AppRouter> {
   async fetchGeneralConfig(): Promise<void> {
     try {
       await this.repository.fetchAndSetGeneralConfig();
-      logger.debug(`General config: ${String(Global.generalConfig)}`);
+      logger.debug(`General config: ${String(this.generalConfig())}`);
     } catch (error) {
       logger.error(`Fetch general config failed with error: ${errorText(error)}`);
     }
@@ -233,7 +261,7 @@ export class SplashViewModel extends MobXViewModel<AppRepository, AppRouter> {
         if (closed || this.isClosed) return;
         closed = true;
         this.afterInterstitial(need);
-      }, INTERSTITIAL_CONFIG_KEY);
+      }, this.interstitialConfigKey);
     });
   }
 
@@ -241,7 +269,7 @@ export class SplashViewModel extends MobXViewModel<AppRepository, AppRouter> {
     try {
       const current = await this.appVersion();
       const android = (await this.repository.getRemoteConfigVersions()).androidVersions;
-      return updateNeed(current, android.forceUpdateVersion, android.suggestUpdateVersion);
+      return this.updateNeed(current, android.forceUpdateVersion, android.suggestUpdateVersion);
     } catch (error) {
       return { kind: 'unreadable', reason: `the versions could not be read (${errorText(error)})` };
     }

@@ -12,6 +12,9 @@ import { AppPages } from '../../app/app_pages';
 import { AppRouter, AppRouterImpl } from '../../app/app_router';
 import { sceneFakes, type SceneFakes } from './scene_fakes';
 
+// The scenes open at once here, as they would once the splash had preloaded their chunks.
+const loadedRoutes = await AppPages.loadedRoutes();
+
 export interface SceneStage extends SceneFakes {
   readonly navigation: Navigation;
   readonly frames: ManualFrames;
@@ -43,7 +46,7 @@ export function createSceneStage(): SceneStage {
   Global.resetForTests();
   const frames = installManualFramesForTests();
   const navigation = resetNavigationForTests();
-  navigation.setRoutes(AppPages.routes);
+  navigation.setRoutes(loadedRoutes);
   const fakes = sceneFakes();
   registry.put(AppRouter, new AppRouterImpl(), { permanent: true });
   registry.put(AppRepository, fakes.repository, { permanent: true });

@@ -1,0 +1,20 @@
+import { HiveDataSource } from './data/database/hive_data_source';
+import { sharedPrefs } from './data/local/prefs/shared_prefs';
+import { DefaultFirebaseOptions } from './firebase_options_prod';
+import { logger } from './foundation/logger';
+import { platform } from './platform';
+import { AppInjector } from './scenes/app/app_injector';
+import { Global } from './utils/global';
+
+/**
+ * The start-up steps that come after the splash has painted, in their fixed order: each waits for the one
+ * before it, because later ones read what earlier ones set (the preferences, the registry).
+ */
+export async function startServices(): Promise<void> {
+  await platform().firebase.initializeApp(DefaultFirebaseOptions.currentPlatform);
+  await sharedPrefs.init();
+  await HiveDataSource.shared.init();
+  AppInjector.registerDataDependencies();
+  await platform().device.setLightSystemBars();
+  void Global.fetchAndSetPackageInfo().catch((error: unknown) => logger.error('Package info failed', error));
+}
