@@ -14,6 +14,18 @@ test('the Firebase SDK signs in anonymously against the stand-in and the token r
   expect(result.text).toMatch(/isSignIn: true/);
 });
 
+test("signing in on a mobile browser never waits on Google's popup sign-in script", async ({ page }) => {
+  // A host that never answers: a sign-in that waited for the script would sit here for 30 s.
+  const scriptRequests: string[] = [];
+  await page.route('https://apis.google.com/**', (route) => {
+    scriptRequests.push(route.request().url());
+  });
+  await openHarness(page);
+  const result = await page.evaluate(() => window.harness.signIn());
+  expect(result.isSignIn).toBe(true);
+  expect(scriptRequests).toEqual([]);
+});
+
 test('without a sign-in server the app gets no token and keeps running', async ({ page }) => {
   await page.route(`${E2E_URLS.signIn}/**`, (route) => route.abort('connectionrefused'));
   await openHarness(page);

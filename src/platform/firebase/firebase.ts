@@ -23,6 +23,20 @@ export function toFirebasePortError(error: unknown): unknown {
   return new FirebaseAuthError(code, message, { cause: error });
 }
 
+/**
+ * The app's Auth instance. The SDK's `getAuth` also wires popup and redirect sign-in, and on a mobile browser it
+ * then loads Google's API script from apis.google.com and waits for it before the first sign-in, up to 30 s where
+ * that host does not answer. The app signs in anonymously only, so in a browser it keeps the same persistence
+ * without that resolver; Node has no such script and keeps the SDK's own choice.
+ */
+export async function anonymousAuth(app: FirebaseApp): Promise<Auth> {
+  const sdk = await import('firebase/auth');
+  if (typeof window === 'undefined') return sdk.getAuth(app);
+  return sdk.initializeAuth(app, {
+    persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence, sdk.browserSessionPersistence],
+  });
+}
+
 /** Anonymous sign-in through the SDK, shared by the real and the emulator-backed adapter. */
 export async function signInAnonymouslyWithSdk(auth: Auth): Promise<AnonymousCredential> {
   const { signInAnonymously } = await import('firebase/auth');
@@ -65,7 +79,7 @@ export class FirebaseSdkAdapter implements FirebasePort {
   async signInAnonymously(): Promise<AnonymousCredential> {
     const app = this.app;
     if (app === undefined) throw new FirebaseAppMissingError();
-    this.auth ??= import('firebase/auth').then(({ getAuth }) => getAuth(app));
+    this.auth ??= anonymousAuth(app);
     return signInAnonymouslyWithSdk(await this.auth);
   }
 

@@ -2,7 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import { decodeJsonObject } from '../../foundation/json/json';
 import { logger } from '../../foundation/logger';
-import { signInAnonymouslyWithSdk } from './firebase';
+import { anonymousAuth, signInAnonymouslyWithSdk } from './firebase';
 import type {
   AnonymousCredential,
   FirebaseOptions,
@@ -69,12 +69,13 @@ export class LocalFirebaseAdapter implements FirebasePort {
   async signInAnonymously(): Promise<AnonymousCredential> {
     const app = this.app;
     if (app === undefined) throw new FirebaseAppMissingError();
-    this.auth ??= import('firebase/auth').then(({ getAuth, connectAuthEmulator }) => {
-      const auth = getAuth(app);
-      // Must precede any request of this Auth instance, so it runs once, right after getAuth.
-      connectAuthEmulator(auth, this.options.authEmulatorUrl, { disableWarnings: true });
-      return auth;
-    });
+    this.auth ??= Promise.all([anonymousAuth(app), import('firebase/auth')]).then(
+      ([auth, { connectAuthEmulator }]) => {
+        // Must precede any request of this Auth instance, so it runs once, right after the instance is made.
+        connectAuthEmulator(auth, this.options.authEmulatorUrl, { disableWarnings: true });
+        return auth;
+      },
+    );
     return signInAnonymouslyWithSdk(await this.auth);
   }
 
