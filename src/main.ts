@@ -9,6 +9,7 @@ import { createBrowserPlatform, installPlatform, platform } from './platform';
 import { AppInjector } from './scenes/app/app_injector';
 import { application } from './scenes/app/app_main';
 import { Flavors } from './scenes/app/app_flavors';
+import { watchForUpdates } from './scenes/app/update_toast';
 import { Global } from './utils/global';
 
 /**
@@ -27,6 +28,8 @@ export async function main(root: HTMLElement): Promise<void> {
   await platform().device.setLightSystemBars();
   void Global.fetchAndSetPackageInfo().catch((error: unknown) => logger.error('Package info failed', error));
   application(root);
+  // The offline copy is the app's alone: the development pages never register the worker.
+  watchForUpdates();
 }
 
 /** Browser entry: installs the platform adapters, runs `main`, and replaces a blank page with a readable error. */

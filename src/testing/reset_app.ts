@@ -16,6 +16,7 @@ import { removeTemporaryDocuments } from '../platform/files/node';
 import { NodeWorkers } from '../platform/workers/node';
 import { Flavors } from '../scenes/app/app_flavors';
 import { resetToastsForTests } from '../scenes/app/toast_overlay';
+import { resetUpdateOfferForTests } from '../scenes/app/update_toast';
 import { Global } from '../utils/global';
 
 /**
@@ -36,6 +37,7 @@ export async function resetAppForTests(): Promise<void> {
   releaseSystemBackForTests();
   resetFramesForTests();
   resetToastsForTests();
+  resetUpdateOfferForTests();
   resetLocalisationForTests();
   Flavors.resetForTests();
   SharedPrefs.resetForTests();

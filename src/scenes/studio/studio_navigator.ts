@@ -19,6 +19,11 @@ export class StudioNavigator extends AppRouterImpl {
     ToastUtils.show(localisation().t('toast.no_style'));
   }
 
+  /** A production cannot start without a connection; says so instead of a tap that does nothing. */
+  showOfflineToast(): void {
+    ToastUtils.show(localisation().t('studio.offline_notice'));
+  }
+
   /** Hides the studio's toasts at once, without their exit animation. */
   dismissAllToasts(): void {
     studioToasts().dismissAll();
