@@ -258,13 +258,14 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
       this.navigator.showNeedPromptToast();
       return;
     }
-    if (this.selectedStyle === undefined) {
-      this.navigator.showNoStyleToast();
-      return;
-    }
-    // Offline the start request cannot reach the service: say so before any turn or ad is spent.
+    // Offline the start request cannot reach the service: say so before any turn or ad is spent (and before
+    // the missing styles, which offline is the likelier reason for).
     if (this.isOffline()) {
       this.navigator.showOfflineToast();
+      return;
+    }
+    if (this.selectedStyle === undefined) {
+      this.navigator.showNoStyleToast();
       return;
     }
     // A second tap while the credit is read would stack a second popup over the first.
