@@ -30,7 +30,8 @@ export const productionNotices = {
   },
 
   /** Tells of finished clips; a tap opens the clip itself when there is one, My journey for several. */
-  announceCompleted(videos: readonly MyVideo[]): Promise<void> {
+  async announceCompleted(videos: readonly MyVideo[]): Promise<void> {
+    if (!platform().notifications.isAppHidden()) return;
     const t = localisation().t;
     const only = videos.length === 1 ? videos[0] : undefined;
     if (only !== undefined && only.key !== undefined) {
@@ -50,7 +51,8 @@ export const productionNotices = {
     });
   },
 
-  announceFailed(count: number): Promise<void> {
+  async announceFailed(count: number): Promise<void> {
+    if (!platform().notifications.isAppHidden()) return;
     const t = localisation().t;
     return show({
       title: count === 1 ? t('notice.failed_title') : t('notice.failed_many_title', { 0: count }),
@@ -66,10 +68,8 @@ export const productionNotices = {
 };
 
 async function show(notice: SystemNotice): Promise<void> {
-  const notifications = platform().notifications;
-  if (!notifications.isAppHidden()) return;
   try {
-    await notifications.show(notice);
+    await platform().notifications.show(notice);
   } catch (error) {
     // The in-app popup still announces the outcome when the user comes back.
     logger.error('The system notification could not be shown', error);

@@ -194,7 +194,9 @@ export class MainViewModel extends MobXViewModel<AppRepository, AppRouter> {
     }
     await this.onTriggerReloadJourney();
     this.showVideoFailedNotification(failed.map(([result]) => result));
-    void productionNotices.announceFailed(failed.length);
+    void productionNotices
+      .announceFailed(failed.length)
+      .catch((error: unknown) => logger.error('The system notification failed', error));
   }
 
   private async markCompleted(completed: readonly [AIVideoResult, Followed][]): Promise<void> {
@@ -213,7 +215,9 @@ export class MainViewModel extends MobXViewModel<AppRepository, AppRouter> {
     }
     await this.onTriggerReloadJourney();
     this.showVideoCompletedNotification(announced);
-    void productionNotices.announceCompleted(announced);
+    void productionNotices
+      .announceCompleted(announced)
+      .catch((error: unknown) => logger.error('The system notification failed', error));
   }
 
   /** Announces failed productions; the pass that marked them has already given their turns back. */
