@@ -52,12 +52,14 @@ export function UpdateToast(): ReactNode {
         position: 'fixed',
         left: '50%',
         transform: 'translateX(-50%)',
-        bottom: 'calc(env(safe-area-inset-bottom) + 24px)',
+        // Above the page's header: at the bottom it would cover the tab bar and the banner.
+        top: 'calc(env(safe-area-inset-top) + 12px)',
         zIndex: 1001,
         display: 'flex',
         alignItems: 'center',
         gap: 12,
         width: 'max-content',
+        textAlign: 'left',
       }}
     >
       <span>{t('app.update_ready')}</span>
