@@ -4,7 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
+import { startOwnGenerationService } from './generation_stand_in';
 import { E2E_URLS } from './ports';
+import { openPopup, topPage } from './scenes';
+import { createThroughStudio } from './studio_taps';
 
 // The installable app in the built bundle: its manifest as Chromium reads it, the service worker's precache,
 // and a start without a connection after the first visit.
@@ -30,7 +33,7 @@ async function quickRemoteValues(page: Page): Promise<void> {
         ...document,
         simulated_ads: {
           interstitial: quick,
-          rewarded: { latency_ms: 50 },
+          rewarded: { latency_ms: 50, reward_seconds: 1 },
           app_open: quick,
           banner: { latency_ms: 50 },
           native: { latency_ms: 50 },
@@ -164,35 +167,44 @@ test('the precache holds the shell and fonts under the app version; the services
   expect(offline).toBe('failed');
 });
 
-test('offline after the first visit the app starts, My journey opens, and the studio says a clip needs a connection', async ({
-  page,
-  context,
-}) => {
-  test.slow();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await firstVisit(page);
+for (const size of [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'tablet', width: 820, height: 1180 },
+] as const) {
+  test.describe(`at ${size.name} size`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
 
-  await context.setOffline(true);
-  await page.reload();
-  await expect(route(page, '/main')).toBeVisible({ timeout: 20_000 });
-  const notice = page.getByTestId('offline-notice');
-  await expect(notice).toHaveText("You're offline. Making a clip needs a connection.");
-  await page.screenshot({ path: 'test-results/screens/studio-offline-phone.png' });
+    test('offline after the first visit the app starts, My journey opens, and the studio says a clip needs a connection', async ({
+      page,
+      context,
+    }) => {
+      test.slow();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await firstVisit(page);
 
-  await page.getByTestId('prompt-field').fill('A fox in the snow');
-  await page.getByTestId('start-button').click();
-  await expect(page.locator('.toast')).toHaveText("You're offline. Making a clip needs a connection.");
-  await expect(route(page, '/waiting')).toHaveCount(0);
+      await context.setOffline(true);
+      await page.reload();
+      await expect(route(page, '/main')).toBeVisible({ timeout: 20_000 });
+      const notice = page.getByTestId('offline-notice');
+      await expect(notice).toHaveText("You're offline. Making a clip needs a connection.");
+      await page.screenshot({ path: `test-results/screens/studio-offline-${size.name}.png` });
 
-  await page.getByTestId('main-tab-myJourney').click();
-  await expect(page.locator('[data-route="/main"] [data-testid="my-journey"]')).toBeVisible();
+      await page.getByTestId('prompt-field').fill('A fox in the snow');
+      await page.getByTestId('start-button').click();
+      await expect(page.locator('.toast')).toHaveText("You're offline. Making a clip needs a connection.");
+      await expect(route(page, '/waiting')).toHaveCount(0);
 
-  await context.setOffline(false);
-  await page.getByTestId('main-tab-studio').click();
-  await expect(notice).toHaveCount(0);
-  expect(errors).toEqual([]);
-});
+      await page.getByTestId('main-tab-myJourney').click();
+      await expect(page.locator('[data-route="/main"] [data-testid="my-journey"]')).toBeVisible();
+
+      await context.setOffline(false);
+      await page.getByTestId('main-tab-studio').click();
+      await expect(notice).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  });
+}
 
 /**
  * The app's server behind a proxy of the test's own, which can put out the next release of the worker: Chromium
@@ -276,5 +288,39 @@ test('a new version that arrives while the app is open waits, offered by a toast
     expect(await waiting()).toBe(false);
   } finally {
     await releases.close();
+  }
+});
+
+test('offline, a clip downloaded before is listed in My journey and plays', async ({ page, context }) => {
+  test.slow();
+  const generation = await startOwnGenerationService(context, { pendingMs: 500, activeMs: 1000 });
+  try {
+    const prompt = 'A heron lifting off a misty pond';
+    await firstVisit(page);
+    await createThroughStudio(page, prompt);
+    await expect(openPopup(page)).toHaveAttribute('data-popup', 'video_ready', { timeout: 20_000 });
+    await openPopup(page).getByTestId('popup-close').click();
+    await page.getByTestId('main-tab-myJourney').click();
+    const tile = page.locator('[data-route="/main"] [data-testid="journey-cell"][data-kind="success"]', {
+      hasText: prompt,
+    });
+    // The thumbnail is made from the downloaded clip, so once it shows the clip is on disk.
+    await expect(tile.locator('img.my-journey-thumb')).toHaveAttribute('src', /^blob:/, { timeout: 20_000 });
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(route(page, '/main')).toBeVisible({ timeout: 20_000 });
+    await page.getByTestId('main-tab-myJourney').click();
+    await expect(tile.locator('img.my-journey-thumb')).toHaveAttribute('src', /^blob:/);
+    await tile.click();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/result');
+    const video = page.locator('[data-route="/result"] video');
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+  } finally {
+    await generation.close();
   }
 });
