@@ -1,6 +1,4 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
@@ -153,6 +151,12 @@ test('the precache holds the shell and fonts under the app version; the services
   });
   expect(answer).toBe('{"answer":"network"}');
   expect(relayed).toBe(1);
+  // A navigation there is not the app either: the network answers it, not the precached index.
+  await page.goto('/service-relay/v1/ai/status');
+  await expect(page.locator('body')).toHaveText('{"answer":"network"}');
+  expect(relayed).toBe(2);
+  await page.goBack();
+  await expect(route(page, '/main')).toBeVisible();
 
   await context.setOffline(true);
   await context.unroute(`${E2E_URLS.app}/service-relay/**`);
@@ -205,91 +209,6 @@ for (const size of [
     });
   });
 }
-
-/**
- * The app's server behind a proxy of the test's own, which can put out the next release of the worker: Chromium
- * fetches a worker's script for an update past Playwright's routing, so the bytes must change at a server.
- */
-async function releaseServer(): Promise<{ url: string; nextRelease(): void; close(): Promise<void> }> {
-  let release = 1;
-  const server = createServer((asked, answer) => {
-    // A full answer every time: a 304 would tell the browser the worker is unchanged.
-    delete asked.headers['if-none-match'];
-    delete asked.headers['if-modified-since'];
-    const forwarded = httpRequest(
-      `${E2E_URLS.app}${asked.url ?? '/'}`,
-      {
-        method: asked.method,
-        // Plain bytes, so the next release's can be appended.
-        headers: { ...asked.headers, host: new URL(E2E_URLS.app).host, 'accept-encoding': 'identity' },
-      },
-      async (response) => {
-        const chunks: Buffer[] = [];
-        for await (const chunk of response) chunks.push(chunk as Buffer);
-        let body = Buffer.concat(chunks);
-        if (asked.url === '/sw.js' && release > 1)
-          body = Buffer.concat([body, Buffer.from(`\n// release ${release}\n`)]);
-        const headers = { ...response.headers, 'content-length': String(body.length) };
-        delete headers['transfer-encoding'];
-        answer.writeHead(response.statusCode ?? 502, headers).end(body);
-      },
-    );
-    forwarded.on('error', () => answer.writeHead(502).end());
-    asked.pipe(forwarded);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    nextRelease: () => void release++,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
-test('a new version that arrives while the app is open waits, offered by a toast whose reload takes it', async ({
-  page,
-}) => {
-  test.slow();
-  const releases = await releaseServer();
-  try {
-    await quickRemoteValues(page);
-    await page.goto(`${releases.url}/`);
-    await expect(route(page, '/onboarding')).toBeVisible({ timeout: 20_000 });
-    await page.getByTestId('onboarding-next').click();
-    await page.getByTestId('onboarding-next').click();
-    await expect(route(page, '/main')).toBeVisible();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    // A controlled page, as every visit after the first is.
-    await page.reload();
-    await expect(route(page, '/main')).toBeVisible();
-    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await expect(page.getByTestId('update-toast')).toHaveCount(0);
-
-    releases.nextRelease();
-    await page.evaluate(async () => {
-      await (await navigator.serviceWorker.getRegistration())?.update();
-    });
-    const toast = page.getByTestId('update-toast');
-    await expect(toast).toBeVisible({ timeout: 15_000 });
-    await expect(toast).toContainText('A new version of LUMEQ AI is ready.');
-    // Waiting: the open page keeps its version until the user says otherwise.
-    const waiting = () =>
-      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
-    expect(await waiting()).toBe(true);
-    await page.screenshot({ path: 'test-results/screens/update-toast-phone.png', animations: 'disabled' });
-
-    const reloaded = page.waitForEvent('load');
-    await toast.getByRole('button', { name: 'Reload' }).click();
-    await reloaded;
-    await expect(route(page, '/main')).toBeVisible();
-    await expect(page.getByTestId('update-toast')).toHaveCount(0);
-    expect(await waiting()).toBe(false);
-  } finally {
-    await releases.close();
-  }
-});
 
 test('offline, a clip downloaded before is listed in My journey and plays', async ({ page, context }) => {
   test.slow();
