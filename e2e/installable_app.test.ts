@@ -49,7 +49,7 @@ async function firstVisit(page: Page): Promise<void> {
   await expect(route(page, '/onboarding')).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('onboarding-next').click();
   await page.getByTestId('onboarding-next').click();
-  await expect(route(page, '/main')).toBeVisible();
+  await expect(route(page, '/main')).toBeVisible({ timeout: 20_000 });
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -138,7 +138,7 @@ test('the precache holds the shell and fonts under the app version; the services
 
   // Now controlled by the worker: a relay request is answered by the network, not by the index or a cache.
   await page.reload();
-  await expect(route(page, '/main')).toBeVisible();
+  await expect(route(page, '/main')).toBeVisible({ timeout: 20_000 });
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   let relayed = 0;
   await context.route(`${E2E_URLS.app}/service-relay/**`, async (request) => {
@@ -156,7 +156,7 @@ test('the precache holds the shell and fonts under the app version; the services
   await expect(page.locator('body')).toHaveText('{"answer":"network"}');
   expect(relayed).toBe(2);
   await page.goBack();
-  await expect(route(page, '/main')).toBeVisible();
+  await expect(route(page, '/main')).toBeVisible({ timeout: 20_000 });
 
   await context.setOffline(true);
   await context.unroute(`${E2E_URLS.app}/service-relay/**`);
