@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { createServiceRelay } from './dev_services/generation/relay';
 
 const DEV_PAGES = [
@@ -44,7 +45,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
     oxc: { jsx: { runtime: 'automatic' } },
-    plugins: [serviceRelay(env.VITE_BASE_URL)],
+    plugins: [serviceRelay(env.VITE_BASE_URL), installableApp(pkg.version)],
     server: { host: '127.0.0.1', strictPort: true },
     preview: { host: '127.0.0.1', strictPort: true },
     build: {
@@ -74,6 +75,54 @@ export default defineConfig(({ command, mode }) => {
     worker: { format: 'es' },
   };
 });
+
+/**
+ * The web app manifest and the service worker (src/service_worker/sw.ts), built only by `vite build`: the dev
+ * server runs without a worker. The precache holds the app shell, fonts and assets; the development pages stay
+ * out of it, and no service address is ever cached (see the worker).
+ */
+function installableApp(version: string): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/service_worker',
+    filename: 'sw.ts',
+    registerType: 'prompt',
+    // The app registers the worker itself, from its start-up (src/platform/app_update/web.ts).
+    injectRegister: false,
+    manifest: {
+      id: '/',
+      name: 'LUMEQ AI',
+      short_name: 'LUMEQ AI',
+      description: 'Turn a short text prompt into an AI-generated video clip.',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#110628',
+      background_color: '#110628',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      globPatterns: ['**/*.{html,js,css,woff2,png,jpg,webp,svg,json,wasm,mp4}'],
+      // The manifest's icons are added by the plugin itself.
+      globIgnores: ['dev_pages/**', 'icons/**'],
+      // The onboarding video and the animations are part of the first screens a person sees offline.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      buildPlugins: {
+        vite: [
+          {
+            name: 'app-version',
+            config: () => ({ define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(version) } }),
+          },
+        ],
+      },
+    },
+  });
+}
 
 /** The web build sends its GETs with a body through this origin (see dev_services/README.md). */
 function serviceRelay(baseUrl: string | undefined): Plugin {

@@ -8,6 +8,7 @@ import { Flavors } from './scenes/app/app_flavors';
 import { AppShellInjector } from './scenes/app/app_shell_injector';
 import { AppStartup } from './scenes/app/app_startup';
 import { showStartupError } from './startup_error';
+import { watchForUpdates } from './scenes/app/update_toast';
 
 /**
  * The start-up sequence. Each step waits for the one before it; the order matters because later steps read
@@ -50,6 +51,8 @@ function deferredStartup(
       (running ??= Promise.all([installAdapters?.(), import('./startup_services')])
         .then(([, services]) => {
           void appNavigation().preloadRoutes();
+          // The offline copy is the app's alone: the development pages never run `main`.
+          watchForUpdates();
           return services.startServices();
         })
         .catch((error: unknown) => {

@@ -1,4 +1,6 @@
 import { buildSettings } from '../foundation/build_settings';
+import type { AppUpdatePort } from './app_update/port';
+import type { ConnectivityPort } from './connectivity/port';
 import type { ConsentPort } from './consent/port';
 import type { DevicePort } from './device/port';
 import type { FilesPort } from './files/port';
@@ -9,6 +11,7 @@ import type { ImageCachePort } from './image_cache/port';
 import type { LauncherPort } from './launcher/port';
 import type { MobileAdsPort } from './mobile_ads/port';
 import type { PersistentStoragePort } from './persistent_storage/port';
+import type { NotificationsPort } from './notifications/port';
 import type { PreferencesChannelPort } from './preferences_channel/port';
 import type { PreferencesPort } from './preferences/port';
 import type { SecureStoragePort } from './secure_storage/port';
@@ -41,6 +44,12 @@ export interface Platform {
   readonly consent: ConsentPort;
   /** The platform's default preferences, where the consent platform writes the IAB TCF strings. */
   readonly preferencesChannel: PreferencesChannelPort;
+  /** System notifications about productions that end while the app is out of sight. */
+  readonly notifications: NotificationsPort;
+  /** Whether a network is attached. */
+  readonly connectivity: ConnectivityPort;
+  /** The installed app's offline copy and its waiting new versions. */
+  readonly appUpdate: AppUpdatePort;
   /** Network pictures kept on disk; without it images load straight from their addresses. */
   readonly imageCache?: ImageCachePort;
   /** Where the history box keeps its files; without it (the memory test platform) the box lives in memory. */
@@ -82,6 +91,11 @@ export async function createBrowserPlatform(): Promise<Platform> {
     import('./launcher/web'),
     import('./gallery/web'),
   ]);
+  const [notifications, connectivity, appUpdate] = await Promise.all([
+    import('./notifications/web'),
+    import('./connectivity/web'),
+    import('./app_update/web'),
+  ]);
   const firebase =
     buildSettings.runMode === 'firebase'
       ? new (await import('./firebase/firebase')).FirebaseSdkAdapter()
@@ -102,6 +116,9 @@ export async function createBrowserPlatform(): Promise<Platform> {
     thumbnails: new thumbnails.WebThumbnails(new files.WebFiles()),
     video: new video.WebVideo(new files.WebFiles()),
     launcher: new launcher.WebLauncher(),
+    notifications: new notifications.WebNotifications(),
+    connectivity: new connectivity.WebConnectivity(),
+    appUpdate: new appUpdate.WebAppUpdate(),
     ...(await (await import('./mobile_ads/browser_ads')).createBrowserAds(buildSettings.runMode, firebase)),
     imageCache: new (await import('./image_cache/web')).WebImageCache(),
     historyStorage: new (await import('../data/database/worker_box_storage')).WorkerBoxStorageFactory(),

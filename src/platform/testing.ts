@@ -1,4 +1,6 @@
 import { FakeConsent, FakeMobileAds, FakePreferencesChannel } from 'ads_module/testing';
+import { MemoryAppUpdate } from './app_update/memory';
+import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryDevice } from './device/memory';
 import { NodeFiles } from './files/node';
 import { MemoryFirebase } from './firebase/memory';
@@ -7,6 +9,7 @@ import { MemoryHttp } from './http/memory';
 import { installPlatform, type Platform } from './index';
 import { MemoryLauncher } from './launcher/memory';
 import { MemoryPersistentStorage } from './persistent_storage/memory';
+import { MemoryNotifications } from './notifications/memory';
 import { MemoryPreferences } from './preferences/memory';
 import { MemorySecureStorage } from './secure_storage/memory';
 import { MemoryShare } from './share/memory';
@@ -27,6 +30,9 @@ export interface MemoryPlatform extends Platform {
   readonly thumbnails: MemoryThumbnails;
   readonly video: MemoryVideo;
   readonly launcher: MemoryLauncher;
+  readonly notifications: MemoryNotifications;
+  readonly connectivity: MemoryConnectivity;
+  readonly appUpdate: MemoryAppUpdate;
   readonly mobileAds: FakeMobileAds;
   readonly consent: FakeConsent;
   readonly preferencesChannel: FakePreferencesChannel;
@@ -51,6 +57,9 @@ export function installMemoryPlatform(): MemoryPlatform {
     thumbnails: new MemoryThumbnails(files),
     video: new MemoryVideo(),
     launcher: new MemoryLauncher(),
+    notifications: new MemoryNotifications(),
+    connectivity: new MemoryConnectivity(),
+    appUpdate: new MemoryAppUpdate(),
     mobileAds: new FakeMobileAds(),
     consent: new FakeConsent(preferencesChannel),
     preferencesChannel,

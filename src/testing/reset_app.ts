@@ -17,6 +17,7 @@ import { removeTemporaryDocuments } from '../platform/files/node';
 import { NodeWorkers } from '../platform/workers/node';
 import { Flavors } from '../scenes/app/app_flavors';
 import { resetToastsForTests } from '../scenes/app/toast_overlay';
+import { resetUpdateOfferForTests } from '../scenes/app/update_toast';
 import { Global } from '../utils/global';
 
 /**
@@ -38,6 +39,7 @@ export async function resetAppForTests(): Promise<void> {
   resetFramesForTests();
   setMotionPreferenceForTests(undefined);
   resetToastsForTests();
+  resetUpdateOfferForTests();
   resetLocalisationForTests();
   Flavors.resetForTests();
   SharedPrefs.resetForTests();

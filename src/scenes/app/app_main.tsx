@@ -15,6 +15,7 @@ import { installDesignScale } from '../../foundation/screen';
 import { appTheme, cssColor } from '../../stores/theme_store';
 import { AppPages } from './app_pages';
 import { ToastOverlay } from './toast_overlay';
+import { UpdateToast } from './update_toast';
 
 export interface MountedApp {
   unmount(): void;
@@ -61,6 +62,7 @@ export function application(container: Element): MountedApp {
       <I18nextProvider i18n={i18n}>
         <MainApp />
         <ToastOverlay />
+        <UpdateToast />
       </I18nextProvider>,
     ),
   );

@@ -5,6 +5,7 @@ import { appNavigation, type Navigation } from '../../core/architecture/navigati
 import { presentPopup } from '../../core/architecture/present_popup';
 import { registry, tokenName, type TokenLike } from '../../core/architecture/registry';
 import { setLogSinkForTests } from '../../foundation/logger';
+import { installMemoryPlatform } from '../../platform/testing';
 import { DiscoverDetailArgs } from '../discover_detail/discover_detail_args';
 import { DiscoverDetailViewModel } from '../discover_detail/discover_detail_viewmodel';
 import { MainViewModel } from '../main/main_viewmodel';
@@ -57,6 +58,7 @@ function closed(...vms: MobXViewModel<unknown, unknown>[]): boolean[] {
 beforeEach(() => {
   const restoreLog = setLogSinkForTests(() => {});
   frames = installManualFramesForTests();
+  installMemoryPlatform();
   navigation = appNavigation();
   navigation.setRoutes(loadedRoutes);
   AppInjector.registerDependencies();

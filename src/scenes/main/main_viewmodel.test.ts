@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../core/architecture/registry';
+import { initLocalisation } from '../../core/i18n/locales';
 import { RemoteGeneralConfig } from '../../models/remote_general_config';
 import type { MyVideo } from '../../models/my_video';
 import { Global } from '../../utils/global';
@@ -391,4 +392,87 @@ describe('the scene state', () => {
     };
     await expect(vm.onTriggerReloadJourney()).resolves.toBeUndefined();
   });
+});
+
+describe('system notifications of outcomes', () => {
+  beforeEach(async () => {
+    await initLocalisation();
+  });
+
+  it.each([
+    [
+      'one finished clip',
+      ['completed'],
+      { title: 'Your clip is ready', body: 'Tap to watch "prompt of a".' },
+      { kind: 'result', videoKey: 0 },
+    ],
+    [
+      'two finished clips',
+      ['completed', 'completed'],
+      { title: '2 clips are ready', body: 'Tap to see them in My journey.' },
+      { kind: 'my-journey' },
+    ],
+    [
+      'one failure',
+      ['archived'],
+      { title: 'A production failed', body: 'Your free turn has been given back.' },
+      { kind: 'my-journey' },
+    ],
+    [
+      'two failures',
+      ['archived', 'archived'],
+      { title: '2 productions failed', body: 'Your free turn has been given back.' },
+      { kind: 'my-journey' },
+    ],
+  ])('%s out of sight: one notice, and the in-app popup as well', async (_name, statuses, text, target) => {
+    const ids = statuses.map((_, i) => String.fromCharCode(97 + i));
+    stage.history.seed(...ids.map((id) => videoRecord(id)));
+    stage.ai.answer = () => ids.map((id, i) => statusOf(id, statuses[i]!, `http://s/${id}.mp4`));
+    stage.platform.notifications.permissionState = 'granted';
+    stage.platform.notifications.hidden = true;
+    await pass(openMain());
+    expect(stage.platform.notifications.shown).toEqual([{ ...text, tag: 'lumeq-production', target }]);
+    expect(stage.popup()).toBeDefined();
+  });
+
+  it('says nothing through the system while the app is in sight, or without the permission', async () => {
+    stage.history.seed(videoRecord('a'), videoRecord('b'));
+    stage.ai.answer = () => [statusOf('a', 'completed', 'http://s/a.mp4')];
+    stage.platform.notifications.permissionState = 'granted';
+    const vm = openMain();
+    await pass(vm);
+    stage.tap('onClose');
+    stage.platform.notifications.permissionState = 'denied';
+    stage.platform.notifications.hidden = true;
+    stage.ai.answer = () => [statusOf('b', 'completed', 'http://s/b.mp4')];
+    await pass(vm);
+    expect(stage.platform.notifications.shown).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a finished clip still in the history',
+      { kind: 'result', videoKey: 1 },
+      ['/main', '/result'],
+      'prompt of b',
+    ],
+    ['a clip no longer in the history', { kind: 'result', videoKey: 7 }, ['/main'], undefined],
+    ['several clips or a failure', { kind: 'my-journey' }, ['/main'], undefined],
+  ] as const)(
+    'a tap on the notice of %s opens it, closing the popup',
+    async (_name, target, routes, prompt) => {
+      stage.history.seed(
+        videoRecord('a', { status: 'completed', isShowNotification: true }),
+        videoRecord('b', { status: 'completed', isShowNotification: true }),
+      );
+      const vm = openMain();
+      await stage.settle();
+      vm.showVideoFailedNotification([]);
+      stage.platform.notifications.tap(target);
+      await stage.settle();
+      expect(stage.routes()).toEqual(routes);
+      if (prompt === undefined) expect(vm.selectedPage).toBe(MainPageType.myJourney);
+      else expect((stage.navigation.entries.at(-1)?.arguments as ResultArgs).video.prompt).toBe(prompt);
+    },
+  );
 });

@@ -7,6 +7,7 @@ import { AppRepository } from '../../data/repositories/app_repository';
 import { logger } from '../../foundation/logger';
 import { MyVideo } from '../../models/my_video';
 import { Global } from '../../utils/global';
+import { productionNotices, type NoticeTarget } from '../../utils/production_notices';
 import { AppRouter } from '../app/app_router';
 import { MyJourneyViewModel } from '../my_journey/my_journey_viewmodel';
 import { showVideoFailedPopup, showVideoReadyPopup } from '../popup/popups';
@@ -40,6 +41,7 @@ export class MainViewModel extends MobXViewModel<AppRepository, AppRouter> {
   readonly pageTypes: readonly MainPageType[] = MainPageType.values;
 
   private pollingTimer: ReturnType<typeof setInterval> | undefined;
+  private stopNoticeTaps: (() => void) | undefined;
   private runningPass: Promise<void> | undefined;
   /**
    * Failed productions whose turn is already back but whose record is not yet marked: a pass that failed
@@ -90,12 +92,15 @@ export class MainViewModel extends MobXViewModel<AppRepository, AppRouter> {
     const period = pollingPeriodMs(Global.generalConfig.progressPullingInterval);
     // No pass at start: the first runs one period after the scene opened.
     this.pollingTimer = setInterval(() => void this.runPoolingInterval(), period);
+    this.stopNoticeTaps = productionNotices.onTap((target) => void this.openNoticeTarget(target));
     void this.checkShowBanner();
   }
 
   override onClose(): void {
     if (this.pollingTimer !== undefined) clearInterval(this.pollingTimer);
     this.pollingTimer = undefined;
+    this.stopNoticeTaps?.();
+    this.stopNoticeTaps = undefined;
     super.onClose();
   }
 
@@ -189,6 +194,9 @@ export class MainViewModel extends MobXViewModel<AppRepository, AppRouter> {
     }
     await this.onTriggerReloadJourney();
     this.showVideoFailedNotification(failed.map(([result]) => result));
+    void productionNotices
+      .announceFailed(failed.length)
+      .catch((error: unknown) => logger.error('The system notification failed', error));
   }
 
   private async markCompleted(completed: readonly [AIVideoResult, Followed][]): Promise<void> {
@@ -207,6 +215,9 @@ export class MainViewModel extends MobXViewModel<AppRepository, AppRouter> {
     }
     await this.onTriggerReloadJourney();
     this.showVideoCompletedNotification(announced);
+    void productionNotices
+      .announceCompleted(announced)
+      .catch((error: unknown) => logger.error('The system notification failed', error));
   }
 
   /** Announces failed productions; the pass that marked them has already given their turns back. */
@@ -229,6 +240,25 @@ export class MainViewModel extends MobXViewModel<AppRepository, AppRouter> {
         this.setSelectedPage(MainPageType.myJourney);
       },
     );
+  }
+
+  /**
+   * A tapped system notification: the clip it names, or My journey when it names several, a failure or a
+   * clip no longer in the history. The in-app popup of the same outcome closes with everything above the root.
+   */
+  async openNoticeTarget(target: NoticeTarget): Promise<void> {
+    let video: MyVideo | undefined;
+    if (target.kind === 'result') {
+      try {
+        video = (await this.repository.getMyVideos()).find((v) => v.key === target.videoKey);
+      } catch (error) {
+        logger.error('The tapped clip could not be read', error);
+      }
+    }
+    if (this.isClosed) return;
+    this.navigator.backToRoot();
+    if (video !== undefined) void this.navigator.toResult(resultArgsFor(video));
+    else this.setSelectedPage(MainPageType.myJourney);
   }
 
   /** Reloads the history tab; a missing or failing tab changes nothing here. */

@@ -25,6 +25,11 @@ export class StudioNavigator extends AppRouterImpl {
     showServiceErrorToast(error);
   }
 
+  /** A production cannot start without a connection; says so instead of a tap that does nothing. */
+  showOfflineToast(): void {
+    ToastUtils.show(localisation().t('studio.offline_notice'));
+  }
+
   /** Hides the studio's toasts at once, without their exit animation. */
   dismissAllToasts(): void {
     studioToasts().dismissAll();

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MobXView } from '../../core/architecture/mobx_view';
 import { du } from '../../foundation/extension/screen_util_ext';
@@ -283,10 +283,20 @@ const StartButton = observer(function StartButton({ vm }: { vm: VM }): ReactNode
   const ref = useLayoutKey<HTMLDivElement>(vm.submitButtonKey);
   const primary = appTheme().primaryColor;
   const empty = vm.isPromptEmpty;
+  const offline = useSyncExternalStore(vm.subscribeOffline, vm.isOffline);
   const fill = empty ? withOpacity(primary, 0.08) : primary;
   const ink = empty ? withOpacity(primary, 0.32) : appTheme().backgroundColor;
   return (
     <div ref={ref} data-look={empty ? 'empty' : 'ready'} data-testid="start-button-box">
+      {offline ? (
+        <div
+          role="status"
+          data-testid="offline-notice"
+          style={{ margin: `0 0 ${du(8)}`, textAlign: 'center' }}
+        >
+          {FLText.of(t('studio.offline_notice')).nunito_bold(14).color(primary).node}
+        </div>
+      ) : null}
       <FLElevatedButton
         testId="start-button"
         backgroundColor={fill}

@@ -2,6 +2,7 @@ import type { PelunConsentCallback, PelunRewardItem } from 'ads_module';
 import { getAtom, spy } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installManualFramesForTests, type ManualFrames } from '../../core/architecture/frames';
+import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import { registry } from '../../core/architecture/registry';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { AISuggestPromptResult } from '../../data/api/output/suggest_prompt';
@@ -114,6 +115,7 @@ class FakeNavigator {
 
   showNeedPromptToast = () => this.calls.push('showNeedPromptToast');
   showNoStyleToast = () => this.calls.push('showNoStyleToast');
+  showOfflineToast = () => this.calls.push('showOfflineToast');
   dismissAllToasts = () => this.calls.push('dismissAllToasts');
   readonly serviceErrors: unknown[] = [];
   showServiceErrorToast = (error: unknown) => this.serviceErrors.push(error);
@@ -476,6 +478,28 @@ describe('the start sequence', () => {
     expect(repo.calls).toEqual([]);
     expect(repo.decreased).toEqual([]);
     expect(nav.waitingArgs).toEqual([]);
+  });
+
+  it('offline says a production needs a connection, and neither reads the credit nor opens the waiting scene', async () => {
+    const connectivity = new MemoryConnectivity();
+    connectivity.set(false);
+    const vm = await open({ connectivity });
+    expect(vm.isOffline()).toBe(true);
+    type(vm, 'a fox');
+    await startThroughAd(vm);
+    expect(nav.calls).toEqual(['showOfflineToast']);
+    expect(repo.calls).toEqual([]);
+    expect(nav.waitingArgs).toEqual([]);
+
+    // Back online, the same tap starts the sequence.
+    let changes = 0;
+    const stop = vm.subscribeOffline(() => changes++);
+    connectivity.set(true);
+    stop();
+    expect(changes).toBe(1);
+    expect(vm.isOffline()).toBe(false);
+    await startThroughAd(vm);
+    expect(nav.waitingArgs).toHaveLength(1);
   });
 
   it('a second tap while the credit is read shows no second popup', async () => {

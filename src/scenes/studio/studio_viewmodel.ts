@@ -8,6 +8,7 @@ import { screen, type ScreenSize } from '../../foundation/screen';
 import type { MyVideo } from '../../models/my_video';
 import type { AIDiscoverModel, AIStyleModel } from '../../models/style_discover_data';
 import { platform } from '../../platform';
+import type { ConnectivityPort } from '../../platform/connectivity/port';
 import { Global } from '../../utils/global';
 import { MediaDirectory } from '../../utils/global_media';
 import { DiscoverDetailArgs } from '../discover_detail/discover_detail_args';
@@ -57,6 +58,8 @@ export interface StudioViewModelOptions {
   readonly keyboard?: KeyboardVisibility;
   /** Where the consent reactions print their lines. */
   readonly print?: (line: string) => void;
+  /** Whether a network is attached; the platform's when absent. */
+  readonly connectivity?: ConnectivityPort;
 }
 
 async function listCachedDiscoverClips(): Promise<DiscoverClipListing> {
@@ -93,6 +96,7 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   private readonly topInset: () => number;
   private readonly listDiscoverClips: () => Promise<DiscoverClipListing>;
   private readonly print: (line: string) => void;
+  private readonly connectivityOption: ConnectivityPort | undefined;
   private cachedClips: DiscoverClipListing = { directory: '', names: [] };
   private stopKeyboard: (() => void) | undefined;
   private focusCalls = 0;
@@ -112,6 +116,7 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     this.listDiscoverClips = options.listDiscoverClips ?? listCachedDiscoverClips;
     this.keyboard = options.keyboard ?? new KeyboardVisibility();
     this.print = options.print ?? ((line) => console.log(line));
+    this.connectivityOption = options.connectivity;
     this.observe<StudioViewModel>({
       styles: observable.ref,
       selectedStyleIndex: observable,
@@ -140,6 +145,10 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   protected override showMember(_member: string, value: unknown): string {
     if (Array.isArray(value)) return `[${value.map(String).join(', ')}]`;
     return value === undefined ? 'null' : String(value);
+  }
+
+  private get connectivity(): ConnectivityPort {
+    return this.connectivityOption ?? platform().connectivity;
   }
 
   /** The style the next production uses; undefined while the catalogue has no enabled style. */
@@ -196,6 +205,15 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
 
   // Actions
 
+  /**
+   * No network: the screen says a production needs one. Read straight from the platform rather than kept as
+   * observable state, which would add a line to the screen's state log.
+   */
+  isOffline = (): boolean => !this.connectivity.isOnline();
+
+  /** The view's subscription to `isOffline`. */
+  subscribeOffline = (listener: () => void): (() => void) => this.connectivity.subscribe(() => listener());
+
   onPromptChanged(text: string): void {
     this.isPromptEmpty = text.trim() === '';
     this.counterText = `${text.length}/${Global.generalConfig.promptTextLimit}`;
@@ -240,6 +258,12 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
       this.textController.text = '';
       this.onPromptChanged('');
       this.navigator.showNeedPromptToast();
+      return;
+    }
+    // Offline the start request cannot reach the service: say so before any turn or ad is spent (and before
+    // the missing styles, which offline is the likelier reason for).
+    if (this.isOffline()) {
+      this.navigator.showOfflineToast();
       return;
     }
     if (this.selectedStyle === undefined) {

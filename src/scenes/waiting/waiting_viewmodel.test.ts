@@ -244,4 +244,28 @@ describe('notify me', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(Global.holdStatusPolling).toBe(false);
   });
+
+  it.each([
+    ['undecided, granted at the tap', 'default', 'granted', 1],
+    ['undecided, refused at the tap', 'default', 'denied', 1],
+    ['already refused', 'denied', 'denied', 0],
+    ['already granted', 'granted', 'granted', 0],
+  ] as const)(
+    'asks for notifications only at the tap, when %s; the hand-over goes on',
+    async (_name, before, answer, asked) => {
+      stage.ai.start = () => new Promise(() => {});
+      const notifications = stage.platform.notifications;
+      notifications.permissionState = before;
+      notifications.answer = answer;
+      const vm = openWaiting(0);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(notifications.requests).toBe(0);
+
+      await vm.onNotifyMePressed();
+      expect(notifications.requests).toBe(asked);
+      expect(notifications.permissionState).toBe(answer);
+      stage.tap('onAction');
+      expect(stage.routes()).toEqual(['/main']);
+    },
+  );
 });

@@ -11,6 +11,7 @@ import { isJsonObject } from '../../foundation/json/json';
 import { logger } from '../../foundation/logger';
 import { MyVideo } from '../../models/my_video';
 import { Global } from '../../utils/global';
+import { productionNotices } from '../../utils/production_notices';
 import { AppRouter } from '../app/app_router';
 import { showServiceErrorToast } from '../common/service_error_toast';
 import { showNotifyPopup } from '../popup/popups';
@@ -99,6 +100,8 @@ export class WaitingViewModel extends MobXViewModelWithArgs<AppRepository, AppRo
   }
 
   async onNotifyMePressed(): Promise<void> {
+    // Asked here, in the tap itself, and nowhere else; the answer changes nothing on this screen.
+    void productionNotices.askPermission();
     showNotifyPopup(() => {
       Global.holdStatusPolling = true;
       this.repository.showInterstitialFullAd(() => {

@@ -1,3 +1,4 @@
+import { installMemoryPlatform, type MemoryPlatform } from '../../../platform/testing';
 // Fake repository roles for the main and waiting scenes' tests: each keeps what it was asked and answers
 // what the test set, and any of them can be made to fail.
 import type { PelunRewardItem } from 'ads_module';
@@ -188,9 +189,12 @@ export interface SceneFakes {
   readonly credit: FakeCredit;
   readonly ads: FakeAds;
   readonly repository: AppRepository;
+  /** The memory platform the scenes' notifications and connectivity come from. */
+  readonly platform: MemoryPlatform;
 }
 
 export function sceneFakes(): SceneFakes {
+  const platform = installMemoryPlatform();
   const history = new FakeHistory();
   const ai = new FakeAI();
   const credit = new FakeCredit();
@@ -206,7 +210,7 @@ export function sceneFakes(): SceneFakes {
   };
   const share: ShareRepository = { shareFile: unused };
   const repository = new AppRepositoryImpl({ auth, remoteConfig, credit, share, ai, model: history, ads });
-  return { history, ai, credit, ads, repository };
+  return { history, ai, credit, ads, repository, platform };
 }
 
 /** A history record of a production started earlier. */

@@ -1,0 +1,245 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { startOwnGenerationService } from './generation_stand_in';
+import { E2E_URLS } from './ports';
+import { openPopup, topPage } from './scenes';
+import { createThroughStudio } from './studio_taps';
+
+// The installable app in the built bundle: its manifest as Chromium reads it, the service worker's precache,
+// and a start without a connection after the first visit.
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([data-leaving="true"])`);
+
+/** Remote values with quick ads and no interstitial, so the first visit walks straight to onboarding. */
+async function quickRemoteValues(page: Page): Promise<void> {
+  await page.route('**/remote-config.json', async (request) => {
+    let response;
+    try {
+      response = await request.fetch();
+    } catch {
+      // Offline: the request fails as the page's own would.
+      await request.abort('internetdisconnected');
+      return;
+    }
+    const document = (await response.json()) as Record<string, unknown>;
+    const quick = { latency_ms: 50, fill_rate: 0 };
+    await request.fulfill({
+      response,
+      json: {
+        ...document,
+        simulated_ads: {
+          interstitial: quick,
+          rewarded: { latency_ms: 50, reward_seconds: 1 },
+          app_open: quick,
+          banner: { latency_ms: 50 },
+          native: { latency_ms: 50 },
+          consent: { region: 'not_eea', latency_ms: 20 },
+        },
+      },
+    });
+  });
+}
+
+/** The first visit: splash, both onboarding pages, main; then the worker has the app's copy. */
+async function firstVisit(page: Page): Promise<void> {
+  await quickRemoteValues(page);
+  await page.goto('/');
+  await expect(route(page, '/onboarding')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('onboarding-next').click();
+  await page.getByTestId('onboarding-next').click();
+  await expect(route(page, '/main')).toBeVisible({ timeout: 20_000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+test('Chromium reports the app installable, with the manifest and icons it names', async () => {
+  // An incognito context is never installable, so this test runs in a profile on disk of its own.
+  const profile = await mkdtemp(join(tmpdir(), 'lumeq-install-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    baseURL: E2E_URLS.app,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const cdp = await context.newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    await expect
+      .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors)
+      .toEqual([]);
+
+    const parsed = JSON.parse(manifest.data ?? '{}') as {
+      name: string;
+      short_name: string;
+      display: string;
+      orientation: string;
+      theme_color: string;
+      background_color: string;
+      icons: { src: string; sizes: string; purpose?: string }[];
+    };
+    expect(parsed).toMatchObject({
+      name: 'LUMEQ AI',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#110628',
+      background_color: '#110628',
+    });
+    expect(parsed.short_name.length).toBeGreaterThan(0);
+    const icons = parsed.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`).sort();
+    expect(icons).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    for (const icon of parsed.icons) {
+      const response = await page.request.get(new URL(icon.src, manifest.url).href);
+      expect(response.headers()['content-type']).toBe('image/png');
+      expect(pngSize(await response.body()).join('x')).toBe(icon.sizes);
+    }
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+});
+
+test('the precache holds the shell and fonts under the app version; the services always go to the network', async ({
+  page,
+  context,
+}) => {
+  await firstVisit(page);
+  const cached = await page.evaluate(async () => {
+    const out: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      out[name] = (await cache.keys()).map(
+        (request) => new URL(request.url).pathname + new URL(request.url).host,
+      );
+    }
+    return out;
+  });
+  // The worker's caches only; the app keeps network pictures in a cache of its own.
+  const names = Object.keys(cached).filter((name) => name.includes('precache'));
+  expect(names).toEqual(['lumeq-precache-v2-1.0.0']);
+  const paths = cached[names[0]!]!.map((entry) => entry.replace(/127\.0\.0\.1:\d+$/, ''));
+  expect(paths).toContain('/index.html');
+  expect(paths.some((path) => /\/assets\/nunito-latin-400-normal-.*\.woff2$/.test(path))).toBe(true);
+  // The sign-in, remote values and generation stand-ins are on other origins: nothing of theirs is kept.
+  expect(cached[names[0]!]!.every((entry) => entry.endsWith(new URL(E2E_URLS.app).host))).toBe(true);
+  expect(paths.filter((path) => /service-relay|remote-config|dev_pages/.test(path))).toEqual([]);
+
+  // Now controlled by the worker: a relay request is answered by the network, not by the index or a cache.
+  await page.reload();
+  await expect(route(page, '/main')).toBeVisible({ timeout: 20_000 });
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  let relayed = 0;
+  await context.route(`${E2E_URLS.app}/service-relay/**`, async (request) => {
+    relayed++;
+    await request.fulfill({ contentType: 'application/json', body: '{"answer":"network"}' });
+  });
+  const answer = await page.evaluate(async () => {
+    const response = await fetch('/service-relay/v1/ai/status', { method: 'POST', body: '{}' });
+    return response.text();
+  });
+  expect(answer).toBe('{"answer":"network"}');
+  expect(relayed).toBe(1);
+  // A navigation there is not the app either: the network answers it, not the precached index.
+  await page.goto('/service-relay/v1/ai/status');
+  await expect(page.locator('body')).toHaveText('{"answer":"network"}');
+  expect(relayed).toBe(2);
+  await page.goBack();
+  await expect(route(page, '/main')).toBeVisible({ timeout: 20_000 });
+
+  await context.setOffline(true);
+  await context.unroute(`${E2E_URLS.app}/service-relay/**`);
+  const offline = await page.evaluate(async () => {
+    try {
+      await fetch('/service-relay/v1/ai/status', { method: 'POST', body: '{}' });
+      return 'answered';
+    } catch {
+      return 'failed';
+    }
+  });
+  expect(offline).toBe('failed');
+});
+
+for (const size of [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'tablet', width: 820, height: 1180 },
+] as const) {
+  test.describe(`at ${size.name} size`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test('offline after the first visit the app starts, My journey opens, and the studio says a clip needs a connection', async ({
+      page,
+      context,
+    }) => {
+      test.slow();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await firstVisit(page);
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect(route(page, '/main')).toBeVisible({ timeout: 20_000 });
+      const notice = page.getByTestId('offline-notice');
+      await expect(notice).toHaveText("You're offline. Making a clip needs a connection.");
+      await page.screenshot({ path: `test-results/screens/studio-offline-${size.name}.png` });
+
+      await page.getByTestId('prompt-field').fill('A fox in the snow');
+      await page.getByTestId('start-button').click();
+      await expect(page.locator('.toast')).toHaveText("You're offline. Making a clip needs a connection.");
+      await expect(route(page, '/waiting')).toHaveCount(0);
+
+      await page.getByTestId('main-tab-myJourney').click();
+      await expect(page.locator('[data-route="/main"] [data-testid="my-journey"]')).toBeVisible();
+
+      await context.setOffline(false);
+      await page.getByTestId('main-tab-studio').click();
+      await expect(notice).toHaveCount(0);
+      expect(errors).toEqual([]);
+    });
+  });
+}
+
+test('offline, a clip downloaded before is listed in My journey and plays', async ({ page, context }) => {
+  test.slow();
+  const generation = await startOwnGenerationService(context, { pendingMs: 500, activeMs: 1000 });
+  try {
+    const prompt = 'A heron lifting off a misty pond';
+    await firstVisit(page);
+    await createThroughStudio(page, prompt);
+    await expect(openPopup(page)).toHaveAttribute('data-popup', 'video_ready', { timeout: 20_000 });
+    await openPopup(page).getByTestId('popup-close').click();
+    await page.getByTestId('main-tab-myJourney').click();
+    const tile = page.locator('[data-route="/main"] [data-testid="journey-cell"][data-kind="success"]', {
+      hasText: prompt,
+    });
+    // The thumbnail is made from the downloaded clip, so once it shows the clip is on disk.
+    await expect(tile.locator('img.my-journey-thumb')).toHaveAttribute('src', /^blob:/, { timeout: 20_000 });
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(route(page, '/main')).toBeVisible({ timeout: 20_000 });
+    await page.getByTestId('main-tab-myJourney').click();
+    await expect(tile.locator('img.my-journey-thumb')).toHaveAttribute('src', /^blob:/);
+    await tile.click();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/result');
+    const video = page.locator('[data-route="/result"] video');
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+  } finally {
+    await generation.close();
+  }
+});

@@ -1,0 +1,57 @@
+/// <reference lib="webworker" />
+// The app's service worker: the built shell, fonts and assets from a versioned precache, so the app starts
+// without a connection once it has been opened. Nothing else is cached: the generation service, its relay on
+// this origin, sign-in and the remote values always go to the network, so a stale answer never stands in for
+// a production's status or a fresh configuration. It imports nothing from the app bundle.
+import { setCacheNameDetails } from 'workbox-core';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { NOTICE_TAPPED, SKIP_WAITING, type NoticeData, type NoticeTapped } from './messages';
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
+};
+
+// The app's version names the cache, so a release's files never mix with another's.
+setCacheNameDetails({ prefix: 'lumeq', suffix: import.meta.env.VITE_APP_VERSION });
+cleanupOutdatedCaches();
+precacheAndRoute(self.__WB_MANIFEST);
+
+/**
+ * Addresses a navigation must reach the network for: the relay and the development pages are not the app, and
+ * the index would be a wrong answer for them.
+ */
+export const NETWORK_ONLY_NAVIGATIONS = [/^\/service-relay\//, /^\/dev_pages\//];
+
+// Any other navigation inside the app (a reload on "/main") gets the precached index.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: NETWORK_ONLY_NAVIGATIONS }),
+);
+
+// A waiting version takes over only when the user accepted the reload it offers.
+self.addEventListener('message', (event: ExtendableMessageEvent) => {
+  if (isRecord(event.data) && event.data.type === SKIP_WAITING) void self.skipWaiting();
+});
+
+// A tap on a production's notification brings the app forward and tells it what to open.
+self.addEventListener('notificationclick', (event: NotificationEvent) => {
+  event.notification.close();
+  event.waitUntil(openApp(event.notification.data as NoticeData | undefined));
+});
+
+async function openApp(data: NoticeData | undefined): Promise<void> {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const message: NoticeTapped = { type: NOTICE_TAPPED, target: data?.target ?? { kind: 'my-journey' } };
+  const open = windows[0];
+  if (open !== undefined) {
+    await open.focus().catch(() => undefined);
+    open.postMessage(message);
+    return;
+  }
+  // No window left: the app starts afresh and opens at its home.
+  await self.clients.openWindow(self.registration.scope);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
