@@ -57,6 +57,8 @@ export async function openAppPage(options: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
       viewport: options.viewport ?? null,
+      // Every start fetches the app like its reference does; the offline copy would serve repeat starts itself.
+      serviceWorkers: 'block',
     });
     // tsx keeps function names by wrapping them in a `__name` helper, which functions sent to the page lack.
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });

@@ -97,6 +97,8 @@ async function runColdStart(folder: string): Promise<BenchResult[]> {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
       viewport: { width: 390, height: 844 },
+      // Every start fetches the app like its reference does; the offline copy would serve repeat starts itself.
+      serviceWorkers: 'block',
     });
     await context.addInitScript(() => {
       new MutationObserver((_, observer) => {
