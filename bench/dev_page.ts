@@ -1,7 +1,7 @@
 // What the browser benches share: one development page built alone (so a bench does not depend on the other
 // pages), served by Vite's preview server, open in Debian's Chromium.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { build, preview, type PreviewServer } from 'vite';
+import { build, preview, type Plugin, type PreviewServer } from 'vite';
 import { makeTempFolder } from './temp_folder';
 
 export interface DevPageSession {
@@ -31,6 +31,7 @@ export async function openDevPage(
       rolldownOptions: { input: [`dev_pages/${name}.html`] },
     },
     worker: { format: 'es' },
+    plugins: [noOfflineCopy()],
   });
   const server: PreviewServer = await preview({
     configFile: false,
@@ -76,4 +77,17 @@ export async function openDevPage(
     await close().catch(() => undefined);
     throw error;
   }
+}
+
+/**
+ * A development page built alone has no service worker plugin, yet the platform it loads names the worker's
+ * registration module; development pages never register the worker, so a registration that does nothing stands in.
+ */
+function noOfflineCopy(): Plugin {
+  const id = '\0no-offline-copy';
+  return {
+    name: 'no-offline-copy',
+    resolveId: (source) => (source === 'virtual:pwa-register' ? id : undefined),
+    load: (source) => (source === id ? 'export function registerSW() { return async () => {}; }' : undefined),
+  };
 }
