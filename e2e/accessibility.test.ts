@@ -389,6 +389,18 @@ test.describe('keyboard', () => {
     expect(order.slice(0, 2)).toEqual(['waiting-close', 'waiting-notify']);
   });
 
+  test('the prompt field, reached by Tab, rings its box', async ({ page }) => {
+    await openMainScene(page);
+    const box = page.getByTestId('prompt-box');
+    const outline = () => box.evaluate((element) => getComputedStyle(element).outlineStyle);
+    expect(await outline()).toBe('none');
+    await page.getByTestId('main-tab-studio').focus();
+    for (let i = 0; i < 40 && (await focused(page)) !== 'prompt-field'; i++)
+      await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe('prompt-field');
+    expect(await outline()).toBe('solid');
+  });
+
   test('the main tabs are reached by Tab and chosen by Enter and Space', async ({ page }) => {
     await openMainScene(page);
     await page.getByTestId('main-tab-studio').focus();

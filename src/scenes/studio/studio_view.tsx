@@ -180,6 +180,7 @@ function PromptBox({ vm }: { vm: VM }): ReactNode {
   const tablet = screen.screenType === ScreenType.Tablet;
   return (
     <div
+      className="studio-prompt-box"
       data-testid="prompt-box"
       style={{
         position: 'relative',
