@@ -30,13 +30,11 @@ export class WebThumbnails implements ThumbnailsPort {
       video.muted = true;
       video.playsInline = true;
       video.preload = 'auto';
-      const loaded = this.nextEvent(video, 'loadeddata', fail);
-      video.src = url;
-      await loaded;
+      const presence = new FramePresence();
+      await this.load(video, url, fail, presence);
       const seconds = Math.min(Math.max((request.timeMs ?? 0) / 1000, 0), video.duration || 0);
-      // At "loadeddata" the frame at the current position is ready; a seek to where it already is may
-      // never report back.
-      if (seconds !== video.currentTime) await this.seek(video, seconds, fail, new FramePresence());
+      // A seek to where the element already is may never report back.
+      if (seconds !== video.currentTime) await this.seek(video, seconds, fail, presence);
       if (video.videoWidth === 0 || video.videoHeight === 0) throw fail('the clip has no picture');
       const size = fitWithin(video.videoWidth, video.videoHeight, request.maxWidth, request.maxHeight);
       const still = await encodeFrame(video, size, MIME[request.imageFormat], request.quality / 100);
@@ -75,13 +73,12 @@ export class WebThumbnails implements ThumbnailsPort {
       video.load();
       URL.revokeObjectURL(url);
     };
+    const presence = new FramePresence();
     try {
       video.muted = true;
       video.playsInline = true;
       video.preload = 'auto';
-      const loaded = this.nextEvent(video, 'loadeddata', fail);
-      video.src = url;
-      await loaded;
+      await this.load(video, url, fail, presence);
       if (video.videoWidth === 0 || video.videoHeight === 0) throw fail('the clip has no picture');
     } catch (error) {
       release();
@@ -92,7 +89,6 @@ export class WebThumbnails implements ThumbnailsPort {
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d');
     let open = true;
-    const presence = new FramePresence();
     return {
       durationMs: Number.isFinite(video.duration) ? video.duration * 1000 : 0,
       width,
@@ -113,6 +109,29 @@ export class WebThumbnails implements ThumbnailsPort {
         release();
       },
     };
+  }
+
+  /**
+   * "loadeddata" says the first frame is decoded, not that the element's picture shows it: a draw straight after
+   * it can come out blank on a busy machine. Its first presented frame is asked for before the source is set,
+   * since it may come before the event.
+   */
+  private async load(
+    video: HTMLVideoElement,
+    url: string,
+    fail: (why: string) => ThumbnailError,
+    presence: FramePresence,
+  ): Promise<void> {
+    const presented = presence.next(video);
+    const loaded = this.nextEvent(video, 'loadeddata', fail);
+    video.src = url;
+    try {
+      await loaded;
+    } catch (error) {
+      presented.cancel();
+      throw error;
+    }
+    await presented.wait();
   }
 
   /**
