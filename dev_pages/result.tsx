@@ -82,6 +82,13 @@ const resultPage = {
     void registry.find(AppRouter).toResult(new ResultArgs({ video }));
   },
 
+  /** Starts the real download of the stored record `id`'s clip, as the main scene's polling pass does. */
+  async downloadClip(id: string): Promise<void> {
+    const video = (await registry.find(AppRepository).getMyVideos()).find((v) => v.id === id);
+    if (video === undefined) throw new Error(`No record ${id}`);
+    void Global.downloadVideo(video);
+  },
+
   async record(id: string): Promise<{ lastViewedAt: string | null; fileUrl: string }> {
     const video = (await registry.find(AppRepository).getMyVideos()).find((v) => v.id === id);
     return { lastViewedAt: video?.lastViewedAt?.toISOString() ?? null, fileUrl: video?.fileUrl ?? '' };

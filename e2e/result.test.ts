@@ -14,14 +14,17 @@ const PROMPT =
   'A lighthouse on a black cliff in a storm at night, waves breaking over the rocks, the beam sweeping ' +
   'through sheets of rain while a small boat fights its way towards the harbour';
 
-async function openResult(page: Page, options: { downloaded?: boolean } = {}): Promise<void> {
+async function openResult(
+  page: Page,
+  options: { downloaded?: boolean; clipUrl?: string } = {},
+): Promise<void> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/dev_pages/result.html');
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
   await page.evaluate(
     ([url, prompt, downloaded]) => window.resultPage.storeClip('clip-1', url!, prompt!, downloaded === 'yes'),
-    [CLIP_URL, PROMPT, options.downloaded === false ? 'no' : 'yes'],
+    [options.clipUrl ?? CLIP_URL, PROMPT, options.downloaded === false ? 'no' : 'yes'],
   );
   await page.evaluate(() => window.resultPage.open('clip-1'));
   await expect(page.locator('[data-route="/result"]:not([data-leaving="true"])')).toBeVisible();
@@ -74,6 +77,47 @@ test('a clip not on disk yet streams from its URL; saving it says it is still do
   await openSheet(page, '/save_bottom_sheet').getByTestId('save-as-video').click();
   await expect(toast(page)).toHaveText('Your clip is still downloading. Try again in a moment.');
 });
+
+for (const size of SIZES) {
+  test.describe(`at ${size.name} size`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test(`the save button shows a download's rising percentage, then saves the filed clip`, async ({
+      page,
+    }, testInfo) => {
+      test.slow();
+      // About 170 kB at 25 kB a second from the archive stand-in: several seconds of visible progress.
+      const slowClip = `${E2E_URLS.remoteValues}/videos/discover_6.mp4?rate=25000`;
+      await openResult(page, { downloaded: false, clipUrl: slowClip });
+      const save = page.getByTestId('result-download');
+      const shown = page.getByTestId('result-download-percent');
+      await expect(save).toHaveAccessibleName('Save');
+      await expect(shown).toHaveCount(0);
+
+      await page.evaluate(() => window.resultPage.downloadClip('clip-1'));
+      await expect(save).toHaveAccessibleName(/^Save, downloading ([1-9]|[1-9]\d)%$/, { timeout: 15_000 });
+      const percentOf = async () =>
+        Number(/(\d+)%/.exec((await save.getAttribute('aria-label').catch(() => '')) ?? '')?.[1] ?? 100);
+      const first = await percentOf();
+      await expect(shown).toHaveText(/^\d{1,2}%$/);
+      await page.screenshot({ path: testInfo.outputPath(`save-downloading-${size.name}.png`) });
+      await expect.poll(percentOf).toBeGreaterThan(first);
+
+      // Filed: the plain button again, and saving gives the clip rather than "still downloading".
+      await expect(save).toHaveAccessibleName('Save', { timeout: 20_000 });
+      await expect(shown).toHaveCount(0);
+      expect((await page.evaluate(() => window.resultPage.record('clip-1'))).fileUrl).toMatch(
+        /\/cached_videos\/discover_6_[0-9a-f]{12}\.mp4$/,
+      );
+      await page.screenshot({ path: testInfo.outputPath(`save-filed-${size.name}.png`) });
+      await save.click();
+      const download = page.waitForEvent('download');
+      await openSheet(page, '/save_bottom_sheet').getByTestId('save-as-video').click();
+      expect((await download).suggestedFilename()).toMatch(/^discover_6_[0-9a-f]{12}\.mp4$/);
+      await expect(toast(page)).toHaveText('Saved to your gallery');
+    });
+  });
+}
 
 test('save as video downloads the clip, byte for byte, and says it is saved', async ({ page }) => {
   await openResult(page);

@@ -161,6 +161,25 @@ describe('ResultView', () => {
     await act(async () => saving);
     expect(find('gif-loading')).toBeNull();
   });
+
+  it('names the save button with the download percentage and shows it, keeping the focus when the clip lands', async () => {
+    release();
+    await openSecond();
+    const vm = registry.find(ResultViewModel);
+    const button = find('result-download') as HTMLButtonElement;
+    expect(button.getAttribute('aria-label')).toBe('Save');
+    expect(find('result-download-percent')).toBeNull();
+    button.focus();
+    await act(async () => vm.clipDownload.setFraction(0.42));
+    expect(find('result-download')).toBe(button);
+    expect(button.getAttribute('aria-label')).toBe('Save, downloading 42%');
+    expect(find('result-download-percent')!.textContent).toBe('42%');
+    await act(async () => vm.clipDownload.setFraction(undefined));
+    expect(find('result-download')).toBe(button);
+    expect(document.activeElement).toBe(button);
+    expect(button.getAttribute('aria-label')).toBe('Save');
+    expect(find('result-download-percent')).toBeNull();
+  });
 });
 
 describe('PromptBottomSheetView', () => {

@@ -15,6 +15,7 @@ import { PrimaryIconButton } from '../common/primary_icon_button';
 import { CloseGlyph } from '../popup/popup_card';
 import { GifLoadingOverlay } from './components/gif_loading_overlay';
 import { ResultPlayerBar } from './components/result_player_bar';
+import { ResultSaveButton } from './components/result_save_button';
 import { ResultViewModel } from './result_viewmodel';
 
 /** The banner placement of the result overlay. */
@@ -101,12 +102,7 @@ const ResultScreen = observer(function ResultScreen({ vm }: { vm: ResultViewMode
               />
               <div style={{ flex: 1 }} />
               <Gap width={16} />
-              <PrimaryIconButton
-                icon={Assets.images.icDownload.image({ width: 20, height: 20 })}
-                onPressed={() => void vm.onDownloadPressed()}
-                label={t('result.download')}
-                testId="result-download"
-              />
+              <ResultSaveButton download={vm.clipDownload} onPressed={() => void vm.onDownloadPressed()} />
               <Gap width={16} />
               <FLElevatedButton
                 onPressed={() => void vm.onReimaginePressed()}

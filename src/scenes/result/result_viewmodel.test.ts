@@ -11,6 +11,8 @@ import { MyVideo } from '../../models/my_video';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
 import type { ShareFile } from '../../platform/share/port';
 import { resetAppForTests } from '../../testing/reset_app';
+import { DownloadState } from '../../foundation/download/messages';
+import { Global } from '../../utils/global';
 import { PermissionUtils } from '../../utils/permission_utils';
 import { appRepositoryRoles } from '../app/app_injector';
 import { AppRouter, AppRouterImpl } from '../app/app_router';
@@ -37,6 +39,27 @@ function deferred<T = void>() {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Timers that fire only when the test says so. */
+class ManualTimers {
+  private readonly pending = new Map<number, () => void>();
+  private next = 0;
+  setTimeout = (callback: () => void): unknown => {
+    this.pending.set(++this.next, callback);
+    return this.next;
+  };
+  clearTimeout = (handle: unknown): void => void this.pending.delete(handle as number);
+  get count(): number {
+    return this.pending.size;
+  }
+  /** Fires what is due now; what those callbacks schedule waits for the next call. */
+  async fire(): Promise<void> {
+    const due = [...this.pending.values()];
+    this.pending.clear();
+    for (const callback of due) callback();
+    await settle();
+  }
+}
 
 function clip(id: string, fileUrl = `/cached_videos/${id}.mp4`): MyVideo {
   return MyVideo.fromJson({
@@ -108,6 +131,7 @@ let restoreLog: () => void;
 let gifMaker: ReturnType<typeof vi.fn<GifMaker>>;
 let shares: { files: readonly ShareFile[]; text: string }[];
 let shareGate: Promise<void> | undefined;
+let timers: ManualTimers;
 const studio = { reimagined: [] as MyVideo[], stackWhenCalled: [] as string[][] };
 const journey = { refreshes: 0, stampedAtRefresh: [] as (Date | null)[] };
 
@@ -120,6 +144,7 @@ beforeEach(async () => {
   history = new FakeHistory([clip('first'), clip('second'), clip('third')]);
   shares = [];
   shareGate = undefined;
+  timers = new ManualTimers();
   const share: ShareRepository = {
     async shareFile(files, text) {
       shares.push({ files, text });
@@ -176,7 +201,7 @@ beforeEach(async () => {
           registry.put(ResultNavigator, navigator);
           registry.put(
             ResultViewModel,
-            new ResultViewModel({ now: () => NOW, generateGif: gifMaker, storeUrl: () => STORE_URL }),
+            new ResultViewModel({ now: () => NOW, generateGif: gifMaker, storeUrl: () => STORE_URL, timers }),
           );
         },
       },
@@ -459,6 +484,81 @@ describe('ResultViewModel GIF', () => {
     shareGate.catch(() => undefined);
     await opened.onShareGif();
     expect(navigator.toasts).toEqual(['toast.share_failed']);
+  });
+});
+
+describe("ResultViewModel: the clip's download on the save button", () => {
+  const URL_OF_SECOND = 'https://service.test/files/second.mp4';
+  const progress = () => Global.downloadProgress;
+  const put = (url: string, event: DownloadState | number) =>
+    progress().record(url, { kind: 'event', event });
+  /** The media pipeline holds the URL from the download's start until the clip is filed. */
+  const take = (url: string) => Global.subscriptions.set(url, { cancel() {} });
+  const giveUp = (url: string) => Global.subscriptions.delete(url);
+
+  async function openDownloading(): Promise<ResultViewModel> {
+    history.entries.set(1, clip('second', ''));
+    return open('second', clip('second', ''));
+  }
+
+  it('shows the percentage from the queue on, never 100 before the clip is filed, then the plain button', async () => {
+    const opened = await openDownloading();
+    expect(opened.clipDownload.percent).toBeUndefined();
+    take(URL_OF_SECOND);
+    put(URL_OF_SECOND, DownloadState.queued);
+    expect(opened.clipDownload.percent).toBe(0);
+    put(URL_OF_SECOND, 0.427);
+    put('https://service.test/files/first.mp4', 0.9);
+    expect(opened.clipDownload.percent).toBe(42);
+    // The state tools print stays the scene's own.
+    expect(String(opened)).toBe('isLoading: false,\nname: 2\n    ');
+    put(URL_OF_SECOND, 1);
+    expect(opened.clipDownload.percent).toBe(99);
+
+    // All bytes in, the clip not filed yet: saving still says it is downloading, so the button says so too.
+    put(URL_OF_SECOND, DownloadState.finished);
+    await timers.fire();
+    expect(opened.clipDownload.percent).toBe(99);
+    history.entries.set(1, clip('second'));
+    giveUp(URL_OF_SECOND);
+    await timers.fire();
+    expect(opened.clipDownload.percent).toBeUndefined();
+    expect(timers.count).toBe(0);
+    // Filed: nothing is followed any more.
+    put(URL_OF_SECOND, 0.5);
+    expect(opened.clipDownload.percent).toBeUndefined();
+  });
+
+  it.each([
+    ['fails', { kind: 'error', error: new Error('connection reset') } as const],
+    ['is cancelled', { kind: 'event', event: DownloadState.cancelled } as const],
+  ])('a download that %s shows nothing until a later try is listed', async (_, end) => {
+    const opened = await openDownloading();
+    take(URL_OF_SECOND);
+    put(URL_OF_SECOND, 0.3);
+    progress().record(URL_OF_SECOND, end);
+    giveUp(URL_OF_SECOND);
+    await timers.fire();
+    expect(opened.clipDownload.percent).toBeUndefined();
+    put(URL_OF_SECOND, DownloadState.queued);
+    expect(opened.clipDownload.percent).toBe(0);
+  });
+
+  it('a clip filed before the scene opened shows no download, whatever the caller held', async () => {
+    const opened = await open('second', clip('second', ''));
+    put(URL_OF_SECOND, 0.5);
+    expect(opened.clipDownload.percent).toBeUndefined();
+  });
+
+  it('stops following once the scene is left', async () => {
+    const opened = await openDownloading();
+    put(URL_OF_SECOND, 0.2);
+    navigation.back();
+    await settle();
+    put(URL_OF_SECOND, DownloadState.finished);
+    put(URL_OF_SECOND, 0.6);
+    expect(opened.clipDownload.percent).toBe(20);
+    expect(timers.count).toBe(0);
   });
 });
 

@@ -17,8 +17,10 @@ import {
   shareContent,
   VIDEO_MIME_TYPE,
 } from '../share_bottom_sheet/share_files';
+import { systemTimers, type Timers } from '../studio/studio_controllers';
 import { StudioViewModel } from '../studio/studio_viewmodel';
 import { ResultArgs } from './result_args';
+import { ResultClipDownload } from './result_clip_download';
 import { ResultNavigator, type ResultToast } from './result_navigator';
 
 /** What the bottom sheets call back, and the lookups the actions share. */
@@ -41,6 +43,8 @@ export interface ResultViewModelOptions {
   readonly gallery?: () => GalleryPort;
   /** The app's store page, linked in the share text. */
   readonly storeUrl?: () => string;
+  /** Times the checks for a downloaded clip being filed. */
+  readonly timers?: Timers;
 }
 
 /** Shown until the clip's number is known. */
@@ -56,11 +60,14 @@ export class ResultViewModel
   gifProgress = 0;
 
   readonly playerStore = new VideoPlayerStore();
+  /** How far the clip's download is while it is not on disk; the save button shows it. */
+  readonly clipDownload = new ResultClipDownload();
 
   private readonly now: () => Date;
   private readonly generateGif: GifMaker;
   private readonly gallery: () => GalleryPort;
   private readonly storeUrl: () => string;
+  private readonly timers: Timers;
   /** The `lastViewedAt` write of `onReady`; the history refresh on leaving waits for it. */
   private stamped: Promise<void> = Promise.resolve();
   /** Kept for toasts of work that ends after the scene has gone (a saved GIF): the message still matters. */
@@ -74,6 +81,7 @@ export class ResultViewModel
     this.generateGif = options.generateGif ?? ((video, onProgress) => Global.generateGif(video, onProgress));
     this.gallery = options.gallery ?? (() => platform().gallery);
     this.storeUrl = options.storeUrl ?? (() => buildSettings.storeUrl);
+    this.timers = options.timers ?? systemTimers;
     this.observe<ResultViewModel>({
       isLoading: observable,
       name: observable,
@@ -123,6 +131,7 @@ export class ResultViewModel
 
   override onClose(): void {
     super.onClose();
+    this.clipDownload.stop();
     void this.playerStore.dispose();
     // After the stamp, so the history shows this visit.
     void this.stamped.then(() => refreshJourney());
@@ -280,6 +289,7 @@ export class ResultViewModel
       this.navigator.back();
       return;
     }
+    if (record.fileUrl === '') this.followDownload(record);
     const stamp = this.stampViewed(record);
     this.stamped = stamp;
     try {
@@ -294,6 +304,16 @@ export class ResultViewModel
       logger.error('The clip could not be played', error);
     }
     await stamp;
+  }
+
+  /** Shows on the save button how far the clip's download is, until the clip is filed. */
+  private followDownload(record: MyVideo): void {
+    this.clipDownload.watch(record.targetFileUrl, {
+      progress: Global.downloadProgress,
+      isTaken: (url) => Global.checkIfIsDownloading(url),
+      isFiled: async () => ((await this.getNewestVideo())?.fileUrl ?? '') !== '',
+      timers: this.timers,
+    });
   }
 
   private async stampViewed(record: MyVideo): Promise<void> {
