@@ -84,7 +84,7 @@ for (const size of SIZES) {
 
     test(`the save button shows a download's rising percentage, then saves the filed clip`, async ({
       page,
-    }, testInfo) => {
+    }) => {
       test.slow();
       // About 170 kB at 25 kB a second from the archive stand-in: several seconds of visible progress.
       const slowClip = `${E2E_URLS.remoteValues}/videos/discover_6.mp4?rate=25000`;
@@ -100,7 +100,7 @@ for (const size of SIZES) {
         Number(/(\d+)%/.exec((await save.getAttribute('aria-label').catch(() => '')) ?? '')?.[1] ?? 100);
       const first = await percentOf();
       await expect(shown).toHaveText(/^\d{1,2}%$/);
-      await page.screenshot({ path: testInfo.outputPath(`save-downloading-${size.name}.png`) });
+      await page.screenshot({ path: `test-results/screens/result-save-downloading-${size.name}.png` });
       await expect.poll(percentOf).toBeGreaterThan(first);
 
       // Filed: the plain button again, and saving gives the clip rather than "still downloading".
@@ -109,7 +109,7 @@ for (const size of SIZES) {
       expect((await page.evaluate(() => window.resultPage.record('clip-1'))).fileUrl).toMatch(
         /\/cached_videos\/discover_6_[0-9a-f]{12}\.mp4$/,
       );
-      await page.screenshot({ path: testInfo.outputPath(`save-filed-${size.name}.png`) });
+      await page.screenshot({ path: `test-results/screens/result-save-filed-${size.name}.png` });
       await save.click();
       const download = page.waitForEvent('download');
       await openSheet(page, '/save_bottom_sheet').getByTestId('save-as-video').click();
