@@ -196,7 +196,7 @@ test('a new release deployed while the app is open shows the toast, and Reload b
   // It waits for the person: the page is still the first release's.
   expect(await pageEntry()).toBe(releases.entry.first);
 
-  const reloaded = page.waitForEvent('load');
+  const reloaded = page.waitForEvent('load', { timeout: 20_000 });
   await toast.getByRole('button', { name: 'Reload' }).click();
   await reloaded;
   await expect(route(page, '/main')).toBeVisible({ timeout: 20_000 });
