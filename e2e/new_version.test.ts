@@ -30,7 +30,7 @@ interface Releases {
 const test = base.extend<object, { releases: Releases }>({
   releases: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
-    async ({}, use, workerInfo) => {
+    async ({}, provide, workerInfo) => {
       const folder = await mkdtemp(join(tmpdir(), 'lumeq-releases-'));
       let server: Server | undefined;
       try {
@@ -55,7 +55,7 @@ const test = base.extend<object, { releases: Releases }>({
         await new Promise<void>((done, fail) => {
           server!.once('error', fail).listen(port, '127.0.0.1', done);
         });
-        await use({
+        await provide({
           url: `http://127.0.0.1:${port}`,
           entry,
           deploy: (name) => {
