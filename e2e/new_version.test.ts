@@ -164,8 +164,8 @@ test('a new release deployed while the app is open shows the toast, and Reload b
     page.evaluate(() =>
       document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.getAttribute('src'),
     );
-  // The app's own registration, seen from the page: an update found before it was made would go unseen by
-  // the app (and no person's app is that quick to get a release).
+  // When the app's own registration is made, seen from the page. An update found before it would reach no
+  // listener of the app's, which a real release never meets: it comes long after the start.
   await page.addInitScript(() => {
     const register = ServiceWorkerContainer.prototype.register;
     ServiceWorkerContainer.prototype.register = function (...args: Parameters<typeof register>) {
