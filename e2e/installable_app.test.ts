@@ -1,7 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test } from '@playwright/test';
+import { firstVisit, route } from './first_visit';
 import { startOwnGenerationService } from './generation_stand_in';
 import { E2E_URLS } from './ports';
 import { openPopup, topPage } from './scenes';
@@ -9,51 +10,6 @@ import { createThroughStudio } from './studio_taps';
 
 // The installable app in the built bundle: its manifest as Chromium reads it, the service worker's precache,
 // and a start without a connection after the first visit.
-
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([data-leaving="true"])`);
-
-/** Remote values with quick ads and no interstitial, so the first visit walks straight to onboarding. */
-async function quickRemoteValues(page: Page): Promise<void> {
-  await page.route('**/remote-config.json', async (request) => {
-    let response;
-    try {
-      response = await request.fetch();
-    } catch {
-      // Offline: the request fails as the page's own would.
-      await request.abort('internetdisconnected');
-      return;
-    }
-    const document = (await response.json()) as Record<string, unknown>;
-    const quick = { latency_ms: 50, fill_rate: 0 };
-    await request.fulfill({
-      response,
-      json: {
-        ...document,
-        simulated_ads: {
-          interstitial: quick,
-          rewarded: { latency_ms: 50, reward_seconds: 1 },
-          app_open: quick,
-          banner: { latency_ms: 50 },
-          native: { latency_ms: 50 },
-          consent: { region: 'not_eea', latency_ms: 20 },
-        },
-      },
-    });
-  });
-}
-
-/** The first visit: splash, both onboarding pages, main; then the worker has the app's copy. */
-async function firstVisit(page: Page): Promise<void> {
-  await quickRemoteValues(page);
-  await page.goto('/');
-  await expect(route(page, '/onboarding')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('onboarding-next').click();
-  await page.getByTestId('onboarding-next').click();
-  await expect(route(page, '/main')).toBeVisible({ timeout: 20_000 });
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-}
 
 function pngSize(bytes: Buffer): [number, number] {
   expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');

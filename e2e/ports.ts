@@ -7,6 +7,11 @@ export const E2E_PORTS = {
   signIn: base + 1,
   remoteValues: base + 2,
   generation: base + 3,
+  /**
+   * The first of the new-version test's static servers, one per Playwright worker upwards from here (each worker
+   * serves its own two builds). base + 4 to base + 9 stay free for servers every run shares.
+   */
+  releases: base + 10,
 } as const;
 
 export const E2E_URLS = {
