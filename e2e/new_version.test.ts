@@ -185,6 +185,12 @@ test('a new release deployed while the app is open shows the toast, and Reload b
   await expect(page.locator('html[data-worker-registered="true"]')).toBeAttached();
   await expect(page.getByTestId('update-toast')).toHaveCount(0);
 
+  // What an earlier release left: its copy under its own version.
+  const earlierCopy = 'lumeq-precache-v2-0.9.0';
+  await page.evaluate(async (name) => {
+    await (await caches.open(name)).put('/assets/old-release.js', new Response('old'));
+  }, earlierCopy);
+
   // The second one is deployed; the browser's next update check finds it.
   releases.deploy('second');
   await page.evaluate(async () => {
@@ -211,6 +217,7 @@ test('a new release deployed while the app is open shows the toast, and Reload b
       precached.push(...(await cache.keys()).map((request) => new URL(request.url).pathname));
     }
     return {
+      caches: await caches.keys(),
       controlled: navigator.serviceWorker.controller === registration?.active,
       waiting: registration?.waiting !== null,
       precached,
@@ -221,5 +228,8 @@ test('a new release deployed while the app is open shows the toast, and Reload b
   expect(worker.waiting).toBe(false);
   expect(worker.precached).toContain(releases.entry.second);
   expect(worker.precached).not.toContain(releases.entry.first);
+  // Taking over, it removed the earlier releases' copies and kept its own.
+  expect(worker.caches).not.toContain(earlierCopy);
+  expect(worker.caches.filter((name) => name.startsWith('lumeq-precache-'))).toHaveLength(1);
   expect(errors).toEqual([]);
 });

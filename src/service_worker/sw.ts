@@ -3,8 +3,8 @@
 // without a connection once it has been opened. Nothing else is cached: the generation service, its relay on
 // this origin, sign-in and the remote values always go to the network, so a stale answer never stands in for
 // a production's status or a fresh configuration. It imports nothing from the app bundle.
-import { setCacheNameDetails } from 'workbox-core';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { cacheNames, setCacheNameDetails } from 'workbox-core';
+import { createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { NOTICE_TAPPED, SKIP_WAITING, type NoticeData, type NoticeTapped } from './messages';
 
@@ -13,9 +13,21 @@ declare const self: ServiceWorkerGlobalScope & {
 };
 
 // The app's version names the cache, so a release's files never mix with another's.
-setCacheNameDetails({ prefix: 'lumeq', suffix: import.meta.env.VITE_APP_VERSION });
-cleanupOutdatedCaches();
+const PRECACHE_PREFIX = 'lumeq';
+setCacheNameDetails({ prefix: PRECACHE_PREFIX, suffix: import.meta.env.VITE_APP_VERSION });
 precacheAndRoute(self.__WB_MANIFEST);
+
+// Earlier releases' copies go once this one takes over. Workbox's own clean-up only knows cache names that end
+// in the worker's scope, which the version took the place of, so it would keep every old release's files.
+self.addEventListener('activate', (event: ExtendableEvent) => {
+  event.waitUntil(deleteEarlierPrecaches(cacheNames.precache));
+});
+
+async function deleteEarlierPrecaches(current: string): Promise<void> {
+  const names = await self.caches.keys();
+  const earlier = names.filter((name) => name.startsWith(`${PRECACHE_PREFIX}-precache-`) && name !== current);
+  await Promise.all(earlier.map((name) => self.caches.delete(name)));
+}
 
 /**
  * Addresses a navigation must reach the network for: the relay and the development pages are not the app, and
