@@ -183,6 +183,26 @@ describe('the box file', () => {
     expect(again.get(0)?.status).toBe('archived');
     await again.close();
   });
+
+  it('edits in change the value that writes queued before it left, and skips a key deleted before its turn', async () => {
+    const box = await openBox();
+    await box.add(video('a'));
+    await box.add(video('b'));
+    // Neither earlier write has landed when the changes are asked for.
+    const filing = box.put(0, video('a', { fileUrl: '/cached_videos/a.mp4' }));
+    const deleting = box.delete(1);
+    const marked = box.change(0, (v) => v.copyWith({ status: 'completed' }));
+    const revived = box.change(1, (v) => v.copyWith({ status: 'completed' }));
+    await Promise.all([filing, deleting]);
+    expect((await marked)?.key).toBe(0);
+    expect(await revived).toBeUndefined();
+    await box.close();
+    const again = await openBox();
+    expect(again.values().map((v) => [v.id, v.status, v.fileUrl])).toEqual([
+      ['a', 'completed', '/cached_videos/a.mp4'],
+    ]);
+    await again.close();
+  });
 });
 
 describe('damaged files', () => {

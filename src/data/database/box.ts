@@ -221,6 +221,22 @@ export class Box<T> {
     await this.write(key, value, bytes);
   }
 
+  /**
+   * Replaces the value under `key` with `edit` of the value it holds when this write's turn in the queue
+   * comes, so a write queued earlier is never undone by a copy read before it landed. Resolves with the stored
+   * value, or with none when nothing is stored under `key` by then (nothing is written).
+   */
+  async change(key: BoxKey, edit: (current: T) => T): Promise<T | undefined> {
+    this.checkOpen();
+    return this.enqueue(async () => {
+      const current = this.get(key);
+      if (current === undefined) return undefined;
+      const value = edit(current);
+      await this.append(key, value, encodeFrame(key, recordValueWriter(this.adapter, value)));
+      return this.get(key);
+    });
+  }
+
   async delete(key: BoxKey): Promise<void> {
     this.checkOpen();
     const bytes = encodeFrame(key, null);
@@ -258,43 +274,47 @@ export class Box<T> {
     return this.frameCount - this.entries.size - (this.keptTombstone === undefined ? 0 : 1);
   }
 
-  // Frames are encoded at call time and written in call order; the in-memory copy changes only once its
-  // frame is on disk, so a failed write leaves memory and file agreeing. Each frame goes where the box's
+  // Frames are written in call order (`change` encodes its frame when its turn comes, the others at call
+  // time); the in-memory copy changes only once its frame is on disk, so a failed write leaves memory and file
+  // agreeing. Each frame goes where the box's
   // offsets say the file ends, and the storage refuses it when the file ends elsewhere.
   private write(key: BoxKey, value: T | undefined, bytes: Uint8Array): Promise<void> {
-    return this.enqueue(async () => {
-      this.checkWritable();
-      const offset = this.fileLength;
-      // Read before the append: a storage may transfer the buffer to its worker, leaving `bytes` empty.
-      const length = bytes.length;
-      try {
-        await this.storage.append(bytes, offset);
-      } catch (error) {
-        if (error instanceof BoxFileEndError) this.refusal = error;
-        throw error;
-      }
-      this.fileLength += length;
-      this.frameCount++;
-      if (typeof key === 'number' && key > this.highestFrameKey) this.highestFrameKey = key;
-      this.entries.delete(key);
-      if (value !== undefined) this.entries.set(key, { value: this.bind(value, key), offset, length });
-      else this.noteDeletion(key, offset, length);
-      this.sorted = undefined;
-      const strategy = this.options.compactionStrategy ?? defaultCompactionStrategy;
-      if (
-        this.compactsItself &&
-        strategy(this.entries.size, this.deadFrames - this.deadAfterFailedCompaction)
-      ) {
-        // The write itself succeeded; a failed compaction leaves the file as it was. Trying again on the next
-        // write would most likely fail the same way, and on every write after it: the next try waits for as
-        // many dead frames again, and a storage that cannot rename files is not asked again.
-        await this.compactNow().catch((error: unknown) => {
-          this.deadAfterFailedCompaction = this.deadFrames;
-          if (error instanceof BoxCompactionUnsupportedError) this.compactsItself = false;
-          (this.options.warn ?? console.warn)(`Compacting box "${this.name}" failed: ${String(error)}`);
-        });
-      }
-    });
+    return this.enqueue(() => this.append(key, value, bytes));
+  }
+
+  /** Appends one frame; runs only as a task of the write queue. */
+  private async append(key: BoxKey, value: T | undefined, bytes: Uint8Array): Promise<void> {
+    this.checkWritable();
+    const offset = this.fileLength;
+    // Read before the append: a storage may transfer the buffer to its worker, leaving `bytes` empty.
+    const length = bytes.length;
+    try {
+      await this.storage.append(bytes, offset);
+    } catch (error) {
+      if (error instanceof BoxFileEndError) this.refusal = error;
+      throw error;
+    }
+    this.fileLength += length;
+    this.frameCount++;
+    if (typeof key === 'number' && key > this.highestFrameKey) this.highestFrameKey = key;
+    this.entries.delete(key);
+    if (value !== undefined) this.entries.set(key, { value: this.bind(value, key), offset, length });
+    else this.noteDeletion(key, offset, length);
+    this.sorted = undefined;
+    const strategy = this.options.compactionStrategy ?? defaultCompactionStrategy;
+    if (
+      this.compactsItself &&
+      strategy(this.entries.size, this.deadFrames - this.deadAfterFailedCompaction)
+    ) {
+      // The write itself succeeded; a failed compaction leaves the file as it was. Trying again on the next
+      // write would most likely fail the same way, and on every write after it: the next try waits for as
+      // many dead frames again, and a storage that cannot rename files is not asked again.
+      await this.compactNow().catch((error: unknown) => {
+        this.deadAfterFailedCompaction = this.deadFrames;
+        if (error instanceof BoxCompactionUnsupportedError) this.compactsItself = false;
+        (this.options.warn ?? console.warn)(`Compacting box "${this.name}" failed: ${String(error)}`);
+      });
+    }
   }
 
   private checkWritable(): void {

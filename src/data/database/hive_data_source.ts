@@ -95,6 +95,11 @@ export class HiveDataSource {
     return this.openBox.put(key, value);
   }
 
+  /** `Box.change`: edits the record under `key` as it stands when the write is made; none when it is gone. */
+  change(key: number, edit: (current: MyVideo) => MyVideo): Promise<MyVideo | undefined> {
+    return this.openBox.change(key, edit);
+  }
+
   /** Removes the record under `key` once its deletion frame is written. */
   delete(key: number): Promise<void> {
     return this.openBox.delete(key);

@@ -118,6 +118,10 @@ export class AppRepositoryImpl implements AppRepository {
     return this.roles.model.updateMyVideo(key, video);
   }
 
+  changeMyVideo(key: number, edit: (current: MyVideo) => MyVideo): Promise<MyVideo | undefined> {
+    return this.roles.model.changeMyVideo(key, edit);
+  }
+
   deleteMyVideo(key: number): Promise<void> {
     return this.roles.model.deleteMyVideo(key);
   }

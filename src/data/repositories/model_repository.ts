@@ -9,6 +9,12 @@ export interface AIModelRepository {
   saveMyVideo(video: MyVideo): Promise<void>;
   /** Replaces the record under `key`, the box key of a record read earlier. */
   updateMyVideo(key: number, video: MyVideo): Promise<void>;
+  /**
+   * Rewrites the record under `key` with `edit` of the record as it is stored when the write is made, so
+   * changes written meanwhile by others survive; resolves with the stored record, or with none (and writes
+   * nothing) when the record is gone.
+   */
+  changeMyVideo(key: number, edit: (current: MyVideo) => MyVideo): Promise<MyVideo | undefined>;
   /** Removes the record under `key`; resolves once the deletion is written. */
   deleteMyVideo(key: number): Promise<void>;
 }
@@ -26,6 +32,10 @@ export class AIModelRepositoryImpl implements AIModelRepository {
 
   updateMyVideo(key: number, video: MyVideo): Promise<void> {
     return this.source().update(key, video);
+  }
+
+  changeMyVideo(key: number, edit: (current: MyVideo) => MyVideo): Promise<MyVideo | undefined> {
+    return this.source().change(key, edit);
   }
 
   deleteMyVideo(key: number): Promise<void> {

@@ -217,6 +217,48 @@ describe('a polling pass', () => {
   });
 });
 
+describe('records changed while the service answers', () => {
+  it.each([
+    ['finished', 'completed', PopupVideoReady, []],
+    ['failed', 'archived', PopupVideoFailed, [3]],
+  ])(
+    'keep a filed clip, a visit and a deletion when the productions are %s',
+    async (_name, outcome, view, refunds) => {
+      const viewedAt = new Date('2026-12-20T11:00:00Z');
+      stage.history.seed(
+        videoRecord('filed', { status: 'completed' }),
+        videoRecord('viewed', { status: 'completed', fileUrl: '/cached_videos/viewed.mp4' }),
+        videoRecord('deleted'),
+      );
+      const [filed, viewed] = stage.history.all;
+      stage.ai.answer = async (ids) => {
+        // The pass has read the records; the download files one clip, the result scene stamps another, and
+        // the user deletes the third, each before the answer arrives.
+        await stage.history.updateMyVideo(
+          0,
+          filed!.copyWith({ fileUrl: '/cached_videos/filed.mp4', thumbnailUrl: '/cached_videos/filed.jpeg' }),
+        );
+        await stage.history.updateMyVideo(1, viewed!.copyWith({ lastViewedAt: viewedAt }));
+        await stage.history.deleteMyVideo(2);
+        return ids.map((id) => statusOf(id, outcome, outcome === 'completed' ? `http://s/${id}.mp4` : ''));
+      };
+      await pass(openMain());
+
+      expect(
+        stage.history.all.map((v) => [v.id, v.status, v.isShowNotification, v.fileUrl, v.thumbnailUrl]),
+      ).toEqual([
+        ['filed', outcome, true, '/cached_videos/filed.mp4', '/cached_videos/filed.jpeg'],
+        ['viewed', outcome, true, '/cached_videos/viewed.mp4', ''],
+      ]);
+      expect(stage.history.byId('viewed')?.lastViewedAt).toEqual(viewedAt);
+      // The deleted production is not announced; a failure's turn still comes back.
+      expect(stage.popup()?.view).toBe(view);
+      if (outcome === 'archived') expect(stage.popup()?.props).toMatchObject({ count: 2 });
+      expect(stage.credit.increases).toEqual(refunds);
+    },
+  );
+});
+
 describe('passes never overlap', () => {
   it('skips a tick that comes while a pass waits for the service, so a failure is refunded once', async () => {
     stage.history.seed(videoRecord('a'));

@@ -24,10 +24,9 @@ export function pollingPeriodMs(progressPullingInterval: number): number {
   return (Number.isFinite(seconds) ? Math.max(seconds, MIN_POLLING_SECONDS) : MIN_POLLING_SECONDS) * 1000;
 }
 
-/** An unannounced history record with the box key it is stored under. */
+/** An unannounced history record by the box key it is stored under. */
 interface Followed {
   readonly key: number;
-  readonly video: MyVideo;
 }
 
 /**
@@ -137,7 +136,7 @@ export class MainViewModel extends MobXViewModel<AppRepository, AppRouter> {
     const followed = new Map<string, Followed>();
     for (const video of videos) {
       if (video.isShowNotification || video.key === undefined || followed.has(video.id)) continue;
-      followed.set(video.id, { key: video.key, video });
+      followed.set(video.id, { key: video.key });
     }
     if (followed.size === 0) return;
 
@@ -185,35 +184,45 @@ export class MainViewModel extends MobXViewModel<AppRepository, AppRouter> {
       await repository.increaseCredit(owed.length);
       for (const [result] of owed) this.refunded.add(result.id);
     }
-    for (const [result, { key, video }] of failed) {
-      await repository.updateMyVideo(
-        key,
-        video.copyWith({ status: VideoStatus.archived, isShowNotification: true }),
+    // Each record is edited as it is stored when its write is made: while the service answered, its clip may
+    // have been filed, its result scene visited, or the record deleted, and a copy read before the request
+    // would undo all of that. Only the fields this pass owns change.
+    const marked: AIVideoResult[] = [];
+    for (const [result, { key }] of failed) {
+      const stored = await repository.changeMyVideo(key, (current) =>
+        current.copyWith({ status: VideoStatus.archived, isShowNotification: true }),
       );
       this.refunded.delete(result.id);
+      if (stored !== undefined) marked.push(result);
     }
     await this.onTriggerReloadJourney();
-    this.showVideoFailedNotification(failed.map(([result]) => result));
+    // A production whose record the user deleted meanwhile keeps its refund but is not announced.
+    if (marked.length === 0) return;
+    this.showVideoFailedNotification(marked);
     void productionNotices
-      .announceFailed(failed.length)
+      .announceFailed(marked.length)
       .catch((error: unknown) => logger.error('The system notification failed', error));
   }
 
   private async markCompleted(completed: readonly [AIVideoResult, Followed][]): Promise<void> {
     const repository = this.repository;
     const announced: MyVideo[] = [];
-    for (const [result, { key, video }] of completed) {
-      const finished = new MyVideo({
-        ...video,
-        status: VideoStatus.completed,
-        isShowNotification: true,
-        // The first status of a production carries no clip address yet; the download needs this one.
-        targetFileUrl: result.targetFileUrl === '' ? video.targetFileUrl : result.targetFileUrl,
-      });
-      await repository.updateMyVideo(key, finished);
-      announced.push(MyVideo.withBoxKey(finished, key));
+    for (const [result, { key }] of completed) {
+      const stored = await repository.changeMyVideo(
+        key,
+        (current) =>
+          new MyVideo({
+            ...current,
+            status: VideoStatus.completed,
+            isShowNotification: true,
+            // The first status of a production carries no clip address yet; the download needs this one.
+            targetFileUrl: result.targetFileUrl === '' ? current.targetFileUrl : result.targetFileUrl,
+          }),
+      );
+      if (stored !== undefined) announced.push(stored);
     }
     await this.onTriggerReloadJourney();
+    if (announced.length === 0) return;
     this.showVideoCompletedNotification(announced);
     void productionNotices
       .announceCompleted(announced)

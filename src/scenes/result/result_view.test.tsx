@@ -67,6 +67,9 @@ beforeEach(async () => {
     },
     async saveMyVideo() {},
     async updateMyVideo() {},
+    async changeMyVideo() {
+      return undefined;
+    },
     async deleteMyVideo() {},
   };
   registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles({ model })), { permanent: true });

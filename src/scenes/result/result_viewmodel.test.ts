@@ -101,6 +101,13 @@ class FakeHistory implements AIModelRepository {
     this.entries.set(key, video);
   }
 
+  async changeMyVideo(key: number, edit: (current: MyVideo) => MyVideo): Promise<MyVideo | undefined> {
+    const current = this.entries.get(key);
+    if (current === undefined) return undefined;
+    this.entries.set(key, edit(MyVideo.withBoxKey(current, key)));
+    return MyVideo.withBoxKey(this.entries.get(key)!, key);
+  }
+
   async deleteMyVideo(key: number): Promise<void> {
     this.entries.delete(key);
   }

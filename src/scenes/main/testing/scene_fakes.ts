@@ -69,6 +69,20 @@ export class FakeHistory implements AIModelRepository {
     this.updates.push([key, video]);
   }
 
+  /** Edits the record as it is stored when the write is made, as the box does; none when it is gone. */
+  async changeMyVideo(key: number, edit: (current: MyVideo) => MyVideo): Promise<MyVideo | undefined> {
+    await Promise.resolve();
+    const failure = this.failNextUpdate;
+    this.failNextUpdate = undefined;
+    if (failure !== undefined) throw failure;
+    const current = this.records.get(key);
+    if (current === undefined) return undefined;
+    const video = edit(MyVideo.withBoxKey(current, key));
+    this.records.set(key, video);
+    this.updates.push([key, video]);
+    return MyVideo.withBoxKey(video, key);
+  }
+
   async deleteMyVideo(key: number): Promise<void> {
     await Promise.resolve();
     this.records.delete(key);

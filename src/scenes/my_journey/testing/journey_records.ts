@@ -61,6 +61,13 @@ export class FakeHistory implements AIModelRepository {
     this.records[key] = v;
   }
 
+  async changeMyVideo(key: number, edit: (current: MyVideo) => MyVideo): Promise<MyVideo | undefined> {
+    const current = this.records[key];
+    if (current === undefined) return undefined;
+    this.records[key] = edit(MyVideo.withBoxKey(current, key));
+    return MyVideo.withBoxKey(this.records[key], key);
+  }
+
   async deleteMyVideo(key: number): Promise<void> {
     const failure = this.failNextDelete;
     this.failNextDelete = undefined;
