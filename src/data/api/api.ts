@@ -59,9 +59,16 @@ export class API {
     return read(await this.dio.post(APIUrls.infer, { data: form }), InferOutput.fromJson);
   }
 
-  /** The state of productions; the ids travel in the GET body, never in the query string. */
-  async inferStatus(input: InferStatusInput): Promise<InferStatusOutput> {
-    return read(await this.dio.get(APIUrls.infer, { data: input.toJson() }), InferStatusOutput.fromJson);
+  /**
+   * The state of productions; the ids travel in the GET body, never in the query string. `background` marks
+   * a query the app sends on its own, whose failure never navigates.
+   */
+  async inferStatus(
+    input: InferStatusInput,
+    options: { background?: boolean } = {},
+  ): Promise<InferStatusOutput> {
+    const args = { data: input.toJson(), background: options.background ?? false };
+    return read(await this.dio.get(APIUrls.infer, args), InferStatusOutput.fromJson);
   }
 
   async suggestPrompt(): Promise<SuggestPromptOutput> {

@@ -18,7 +18,10 @@ export interface AppDioOptions {
   readonly errorInterceptor?: ErrorInterceptor;
 }
 
-/** The generation service's client: base URL, JSON, the three 30 s limits, headers then error reactions. */
+/**
+ * The generation service's client: base URL, JSON, the three 30 s limits, headers then error reactions, and
+ * one retry with a refreshed identity token after a 401.
+ */
 export class AppDio extends HttpClient {
   constructor(options: AppDioOptions = {}) {
     const interceptors: Interceptor[] = [
@@ -31,6 +34,7 @@ export class AppDio extends HttpClient {
       limits: { ...appDioLimits, ...options.limits },
       transport: getAdapter(),
       interceptors,
+      retryUnauthorizedOnce: true,
     });
   }
 

@@ -11,6 +11,8 @@ import { InferStatusInput } from './input/infer_status_input';
 import { ErrorInterceptor } from './interceptor/error_interceptor';
 import { ErrorReactions } from './interceptor/error_reactions';
 import { resetAppForTests } from '../../testing/reset_app';
+import { setLogSinkForTests } from '../../foundation/logger';
+import { AuthRepositoryImpl } from '../repositories/auth_repository';
 
 let memory: MemoryPlatform;
 let events: string[];
@@ -210,5 +212,105 @@ describe('request shapes', () => {
       receiveTimeoutMs: 30_000,
       maxRedirects: 5,
     });
+  });
+});
+
+describe('the identity token', () => {
+  const STATUS_OK = '{"meta":{"code":0,"message":"ok"},"data":[]}';
+  let logLines: string[];
+  let restoreLog: () => void;
+
+  beforeEach(() => {
+    logLines = [];
+    restoreLog = setLogSinkForTests((_level, line) => logLines.push(line));
+  });
+  afterEach(() => restoreLog());
+
+  /** Signs in as the splash does, with the token source the composition root gives the store. */
+  async function signIn(): Promise<void> {
+    memory.firebase.signInOutcome = { kind: 'user', token: 'id-token-one' };
+    const auth = new AuthRepositoryImpl(() => memory.firebase);
+    const store = registry.find(UserStore);
+    store.useTokenSource((force) => auth.currentIdToken(force));
+    await store.setAccessToken((await auth.signInAnonymously()) ?? '');
+    memory.firebase.refreshedTokens = ['id-token-two'];
+    memory.firebase.tokenReads.splice(0);
+  }
+
+  const sentTokens = () =>
+    memory.http.requests.map((r) => r.headers.find(([name]) => name === 'Authorization')?.[1]);
+
+  it('is read fresh for every request, so one that ran out is renewed before it is sent', async () => {
+    await signIn();
+    memory.http.handler = answer(200, STATUS_OK);
+    await api().inferStatus(new InferStatusInput({ ids: ['a'] }));
+    memory.firebase.tokenExpired = true;
+    await api().inferStatus(new InferStatusInput({ ids: ['a'] }));
+    expect(sentTokens()).toEqual(['id-token-one', 'id-token-two']);
+    expect(registry.find(UserStore).accessToken).toBe('id-token-two');
+  });
+
+  it.each<[string, [number, string][], boolean, string[], string[]]>([
+    [
+      'a 401 that a refreshed token cures',
+      [
+        [401, '{}'],
+        [200, STATUS_OK],
+      ],
+      false,
+      ['two'],
+      [],
+    ],
+    [
+      'a 401 to the refreshed token too',
+      [
+        [401, '{}'],
+        [401, '{}'],
+      ],
+      false,
+      ['two'],
+      ['backToRoot'],
+    ],
+    [
+      'a background query refused twice',
+      [
+        [401, '{}'],
+        [401, '{}'],
+      ],
+      true,
+      ['two'],
+      [],
+    ],
+    ['a 403', [[403, '{}']], false, [], []],
+    [
+      'a background query refused under the guidelines',
+      [[400, '{"meta":{"code":40001,"message":"no"}}']],
+      true,
+      [],
+      [],
+    ],
+  ])(
+    'on %s: one retry at most, and a move to the root only for a tap',
+    async (_name, answers, background, retried, reactions) => {
+      await signIn();
+      const queue = [...answers];
+      memory.http.handler = () => {
+        const [status, body] = queue.shift() ?? [500, ''];
+        return answer(status, body)();
+      };
+      await settle(api().inferStatus(new InferStatusInput({ ids: ['a'] }), { background }));
+      expect(sentTokens()).toEqual(['id-token-one', ...retried.map((t) => `id-token-${t}`)]);
+      // Only the retry forces a refresh.
+      expect(memory.firebase.tokenReads).toEqual([false, ...retried.map(() => true)]);
+      expect(events).toEqual(reactions);
+      expect(logLines.join('\n')).not.toContain('id-token');
+    },
+  );
+
+  it('is not retried after a 401 when the request went out before sign-in', async () => {
+    memory.http.handler = answer(401, '{}');
+    await settle(api().suggestPrompt());
+    expect(sentTokens()).toEqual(['']);
+    expect(events).toEqual(['backToRoot']);
   });
 });

@@ -30,9 +30,19 @@ export class MultipartForm {
 
 export type RequestBody = MultipartForm | Record<string, unknown> | readonly unknown[];
 
+/** How a request came about, which decides how its failure may be answered. */
+export interface RequestFlags {
+  /** Sent by the app on its own (the background status polling), not by a tap: its failure never navigates. */
+  readonly background?: boolean;
+  /** The second try after a 401: the identity token is refreshed before it leaves. */
+  readonly refreshCredentials?: boolean;
+}
+
 /** One request on its way out; request interceptors may change its headers. */
 export class RequestOptions {
   private readonly headerList: [string, string][] = [];
+  readonly background: boolean;
+  readonly refreshCredentials: boolean;
 
   constructor(
     readonly method: string,
@@ -41,7 +51,11 @@ export class RequestOptions {
     readonly data: RequestBody | undefined,
     readonly limits: HttpLimits,
     readonly signal: AbortSignal | undefined,
-  ) {}
+    flags: RequestFlags = {},
+  ) {
+    this.background = flags.background ?? false;
+    this.refreshCredentials = flags.refreshCredentials ?? false;
+  }
 
   get uri(): string {
     return new URL(this.path.replace(/^\//, ''), this.baseUrl).href;
@@ -141,12 +155,22 @@ export interface HttpClientConfig {
   readonly limits: HttpLimits;
   readonly transport: HttpTransport;
   readonly interceptors: readonly Interceptor[];
+  /**
+   * A 401 to a request that carried an "Authorization" value is sent once more, its credentials refreshed
+   * (`RequestOptions.refreshCredentials`), before any error interceptor sees it.
+   */
+  readonly retryUnauthorizedOnce?: boolean;
 }
 
 export interface RequestArgs {
   readonly data?: RequestBody;
   readonly signal?: AbortSignal;
+  readonly background?: boolean;
 }
+
+type Exchange =
+  | { readonly ok: true; readonly response: HttpResponse }
+  | { readonly ok: false; readonly error: HttpClientError };
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -164,8 +188,34 @@ export class HttpClient {
   }
 
   async request(method: string, path: string, args: RequestArgs = {}): Promise<HttpResponse> {
+    const background = args.background ?? false;
+    let outcome = await this.exchange(method, path, args, { background });
+    if (this.config.retryUnauthorizedOnce === true && isUnauthorizedWithCredentials(outcome)) {
+      // The identity token may have run out since it was read; the service turned the request away before
+      // acting on it, so one more try with a refreshed token repeats nothing.
+      outcome = await this.exchange(method, path, args, { background, refreshCredentials: true });
+    }
+    if (outcome.ok) return outcome.response;
+    throw await this.passOn(outcome.error);
+  }
+
+  /** One exchange, up to the error interceptors: the answer, or the failure they have not yet seen. */
+  private async exchange(
+    method: string,
+    path: string,
+    args: RequestArgs,
+    flags: RequestFlags,
+  ): Promise<Exchange> {
     const { config } = this;
-    let options = new RequestOptions(method, config.baseUrl, path, args.data, config.limits, args.signal);
+    let options = new RequestOptions(
+      method,
+      config.baseUrl,
+      path,
+      args.data,
+      config.limits,
+      args.signal,
+      flags,
+    );
     if (args.data !== undefined && !(args.data instanceof MultipartForm)) {
       options.setHeader('Content-Type', config.contentType);
     }
@@ -186,14 +236,14 @@ export class HttpClient {
         ...(options.signal === undefined ? {} : { signal: options.signal }),
       });
     } catch (error) {
-      throw await this.passOn(toClientError(error, options));
+      return { ok: false, error: toClientError(error, options) };
     }
     if (response.status >= 200 && response.status < 300) {
+      // A 2xx body that cannot be read fails here, unseen by the error interceptors, as it always has.
+      const data = decodeSuccess(response);
       return {
-        statusCode: response.status,
-        data: decodeSuccess(response),
-        headers: response.headers,
-        request: options,
+        ok: true,
+        response: { statusCode: response.status, data, headers: response.headers, request: options },
       };
     }
     const answered: HttpResponse = {
@@ -202,9 +252,15 @@ export class HttpClient {
       headers: response.headers,
       request: options,
     };
-    throw await this.passOn(
-      new HttpClientError('bad-response', options, answered, `${options} answered ${response.status}.`),
-    );
+    return {
+      ok: false,
+      error: new HttpClientError(
+        'bad-response',
+        options,
+        answered,
+        `${options} answered ${response.status}.`,
+      ),
+    };
   }
 
   /** Runs the error interceptors; resolves with what the last one passed on. */
@@ -216,6 +272,12 @@ export class HttpClient {
     }
     return current;
   }
+}
+
+function isUnauthorizedWithCredentials(outcome: Exchange): boolean {
+  if (outcome.ok || outcome.error.statusCode !== 401) return false;
+  // Without a token there is nothing to refresh: the request was made before sign-in.
+  return (outcome.error.request.header('Authorization') ?? '') !== '';
 }
 
 function runRequestInterceptor(interceptor: Interceptor, options: RequestOptions): Promise<RequestOptions> {

@@ -60,6 +60,7 @@ describe('RemoteConfig.initialize', () => {
     const noApp: FirebasePort = {
       initializeApp: async () => undefined,
       signInAnonymously: async () => ({ user: null }),
+      currentIdToken: async () => null,
       remoteConfig: () => {
         throw new Error('no app');
       },

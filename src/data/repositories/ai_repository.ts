@@ -13,11 +13,18 @@ export class InvalidStyleValueError extends AppError {
   }
 }
 
+export interface StatusQueryOptions {
+  readonly background?: boolean;
+}
+
 /** The generation service as the scenes use it. `meta` is not looked at: any 2xx answer is a success. */
 export interface AIRepository {
   startGenAIVideo(prompt: string, negativePrompt: string, style: AIStyleModel): Promise<AISessionResult>;
-  /** One status request for all ids; results in the service's order. */
-  getAIResult(ids: readonly string[]): Promise<readonly AIVideoResult[]>;
+  /**
+   * One status request for all ids; results in the service's order. `background`: asked by the app on its
+   * own (the polling), so a refusal never moves the user's screen.
+   */
+  getAIResult(ids: readonly string[], options?: StatusQueryOptions): Promise<readonly AIVideoResult[]>;
   suggestPrompt(): Promise<AISuggestPromptResult>;
 }
 
@@ -53,8 +60,11 @@ export class AIRepositoryImpl implements AIRepository {
     return output.data;
   }
 
-  async getAIResult(ids: readonly string[]): Promise<readonly AIVideoResult[]> {
-    return (await this.api().inferStatus(new InferStatusInput({ ids }))).data;
+  async getAIResult(
+    ids: readonly string[],
+    options: StatusQueryOptions = {},
+  ): Promise<readonly AIVideoResult[]> {
+    return (await this.api().inferStatus(new InferStatusInput({ ids }), options)).data;
   }
 
   async suggestPrompt(): Promise<AISuggestPromptResult> {

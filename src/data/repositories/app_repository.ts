@@ -8,7 +8,7 @@ import type { AIVideoResult } from '../api/output/infer_status_output';
 import type { AISuggestPromptResult } from '../api/output/suggest_prompt';
 import type { PelunRewardItem } from 'ads_module';
 import type { AdsRepository } from './ads_repository';
-import type { AIRepository } from './ai_repository';
+import type { AIRepository, StatusQueryOptions } from './ai_repository';
 import type { AuthRepository } from './auth_repository';
 import type { AIModelRepository } from './model_repository';
 import type { CreditRepository } from './credit_repository';
@@ -48,6 +48,10 @@ export class AppRepositoryImpl implements AppRepository {
 
   signInAnonymously(): Promise<string | null> {
     return this.roles.auth.signInAnonymously();
+  }
+
+  currentIdToken(forceRefresh: boolean): Promise<string | null> {
+    return this.roles.auth.currentIdToken(forceRefresh);
   }
 
   initRemoteConfig(): Promise<void> {
@@ -98,8 +102,8 @@ export class AppRepositoryImpl implements AppRepository {
     return this.roles.ai.startGenAIVideo(prompt, negativePrompt, style);
   }
 
-  getAIResult(ids: readonly string[]): Promise<readonly AIVideoResult[]> {
-    return this.roles.ai.getAIResult(ids);
+  getAIResult(ids: readonly string[], options?: StatusQueryOptions): Promise<readonly AIVideoResult[]> {
+    return this.roles.ai.getAIResult(ids, options);
   }
 
   suggestPrompt(): Promise<AISuggestPromptResult> {

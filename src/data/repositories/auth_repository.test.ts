@@ -9,6 +9,7 @@ function firebaseSigningIn(signIn: () => Promise<AnonymousCredential>): Firebase
   return {
     initializeApp: async () => {},
     signInAnonymously: signIn,
+    currentIdToken: async () => null,
     remoteConfig: () => {
       throw new Error('not used');
     },

@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import type { Auth } from 'firebase/auth';
+import type { Auth, User } from 'firebase/auth';
 import type * as RemoteConfigSdkModule from 'firebase/remote-config';
 import type { RemoteConfig } from 'firebase/remote-config';
 import {
@@ -43,17 +43,25 @@ export async function signInAnonymouslyWithSdk(auth: Auth): Promise<AnonymousCre
   try {
     const { user } = await signInAnonymously(auth);
     if (user === null || user === undefined) return { user: null };
-    return {
-      user: {
-        getIdToken: async () => {
-          try {
-            return await user.getIdToken();
-          } catch (error) {
-            throw toFirebasePortError(error);
-          }
-        },
-      },
-    };
+    return { user: { getIdToken: (forceRefresh) => idTokenOf(user, forceRefresh) } };
+  } catch (error) {
+    throw toFirebasePortError(error);
+  }
+}
+
+/** The current user's identity token through the SDK, which refreshes it near its expiry; none before sign-in. */
+export async function currentIdTokenWithSdk(
+  auth: Promise<Auth> | undefined,
+  forceRefresh: boolean,
+): Promise<string | null> {
+  // No Auth instance yet means no sign-in was asked for in this run.
+  const user = auth === undefined ? null : (await auth).currentUser;
+  return user === null ? null : idTokenOf(user, forceRefresh);
+}
+
+async function idTokenOf(user: User, forceRefresh = false): Promise<string> {
+  try {
+    return await user.getIdToken(forceRefresh);
   } catch (error) {
     throw toFirebasePortError(error);
   }
@@ -81,6 +89,10 @@ export class FirebaseSdkAdapter implements FirebasePort {
     if (app === undefined) throw new FirebaseAppMissingError();
     this.auth ??= anonymousAuth(app);
     return signInAnonymouslyWithSdk(await this.auth);
+  }
+
+  currentIdToken(forceRefresh: boolean): Promise<string | null> {
+    return currentIdTokenWithSdk(this.auth, forceRefresh);
   }
 
   remoteConfig(): RemoteConfigHandle {

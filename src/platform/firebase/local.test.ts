@@ -295,3 +295,34 @@ describe('remote boolean texts', () => {
     },
   );
 });
+
+describe('LocalFirebaseAdapter identity tokens', () => {
+  /** When the stand-in last issued a token to the account behind `idToken`. */
+  async function lastRefreshAt(idToken: string | null | undefined): Promise<string> {
+    const answer = await fetch(
+      `${services.urls.signIn}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=${OPTIONS.apiKey}`,
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ idToken }) },
+    );
+    return ((await answer.json()) as { users: { lastRefreshAt: string }[] }).users[0]!.lastRefreshAt;
+  }
+
+  it('has none before sign-in, then the user’s, renewed at the sign-in stand-in when forced', async () => {
+    const adapter = new LocalFirebaseAdapter({
+      authEmulatorUrl: services.urls.signIn,
+      remoteConfigUrl: url,
+      storage,
+    });
+    await adapter.initializeApp(OPTIONS);
+    expect(await adapter.currentIdToken(false)).toBeNull();
+    const signedIn = await (await adapter.signInAnonymously()).user?.getIdToken();
+    expect(await adapter.currentIdToken(false)).toBe(signedIn);
+    const issuedAtSignIn = await lastRefreshAt(signedIn);
+    const refreshed = await adapter.currentIdToken(true);
+    expect(await lastRefreshAt(refreshed)).not.toBe(issuedAtSignIn);
+    // The generation stand-in takes the renewed token as the service would.
+    const answer = await fetch(`${services.urls.generation}/api/v1/prompts/suggest`, {
+      headers: { Authorization: refreshed ?? '' },
+    });
+    expect(answer.status).toBe(200);
+  });
+});

@@ -2,7 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import { decodeJsonObject } from '../../foundation/json/json';
 import { logger } from '../../foundation/logger';
-import { anonymousAuth, signInAnonymouslyWithSdk } from './firebase';
+import { anonymousAuth, currentIdTokenWithSdk, signInAnonymouslyWithSdk } from './firebase';
 import type {
   AnonymousCredential,
   FirebaseOptions,
@@ -77,6 +77,11 @@ export class LocalFirebaseAdapter implements FirebasePort {
       },
     );
     return signInAnonymouslyWithSdk(await this.auth);
+  }
+
+  currentIdToken(forceRefresh: boolean): Promise<string | null> {
+    // The SDK refreshes against the sign-in stand-in's token endpoint, as it would against Firebase.
+    return currentIdTokenWithSdk(this.auth, forceRefresh);
   }
 
   remoteConfig(): RemoteConfigHandle {

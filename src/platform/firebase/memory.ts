@@ -32,6 +32,14 @@ export class MemoryFirebase implements FirebasePort, RemoteConfigHandle {
   fetchOutcome: MemoryFetchOutcome = { kind: 'activate' };
   signInCount = 0;
   fetchCount = 0;
+  /** The tokens that refreshes hand out in turn; a refresh with none left keeps the token it had. */
+  refreshedTokens: string[] = [];
+  /** Makes the next token read refresh, as the SDK does with a token about to expire. */
+  tokenExpired = false;
+  /** `forceRefresh` of every token read after sign-in, in order. */
+  readonly tokenReads: boolean[] = [];
+  /** The signed-in user's token; undefined while nobody has signed in. */
+  private idToken: string | null | undefined;
   /** Every settings call, in order. */
   readonly settingsHistory: RemoteConfigSettings[] = [];
 
@@ -69,12 +77,23 @@ export class MemoryFirebase implements FirebasePort, RemoteConfigHandle {
     const outcome = this.signInOutcome;
     switch (outcome.kind) {
       case 'user':
-        return { user: { getIdToken: async () => outcome.token } };
+        this.idToken = outcome.token;
+        return { user: { getIdToken: (forceRefresh) => this.currentIdToken(forceRefresh ?? false) } };
       case 'no-user':
         return { user: null };
       case 'error':
         throw outcome.error;
     }
+  }
+
+  async currentIdToken(forceRefresh: boolean): Promise<string | null> {
+    if (this.idToken === undefined) return null;
+    this.tokenReads.push(forceRefresh);
+    if (forceRefresh || this.tokenExpired) {
+      this.tokenExpired = false;
+      this.idToken = this.refreshedTokens.shift() ?? this.idToken;
+    }
+    return this.idToken;
   }
 
   remoteConfig(): RemoteConfigHandle {

@@ -9,7 +9,8 @@ export interface FirebaseOptions {
 }
 
 export interface FirebaseUserHandle {
-  getIdToken(): Promise<string | null>;
+  /** The user's identity token; refreshed first when it is about to expire, or always with `forceRefresh`. */
+  getIdToken(forceRefresh?: boolean): Promise<string | null>;
 }
 
 export interface AnonymousCredential {
@@ -43,5 +44,10 @@ export class FirebaseAuthError extends AppError {
 export interface FirebasePort {
   initializeApp(options: FirebaseOptions): Promise<void>;
   signInAnonymously(): Promise<AnonymousCredential>;
+  /**
+   * The identity token of the user signed in now, as `FirebaseUserHandle.getIdToken` gives it (an identity
+   * token lives one hour); none while nobody has signed in.
+   */
+  currentIdToken(forceRefresh: boolean): Promise<string | null>;
   remoteConfig(): RemoteConfigHandle;
 }

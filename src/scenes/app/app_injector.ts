@@ -14,6 +14,7 @@ import { RemoteConfigRepositoryImpl } from '../../data/repositories/remote_confi
 import { ShareRepositoryImpl } from '../../data/repositories/share_repository';
 import { AppErrorReactions } from './app_error_reactions';
 import { AppShellInjector } from './app_shell_injector';
+import { UserStore } from '../../stores/user_store';
 
 /** The repository roles the app runs on; `overrides` replaces single roles (tests, development pages). */
 export function appRepositoryRoles(overrides: Partial<AppRepositoryRoles> = {}): AppRepositoryRoles {
@@ -40,7 +41,10 @@ export const AppInjector = {
 
   /** The second half, which the app's start-up registers only once the splash has painted. */
   registerDataDependencies(): void {
-    registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles()), { permanent: true });
+    const repository = new AppRepositoryImpl(appRepositoryRoles());
+    registry.put(AppRepository, repository, { permanent: true });
+    // An identity token lives one hour: each request takes the signed-in user's current one.
+    registry.find(UserStore).useTokenSource((forceRefresh) => repository.currentIdToken(forceRefresh));
     registry.put(ErrorReactions, new AppErrorReactions(), { permanent: true });
   },
 };

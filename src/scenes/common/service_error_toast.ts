@@ -1,8 +1,7 @@
 import { localisation } from '../../core/i18n/locales';
 import { HttpClientError } from '../../data/api/http_client';
-import { isJsonObject } from '../../foundation/json/json';
 import { logger } from '../../foundation/logger';
-import { GUIDELINE_VIOLATION_CODE } from '../../data/api/interceptor/error_interceptor';
+import { isGuidelineViolation } from '../../data/api/interceptor/error_interceptor';
 import { ToastUtils } from '../../utils/toast_utils';
 
 /** The toast that says why a request to the generation service went wrong. */
@@ -26,16 +25,12 @@ export function serviceErrorToastOf(error: unknown): ServiceErrorToast | undefin
     case 'bad-response': {
       const status = error.statusCode ?? 0;
       if (status >= 500) return 'toast.service_error';
-      if (status === 400 && guidelineCode(error.response?.data)) return undefined;
+      if (isGuidelineViolation(error)) return undefined;
       return 'toast.service_failed';
     }
     default:
       return 'toast.service_failed';
   }
-}
-
-function guidelineCode(body: unknown): boolean {
-  return isJsonObject(body) && isJsonObject(body.meta) && body.meta.code === GUIDELINE_VIOLATION_CODE;
 }
 
 /** Shows the toast for `error`, if it has one. */

@@ -95,6 +95,8 @@ describe('a polling pass', () => {
     );
     await pass(openMain());
     expect(stage.ai.statusRequests).toEqual([['a', 'c', 'e']]);
+    // Nobody tapped for it: a refusal of this query must not move the user's screen.
+    expect(stage.ai.backgroundQueries).toEqual([true]);
   });
 
   it('starts the download of every finished clip without a file, and of no other record', async () => {

@@ -140,7 +140,8 @@ export class MainViewModel extends MobXViewModel<AppRepository, AppRouter> {
     }
     if (followed.size === 0) return;
 
-    const results = await repository.getAIResult([...followed.keys()]);
+    // A background query: a refusal must not close whatever the user has open.
+    const results = await repository.getAIResult([...followed.keys()], { background: true });
     // The hand-over may have begun, or the scene closed, while the service answered: announce nothing now,
     // the records stay unannounced for a later pass.
     if (Global.holdStatusPolling || this.isClosed) return;

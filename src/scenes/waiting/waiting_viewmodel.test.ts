@@ -3,6 +3,7 @@ import { initLocalisation } from '../../core/i18n/locales';
 import { registry } from '../../core/architecture/registry';
 import { HttpClientError, RequestOptions, type HttpErrorKind } from '../../data/api/http_client';
 import { AISessionResult } from '../../data/api/output/infer_output';
+import { decodeJson } from '../../foundation/json/json';
 import { RemoteGeneralConfig } from '../../models/remote_general_config';
 import { Global } from '../../utils/global';
 import { Routes } from '../app/app_router';
@@ -184,6 +185,26 @@ describe('a start that fails', () => {
     ['a 5xx answer', 1, httpError('bad-response', 503, { meta: { code: 50300 } }), [SERVER]],
     ['a 400 of another kind', 1, httpError('bad-response', 400, { meta: { code: 40000 } }), [FAILED]],
     ['a style value that cannot be sent', 1, new Error('NaN width'), [FAILED]],
+    // Only a 400 says the prompt broke the guidelines; another status with the same code is the service's
+    // fault, and so is a code the error interceptor does not read as the integer 40001.
+    [
+      'a 403 carrying 40001',
+      1,
+      httpError('bad-response', 403, { meta: { code: 40001, message: 'no' } }),
+      [FAILED],
+    ],
+    [
+      'a 500 carrying 40001',
+      1,
+      httpError('bad-response', 500, { meta: { code: 40001, message: 'no' } }),
+      [SERVER],
+    ],
+    [
+      'a 400 with 40001 written as a real',
+      1,
+      httpError('bad-response', 400, decodeJson('{"meta":{"code":40001.0,"message":"no"}}')),
+      [FAILED],
+    ],
     // The guideline popup says what happened; a toast over it would say it twice.
     [
       'a guideline violation',

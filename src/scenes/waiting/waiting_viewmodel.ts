@@ -1,13 +1,11 @@
 import { INTERSTITIAL_CONFIG_KEY } from 'ads_module';
 import { action, observable, runInAction } from 'mobx';
 import { MobXViewModelWithArgs } from '../../core/architecture/mobx_viewmodel';
-import { HttpClientError } from '../../data/api/http_client';
-import { GUIDELINE_VIOLATION_CODE } from '../../data/api/interceptor/error_interceptor';
+import { isGuidelineViolation } from '../../data/api/interceptor/error_interceptor';
 import type { AISessionResult } from '../../data/api/output/infer_output';
 import { AIVideoResult, VideoStatus } from '../../data/api/output/infer_status_output';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { errorText } from '../../foundation/errors';
-import { isJsonObject } from '../../foundation/json/json';
 import { logger } from '../../foundation/logger';
 import { MyVideo } from '../../models/my_video';
 import { Global } from '../../utils/global';
@@ -22,17 +20,6 @@ import { WaitingState } from './waiting_state';
 export const MAKING_DELAY_MS = 2000;
 /** How long the polling stays held after the notify-me hand-over reached the root. */
 export const HOLD_RELEASE_MS = 1000;
-
-/**
- * Whether the service refused the prompt under its content guidelines: then the user's own prompt is at fault
- * and the spent turn stays spent.
- */
-export function isGuidelineViolation(error: unknown): boolean {
-  if (!(error instanceof HttpClientError) || error.kind !== 'bad-response') return false;
-  const body = error.response?.data;
-  if (error.statusCode !== 400 || !isJsonObject(body) || !isJsonObject(body.meta)) return false;
-  return body.meta.code === GUIDELINE_VIOLATION_CODE;
-}
 
 /**
  * Starts one production, stores its first record and hands it to the main scene's polling; the screen shows
@@ -151,7 +138,7 @@ export class WaitingViewModel extends MobXViewModelWithArgs<AppRepository, AppRo
       logger.error('The production could not start', error);
       this.navigator.backToRoot();
       // No production was started, so the turn the studio spent comes back, as for a failed production;
-      // a prompt the guidelines refuse is the one case that keeps it spent.
+      // a prompt the guidelines refuse (the user's own prompt is at fault) is the one case that keeps it spent.
       if (!isGuidelineViolation(error)) await this.giveTurnBack();
       // Back at the root with nothing started: without a word the tap would seem to have done nothing.
       showServiceErrorToast(error);

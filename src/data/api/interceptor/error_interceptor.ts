@@ -1,21 +1,33 @@
 import { registry } from '../../../core/architecture/registry';
 import { isWrittenAsReal, isJsonObject } from '../../../foundation/json/json';
 import { logger } from '../../../foundation/logger';
-import type { HttpClientError, Interceptor, InterceptorHandler } from '../http_client';
+import { HttpClientError, type Interceptor, type InterceptorHandler } from '../http_client';
 import { ErrorReactions } from './error_reactions';
 
 /** `meta.code` of a prompt the service refuses under its content guidelines. */
 export const GUIDELINE_VIOLATION_CODE = 40001;
 export const GUIDELINE_POPUP_DELAY_MS = 500;
 
+/**
+ * Whether the service refused the request under its content guidelines: a 400 whose body's `meta.code` is the
+ * integer 40001. The one reading of that code, for the interceptor and for every scene that branches on it.
+ */
+export function isGuidelineViolation(error: unknown): boolean {
+  if (!(error instanceof HttpClientError) || error.kind !== 'bad-response') return false;
+  const response = error.response;
+  if (response === undefined || response.statusCode !== 400 || response.data === null) return false;
+  return readMetaCode(response.data) === GUIDELINE_VIOLATION_CODE;
+}
+
 export interface ErrorInterceptorDeps {
   readonly wait?: (ms: number) => Promise<void>;
 }
 
 /**
- * Sends the user back to the root route on 401 and on a guideline violation; never retries or recovers. The
- * reactions are the registered `ErrorReactions`, looked up when needed; without them the error still reaches
- * its caller.
+ * Sends the user back to the root route on 401 and on a guideline violation of a request the user made; a
+ * background request (the status polling) never moves the screen the user is on. A 401 reaches this only after
+ * the client's one retry with a refreshed token. The reactions are the registered `ErrorReactions`, looked up
+ * when needed; without them the error still reaches its caller.
  */
 export class ErrorInterceptor implements Interceptor {
   private readonly wait: (ms: number) => Promise<void>;
@@ -27,17 +39,17 @@ export class ErrorInterceptor implements Interceptor {
   async onError(error: HttpClientError, handler: InterceptorHandler<HttpClientError>): Promise<void> {
     const response = error.response;
     if (error.kind !== 'bad-response' || response === undefined) return handler.next(error);
+    if (error.request.background) return handler.next(error);
     if (response.statusCode === 401) {
       backToRoot();
       return handler.next(error);
     }
     if (response.statusCode !== 400 || response.data === null) return handler.next(error);
-    const code = readMetaCode(response.data);
-    if (code === undefined) {
+    if (readMetaCode(response.data) === undefined) {
       logger.error(`A 400 answer to ${error.request} has no integer meta.code`);
       return handler.next(error);
     }
-    if (code !== GUIDELINE_VIOLATION_CODE) return handler.next(error);
+    if (!isGuidelineViolation(error)) return handler.next(error);
     // The caller learns of the failure first; the popup follows once the stack is back at its root.
     handler.next(error);
     backToRoot();
@@ -58,6 +70,7 @@ function backToRoot(): void {
   }
 }
 
+// An integer written as 40001.0 is not one: the app reads every integer field of the service that strictly.
 function readMetaCode(body: unknown): number | undefined {
   if (!isJsonObject(body)) return undefined;
   const meta = body.meta;

@@ -6,8 +6,10 @@ import type { Interceptor, InterceptorHandler, RequestOptions } from '../http_cl
 
 /** Stamps every request with the device, session, request, language, version and identity headers. */
 export class HeaderInterceptor implements Interceptor {
-  onRequest(options: RequestOptions, handler: InterceptorHandler<RequestOptions>): void {
+  async onRequest(options: RequestOptions, handler: InterceptorHandler<RequestOptions>): Promise<void> {
     const userStore = registry.find(UserStore);
+    // Asked for each request: an identity token lives one hour, and the retry after a 401 forces a new one.
+    const accessToken = await userStore.freshAccessToken(options.refreshCredentials);
     // Read now, not at construction: facts and the token arrive after the client is made.
     const headers: [string, string | undefined][] = [
       ['Device-ID', Global.deviceId],
@@ -18,7 +20,7 @@ export class HeaderInterceptor implements Interceptor {
       ['X-App-Version', Global.appVersion],
       ['Enable-Authorization', 'true'],
       // The bare identity token, no "Bearer " scheme: that is what the service reads.
-      ['Authorization', userStore.accessToken],
+      ['Authorization', accessToken],
     ];
     for (const [name, value] of headers) {
       if (value !== undefined) options.setHeader(name, value);

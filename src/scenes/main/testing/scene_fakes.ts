@@ -6,7 +6,7 @@ import type { AISessionResult } from '../../../data/api/output/infer_output';
 import { AIVideoResult } from '../../../data/api/output/infer_status_output';
 import type { AISuggestPromptResult } from '../../../data/api/output/suggest_prompt';
 import type { AdsRepository } from '../../../data/repositories/ads_repository';
-import type { AIRepository } from '../../../data/repositories/ai_repository';
+import type { AIRepository, StatusQueryOptions } from '../../../data/repositories/ai_repository';
 import { AppRepositoryImpl, type AppRepository } from '../../../data/repositories/app_repository';
 import type { AuthRepository } from '../../../data/repositories/auth_repository';
 import type { CreditRepository } from '../../../data/repositories/credit_repository';
@@ -104,6 +104,8 @@ export function statusOf(id: string, status: string, targetFileUrl = ''): AIVide
 
 export class FakeAI implements AIRepository {
   readonly statusRequests: string[][] = [];
+  /** Whether each status request was marked as the app's own, in order. */
+  readonly backgroundQueries: boolean[] = [];
   readonly startRequests: [string, string, AIStyleModel][] = [];
   /** Answers each status request; the default says every id is still pending. */
   answer: (ids: readonly string[]) => Promise<readonly AIVideoResult[]> | readonly AIVideoResult[] = (ids) =>
@@ -115,8 +117,9 @@ export class FakeAI implements AIRepository {
     return this.start();
   }
 
-  async getAIResult(ids: readonly string[]): Promise<readonly AIVideoResult[]> {
+  async getAIResult(ids: readonly string[], options?: StatusQueryOptions): Promise<readonly AIVideoResult[]> {
     this.statusRequests.push([...ids]);
+    this.backgroundQueries.push(options?.background ?? false);
     return this.answer(ids);
   }
 
@@ -213,7 +216,7 @@ export function sceneFakes(): SceneFakes {
   const ai = new FakeAI();
   const credit = new FakeCredit();
   const ads = new FakeAds();
-  const auth: AuthRepository = { signInAnonymously: unused };
+  const auth: AuthRepository = { signInAnonymously: unused, currentIdToken: unused };
   const remoteConfig: RemoteConfigRepository = {
     initRemoteConfig: unused,
     fetchAndSetGeneralConfig: unused,
