@@ -425,8 +425,8 @@ describe('SplashViewModel update check', () => {
     ['no versions named', {}, '1.2.0'],
     ['an app version that is not a semantic version', { force_update: '9.0.0' }, '1.2'],
     [
-      'a remote version that is not a semantic version',
-      { force_update: 'soon', suggest_update: '9.0.0' },
+      'a remote version that is not a semantic version, the other met',
+      { force_update: 'soon', suggest_update: '1.0.0' },
       '1.2.0',
     ],
   ])('goes on without a popup: %s', async (_name, android, version) => {
@@ -435,6 +435,25 @@ describe('SplashViewModel update check', () => {
     await startSplash();
     expect(popups.shown).toEqual([]);
     expect(navigation()).toEqual(['offAllOnboarding']);
+  });
+
+  it.each([
+    [
+      'a valid forced version beside a garbled suggested one',
+      { force_update: '1.3.0', suggest_update: 'x' },
+      'forced',
+    ],
+    [
+      'a valid suggested version beside a garbled forced one',
+      { force_update: 'x', suggest_update: '1.3.0' },
+      'suggested',
+    ],
+  ])('decides each minimum on its own: %s', async (_name, android, kind) => {
+    repository.versions = { ios: {}, android };
+    appVersion = '1.2.0';
+    await startSplash();
+    expect(popups.shown.map((p) => p.kind)).toEqual([kind]);
+    expect(logged).toEqual(arrayWith(expect.stringMatching(/^error .*"x" is not a semantic version/)));
   });
 
   it('goes on without a popup and says why when the versions record cannot be read', async () => {

@@ -249,6 +249,7 @@ export class SplashViewModel extends MobXViewModel<AppRepository, AppRouter> {
     }
     const need = await this.readUpdateNeed();
     if (need.kind === 'unreadable') logger.error(`No update check: ${need.reason}`);
+    else for (const reason of need.unreadable) logger.error(`Update check without one minimum: ${reason}`);
     this.repository.registerProcessLifecycleOpenAppAd();
     this.repository.loadOpenAppAds(() => undefined);
     let loaded = false;

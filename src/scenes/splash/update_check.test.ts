@@ -22,14 +22,27 @@ describe('updateNeed', () => {
   });
 
   it.each([
-    ['1.2', '1.0.0', '1.0.0', 'app version "1.2"'],
-    ['', '1.0.0', '1.0.0', 'app version ""'],
-    ['1.2.0', 'latest', '1.0.0', 'force_update version "latest"'],
-    ['1.2.0', '1.0.0', '1.2.0.1', 'suggest_update version "1.2.0.1"'],
-    ['1.2.0', '01.3.0', '', 'force_update version "01.3.0"'],
-  ])('app %s, force %s, suggest %s cannot be read: no popup', (current, force, suggest, named) => {
-    const need = updateNeed(current, force, suggest);
+    ['1.2', 'app version "1.2"'],
+    ['', 'app version ""'],
+  ])('app %j cannot be compared with anything: no popup', (current, named) => {
+    const need = updateNeed(current, '9.0.0', '9.0.0');
     expect(need.kind).toBe('unreadable');
     expect(need.kind === 'unreadable' && need.reason).toContain(named);
   });
+
+  // One unreadable minimum is left out; the other still decides.
+  it.each([
+    ['1.2.0', '1.3.0', 'soon', 'forced', 'suggest_update version "soon"'],
+    ['1.2.0', 'latest', '1.3.0', 'suggested', 'force_update version "latest"'],
+    ['1.2.0', 'latest', '1.0.0', 'none', 'force_update version "latest"'],
+    ['1.2.0', '1.0.0', '1.2.0.1', 'none', 'suggest_update version "1.2.0.1"'],
+    ['1.2.0', '01.3.0', '', 'none', 'force_update version "01.3.0"'],
+  ])(
+    'app %s, force %j, suggest %j: %s, reporting the unreadable one',
+    (current, force, suggest, kind, named) => {
+      const need = updateNeed(current, force, suggest);
+      expect(need.kind).toBe(kind);
+      expect(need.kind !== 'unreadable' && need.unreadable).toEqual([expect.stringContaining(named)]);
+    },
+  );
 });

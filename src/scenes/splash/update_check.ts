@@ -2,10 +2,12 @@ import { compare, parse, type SemVer } from 'semver';
 
 /** What the version check asks of the user once the splash interstitial has been handled. */
 export type UpdateNeed =
-  | { readonly kind: 'none' }
-  | { readonly kind: 'forced' }
-  | { readonly kind: 'suggested' }
-  /** A version could not be read; no popup, and `reason` says why in the log. */
+  | {
+      readonly kind: 'none' | 'forced' | 'suggested';
+      /** Why a remote minimum was left out of the decision, one line each for the log. */
+      readonly unreadable: readonly string[];
+    }
+  /** The app's own version could not be read, so nothing can be compared; no popup, `reason` says why. */
   | { readonly kind: 'unreadable'; readonly reason: string };
 
 function readVersion(text: string, what: string): SemVer | string {
@@ -15,27 +17,24 @@ function readVersion(text: string, what: string): SemVer | string {
 
 /**
  * Compares the app's version with the remote minimums by semantic-version precedence (a pre-release is lower
- * than its release, build metadata is ignored). An empty remote text names no minimum. Any version that does
- * not parse leaves the whole check undecided: a popup built on half of the facts could lock a user out.
+ * than its release, build metadata is ignored). An empty remote text names no minimum. Each minimum is decided
+ * on its own: one that does not parse names no minimum (and is reported), so a garbled suggested version never
+ * lets an app below a valid forced one through, and a garbled forced one still leaves the suggestion standing.
  */
 export function updateNeed(current: string, forceUpdate: string, suggestUpdate: string): UpdateNeed {
   const app = readVersion(current, 'app version');
   if (typeof app === 'string') return { kind: 'unreadable', reason: app };
-  const minimums: (SemVer | null)[] = [];
-  for (const [text, what] of [
-    [forceUpdate, 'force_update version'],
-    [suggestUpdate, 'suggest_update version'],
-  ] as const) {
-    if (text.trim() === '') {
-      minimums.push(null);
-      continue;
-    }
+  const unreadable: string[] = [];
+  const below = (text: string, what: string): boolean => {
+    if (text.trim() === '') return false;
     const version = readVersion(text, what);
-    if (typeof version === 'string') return { kind: 'unreadable', reason: version };
-    minimums.push(version);
-  }
-  const [force, suggest] = minimums;
-  if (force != null && compare(app, force) < 0) return { kind: 'forced' };
-  if (suggest != null && compare(app, suggest) < 0) return { kind: 'suggested' };
-  return { kind: 'none' };
+    if (typeof version === 'string') {
+      unreadable.push(version);
+      return false;
+    }
+    return compare(app, version) < 0;
+  };
+  const forced = below(forceUpdate, 'force_update version');
+  const suggested = below(suggestUpdate, 'suggest_update version');
+  return { kind: forced ? 'forced' : suggested ? 'suggested' : 'none', unreadable };
 }
