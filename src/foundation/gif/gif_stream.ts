@@ -1,4 +1,4 @@
-import { GIFEncoder } from 'gifenc';
+import * as gifenc from 'gifenc';
 import { ditherToPalette } from './dither';
 import type { RgbaImage } from './image_decoder';
 import { neuQuantPalette } from './neuquant';
@@ -8,6 +8,11 @@ import { refinePalette } from './palette_refine';
  * The pieces of a GIF89a stream. Each frame carries its own palette, so frames are encoded apart (on
  * separate threads) and joined in order: header, frames, trailer.
  */
+
+// Plain Node loads gifenc's CommonJS build, whose export names it cannot detect, and offers only its exports
+// object as the default; bundlers load the ES build, which has the names.
+const GIFEncoder: typeof gifenc.GIFEncoder =
+  (gifenc as Partial<typeof gifenc>).GIFEncoder ?? (gifenc.default as gifenc.GifencExports).GIFEncoder;
 
 /** "GIF89a", the logical screen (no global palette: every frame has its own) and NETSCAPE2.0 looping for ever. */
 export function gifHeader(width: number, height: number): Uint8Array {

@@ -20,4 +20,10 @@ declare module 'gifenc' {
     reset(): void;
   }
   export function GIFEncoder(options?: { initialCapacity?: number; auto?: boolean }): GifEncoderStream;
+  export interface GifencExports {
+    readonly GIFEncoder: typeof GIFEncoder;
+  }
+  /** The ES build's default is the encoder; the CommonJS build loaded by Node gives its exports object. */
+  const defaultExport: typeof GIFEncoder | GifencExports;
+  export default defaultExport;
 }
