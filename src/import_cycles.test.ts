@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 // import, yet with verbatimModuleSyntax it stays in the output as `import {} from`, loads the module and can
 // close a ring.
 const srcRoot = dirname(fileURLToPath(import.meta.url));
+const adsModuleRoot = resolve(srcRoot, '../ads_module/src');
 
 /** A static import that is evaluated when its module loads; `import type` is erased and never is. */
 function loadTimeImports(fileName: string, text: string): string[] {
@@ -24,8 +25,27 @@ function loadTimeImports(fileName: string, text: string): string[] {
       if (ts.isStringLiteral(statement.moduleSpecifier)) specifiers.push(statement.moduleSpecifier.text);
     }
   }
-  // Dynamic `import()` is left out on purpose: it runs after every module has loaded, which is how the
-  // composition root reaches adapters that import back into the app.
+  // Dynamic `import()` runs after every module has loaded, so it cannot leave a module half loaded; its rings
+  // are looked for apart, by `dynamicImports`.
+  return specifiers;
+}
+
+/** The modules named by `import('…')` with a literal specifier, anywhere in the file. */
+function dynamicImports(fileName: string, text: string): string[] {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false);
+  const specifiers: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if (
+      ts.isCallExpression(node) &&
+      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+      node.arguments[0] !== undefined &&
+      ts.isStringLiteralLike(node.arguments[0])
+    ) {
+      specifiers.push(node.arguments[0].text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
   return specifiers;
 }
 
@@ -46,10 +66,25 @@ function sourceFiles(dir: string): string[] {
 
 type ImportGraph = ReadonlyMap<string, readonly string[]>;
 
-function importGraph(files: readonly string[], read: (file: string) => string): ImportGraph {
+/**
+ * Rings that close only through a dynamic `import()`, left for a later redesign. My journey's "add more" selects
+ * the studio tab on the main scene's view model, which imports My journey's for its reload: the two scenes
+ * should talk through a small contract their binding registers instead.
+ */
+const knownDynamicRings: ReadonlySet<string> = new Set([
+  'scenes/main/main_viewmodel.ts → scenes/my_journey/my_journey_viewmodel.ts → scenes/main/main_viewmodel.ts',
+]);
+
+type ImportReader = (fileName: string, text: string) => string[];
+
+function importGraph(
+  files: readonly string[],
+  read: (file: string) => string,
+  imports: ImportReader = loadTimeImports,
+): ImportGraph {
   const graph = new Map<string, string[]>();
   for (const file of files) {
-    const targets = loadTimeImports(file, read(file))
+    const targets = imports(file, read(file))
       .map((s) => resolveRelative(file, s))
       .filter((t): t is string => t !== undefined && /\.tsx?$/.test(t));
     graph.set(file, [...new Set(targets)]);
@@ -170,9 +205,35 @@ describe('import cycles', () => {
     expect(cycles.sort()).toEqual(expected);
   });
 
-  it('no module of src/ reaches itself again through imports that run at load time', () => {
-    const graph = importGraph(sourceFiles(srcRoot), (file) => readFileSync(file, 'utf8'));
-    const cycles = importCycles(graph).map((cycle) => cycle.map((f) => relative(srcRoot, f)).join(' → '));
+  it.each<[string, string, string[]]>([
+    ['a dynamic import', "const m = await import('./a');", ['./a']],
+    ['one in a function, with a template literal', 'const load = () => import(`./b`);', ['./b']],
+    ['a computed specifier, which names no module', 'const m = await import(name);', []],
+    ['a static import', "import { a } from './a';", []],
+  ])('counts %s as a dynamic import', (_name, text, expected) => {
+    expect(dynamicImports('x.ts', text)).toEqual(expected);
+  });
+
+  const roots = [
+    ['src/', srcRoot],
+    ['ads_module/src/', adsModuleRoot],
+  ] as const;
+
+  it.each(roots)('no module of %s reaches itself again through imports that run at load time', (_n, root) => {
+    const graph = importGraph(sourceFiles(root), (file) => readFileSync(file, 'utf8'));
+    const cycles = importCycles(graph).map((cycle) => cycle.map((f) => relative(root, f)).join(' → '));
+    expect(cycles).toEqual([]);
+  });
+
+  it.each(roots)('no module of %s reaches itself again, counting dynamic import() too', (_n, root) => {
+    const withDynamic: ImportReader = (file, text) => [
+      ...loadTimeImports(file, text),
+      ...dynamicImports(file, text),
+    ];
+    const graph = importGraph(sourceFiles(root), (file) => readFileSync(file, 'utf8'), withDynamic);
+    const cycles = importCycles(graph)
+      .map((cycle) => cycle.map((f) => relative(root, f)).join(' → '))
+      .filter((cycle) => !knownDynamicRings.has(cycle));
     expect(cycles).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 import { adsPrint } from './ads_log';
 import { AdManagement } from './ad_management';
-import { PelunMobileAds } from './pelun_mobile_ads';
 import { RemoteConfigService } from './remote_config_service';
 import { lazySingleton } from './singleton';
+import { startupConfiguration } from './startup_configuration';
 
 /** Holds the parsed ads document for every manager; a new document takes effect at the next load or show. */
 export class ConfigManager {
@@ -25,7 +25,7 @@ export class ConfigManager {
 
   /** Fails with the decoding or type error of a bad document; the previous record then stays. */
   async fetchConfig(): Promise<void> {
-    PelunMobileAds.instance.requireConfiguration();
+    startupConfiguration.require();
     const service = await RemoteConfigService.getInstance();
     const json = service.getJson();
     adsPrint(`ad config json ${JSON.stringify(json)}`);

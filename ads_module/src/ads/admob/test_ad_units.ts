@@ -1,4 +1,4 @@
-import { PelunMobileAds } from '../../data/pelun_mobile_ads';
+import { startupConfiguration } from '../../data/startup_configuration';
 
 export type AdFormat = 'interstitial' | 'rewarded' | 'banner' | 'native' | 'appOpen';
 
@@ -13,5 +13,5 @@ const TEST_AD_UNITS: Readonly<Record<AdFormat, string>> = {
 
 /** The unit id an ad object is created with; requires the module's `Configuration`. */
 export function sdkUnitId(format: AdFormat, unitId: string): string {
-  return PelunMobileAds.instance.requireConfiguration().useTestAdUnits ? TEST_AD_UNITS[format] : unitId;
+  return startupConfiguration.require().useTestAdUnits ? TEST_AD_UNITS[format] : unitId;
 }
