@@ -164,17 +164,17 @@ describe('VideoPlayerStore', () => {
   it('prints the observables and computed values in order', () => {
     expect(new VideoPlayerStore().toString()).toBe(
       [
-        'url: undefined',
-        'localFile: undefined',
+        'url: null',
+        'localFile: null',
         'isPlaying: false',
         'isMuted: false',
         'isBuffering: false',
-        'position: 0',
-        'duration: 0',
+        'position: 0.0',
+        'duration: 0.0',
         'isInitialized: false',
-        'aspectRatio: 1',
-        'width: 0',
-        'height: 0',
+        'aspectRatio: 1.0',
+        'width: 0.0',
+        'height: 0.0',
       ].join(',\n') + '\n    ',
     );
   });

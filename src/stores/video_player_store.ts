@@ -23,6 +23,10 @@ export class VideoPlayerStore extends MobXStore {
   private readonly controllerVersion = observable.box(0);
   private readonly listener = () => this._updateState();
 
+  protected override get realMembers(): readonly string[] {
+    return ['position', 'duration', 'aspectRatio', 'width', 'height'];
+  }
+
   protected get storeName(): string {
     return 'VideoPlayerStore';
   }

@@ -1,6 +1,6 @@
 import { action, computed, getObserverTree, observable, reaction, spy } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { MobXStore } from './mobx_store';
+import { MobXStore, showStateValue } from './mobx_store';
 
 class SampleStore extends MobXStore {
   count = 0;
@@ -39,5 +39,16 @@ describe('MobXStore', () => {
     expect(getObserverTree(store, 'doubled').name).toBe('_SampleStore.doubled');
     expect(store.toString()).toBe('count: 1,\nlabel: a,\ndoubled: 2\n    ');
     dispose();
+  });
+
+  it.each<[string, unknown, boolean, string]>([
+    ['an empty list', [], false, '[]'],
+    ['a list of texts and a nested list', ['a', ['b', 'c']], false, '[a, [b, c]]'],
+    ['an absent value', undefined, false, 'null'],
+    ['a whole real', 0, true, '0.0'],
+    ['a real with a fraction', 7.5, true, '7.5'],
+    ['an integer', 3, false, '3'],
+  ])('prints %s as the records print it', (_name, value, real, text) => {
+    expect(showStateValue(value, real)).toBe(text);
   });
 });

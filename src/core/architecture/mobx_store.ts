@@ -1,4 +1,18 @@
 import { action, makeObservable, type AnnotationsMap } from 'mobx';
+import { showReal } from '../../foundation/record/value_record';
+
+const NO_MEMBERS: readonly string[] = [];
+
+/**
+ * A value as the text forms print it, which is how the app's records print theirs: lists in brackets with ", "
+ * between items, an absent value as "null", and a real number with its decimal point ("0.0") when `real`.
+ */
+export function showStateValue(value: unknown, real = false): string {
+  if (value === undefined || value === null) return 'null';
+  if (Array.isArray(value)) return `[${value.map((item) => showStateValue(item)).join(', ')}]`;
+  if (real && typeof value === 'number') return showReal(value);
+  return String(value);
+}
 
 /**
  * Base of the observable stores and view models. Members made observable through `observe` get the atom names
@@ -25,9 +39,17 @@ export abstract class MobXStore {
     makeObservable(this, named as AnnotationsMap<T, never>, { name: prefix });
   }
 
+  /**
+   * The members that hold real numbers: JavaScript cannot tell 0 from 0.0, so a store names them to have them
+   * printed as reals.
+   */
+  protected get realMembers(): readonly string[] {
+    return NO_MEMBERS;
+  }
+
   /** Optional per-member rewrite of the printed value, for values that must not appear in logs. */
-  protected showMember(_member: string, value: unknown): string {
-    return String(value);
+  protected showMember(member: string, value: unknown): string {
+    return showStateValue(value, this.realMembers.includes(member));
   }
 
   toString(): string {

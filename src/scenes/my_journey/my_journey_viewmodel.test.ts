@@ -114,7 +114,7 @@ describe('onFocused', () => {
 
   it('is empty before the first reload, and its text form says so', () => {
     expect(vm().isEmpty).toBe(true);
-    expect(vm().toString()).toBe('assetModels: ,\nisEmpty: true\n    ');
+    expect(vm().toString()).toBe('assetModels: [],\nisEmpty: true\n    ');
   });
 
   it('passes a failed read on and keeps the list it had', async () => {

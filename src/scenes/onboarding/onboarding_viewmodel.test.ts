@@ -93,7 +93,7 @@ describe('OnboardingViewModel state', () => {
       '_OnboardingViewModel',
     ]);
     expect(vm.toString()).toBe(
-      'currentPage: 0,\ncanShowAds: false,\ndidLoadNativeAds: true,\nbottomMargin: 0\n    ',
+      'currentPage: 0,\ncanShowAds: false,\ndidLoadNativeAds: true,\nbottomMargin: 0.0\n    ',
     );
   });
 

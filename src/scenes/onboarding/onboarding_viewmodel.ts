@@ -53,6 +53,10 @@ export class OnboardingViewModel extends MobXViewModel<AppRepository, AppRouter>
     });
   }
 
+  protected override get realMembers(): readonly string[] {
+    return ['bottomMargin'];
+  }
+
   protected get storeName(): string {
     return 'OnboardingViewModel';
   }

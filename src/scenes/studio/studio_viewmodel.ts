@@ -142,11 +142,6 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     return 'StudioViewModel';
   }
 
-  protected override showMember(_member: string, value: unknown): string {
-    if (Array.isArray(value)) return `[${value.map(String).join(', ')}]`;
-    return value === undefined ? 'null' : String(value);
-  }
-
   private get connectivity(): ConnectivityPort {
     return this.connectivityOption ?? platform().connectivity;
   }
