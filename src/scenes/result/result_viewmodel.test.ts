@@ -102,6 +102,7 @@ class FakeHistory implements AIModelRepository {
   }
 
   async changeMyVideo(key: number, edit: (current: MyVideo) => MyVideo): Promise<MyVideo | undefined> {
+    await this.updateGate;
     const current = this.entries.get(key);
     if (current === undefined) return undefined;
     this.entries.set(key, edit(MyVideo.withBoxKey(current, key)));
@@ -307,6 +308,21 @@ describe('ResultViewModel visit', () => {
     write.resolve();
     await settle();
     expect(journey.stampedAtRefresh).toEqual([NOW]);
+  });
+
+  it('stamps the record as it is stored by then, keeping a thumbnail filed while the stamp waited', async () => {
+    const write = deferred();
+    history.updateGate = write.promise;
+    await open();
+    // The download files the clip after the scene read the record, before the stamp is written.
+    const [key, stored] = [...history.entries].find(([, v]) => v.id === 'second')!;
+    history.entries.set(key, stored.copyWith({ thumbnailUrl: '/cached_videos/second.jpeg' }));
+    write.resolve();
+    await settle();
+    expect(history.byId('second')).toMatchObject({
+      lastViewedAt: NOW,
+      thumbnailUrl: '/cached_videos/second.jpeg',
+    });
   });
 
   it('left before its record was read, it starts no player and stamps nothing', async () => {

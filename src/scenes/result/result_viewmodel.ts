@@ -320,7 +320,9 @@ export class ResultViewModel
     const key = record.key;
     try {
       if (key === undefined) throw new Error(`The record ${record.id} has no box key.`);
-      await this.repository.updateMyVideo(key, record.copyWith({ lastViewedAt: this.now() }));
+      // Edited as stored when written: a polling pass or the clip's filing may have written the record since.
+      const viewedAt = this.now();
+      await this.repository.changeMyVideo(key, (current) => current.copyWith({ lastViewedAt: viewedAt }));
     } catch (error) {
       logger.error('The visit could not be stored', error);
     }
