@@ -1,5 +1,6 @@
 import { getObserverTree, reaction, spy } from 'mobx';
 import { describe, expect, it } from 'vitest';
+import { setLogSinkForTests } from '../foundation/logger';
 import { UserStore } from './user_store';
 
 describe('UserStore', () => {
@@ -38,5 +39,31 @@ describe('UserStore', () => {
     await store.setAccessToken(token);
     expect(store.toString()).toBe('accessToken: <token: 812 chars>,\nisSignIn: true\n    ');
     expect(store.toString()).not.toContain('xxx');
+  });
+
+  it.each<[string, boolean, () => Promise<string | null>, string, string[]]>([
+    ['before sign-in, without asking', false, async () => 'never-asked', '', []],
+    ['a renewed token, stored', true, async () => 'renewed-token', 'renewed-token', []],
+    ['none from the source: the stored one', true, async () => null, 'stored-token', []],
+    [
+      'a failing source: the stored one, and the failure logged without a token',
+      true,
+      async () => {
+        throw new Error('network');
+      },
+      'stored-token',
+      ['error'],
+    ],
+  ])('gives for a request %s', async (_name, signedIn, source, expected, levels) => {
+    const lines: [string, string][] = [];
+    const restore = setLogSinkForTests((level, line) => lines.push([level, line]));
+    const store = new UserStore();
+    if (signedIn) await store.setAccessToken('stored-token');
+    store.useTokenSource(source);
+    expect(await store.freshAccessToken()).toBe(expected);
+    expect(store.accessToken).toBe(expected);
+    restore();
+    expect(lines.map(([level]) => level)).toEqual(levels);
+    expect(lines.join('\n')).not.toContain('-token');
   });
 });
