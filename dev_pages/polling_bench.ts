@@ -132,7 +132,7 @@ export async function pollingRound(round: number): Promise<PollingRound> {
     const original = {
       getMyVideos: repository.getMyVideos.bind(repository),
       getAIResult: repository.getAIResult.bind(repository),
-      updateMyVideo: repository.updateMyVideo.bind(repository),
+      changeMyVideo: repository.changeMyVideo.bind(repository),
     };
     let requests = 0;
     const observer = new PerformanceObserver((list) => {
@@ -144,17 +144,18 @@ export async function pollingRound(round: number): Promise<PollingRound> {
       marks.read = performance.now();
       return videos;
     };
-    repository.getAIResult = async (asked) => {
+    repository.getAIResult = async (asked, options) => {
       marks.askedAt = performance.now();
-      const results = await original.getAIResult(asked);
+      const results = await original.getAIResult(asked, options);
       marks.answeredAt = performance.now();
       return results;
     };
-    repository.updateMyVideo = async (key, video) => {
+    repository.changeMyVideo = async (key, edit) => {
       if (marks.writes === 0) marks.firstWrite = performance.now();
-      await original.updateMyVideo(key, video);
+      const stored = await original.changeMyVideo(key, edit);
       marks.writes++;
       marks.lastWrite = performance.now();
+      return stored;
     };
     const t0 = performance.now();
     try {
