@@ -176,7 +176,7 @@ test('every popup kind', async ({ page }) => {
   const audit = new Audit(page);
   await page.goto('/dev_pages/kit.html');
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-  for (const kind of [
+  const kinds = [
     'watch_ads',
     'notify',
     'out_of_boost',
@@ -187,7 +187,14 @@ test('every popup kind', async ({ page }) => {
     'video_ready',
     'video_failed',
     'gdpr',
-  ]) {
+    'delete_clip',
+  ];
+  // A popup the kit can open but this list forgot would go unaudited.
+  const openers = await page
+    .locator('[data-testid^="open-"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')!.slice('open-'.length)));
+  expect([...openers].sort()).toEqual([...kinds].sort());
+  for (const kind of kinds) {
     await page.getByTestId(`open-${kind}`).click();
     await expect(openPopup(page)).toHaveAttribute('data-popup', kind);
     await audit.at(`${kind} popup`);

@@ -185,6 +185,15 @@ test('a new release deployed while the app is open shows the toast, and Reload b
   await expect(page.locator('html[data-worker-registered="true"]')).toBeAttached();
   await expect(page.getByTestId('update-toast')).toHaveCount(0);
 
+  // The origin's image cache belongs to no release. A marker the app never writes tells whether it outlived the
+  // takeover: the pictures themselves would be fetched and stored again by the reloaded page.
+  const imageCache = 'lumeq-network-images-v1';
+  const marker = '/images/kept-across-releases.png';
+  await page.evaluate(
+    async ([name, url]) => (await caches.open(name!)).put(url!, new Response('png')),
+    [imageCache, marker],
+  );
+
   // What an earlier release left: its copy under its own version.
   const earlierCopy = 'lumeq-precache-v2-0.9.0';
   await page.evaluate(async (name) => {
@@ -231,5 +240,11 @@ test('a new release deployed while the app is open shows the toast, and Reload b
   // Taking over, it removed the earlier releases' copies and kept its own.
   expect(worker.caches).not.toContain(earlierCopy);
   expect(worker.caches.filter((name) => name.startsWith('lumeq-precache-'))).toHaveLength(1);
+  // Only release copies go: the cached pictures stay.
+  const kept = await page.evaluate(
+    async ([name, url]) => (await (await caches.open(name!)).match(url!)) !== undefined,
+    [imageCache, marker],
+  );
+  expect(kept).toBe(true);
   expect(errors).toEqual([]);
 });

@@ -78,6 +78,17 @@ describe('main', () => {
     expect(settled).toBe(false);
   });
 
+  it('shows the start-up error in place of the app when the splash says its services would not load', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const root = document.createElement('div');
+    await act(() => main(root));
+    expect(root.querySelector('[data-route]')).not.toBeNull();
+    act(() => registry.find(AppStartup).fail(new TypeError('Failed to fetch dynamically imported module')));
+    expect(root.querySelector('[data-startup-error]')).not.toBeNull();
+    expect(root.textContent).toContain('Failed to fetch dynamically imported module');
+    expect(root.querySelector('[data-route]')).toBeNull();
+  });
+
   it('refuses a second flavour', async () => {
     await act(() => main(document.createElement('div')));
     expect(() => Flavors.set()).toThrow(/'current' has already been initialized/);

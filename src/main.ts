@@ -46,7 +46,15 @@ function deferredStartup(
   onFailure: (error: unknown) => void,
 ): AppStartup {
   let running: Promise<void> | undefined;
+  let failed = false;
+  const fail = (error: unknown): void => {
+    // One error screen, whichever failure came first.
+    if (failed) return;
+    failed = true;
+    onFailure(error);
+  };
   return {
+    fail,
     ready: () =>
       (running ??= Promise.all([installAdapters?.(), import('./startup_services')])
         .then(([, services]) => {
@@ -56,7 +64,7 @@ function deferredStartup(
           return services.startServices();
         })
         .catch((error: unknown) => {
-          onFailure(error);
+          fail(error);
           // The app is gone from the page: nothing that waited for this may go on.
           return new Promise<void>(() => undefined);
         })),

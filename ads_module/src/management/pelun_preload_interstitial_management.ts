@@ -1,4 +1,5 @@
 import { AdmobInterstitialAdvertisement } from '../ads/admob/admob_interstitial_advertisement';
+import { isAppOpenAdOnScreen } from '../ads/admob/app_open_on_screen';
 import type { AdManagement, AdUnitItem } from '../data/ad_management';
 import { AdNetwork } from '../data/ad_network';
 import { adsLogger } from '../data/ads_log';
@@ -106,6 +107,13 @@ export class PelunPreloadInterstitialManagement {
       // Until its shown event the first ad is still pooled: a second request would reach that spent object,
       // run the "show Ad null" path and record a dismissal while the ad is still coming up.
       log('SHOW', '❌', 'ad is already showing');
+      close();
+      return;
+    }
+    if (isAppOpenAdOnScreen()) {
+      // Two full-screen ads cannot be up at once (the splash's interstitial comes as the app may be coming
+      // back to the foreground). The caller goes on as for any refusal, under the app-open ad.
+      log('SHOW', '❌', 'some ad is already show');
       close();
       return;
     }

@@ -163,6 +163,21 @@ describe('AppRouter stack effects', () => {
     expect(names()).toEqual(after);
   });
 
+  it.each([
+    ['"/waiting" on top', [Routes.waiting], ['/main']],
+    ['a popup over "/waiting"', [Routes.waiting, '/popup'], ['/main', '/waiting', '/popup']],
+    ['"/result" on top', [Routes.result], ['/main', '/result']],
+  ])('backIfOnTop "/waiting" with %s closes only that route', (_, above, after) => {
+    router.offAllMain();
+    for (const name of above) {
+      if (name === '/popup') presentPopup(null, { name });
+      else if (name === Routes.waiting) void router.toWaiting(waitingArgs());
+      else void router.toResult(resultArgs());
+    }
+    router.backIfOnTop(Routes.waiting);
+    expect(names()).toEqual(after);
+  });
+
   it('backToRoot pops every route above the first, and does nothing on a one-route stack', () => {
     router.offAllSplash();
     const splash = vm(SplashViewModel);

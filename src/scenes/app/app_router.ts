@@ -32,6 +32,8 @@ export interface AppRouter {
   offAllOnboarding(): void;
   /** Closes the topmost route, dialog or bottom sheet, handing `result` to whoever opened it. */
   back(result?: unknown): void;
+  /** Closes the top entry only when it is `route`; whatever else is on top stays. */
+  backIfOnTop(route: RouteName): void;
   /** Pops until the first route of the stack is on top. */
   backToRoot(): void;
 }
@@ -65,6 +67,11 @@ export class AppRouterImpl implements AppRouter {
 
   back(result?: unknown): void {
     appNavigation().back(result);
+  }
+
+  backIfOnTop(route: RouteName): void {
+    const navigation = appNavigation();
+    if (navigation.top?.name === route) navigation.back();
   }
 
   backToRoot(): void {

@@ -8,6 +8,11 @@ import { token } from '../../core/architecture/registry';
 export interface AppStartup {
   /** Loads and runs that work once, in its fixed order; later calls wait for the same run. */
   ready(): Promise<void>;
+  /**
+   * The start-up cannot go on (a chunk it needs would not load): the start-up error, with its way to try
+   * again, takes the app's place on the page.
+   */
+  fail(error: unknown): void;
 }
 
 export const AppStartup = token<AppStartup>('AppStartup');

@@ -40,6 +40,17 @@ class ToastQueue {
     }, options.durationMs ?? SHOW_MS);
   }
 
+  /** Every toast on screen goes: at once, or through its hide animation. */
+  dismissAll(animated: boolean): void {
+    if (!animated) {
+      this.set([]);
+      return;
+    }
+    const going = new Set(this.toasts.map((t) => t.id));
+    this.set(this.toasts.map((t) => ({ ...t, hiding: true })));
+    setTimeout(() => this.set(this.toasts.filter((t) => !going.has(t.id))), HIDE_ANIMATION_MS);
+  }
+
   private set(next: readonly Toast[]): void {
     this.toasts = next;
     for (const listener of [...this.listeners]) listener();
@@ -51,6 +62,11 @@ let queue = new ToastQueue();
 /** Shows a toast with the overlay's defaults: centred, radius 10, left-to-right, 250 ms in and out. */
 export function showToast(text: string, options?: ToastOptions): void {
   queue.show(text, options);
+}
+
+/** Takes every toast off the screen; without `animated`, at once. */
+export function dismissAllToasts(options: { readonly animated?: boolean } = {}): void {
+  queue.dismissAll(options.animated === true);
 }
 
 /** Test seam: the texts on screen now, oldest first. */

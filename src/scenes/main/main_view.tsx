@@ -5,6 +5,7 @@ import { MobXView } from '../../core/architecture/mobx_view';
 import { appTheme } from '../../stores/theme_store';
 import { FLScaffold } from '../../foundation/fl/fl_scaffold';
 import { MyJourneyView } from '../my_journey/my_journey_view';
+import { TabShownContext } from '../common/tab_shown';
 import { StudioView } from '../studio/studio_view';
 import { MainBarView } from './main_bar_view';
 import { MainPageType } from './main_page_type';
@@ -81,7 +82,9 @@ function MainTabs({
             data-tab={page.name}
             style={{ position: 'absolute', inset: 0, display: page === selected ? 'block' : 'none' }}
           >
-            <View />
+            <TabShownContext.Provider value={page === selected}>
+              <View />
+            </TabShownContext.Provider>
           </div>
         );
       })}

@@ -3,14 +3,17 @@ import { registry } from '../../core/architecture/registry';
 import { initLocalisation } from '../../core/i18n/locales';
 import { RemoteGeneralConfig } from '../../models/remote_general_config';
 import type { MyVideo } from '../../models/my_video';
+import { AIDiscoverModel } from '../../models/style_discover_data';
 import { Global } from '../../utils/global';
 import { Routes } from '../app/app_router';
+import { DiscoverDetailArgs } from '../discover_detail/discover_detail_args';
 import { MyJourneyViewModel } from '../my_journey/my_journey_viewmodel';
 import { PopupVideoFailed, PopupVideoReady } from '../popup/popup_views';
 import { ResultArgs } from '../result/result_args';
+import { WaitingArgs } from '../waiting/waiting_args';
 import { MainPageType } from './main_page_type';
 import { MainViewModel } from './main_viewmodel';
-import { statusOf, videoRecord } from './testing/scene_fakes';
+import { cinematicStyle, statusOf, videoRecord } from './testing/scene_fakes';
 import { createSceneStage, type SceneStage } from './testing/scene_stage';
 
 let stage: SceneStage;
@@ -28,6 +31,15 @@ beforeEach(() => {
 });
 
 afterEach(() => stage.restore());
+
+/** The arguments each scene a test opens over the main scene is opened with. */
+function argsFor(route: string): unknown {
+  if (route === Routes.waiting)
+    return new WaitingArgs({ prompt: 'p', negativePrompt: '', style: cinematicStyle });
+  if (route === Routes.discoverDetail)
+    return new DiscoverDetailArgs({ item: AIDiscoverModel.fromJson({ model_id: 'd1' }) });
+  return new ResultArgs({ video: videoRecord('on-screen') });
+}
 
 function openMain(progressPullingInterval?: number): MainViewModel {
   if (progressPullingInterval !== undefined)
@@ -393,14 +405,31 @@ describe('the announcements', () => {
     expect(vm.selectedPage).toBe(MainPageType.studio);
   });
 
-  it('of a failure: the button leaves the screen the user was on', async () => {
+  it.each([
+    ['the waiting scene of the failed production', Routes.waiting, ['/main']],
+    ['a result the user opened', Routes.result, ['/main', '/result']],
+    ['the discover detail the user opened', Routes.discoverDetail, ['/main', '/discover_detail']],
+  ])('of a failure over %s: the button leaves only a waiting scene', async (_name, over, routes) => {
     stage.history.seed(videoRecord('a'));
     stage.ai.answer = () => [statusOf('a', 'archived')];
     const vm = openMain();
-    void stage.navigation.push(Routes.result, new ResultArgs({ video: videoRecord('on-screen') }));
+    void stage.navigation.push(over, argsFor(over));
     await pass(vm);
     stage.tap('onAction');
-    expect(stage.routes()).toEqual(['/main']);
+    expect(stage.routes()).toEqual(routes);
+  });
+
+  it('of a failure over the ready popup of another production: its button leaves that popup open', async () => {
+    stage.history.seed(videoRecord('a'), videoRecord('b'));
+    stage.ai.answer = () => [statusOf('a', 'completed', 'http://s/a.mp4')];
+    const vm = openMain();
+    await pass(vm);
+    stage.ai.answer = () => [statusOf('b', 'archived')];
+    await pass(vm);
+    expect(stage.popup()?.view).toBe(PopupVideoFailed);
+    stage.tap('onAction');
+    expect(stage.popup()?.view).toBe(PopupVideoReady);
+    expect(stage.routes()).toEqual(['/main', '/dialog']);
   });
 });
 

@@ -8,7 +8,7 @@ import { logger } from '../../foundation/logger';
 import { MyVideo } from '../../models/my_video';
 import { Global } from '../../utils/global';
 import { productionNotices, type NoticeTarget } from '../../utils/production_notices';
-import { AppRouter } from '../app/app_router';
+import { AppRouter, Routes } from '../app/app_router';
 import { MyJourneyViewModel } from '../my_journey/my_journey_viewmodel';
 import { showVideoFailedPopup, showVideoReadyPopup } from '../popup/popups';
 import { ResultArgs } from '../result/result_args';
@@ -232,7 +232,9 @@ export class MainViewModel extends MobXViewModel<AppRepository, AppRouter> {
 
   /** Announces failed productions; the pass that marked them has already given their turns back. */
   showVideoFailedNotification(failed: readonly AIVideoResult[]): void {
-    showVideoFailedPopup(failed.length, () => this.navigator.back());
+    // The popup has closed itself by now: only the waiting scene of the failed production is left to close.
+    // A second popup under this one, a result or a detail scene must stay.
+    showVideoFailedPopup(failed.length, () => this.navigator.backIfOnTop(Routes.waiting));
   }
 
   showVideoCompletedNotification(videos: readonly MyVideo[]): void {

@@ -177,8 +177,11 @@ const NextButton = observer(function NextButton({ vm }: { vm: OnboardingViewMode
     <button
       type="button"
       data-testid="onboarding-next"
+      // Not `disabled`: that would take the keyboard focus away for the length of the turn.
+      aria-disabled={vm.isTurningPage ? 'true' : undefined}
       onClick={() => void vm.nextScreen()}
       style={{
+        pointerEvents: vm.isTurningPage ? 'none' : undefined,
         height: du(48),
         padding: `0 ${du(16)}`,
         display: 'flex',

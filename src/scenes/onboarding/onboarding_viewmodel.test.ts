@@ -44,10 +44,29 @@ beforeEach(async () => {
 
 afterEach(resetAppForTests);
 
+/** Timers that fire only when the test says so. */
+class ManualTimers {
+  private readonly pending = new Map<number, () => void>();
+  private next = 0;
+  setTimeout = (callback: () => void, ms: number): unknown => {
+    this.pending.set(++this.next, callback);
+    this.delays.push(ms);
+    return this.next;
+  };
+  clearTimeout = (handle: unknown): void => void this.pending.delete(handle as number);
+  readonly delays: number[] = [];
+  fire(): void {
+    const due = [...this.pending.values()];
+    this.pending.clear();
+    for (const callback of due) callback();
+  }
+}
+
 /** Registers the view model with a pager attached that settles on each requested page at once. */
-function open(): OnboardingViewModel {
+function open(timers?: ManualTimers): OnboardingViewModel {
   const vm = new OnboardingViewModel({
     firstInstall: { setIsFirstTimeInstallApp: () => flagWrite() },
+    timers,
   });
   registry.put(OnboardingViewModel, vm);
   vm.pagerController.attach((animation) => {
@@ -168,6 +187,23 @@ describe('OnboardingViewModel paging', () => {
     await vm.backPage();
     expect(animations[1]).toEqual({ page: 0, durationMs: 300, curve: 'linear' });
     expect(vm.currentPage).toBe(0);
+  });
+
+  it('turns one page for a quick double tap on next, and the last page ends onboarding only once the turn is over', async () => {
+    const timers = new ManualTimers();
+    const vm = await ready(open(timers));
+    await vm.nextScreen();
+    await vm.nextScreen();
+    expect(animations).toEqual([{ page: 1, durationMs: 300, curve: 'linear' }]);
+    expect(vm.currentPage).toBe(1);
+    expect(journal).toEqual([]);
+    expect(vm.isTurningPage).toBe(true);
+
+    expect(timers.delays).toEqual([300]);
+    timers.fire();
+    expect(vm.isTurningPage).toBe(false);
+    await vm.nextScreen();
+    expect(journal).toEqual(['flag written', 'offAllMain']);
   });
 
   it('follows the pager when a drag changes the page', async () => {

@@ -1,10 +1,11 @@
-import { action, computed, observable } from 'mobx';
+import { action, computed, observable, type IObservableValue } from 'mobx';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
 import { sharedPrefs } from '../../data/local/prefs/shared_prefs';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { logger } from '../../foundation/logger';
 import { ONBOARDING_ASSET, VideoPlayerStore } from '../../stores/video_player_store';
 import { AppRouter } from '../app/app_router';
+import { systemTimers, type Timers } from '../studio/studio_controllers';
 import { PagerController, type PageChangeReason } from './components/pager_controller';
 
 /** Where the texts sit higher, so the native ad under the footer does not cover them. */
@@ -18,6 +19,7 @@ export interface OnboardingFirstInstall {
 export interface OnboardingOptions {
   readonly firstInstall?: OnboardingFirstInstall;
   readonly videoPlayerStore?: VideoPlayerStore;
+  readonly timers?: Timers;
 }
 
 /** Two pages shown until the user has gone through them once; the last one writes that down. */
@@ -36,11 +38,22 @@ export class OnboardingViewModel extends MobXViewModel<AppRepository, AppRouter>
   private readonly write = action('_OnboardingViewModel', (change: () => void) => change());
   /** Set while the flag is written, so a second tap does not open the main scene twice. */
   private finishing = false;
+  private readonly timers: Timers;
+  /**
+   * Set while a page turn the next button asked for is under way. The page changes at the start of the turn,
+   * so the second tap of a quick double tap would otherwise land on the last page and end onboarding unseen.
+   */
+  private turnTimer: unknown;
+  /** Observable for the next button, but not one of the scene's listed observables (its text form). */
+  private readonly turning: IObservableValue<boolean> = observable.box(false, {
+    name: '_OnboardingViewModel.isTurningPage',
+  });
 
   constructor(options: OnboardingOptions = {}) {
     super(AppRepository, AppRouter);
     this.firstInstall = options.firstInstall ?? sharedPrefs;
     this.videoPlayerStore = options.videoPlayerStore ?? new VideoPlayerStore();
+    this.timers = options.timers ?? systemTimers;
     this.observe<OnboardingViewModel>({
       currentPage: observable,
       canShowAds: observable,
@@ -65,6 +78,11 @@ export class OnboardingViewModel extends MobXViewModel<AppRepository, AppRouter>
     return this.canShowAds ? AD_BOTTOM_MARGIN : 0;
   }
 
+  /** True while a page turn asked for by the next button is under way; the button takes no tap meanwhile. */
+  get isTurningPage(): boolean {
+    return this.turning.get();
+  }
+
   override onInit(): void {
     super.onInit();
     void this.loadAds();
@@ -77,6 +95,8 @@ export class OnboardingViewModel extends MobXViewModel<AppRepository, AppRouter>
 
   override onClose(): void {
     super.onClose();
+    if (this.turnTimer !== undefined) this.timers.clearTimeout(this.turnTimer);
+    this.turnTimer = undefined;
     void this.videoPlayerStore.dispose();
   }
 
@@ -113,7 +133,14 @@ export class OnboardingViewModel extends MobXViewModel<AppRepository, AppRouter>
   }
 
   async nextScreen(): Promise<void> {
+    // One tap, one page.
+    if (this.turnTimer !== undefined) return;
     if (this.currentPage < this.pageCount - 1) {
+      this.turning.set(true);
+      this.turnTimer = this.timers.setTimeout(() => {
+        this.turnTimer = undefined;
+        this.write(() => this.turning.set(false));
+      }, PAGE_ANIMATION_MS);
       this.pagerController.animateToPage(this.currentPage + 1, PAGE_ANIMATION_MS, 'linear');
       return;
     }

@@ -57,13 +57,14 @@ export class ResultNavigator extends AppRouterImpl {
           <ShareBottomSheetView />
         </BottomSheetContainerView>
       ),
-      () =>
+      (sheet) =>
         new ShareBottomSheetViewModel({
           videoFile,
           onShareVideo,
           onShareAsGif,
           showToast: (key) => this.showToast(key),
           storeUrl: this.options.storeUrl,
+          close: () => sheet.close(),
         }),
       { name: Routes.shareBottomSheet },
     );

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installManualFramesForTests, type ManualFrames } from '../../core/architecture/frames';
 import { appNavigation, Transition, type Navigation } from '../../core/architecture/navigation';
+import { presentPopup } from '../../core/architecture/present_popup';
 import { registry } from '../../core/architecture/registry';
 import { initLocalisation } from '../../core/i18n/locales';
 import { AppRepository, AppRepositoryImpl } from '../../data/repositories/app_repository';
@@ -683,6 +684,25 @@ describe('the save and share sheets of the result scene', () => {
     expect(shares).toHaveLength(1);
     expect([shares[0]!.files[0]!.name, shares[0]!.files[0]!.mimeType]).toEqual(['second.mp4', 'video/mp4']);
     expect(shares[0]!.text).toContain(STORE_URL);
+  });
+
+  it('share as video closes its own sheet when it returns, not a popup that came up over it meanwhile', async () => {
+    const root = await adapters.files.documentsDirectory();
+    history.entries.set(1, clip('second', `${root}/cached_videos/second.mp4`));
+    const opened = await open();
+    void opened.onSharePressed();
+    await settle();
+    const sheet = registry.find(ShareBottomSheetViewModel);
+    const gate = deferred();
+    shareGate = gate.promise;
+    const sharing = sheet.onShareAsVideoPressed();
+    await settle();
+    // A production finishes while the system share sheet is up.
+    const ready = presentPopup(null, { name: '/video_ready' });
+    gate.resolve();
+    await sharing;
+    expect(stack()).toEqual(['/main', '/result', '/video_ready']);
+    expect(navigation.top).toBe(ready.entry);
   });
 
   it.each<[string, string, () => void, ResultToast]>([

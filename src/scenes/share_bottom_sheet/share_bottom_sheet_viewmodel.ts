@@ -20,6 +20,8 @@ export interface ShareBottomSheetOptions {
   readonly showToast?: (key: ShareSheetToast) => void;
   /** The app's store page, linked in the share text; the build setting when absent. */
   readonly storeUrl?: () => string;
+  /** Closes this sheet's own entry; the top entry when absent (the sheet opened as a route of its own). */
+  readonly close?: () => void;
 }
 
 const nothing: SheetAction = () => {};
@@ -35,6 +37,7 @@ export class ShareBottomSheetViewModel extends MobXViewModel<AppRepository, AppR
 
   private readonly showToast: (key: ShareSheetToast) => void;
   private readonly storeUrl: () => string;
+  private readonly closeSheet: () => void;
   /** Set once an option has closed the sheet: a second tap would step back out of the page beneath. */
   private acted = false;
 
@@ -45,6 +48,7 @@ export class ShareBottomSheetViewModel extends MobXViewModel<AppRepository, AppR
     this.onShareAsGif = options?.onShareAsGif ?? nothing;
     this.showToast = options?.showToast ?? (() => {});
     this.storeUrl = options?.storeUrl ?? (() => buildSettings.storeUrl);
+    this.closeSheet = options?.close ?? (() => this.navigator.back());
     this.observe<ShareBottomSheetViewModel>({
       isSharing: observable,
       onShareAsVideoPressed: action,
@@ -92,17 +96,18 @@ export class ShareBottomSheetViewModel extends MobXViewModel<AppRepository, AppR
       return;
     }
     runInAction(() => (this.isSharing = false));
-    // The user may have closed the sheet while the share sheet was up.
+    // The user may have closed the sheet while the share sheet was up. A popup may have come up over it too
+    // (a production finished meanwhile): the sheet closes beneath it and the popup stays.
     if (this.isClosed || this.acted) return;
     this.acted = true;
-    this.navigator.back();
+    this.closeSheet();
     void this.onShareVideo();
   }
 
   onShareAsGifPressed(): void {
     if (this.acted || this.isSharing || this.isClosed) return;
     this.acted = true;
-    this.navigator.back();
+    this.closeSheet();
     void this.onShareAsGif();
   }
 }

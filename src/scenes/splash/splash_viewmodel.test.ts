@@ -1,5 +1,5 @@
 import type { PelunConsentCallback } from 'ads_module';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installManualFramesForTests, type ManualFrames } from '../../core/architecture/frames';
 import { registry } from '../../core/architecture/registry';
 import { AppRepository } from '../../data/repositories/app_repository';
@@ -13,9 +13,15 @@ import { UserStore } from '../../stores/user_store';
 import { resetAppForTests } from '../../testing/reset_app';
 import { Global } from '../../utils/global';
 import { AppRouter } from '../app/app_router';
+import { AppStartup } from '../app/app_startup';
 // Loaded up front, as the app has it by the time the splash's steps run; the view model imports it lazily.
 import './splash_services';
-import { SplashViewModel, type SplashConsent, type SplashPopups } from './splash_viewmodel';
+import {
+  SplashViewModel,
+  type SplashConsent,
+  type SplashOptions,
+  type SplashPopups,
+} from './splash_viewmodel';
 
 const ZIP_LINK = 'http://127.0.0.1:8788/videos.zip';
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=ai.lumeq.app';
@@ -36,21 +42,37 @@ class FakeRepository {
 
   constructor(private readonly journal: string[]) {}
 
+  /**
+   * Steps that take a few turns of the event loop to end, and say so in the journal when they do: a step
+   * that was not waited for then shows as the next one beginning before this one's end.
+   */
+  slowSteps = new Set<string>();
+
+  private async ending(step: string): Promise<void> {
+    if (!this.slowSteps.has(step)) return;
+    for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    this.journal.push(`${step} ended`);
+  }
+
   async signInAnonymously(): Promise<string | null> {
     this.journal.push('signInAnonymously');
+    await this.ending('signInAnonymously');
     if (this.token instanceof Error) throw this.token;
     return this.token;
   }
   async initRemoteConfig(): Promise<void> {
     this.journal.push('initRemoteConfig');
+    await this.ending('initRemoteConfig');
   }
   async fetchAndSetGeneralConfig(): Promise<void> {
     this.journal.push('fetchAndSetGeneralConfig');
+    await this.ending('fetchAndSetGeneralConfig');
     if (this.generalConfig instanceof Error) throw this.generalConfig;
     Global.generalConfig = this.generalConfig;
   }
   async getStylesAndDiscovers(): Promise<StyleDiscoverData> {
     this.journal.push('getStylesAndDiscovers');
+    await this.ending('getStylesAndDiscovers');
     return StyleDiscoverData.fromJson(this.catalogue);
   }
   async getRemoteConfigVersions(): Promise<RemoteConfigVersion> {
@@ -204,8 +226,9 @@ async function settle(): Promise<void> {
 }
 
 /** Opens the splash and lets its start-up run as far as it goes without a person. */
-async function startSplash(): Promise<SplashViewModel> {
+async function startSplash(options: SplashOptions = {}): Promise<SplashViewModel> {
   const vm = new SplashViewModel(userStore, {
+    ...options,
     startup: async () => undefined,
     consent: () => consent,
     media: {
@@ -239,12 +262,23 @@ function navigation(): string[] {
 describe('SplashViewModel start-up', () => {
   it('runs its steps one after the other, without waiting for the archive, and only after the first frame', async () => {
     consent.shownBefore = true;
-    await startSplash();
-    expect(journal.slice(0, 8)).toEqual([
+    repository.slowSteps = new Set([
       'signInAnonymously',
       'initRemoteConfig',
       'fetchAndSetGeneralConfig',
       'getStylesAndDiscovers',
+    ]);
+    await startSplash();
+    await vi.waitFor(() => expect(navigation()).toEqual(['offAllOnboarding']));
+    expect(journal.slice(0, 12)).toEqual([
+      'signInAnonymously',
+      'signInAnonymously ended',
+      'initRemoteConfig',
+      'initRemoteConfig ended',
+      'fetchAndSetGeneralConfig',
+      'fetchAndSetGeneralConfig ended',
+      'getStylesAndDiscovers',
+      'getStylesAndDiscovers ended',
       'initDownloadManager',
       `downloadVideoZip:${ZIP_LINK}`,
       'isShowConsentMsgBefore',
@@ -254,6 +288,16 @@ describe('SplashViewModel start-up', () => {
     expect(journal.indexOf('checkCredit')).toBeGreaterThan(journal.indexOf('loadInterstitialFullAd'));
     expect(journal).toContain('updateCanShowCMPSetting');
     expect(navigation()).toEqual(['offAllOnboarding']);
+  });
+
+  it('shows the start-up error in place of the loading animation when its services cannot be loaded', async () => {
+    const failures: unknown[] = [];
+    registry.put(AppStartup, { ready: async () => undefined, fail: (error) => void failures.push(error) });
+    const lost = new TypeError('Failed to fetch dynamically imported module');
+    await startSplash({ loadServices: () => Promise.reject(lost) });
+    expect(failures).toEqual([lost]);
+    expect(journal).toEqual([]);
+    expect(logged).toEqual(arrayWith(expect.stringContaining('The start-up services could not be loaded')));
   });
 
   it('stores the identity token it signed in with', async () => {

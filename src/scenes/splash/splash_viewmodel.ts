@@ -11,7 +11,13 @@ import type { LauncherPort } from '../../platform/launcher/port';
 import type { UserStore } from '../../stores/user_store';
 import { AppRouter } from '../app/app_router';
 import { AppStartup } from '../app/app_startup';
+import type { splashServices } from './splash_services';
 import type { UpdateNeed } from './update_check';
+
+/** What the services chunk exports. */
+interface SplashServicesChunk {
+  readonly splashServices: typeof splashServices;
+}
 
 /** The consent calls the splash makes on the ads facade itself. */
 export interface SplashConsent {
@@ -39,6 +45,8 @@ export interface SplashFirstInstall {
 export interface SplashOptions {
   /** The start-up work the steps need, loaded after the first paint; the app's `AppStartup` by default. */
   readonly startup?: () => Promise<void>;
+  /** Loads the services chunk; the dynamic import by default. */
+  readonly loadServices?: () => Promise<SplashServicesChunk>;
   readonly consent?: () => SplashConsent;
   readonly media?: SplashMedia;
   readonly popups?: SplashPopups;
@@ -102,14 +110,20 @@ export class SplashViewModel extends MobXViewModel<AppRepository, AppRouter> {
 
   override onReady(): void {
     super.onReady();
-    void this.prepare()
-      .then(() => this.start())
-      .catch((error: unknown) => logger.error('The start-up sequence stopped', error));
+    void this.prepare().then(
+      () => this.start().catch((error: unknown) => logger.error('The start-up sequence stopped', error)),
+      (error: unknown) => {
+        // Without the services chunk no step can run, and the loading animation would turn for good.
+        logger.error('The start-up services could not be loaded', error);
+        if (!this.isClosed) registry.find(AppStartup).fail(error);
+      },
+    );
   }
 
   /** What the steps need and painting the splash did not: the app's start-up work and the services chunk. */
   private async prepare(): Promise<void> {
-    const [{ splashServices }] = await Promise.all([import('./splash_services'), this.startup()]);
+    const load = this.options.loadServices ?? (() => import('./splash_services'));
+    const [{ splashServices }] = await Promise.all([load(), this.startup()]);
     this.consent = this.options.consent ?? splashServices.consent;
     this.media = this.options.media ?? splashServices.media;
     this.popups = this.options.popups ?? splashServices.popups;

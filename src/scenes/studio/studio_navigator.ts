@@ -30,7 +30,7 @@ export class StudioNavigator extends AppRouterImpl {
     ToastUtils.show(localisation().t('studio.offline_notice'));
   }
 
-  /** Hides the studio's toasts at once, without their exit animation. */
+  /** Hides every toast at once, the studio's own and the app's plain ones, without their exit animation. */
   dismissAllToasts(): void {
     studioToasts().dismissAll();
   }

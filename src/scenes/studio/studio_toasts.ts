@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { ToastUtils } from '../../utils/toast_utils';
 import { systemTimers, type Timers } from './studio_controllers';
 
 /** How long the missing-prompt toast stays unless it is closed. */
@@ -24,7 +25,7 @@ export class StudioToasts {
     });
   }
 
-  /** Replaces any toast on screen. */
+  /** Replaces any toast on screen, the app's plain ones too. */
   showNeedPrompt(): void {
     this.dismissAll();
     this.isNeedPromptVisible = true;
@@ -32,10 +33,15 @@ export class StudioToasts {
     this.hideTimer = this.timers.setTimeout(() => this.hideNow(), NEED_PROMPT_TOAST_MS);
   }
 
-  dismissAll(): void {
+  /**
+   * Every toast goes, this one and the overlay's plain ones (a service error said before the tap, a saved
+   * clip): `animated` lets the overlay's fade out, as the close button does; otherwise they go at once.
+   */
+  dismissAll(options: { readonly animated?: boolean } = {}): void {
     if (this.hideTimer !== undefined) this.timers.clearTimeout(this.hideTimer);
     this.hideTimer = undefined;
     this.hideNow();
+    ToastUtils.dismissAll(options);
   }
 
   private hideNow(): void {

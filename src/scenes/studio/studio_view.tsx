@@ -2,6 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MobXView } from '../../core/architecture/mobx_view';
+import { appNavigation } from '../../core/architecture/navigation';
+import { useRouteEntry } from '../../core/architecture/route_context';
 import { du } from '../../foundation/extension/screen_util_ext';
 import { cssColor, withOpacity } from '../../foundation/fl/color';
 import { FLElevatedButton } from '../../foundation/fl/fl_elevated_button';
@@ -16,6 +18,7 @@ import type { AIDiscoverModel, AIStyleModel } from '../../models/style_discover_
 import { appTheme } from '../../stores/theme_store';
 import { Global } from '../../utils/global';
 import { ScreenLoadingIndicator } from '../common/screen_loading_indicator';
+import { useTabShown } from '../common/tab_shown';
 import { VideoPlayerWidget } from '../common/video_player_widget';
 import { CachedNetworkImage } from './components/cached_network_image';
 import { NeedPromptToast } from './components/need_prompt_toast';
@@ -351,14 +354,36 @@ function ProductionCard({ vm }: { vm: VM }): ReactNode {
   );
 }
 
+function subscribeVisibility(listener: () => void): () => void {
+  document.addEventListener('visibilitychange', listener);
+  return () => document.removeEventListener('visibilitychange', listener);
+}
+
+/**
+ * Whether a person can see the studio: its tab is the one shown, no page lies over the page it is drawn in
+ * ("/waiting", "/result", a detail; a popup or sheet leaves it in sight), and the browser page is not hidden.
+ * A clip playing otherwise would go on decoding for no one.
+ */
+function useStudioOnScreen(): boolean {
+  const tabShown = useTabShown();
+  const entry = useRouteEntry();
+  const navigation = appNavigation();
+  const topPage = useSyncExternalStore(navigation.subscribe, () => navigation.currentRoute);
+  const pageShown = useSyncExternalStore(subscribeVisibility, () => document.visibilityState !== 'hidden');
+  return tabShown && pageShown && (entry === undefined || topPage === entry);
+}
+
 const DiscoverTile = observer(function DiscoverTile({
   vm,
   item,
   index,
+  onScreen,
 }: {
   vm: VM;
   item: AIDiscoverModel;
   index: number;
+  /** The focused clip plays only while the studio is in sight, and goes on from where it was on return. */
+  onScreen: boolean;
 }): ReactNode {
   const { t } = useTranslation();
   const focused = vm.focusedVideoIndex === index;
@@ -388,7 +413,7 @@ const DiscoverTile = observer(function DiscoverTile({
         <CachedNetworkImage url={item.thumbUrl} style={{ position: 'absolute', inset: 0 }} />
         {clip === undefined ? null : (
           <div style={{ position: 'absolute', inset: 0 }}>
-            <VideoPlayerWidget url={clip.url} localPath={clip.localPath} playing />
+            <VideoPlayerWidget url={clip.url} localPath={clip.localPath} playing={onScreen} />
           </div>
         )}
       </div>
@@ -410,6 +435,7 @@ const DiscoverTile = observer(function DiscoverTile({
 const DiscoverSection = observer(function DiscoverSection({ vm }: { vm: VM }): ReactNode {
   const { t } = useTranslation();
   const titleRef = useLayoutKey<HTMLHeadingElement>(vm.discoverKey);
+  const onScreen = useStudioOnScreen();
   return (
     <section data-testid="discover-section" style={{ display: 'flex', flexDirection: 'column' }}>
       <div style={{ height: du(8) }} />
@@ -418,7 +444,13 @@ const DiscoverSection = observer(function DiscoverSection({ vm }: { vm: VM }): R
       </h2>
       <div style={{ height: du(8) }} />
       {vm.discoverItems.map((item, index) => (
-        <DiscoverTile key={`${item.assetUrl}:${index}`} vm={vm} item={item} index={index} />
+        <DiscoverTile
+          key={`${item.assetUrl}:${index}`}
+          vm={vm}
+          item={item}
+          index={index}
+          onScreen={onScreen}
+        />
       ))}
     </section>
   );

@@ -8,9 +8,10 @@ import { RemoteGeneralConfig } from '../../models/remote_general_config';
 import { Global } from '../../utils/global';
 import { Routes } from '../app/app_router';
 import { resetToastsForTests, toastTextsForTests } from '../app/toast_overlay';
-import { cinematicStyle, statusOf } from '../main/testing/scene_fakes';
+import { cinematicStyle, statusOf, videoRecord } from '../main/testing/scene_fakes';
 import { createSceneStage, type SceneStage } from '../main/testing/scene_stage';
 import { PopupNotify } from '../popup/popup_views';
+import { ResultArgs } from '../result/result_args';
 import { WaitingArgs } from './waiting_args';
 import { WaitingState } from './waiting_state';
 import { WaitingViewModel } from './waiting_viewmodel';
@@ -241,6 +242,20 @@ describe('closing', () => {
     await stage.settle();
     expect(stage.history.all.map((v) => v.id)).toEqual(['s-3']);
     expect(stage.credit.increases).toEqual([]);
+  });
+
+  it('before a start that then fails still gives the turn back and says why, and keeps the screen opened since', async () => {
+    await initLocalisation();
+    const start = deferred<AISessionResult>();
+    stage.ai.start = () => start.promise;
+    const vm = openWaiting();
+    await vm.onClosePressed();
+    void stage.navigation.push(Routes.result, new ResultArgs({ video: videoRecord('on-screen') }));
+    start.reject(httpError('connection-error'));
+    await stage.settle();
+    expect(stage.routes()).toEqual(['/main', '/result']);
+    expect(stage.credit.increases).toEqual([1]);
+    expect(toastTextsForTests()).toEqual([UNREACHABLE]);
   });
 });
 

@@ -136,7 +136,9 @@ export class WaitingViewModel extends MobXViewModelWithArgs<AppRepository, AppRo
       this.session = session;
     } catch (error) {
       logger.error('The production could not start', error);
-      this.navigator.backToRoot();
+      // Only while this scene is open: once the user has closed it, going back to the root would close
+      // whatever they opened since (another waiting scene, a result, a sheet).
+      if (!this.isClosed) this.navigator.backToRoot();
       // No production was started, so the turn the studio spent comes back, as for a failed production;
       // a prompt the guidelines refuse (the user's own prompt is at fault) is the one case that keeps it spent.
       if (!isGuidelineViolation(error)) await this.giveTurnBack();

@@ -8,6 +8,7 @@ import { PelunPreloadInterstitialManagement } from '../../management/pelun_prelo
 import { PelunRewardManagement } from '../../management/pelun_reward_management';
 import { adsNow, adsPlatform } from '../../sdk/ads_platform';
 import type { AdLoadCallback, AppOpenAdHandle, AppState } from '../../sdk/mobile_ads_port';
+import { isAppOpenAdOnScreen, setAppOpenAdOnScreen } from './app_open_on_screen';
 import { disposeQuietly, guardedLoad, guardFullScreen, startShow } from './sdk_guards';
 import { sdkUnitId } from './test_ad_units';
 
@@ -28,13 +29,21 @@ export class AdmobAppOpenAdManager {
   private loadCallback: AdLoadCallback<AppOpenAdHandle> | null = null;
   private loadTime = 0;
   private configKey: string | null = null;
-  private showing = false;
   private stopListening: (() => void) | null = null;
 
   private constructor() {}
 
   get isShowingAd(): boolean {
     return this.showing;
+  }
+
+  /** Shared with the interstitial manager, which never shows over this ad. */
+  private get showing(): boolean {
+    return isAppOpenAdOnScreen();
+  }
+
+  private set showing(value: boolean) {
+    setAppOpenAdOnScreen(value);
   }
 
   fetchAdByConfigKey(callback?: PelunOpenAppAdCallback): void {

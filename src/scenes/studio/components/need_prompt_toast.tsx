@@ -57,7 +57,7 @@ export const NeedPromptToast = observer(function NeedPromptToast(): ReactNode {
       <FLIconButton
         label={t('popup.close')}
         testId="need-prompt-toast-close"
-        onPressed={() => toasts.dismissAll()}
+        onPressed={() => toasts.dismissAll({ animated: true })}
         style={{
           width: du(28),
           height: du(28),
