@@ -12,8 +12,10 @@ import { ThumbnailError } from '../platform/thumbnails/port';
 import type { MemoryPlatform } from '../platform/testing';
 import { resetAppForTests } from '../testing/reset_app';
 import { PermissionUtils } from '../utils/permission_utils';
-import type { ClipDownloads } from './clip_downloads';
-import { mediaStage } from './testing/media_stage';
+import { DownloadProgress } from '../foundation/download/download_progress';
+import { DownloadState, type DownloadEvent } from '../foundation/download/isolated_download_manager';
+import type { ClipDownloads, ClipTransfer, ClipTransfers } from './clip_downloads';
+import { mediaStage, type MediaStage } from './testing/media_stage';
 
 const clipsDir = join(devServicesDir, 'archive', 'videos');
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -28,6 +30,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+let stage: MediaStage;
 let adapters: MemoryPlatform;
 let history: AIModelRepository;
 let downloads: ClipDownloads;
@@ -44,7 +47,7 @@ const endPauses = () => pauses.splice(0).forEach((resolve) => resolve());
 beforeEach(async () => {
   servedBefore = server.served.length;
   clock = 1_750_000_000_000;
-  const stage = await mediaStage({
+  stage = await mediaStage({
     now: () => clock,
     wait: () => new Promise<void>((resolve) => pauses.push(resolve)),
   });
@@ -298,6 +301,62 @@ describe('ClipDownloads.onDownloadVideoSuccess', () => {
     spy.mockRestore();
     expect(during).toBe(true);
     expect(downloads.checkIfIsDownloading(video.targetFileUrl)).toBe(false);
+  });
+});
+
+/** A download queue the test plays: each transfer's events are put by hand. */
+class PlayedTransfers implements ClipTransfers {
+  readonly progress = new DownloadProgress();
+  readonly started: { url: string; put: (event: DownloadEvent) => void; fail: (error: unknown) => void }[] =
+    [];
+  directory: string | undefined;
+
+  async init(directory: string): Promise<void> {
+    this.directory = directory;
+  }
+
+  download(url: string): ClipTransfer {
+    const transfer = { url, put: (_event: DownloadEvent) => {}, fail: (_error: unknown) => {} };
+    this.started.push(transfer);
+    return {
+      events: (onEvent, onError) => {
+        transfer.put = onEvent;
+        transfer.fail = (error) => onError?.(error);
+        return { cancel: () => undefined };
+      },
+      resume: () => undefined,
+    };
+  }
+}
+
+describe('ClipDownloads over a played download queue', () => {
+  it('starts the queue on the download directory after the clip files are prepared', async () => {
+    const transfers = new PlayedTransfers();
+    await stage.restart({ transfers });
+    expect(transfers.directory).toBe(`${documents}/tmp`);
+  });
+
+  it.each([
+    ['a cancelled transfer gives the URL up at once, with no back-off', 'cancel', 2],
+    ['a failed transfer gives the URL up and waits 5 s before the next try', 'fail', 1],
+  ] as const)('%s', async (_name, end, transfersAfterRetry) => {
+    const transfers = new PlayedTransfers();
+    const media = await stage.restart({ transfers });
+    const video = await storeRecord('a', clipUrl('clip.mp4'));
+    const first = media.clipDownloads.downloadVideo(video);
+    endPauses();
+    await first;
+    const [transfer] = transfers.started;
+    if (end === 'cancel') transfer!.put(DownloadState.cancelled);
+    else transfer!.fail(new Error('connection reset'));
+    expect(media.clipDownloads.checkIfIsDownloading(video.targetFileUrl)).toBe(false);
+
+    clock += 4999;
+    const again = media.clipDownloads.downloadVideo(video);
+    endPauses();
+    await again;
+    expect(transfers.started).toHaveLength(transfersAfterRetry);
+    expect(lines.filter((l) => l.includes('next try in'))).toHaveLength(end === 'fail' ? 1 : 0);
   });
 });
 
