@@ -37,6 +37,12 @@ const noAppFromFoundation = {
   message: 'Foundation code never imports stores, scenes, data or utils: take what it needs as arguments.',
 };
 
+// The media pipeline sits below the screens: they call it (through `Global`), it tells them through listeners.
+const noScenesFromMedia = {
+  group: ['**/scenes/**'],
+  message: 'Media code never imports scenes: take a listener or a collaborator instead.',
+};
+
 function restricted(files, patterns) {
   return {
     files,
@@ -54,6 +60,7 @@ function importBoundaries() {
     ),
     restricted(['src/data/**'], [noTests, noTestSupport, noScenesFromData]),
     restricted(['src/foundation/**'], [noTests, noTestSupport, noAppFromFoundation]),
+    restricted(['src/media/**'], [noTests, noTestSupport, noAdapters, noScenesFromMedia]),
     // Tests and test support may load test support and the stand-ins, but not one another's tests.
     {
       files: [...testFiles.map((f) => `src/${f}`), ...testSupport],

@@ -6,8 +6,8 @@ import { AppRepository, AppRepositoryImpl } from '../src/data/repositories/app_r
 import { appRepositoryRoles } from '../src/scenes/app/app_injector';
 import { MyVideo } from '../src/models/my_video';
 import { createBrowserPlatform, installPlatform, platform } from '../src/platform';
+import { appMediaPipeline } from '../src/media/app_media';
 import { Global } from '../src/utils/global';
-import { globalMedia } from '../src/utils/global_media';
 
 async function sha256(bytes: Uint8Array | ArrayBuffer): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', bytes as BufferSource);
@@ -43,8 +43,8 @@ const pipeline = {
     await platform().files.delete('');
     await HiveDataSource.shared.init();
     registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles()), { permanent: true });
+    Global.installMedia(appMediaPipeline({ now: () => Date.now() + skipped }));
     await Global.initDownloadManager();
-    globalMedia.setClockForTests(() => Date.now() + skipped);
     Global.registerJourneyRefresh(() => {
       refreshes++;
     });
@@ -141,7 +141,7 @@ const pipeline = {
     const bytes = new Uint8Array(clip.length + extra);
     bytes.set(clip);
     bytes.fill(7, clip.length);
-    await platform().files.writeBytes(globalMedia.downloadPathOf(url), bytes);
+    await platform().files.writeBytes(Global.media.clipFiles.downloadPathOf(url), bytes);
   },
 
   async sizeOf(path: string): Promise<number> {

@@ -5,7 +5,7 @@ import { createBrowserPlatform, installPlatform, platform } from '../src/platfor
 import { WebFiles } from '../src/platform/files/web';
 import { WebThumbnails } from '../src/platform/thumbnails/web';
 import { Global } from '../src/utils/global';
-import { GIF_EXTRACTION_SHARE } from '../src/utils/global_media';
+import { GIF_EXTRACTION_SHARE } from '../src/media/gif_jobs';
 
 let ready: Promise<void> | undefined;
 

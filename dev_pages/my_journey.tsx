@@ -19,7 +19,7 @@ import { ResultViewModel } from '../src/scenes/result/result_viewmodel';
 import { ThemeStore, ThemeStoreIml } from '../src/stores/theme_store';
 import { UserStore } from '../src/stores/user_store';
 import { Global } from '../src/utils/global';
-import { MediaDirectory } from '../src/utils/global_media';
+import { MediaDirectory } from '../src/media/clip_files';
 
 // The scenes open at once here, as they would once the splash had preloaded their chunks.
 const loadedRoutes = await AppPages.loadedRoutes();

@@ -2,6 +2,7 @@ import { HiveDataSource } from './data/database/hive_data_source';
 import { sharedPrefs } from './data/local/prefs/shared_prefs';
 import { DefaultFirebaseOptions } from './firebase_options_prod';
 import { logger } from './foundation/logger';
+import { appMediaPipeline } from './media/app_media';
 import { platform } from './platform';
 import { AppInjector } from './scenes/app/app_injector';
 import { Global } from './utils/global';
@@ -15,6 +16,8 @@ export async function startServices(): Promise<void> {
   await sharedPrefs.init();
   await HiveDataSource.shared.init();
   AppInjector.registerDataDependencies();
+  // Over the adapters and the history registered above; the splash starts the downloads through it.
+  Global.installMedia(appMediaPipeline());
   await platform().device.setLightSystemBars();
   void Global.fetchAndSetPackageInfo().catch((error: unknown) => logger.error('Package info failed', error));
 }

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSinkForTests } from '../foundation/logger';
+import { mediaStage } from '../media/testing/media_stage';
+import { MyVideo } from '../models/my_video';
+import { MEMORY_THUMBNAIL_BYTES } from '../platform/thumbnails/memory';
 import { installPlatform, type Platform } from '../platform';
 import { MemoryDevice } from '../platform/device/memory';
 import { Global } from './global';
@@ -81,5 +84,40 @@ describe('Global.fetchAndSetPackageInfo', () => {
     await Global.fetchAndSetPackageInfo();
     expect(Global.sessionId).not.toBe(first.session);
     expect(Global.deviceId).toBe(first.device);
+  });
+});
+
+describe("Global's media names", () => {
+  it('reach the pipeline installed at start-up, and a reset forgets it', async () => {
+    const stage = await mediaStage();
+    const { media, history, adapters } = stage;
+    Global.installMedia(media);
+    expect(Global.appDirectory).toBe(media.clipFiles.appDirectory);
+    expect(Global.subscriptions).toBe(media.clipDownloads.subscriptions);
+
+    const refreshed: string[] = [];
+    const stop = Global.registerJourneyRefresh(() => {
+      refreshed.push('journey');
+    });
+    const url = 'http://127.0.0.1:1/results/a.mp4';
+    await history.saveMyVideo(
+      MyVideo.fromJson({
+        id: 'a',
+        status: 'completed',
+        targetFileUrl: url,
+        videoSavedAt: '2024-05-01T10:00:00.000Z',
+      }),
+    );
+    const path = Global.downloadPathOfForTests(url);
+    await adapters.files.writeBytes(path, new Uint8Array([1, 2, 3]));
+    const [record] = await history.getMyVideos();
+    await Global.onDownloadVideoSuccess(path, record!);
+    expect(refreshed).toEqual(['journey']);
+    expect(await Global.clipsSpaceUsed()).toBe(3 + MEMORY_THUMBNAIL_BYTES.length);
+    stop();
+
+    Global.resetForTests();
+    expect(Global.media).not.toBe(media);
+    expect(() => Global.appDirectory).toThrow(/appDirectory/);
   });
 });

@@ -6,7 +6,13 @@ import type { MyVideo } from '../models/my_video';
 import { RemoteGeneralConfig } from '../models/remote_general_config';
 import { platform } from '../platform';
 import type { OsInfo } from '../platform/device/port';
-import { globalMedia, type GlobalMedia, type JourneyRefresh } from './global_media';
+import { appMediaPipeline } from '../media/app_media';
+import type { ClipDownloads } from '../media/clip_downloads';
+import type { ExampleClipListing } from '../media/example_clips';
+import type { MediaPipeline } from '../media/media_pipeline';
+
+/** Reloads the history screen after a clip has landed; failures are ignored. */
+export type JourneyRefresh = () => Promise<void> | void;
 
 // Desktop Linux Chromium, for one, reports no operating system version. The service gets this fixed word
 // instead of nothing after the slash, so the header keeps its two parts and can be grouped on.
@@ -38,6 +44,8 @@ class GlobalValues {
    */
   holdStatusPolling = false;
 
+  private installedMedia: MediaPipeline | undefined;
+
   async fetchAndSetPackageInfo(): Promise<void> {
     const device = platform().device;
     const info = await device.packageInfo();
@@ -57,43 +65,59 @@ class GlobalValues {
     }
   }
 
+  /** Installs the media pipeline the delegates below use; the composition root calls it once at start-up. */
+  installMedia(media: MediaPipeline): void {
+    this.installedMedia?.clipDownloads.stopAll();
+    this.installedMedia = media;
+  }
+
+  /** The installed media pipeline; built over the installed platform on first use when none was installed. */
+  get media(): MediaPipeline {
+    return (this.installedMedia ??= appMediaPipeline());
+  }
+
   /** The documents directory, set by `initDownloadManager`; reading it earlier fails. */
   get appDirectory(): string {
-    return globalMedia.appDirectory;
+    return this.media.clipFiles.appDirectory;
   }
 
   /** Clip downloads in progress, by `targetFileUrl`. */
-  get subscriptions(): GlobalMedia['subscriptions'] {
-    return globalMedia.subscriptions;
+  get subscriptions(): ClipDownloads['subscriptions'] {
+    return this.media.clipDownloads.subscriptions;
   }
 
   initDownloadManager(): Promise<void> {
-    return globalMedia.initDownloadManager();
+    return this.media.clipDownloads.initDownloadManager();
   }
 
   checkIfIsDownloading(url: string): boolean {
-    return globalMedia.checkIfIsDownloading(url);
+    return this.media.clipDownloads.checkIfIsDownloading(url);
   }
 
   downloadVideo(video: MyVideo): Promise<void> {
-    return globalMedia.downloadVideo(video);
+    return this.media.clipDownloads.downloadVideo(video);
   }
 
   onDownloadVideoSuccess(path: string, video: MyVideo): Promise<void> {
-    return globalMedia.onDownloadVideoSuccess(path, video);
+    return this.media.clipDownloads.onDownloadVideoSuccess(path, video);
   }
 
   /** The history screen registers its reload here; the returned function removes it. */
   registerJourneyRefresh(refresh: JourneyRefresh): () => void {
-    return globalMedia.registerJourneyRefresh(refresh);
+    return this.media.clipDownloads.onClipFiled(() => refresh());
   }
 
   downloadVideoZip(link: string): Promise<void> {
-    return globalMedia.downloadVideoZip(link);
+    return this.media.exampleClips.downloadVideoZip(link);
   }
 
   onDownloadSuccess(link: string, archive: string): Promise<void> {
-    return globalMedia.onDownloadSuccess(link, archive);
+    return this.media.exampleClips.onDownloadSuccess(link, archive);
+  }
+
+  /** The unpacked example clips, listed once and again after each new archive. */
+  exampleClipListing(): Promise<ExampleClipListing> {
+    return this.media.exampleClips.listing();
   }
 
   /**
@@ -102,27 +126,27 @@ class GlobalValues {
    * and 1. Fails when no GIF could be made (then nothing is at that path); jobs run one after another.
    */
   generateGif(video: MyVideo, onProgress?: (fraction: number) => void): Promise<string> {
-    return globalMedia.generateGif(video, onProgress);
+    return this.media.gifJobs.generateGif(video, onProgress);
   }
 
   /** How far each running clip download is, by `targetFileUrl`; screens subscribe to it. */
   get downloadProgress(): DownloadProgress {
-    return globalMedia.downloadProgress;
+    return this.media.clipDownloads.downloadProgress;
   }
 
   /** Removes a deleted clip's files (clip, thumbnail, GIF, a partial download); fails with those that stayed. */
   deleteClipFiles(video: MyVideo): Promise<void> {
-    return globalMedia.deleteClipFiles(video);
+    return this.media.clipFiles.deleteClipFiles(video);
   }
 
   /** Bytes the clips, thumbnails, GIFs and partial downloads take on this device. */
   clipsSpaceUsed(): Promise<number> {
-    return globalMedia.clipsSpaceUsed();
+    return this.media.clipFiles.clipsSpaceUsed();
   }
 
   /** Test seam: where the download workers put `url`. */
   downloadPathOfForTests(url: string): string {
-    return globalMedia.downloadPathOf(url);
+    return this.media.clipFiles.downloadPathOf(url);
   }
 
   /** Test seam: back to the state of a fresh process. */
@@ -130,7 +154,8 @@ class GlobalValues {
     this.appVersion = this.sessionId = this.agent = this.lang = this.deviceId = undefined;
     this.generalConfig = RemoteGeneralConfig.defaults;
     this.holdStatusPolling = false;
-    globalMedia.resetForTests();
+    this.installedMedia?.clipDownloads.stopAll();
+    this.installedMedia = undefined;
   }
 }
 

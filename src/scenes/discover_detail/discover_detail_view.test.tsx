@@ -10,6 +10,7 @@ import { registry } from '../../core/architecture/registry';
 import { initLocalisation } from '../../core/i18n/locales';
 import { AppRepository, AppRepositoryImpl } from '../../data/repositories/app_repository';
 import { setLogSinkForTests } from '../../foundation/logger';
+import type { ExampleClipListing } from '../../media/example_clips';
 import { AIDiscoverModel } from '../../models/style_discover_data';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
 import { ThemeStore, ThemeStoreIml } from '../../stores/theme_store';
@@ -30,14 +31,14 @@ let frames: ManualFrames;
 let navigation: Navigation;
 let container: HTMLElement;
 let root: Root;
-let answerLookup: (exists: boolean) => void;
+let answerLookup: (listing: ExampleClipListing) => void;
 let restoreLog: () => void;
 
 beforeEach(async () => {
   adapters = installMemoryPlatform();
   frames = installManualFramesForTests();
   restoreLog = setLogSinkForTests(() => {});
-  const lookup = new Promise<boolean>((resolve) => (answerLookup = resolve));
+  const lookup = new Promise<ExampleClipListing>((resolve) => (answerLookup = resolve));
   registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles()), { permanent: true });
   registry.put(AppRouter, new AppRouterImpl(), { permanent: true });
   registry.put(ThemeStore, new ThemeStoreIml(), { permanent: true });
@@ -53,7 +54,7 @@ beforeEach(async () => {
           registry.put(DiscoverDetailNavigator, new DiscoverDetailNavigator());
           registry.put(
             DiscoverDetailViewModel,
-            new DiscoverDetailViewModel({ documentsDirectory: () => '/docs', fileExists: () => lookup }),
+            new DiscoverDetailViewModel({ listExampleClips: () => lookup }),
           );
         },
       },
@@ -95,7 +96,7 @@ describe('DiscoverDetailView', () => {
     expect(find('detail-prompt')!.textContent).toBe(`Prompt: ${PROMPT}`);
     // Not initialised yet: a paused-looking image would invite a tap that has nothing to play.
     expect(find('detail-play-image')).toBeNull();
-    answerLookup(false);
+    answerLookup({ directory: '/docs/discover_videos', names: [] });
     await settle();
     const controller = adapters.video.controllers[0]!;
     await act(async () => {

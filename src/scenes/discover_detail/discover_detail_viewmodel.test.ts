@@ -5,6 +5,7 @@ import { registry } from '../../core/architecture/registry';
 import { initLocalisation } from '../../core/i18n/locales';
 import { AppRepository, AppRepositoryImpl } from '../../data/repositories/app_repository';
 import { setLogSinkForTests } from '../../foundation/logger';
+import { ExampleClips } from '../../media/example_clips';
 import { MotionPreference, setMotionPreferenceForTests } from '../../foundation/reduced_motion';
 import { AIDiscoverModel } from '../../models/style_discover_data';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
@@ -49,7 +50,13 @@ beforeEach(async () => {
   frames = installManualFramesForTests();
   await initLocalisation();
   documents = await adapters.files.documentsDirectory();
-  options = { documentsDirectory: () => documents };
+  const exampleClips = new ExampleClips({
+    files: adapters.files,
+    workers: adapters.workers,
+    archiveLink: { getZipLink: () => '', setZipLink: async () => undefined },
+    directory: () => `${documents}/discover_videos`,
+  });
+  options = { listExampleClips: () => exampleClips.listing() };
   lines = [];
   restoreLog = setLogSinkForTests((level, line) => lines.push(`${level} ${line.replace(/^\S+ \S+ /, '')}`));
   registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles()), { permanent: true });
@@ -181,17 +188,19 @@ describe('DiscoverDetailViewModel clip source', () => {
   });
 
   it('a lookup that fails still streams the clip', async () => {
-    options = { ...options, fileExists: () => Promise.reject(new Error('storage gone')) };
+    options = { ...options, listExampleClips: () => Promise.reject(new Error('storage gone')) };
     await open();
     expect(controllers().map((c) => c.source)).toEqual([{ kind: 'network', url: CLIP_URL }]);
   });
 
   it('left before the lookup answers, it starts no player', async () => {
-    const gate = deferred<boolean>();
-    options = { ...options, fileExists: () => gate.promise };
+    const gate = deferred();
+    await storeCachedClip('boat_12.mp4');
+    const list = options.listExampleClips!;
+    options = { ...options, listExampleClips: () => gate.promise.then(list) };
     const { vm } = await open(item(), { loaded: false });
     await vm.onBackButtonPressed();
-    gate.resolve(true);
+    gate.resolve();
     await settle();
     expect(controllers()).toEqual([]);
   });

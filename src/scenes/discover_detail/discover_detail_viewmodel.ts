@@ -4,12 +4,10 @@ import { AppRepository } from '../../data/repositories/app_repository';
 import { logger } from '../../foundation/logger';
 import { motionPreference } from '../../foundation/reduced_motion';
 import type { AIDiscoverModel } from '../../models/style_discover_data';
-import { platform } from '../../platform';
+import { exampleClipOf, type ExampleClipListing } from '../../media/example_clips';
+import type { DiscoverVideoModel } from '../../models/discover_video_model';
 import { VideoPlayerStore } from '../../stores/video_player_store';
 import { Global } from '../../utils/global';
-import { MediaDirectory } from '../../utils/global_media';
-import { DiscoverVideoModel } from '../studio/discover_video_model';
-import { lastPathSegment } from '../studio/studio_view_methods';
 import { DiscoverDetailArgs } from './discover_detail_args';
 import { DiscoverDetailNavigator } from './discover_detail_navigator';
 
@@ -20,9 +18,8 @@ export interface DiscoverDetailViewMethods {
 }
 
 export interface DiscoverDetailViewModelOptions {
-  /** The app's documents directory; the example archive is unpacked below it. */
-  readonly documentsDirectory?: () => string;
-  readonly fileExists?: (path: string) => Promise<boolean>;
+  /** The unpacked example clips; the listing the studio shares when absent. */
+  readonly listExampleClips?: () => Promise<ExampleClipListing>;
 }
 
 /** One example clip of the Discover shelf, full screen, and the choice to take its prompt to the studio. */
@@ -32,15 +29,13 @@ export class DiscoverDetailViewModel
 {
   readonly playerStore = new VideoPlayerStore();
 
-  private readonly documentsDirectory: () => string;
-  private readonly fileExists: (path: string) => Promise<boolean>;
+  private readonly listExampleClips: () => Promise<ExampleClipListing>;
   /** A sheet is open, or about to be: a second tap before its barrier is up would stack a second one. */
   private sheetShown = false;
 
   constructor(options: DiscoverDetailViewModelOptions = {}) {
     super(AppRepository, DiscoverDetailNavigator);
-    this.documentsDirectory = options.documentsDirectory ?? (() => Global.appDirectory);
-    this.fileExists = options.fileExists ?? ((path) => platform().files.exists(path));
+    this.listExampleClips = options.listExampleClips ?? (() => Global.exampleClipListing());
     this.observe<DiscoverDetailViewModel>({
       prompt: computed,
       onBackButtonPressed: action,
@@ -77,18 +72,14 @@ export class DiscoverDetailViewModel
   // DiscoverDetailViewMethods
 
   async getDiscoverVideoModel(item: AIDiscoverModel): Promise<DiscoverVideoModel> {
-    const name = lastPathSegment(item.assetUrl);
-    // Without a file name the path would be the archive folder itself, which exists once it is unpacked.
-    if (name === '') return new DiscoverVideoModel(undefined, item.assetUrl);
-    const path = `${this.documentsDirectory()}${MediaDirectory.discoverVideos}/${name}`;
-    let cached = false;
+    let listing: ExampleClipListing = { directory: '', names: [] };
     try {
-      cached = await this.fileExists(path);
+      listing = await this.listExampleClips();
     } catch (error) {
       // The clip still streams from its address.
       logger.debug(`The cached example clip could not be looked up: ${String(error)}`);
     }
-    return new DiscoverVideoModel(cached ? path : undefined, item.assetUrl);
+    return exampleClipOf(listing, item);
   }
 
   // Actions

@@ -93,20 +93,3 @@ export function discoverIndexAtMiddle(g: DiscoverGeometry): number | undefined {
   const index = Math.floor(below / pitch);
   return index < g.count ? index : undefined;
 }
-
-/** The last path segment of a URL (or of a plain path), without query or fragment. */
-export function lastPathSegment(url: string): string {
-  let path = url;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    path = url.split(/[?#]/)[0] ?? '';
-  }
-  const segments = path.split('/').filter((s) => s !== '');
-  const last = segments[segments.length - 1] ?? '';
-  try {
-    return decodeURIComponent(last);
-  } catch {
-    return last;
-  }
-}

@@ -7,13 +7,13 @@ import { motionPreference } from '../../foundation/reduced_motion';
 import { screen, type ScreenSize } from '../../foundation/screen';
 import type { MyVideo } from '../../models/my_video';
 import type { AIDiscoverModel, AIStyleModel } from '../../models/style_discover_data';
+import { exampleClipOf, type ExampleClipListing } from '../../media/example_clips';
+import type { DiscoverVideoModel } from '../../models/discover_video_model';
 import { platform } from '../../platform';
 import type { ConnectivityPort } from '../../platform/connectivity/port';
 import { Global } from '../../utils/global';
-import { MediaDirectory } from '../../utils/global_media';
 import { DiscoverDetailArgs } from '../discover_detail/discover_detail_args';
 import { WaitingArgs } from '../waiting/waiting_args';
-import { DiscoverVideoModel } from './discover_video_model';
 import {
   Curves,
   KeyboardVisibility,
@@ -30,7 +30,6 @@ import { StudioNavigator } from './studio_navigator';
 import {
   discoverIndexAtMiddle,
   filterCatalogueItems,
-  lastPathSegment,
   styleListOffset,
   syntheticDiscoverItem,
 } from './studio_view_methods';
@@ -41,10 +40,7 @@ const AUTOPLAY_DEBOUNCE_MS = 300;
 const PROMPT_SCROLL_EXTRA = 64;
 
 /** The cached example clips: the directory and the file names in it. */
-export interface DiscoverClipListing {
-  readonly directory: string;
-  readonly names: readonly string[];
-}
+export type DiscoverClipListing = ExampleClipListing;
 
 export interface StudioViewModelOptions {
   readonly timers?: Timers;
@@ -62,11 +58,7 @@ export interface StudioViewModelOptions {
   readonly connectivity?: ConnectivityPort;
 }
 
-async function listCachedDiscoverClips(): Promise<DiscoverClipListing> {
-  const directory = Global.appDirectory + MediaDirectory.discoverVideos;
-  const files = platform().files;
-  return { directory, names: (await files.exists(directory)) ? await files.list(directory) : [] };
-}
+const listCachedDiscoverClips = (): Promise<DiscoverClipListing> => Global.exampleClipListing();
 
 /** The studio tab: the prompt, the style choice, the Discover shelf and the start of a production. */
 export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigator> {
@@ -383,10 +375,7 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
 
   /** The clip of a discover tile: its cached copy when the example archive holds it, else its address. */
   getDiscoverVideoModel(item: AIDiscoverModel): DiscoverVideoModel {
-    const name = lastPathSegment(item.assetUrl);
-    const { directory, names } = this.cachedClips;
-    const cached = name !== '' && names.includes(name);
-    return new DiscoverVideoModel(cached ? `${directory}/${name}` : undefined, item.assetUrl);
+    return exampleClipOf(this.cachedClips, item);
   }
 
   /**

@@ -1,34 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../core/architecture/registry';
-import { HiveDataSource } from '../data/database/hive_data_source';
-import { AppRepository, AppRepositoryImpl } from '../data/repositories/app_repository';
+import type { AIModelRepository } from '../data/repositories/model_repository';
 import { DownloadManager } from '../foundation/download/isolated_download_manager';
 import { setLogSinkForTests } from '../foundation/logger';
 import { MyVideo } from '../models/my_video';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/testing';
+import type { MemoryPlatform } from '../platform/testing';
 import { resetAppForTests } from '../testing/reset_app';
-import { appRepositoryRoles } from '../scenes/app/app_injector';
-import { Global } from './global';
-import { ClipFilesNotDeletedError } from './global_media';
+import { ClipFilesNotDeletedError } from './clip_files';
+import type { MediaPipeline } from './media_pipeline';
+import { mediaStage, type MediaStage } from './testing/media_stage';
 
+let stage: MediaStage;
 let adapters: MemoryPlatform;
+let history: AIModelRepository;
+let media: MediaPipeline;
 let documents: string;
 let restoreLog: () => void;
 
 beforeEach(async () => {
   restoreLog = setLogSinkForTests(() => undefined);
-  adapters = installMemoryPlatform();
-  await HiveDataSource.shared.init();
-  registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles()), { permanent: true });
-  await Global.initDownloadManager();
-  documents = Global.appDirectory;
+  stage = await mediaStage();
+  ({ adapters, history, media } = stage);
+  documents = media.clipFiles.appDirectory;
 });
 afterEach(async () => {
   restoreLog();
   await resetAppForTests();
 });
 
-const repository = () => registry.find(AppRepository);
+const repository = () => history;
 const bytes = (n: number) => new Uint8Array(n).fill(7);
 
 /** A finished clip on disk as the pipeline leaves it: clip and thumbnail in the cache, its GIF made. */
@@ -57,17 +56,61 @@ const listing = async () => ({
   gif: await adapters.files.list(`${documents}/gif`),
 });
 
+describe('the start-up of the media directories', () => {
+  it('creates the start-up directories and starts the manager on "/tmp"', async () => {
+    expect(await adapters.files.list(documents)).toEqual(['cached_videos', 'gif', 'tempGif', 'tmp']);
+    expect(DownloadManager.instance.directory).toBe(`${documents}/tmp`);
+  });
+
+  it('at start-up removes downloads named the old way, which may hold another clip, and keeps the rest', async () => {
+    const tmp = `${documents}/tmp`;
+    const cached = `${documents}/cached_videos`;
+    for (const path of [
+      `${tmp}/discover_1.mp4`,
+      `${tmp}/output`,
+      `${tmp}/discover_1_0123456789ab.mp4`,
+      `${tmp}/download_fedcba987654`,
+      `${cached}/discover_1.mp4`,
+    ])
+      await adapters.files.writeBytes(path, new Uint8Array([1]));
+    await history.saveMyVideo(
+      MyVideo.fromJson({
+        id: 'kept',
+        status: 'completed',
+        targetFileUrl: 'http://127.0.0.1:1/results/discover_1.mp4',
+        videoSavedAt: '2024-05-01T10:00:00.000Z',
+        fileUrl: `${cached}/discover_1.mp4`,
+      }),
+    );
+    await restart();
+    expect(await adapters.files.list(tmp)).toEqual(['discover_1_0123456789ab.mp4', 'download_fedcba987654']);
+    expect(await adapters.files.list(cached)).toEqual(['discover_1.mp4']);
+  });
+});
+
 describe("a deleted clip's files", () => {
   it('go with the clip, its thumbnail, its GIF and a partial download; the other clip keeps its own', async () => {
     const gone = await storedClip('gone');
     await storedClip('kept');
-    await adapters.files.writeBytes(Global.downloadPathOfForTests(gone.targetFileUrl), bytes(10));
-    await Global.deleteClipFiles(gone);
+    await adapters.files.writeBytes(media.clipFiles.downloadPathOf(gone.targetFileUrl), bytes(10));
+    await media.clipFiles.deleteClipFiles(gone);
     expect(await listing()).toEqual({
       cache: ['kept_0123456789ab.jpeg', 'kept_0123456789ab.mp4'],
       gif: ['kept.gif'],
     });
     expect(await adapters.files.list(`${documents}/tmp`)).toEqual([]);
+  });
+
+  it('leave the partial file of a download still running, which its worker holds open', async () => {
+    const gone = await storedClip('gone');
+    const partial = media.clipFiles.downloadPathOf(gone.targetFileUrl);
+    await adapters.files.writeBytes(partial, bytes(10));
+    media.clipDownloads.subscriptions.set(gone.targetFileUrl, { cancel() {} });
+    await media.clipFiles.deleteClipFiles(gone);
+    expect(await adapters.files.list(`${documents}/tmp`)).toEqual([
+      partial.slice(partial.lastIndexOf('/') + 1),
+    ]);
+    expect(await listing()).toEqual({ cache: [], gif: [] });
   });
 
   it('that fail to go part way are all tried, named in the error, and swept at the next start', async () => {
@@ -78,7 +121,7 @@ describe("a deleted clip's files", () => {
       if (path === video.thumbnailUrl) throw new Error('busy');
       await deleteFile(path);
     });
-    const failure = await Global.deleteClipFiles(video).catch((error: unknown) => error);
+    const failure = await media.clipFiles.deleteClipFiles(video).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ClipFilesNotDeletedError);
     expect((failure as ClipFilesNotDeletedError).paths).toEqual([video.thumbnailUrl]);
     expect(await listing()).toEqual({ cache: ['a_0123456789ab.jpeg'], gif: [] });
@@ -91,9 +134,7 @@ describe("a deleted clip's files", () => {
 
 /** A new process over the same documents: the history reopened, then the start-up of the media directories. */
 async function restart(): Promise<void> {
-  Global.resetForTests();
-  DownloadManager.resetForTests();
-  await Global.initDownloadManager();
+  media = await stage.restart();
 }
 
 describe('the sweep at start', () => {
@@ -116,24 +157,24 @@ describe('the sweep at start', () => {
   it('removes nothing when the history cannot be read', async () => {
     await storedClip('kept');
     await adapters.files.writeBytes(`${documents}/gif/orphan.gif`, bytes(5));
-    registry.put(
-      AppRepository,
-      { getMyVideos: () => Promise.reject(new Error('box closed')) } as unknown as AppRepository,
-      { permanent: true },
-    );
-    await restart();
+    media = await stage.restart({
+      history: {
+        getMyVideos: () => Promise.reject(new Error('box closed')),
+        updateMyVideo: () => Promise.reject(new Error('box closed')),
+      },
+    });
     expect((await listing()).gif).toEqual(['kept.gif', 'orphan.gif']);
   });
 });
 
 it('counts the bytes of clips, thumbnails, GIFs and partial downloads as the space the clips use', async () => {
-  expect(await Global.clipsSpaceUsed()).toBe(0);
+  expect(await media.clipFiles.clipsSpaceUsed()).toBe(0);
   await storedClip('a', { clip: 3000, thumbnail: 200, gif: 500 });
   await storedClip('b', { clip: 1000, thumbnail: 100, gif: 0 });
   await adapters.files.writeBytes(`${documents}/tmp/c_0123456789ab.mp4`, bytes(40));
   await adapters.files.createDirectory(`${documents}/discover_videos`);
   await adapters.files.writeBytes(`${documents}/discover_videos/discover_1.mp4`, bytes(9999));
-  expect(await Global.clipsSpaceUsed()).toBe(4840);
+  expect(await media.clipFiles.clipsSpaceUsed()).toBe(4840);
 });
 
 describe('persistent storage', () => {
@@ -148,10 +189,10 @@ describe('persistent storage', () => {
         videoSavedAt: '2024-05-01T10:00:00.000Z',
       }),
     );
-    const path = Global.downloadPathOfForTests(url);
+    const path = media.clipFiles.downloadPathOf(url);
     await adapters.files.writeBytes(path, bytes(100));
     const video = (await repository().getMyVideos()).find((v) => v.id === id)!;
-    await Global.onDownloadVideoSuccess(path, video);
+    await media.clipDownloads.onDownloadVideoSuccess(path, video);
   }
 
   it('is asked for once the first clip is on disk, and once only', async () => {

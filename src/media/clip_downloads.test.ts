@@ -4,19 +4,18 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startClipServer, type ClipServer } from '../../dev_services/archive/clip_server';
 import { devServicesDir } from '../../dev_services/settings';
-import { registry } from '../core/architecture/registry';
-import { HiveDataSource } from '../data/database/hive_data_source';
-import { AppRepository, AppRepositoryImpl } from '../data/repositories/app_repository';
-import { appRepositoryRoles } from '../scenes/app/app_injector';
+import type { AIModelRepository } from '../data/repositories/model_repository';
 import { setLogSinkForTests } from '../foundation/logger';
 import { MyVideo } from '../models/my_video';
 import { MEMORY_THUMBNAIL_BYTES } from '../platform/thumbnails/memory';
 import { ThumbnailError } from '../platform/thumbnails/port';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/testing';
-import { Global } from './global';
-import { globalMedia } from './global_media';
-import { PermissionUtils } from './permission_utils';
+import type { MemoryPlatform } from '../platform/testing';
 import { resetAppForTests } from '../testing/reset_app';
+import { PermissionUtils } from '../utils/permission_utils';
+import { DownloadProgress } from '../foundation/download/download_progress';
+import { DownloadState, type DownloadEvent } from '../foundation/download/isolated_download_manager';
+import type { ClipDownloads, ClipTransfer, ClipTransfers } from './clip_downloads';
+import { mediaStage, type MediaStage } from './testing/media_stage';
 
 const clipsDir = join(devServicesDir, 'archive', 'videos');
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -31,7 +30,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+let stage: MediaStage;
 let adapters: MemoryPlatform;
+let history: AIModelRepository;
+let downloads: ClipDownloads;
 let documents: string;
 let lines: string[];
 let restoreLog: () => void;
@@ -44,16 +46,16 @@ const endPauses = () => pauses.splice(0).forEach((resolve) => resolve());
 
 beforeEach(async () => {
   servedBefore = server.served.length;
-  adapters = installMemoryPlatform();
-  await HiveDataSource.shared.init();
-  registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles()), { permanent: true });
-  await Global.initDownloadManager();
-  documents = Global.appDirectory;
-  globalMedia.setDownloadDelayForTests(() => new Promise<void>((resolve) => pauses.push(resolve)));
   clock = 1_750_000_000_000;
-  globalMedia.setClockForTests(() => clock);
+  stage = await mediaStage({
+    now: () => clock,
+    wait: () => new Promise<void>((resolve) => pauses.push(resolve)),
+  });
+  ({ adapters, history } = stage);
+  downloads = stage.media.clipDownloads;
+  documents = stage.media.clipFiles.appDirectory;
   refreshed = 0;
-  Global.registerJourneyRefresh(() => {
+  downloads.onClipFiled(() => {
     refreshed++;
   });
   lines = [];
@@ -74,23 +76,21 @@ const named = (folder: string, stem: string, extension: string) =>
   );
 
 async function storeRecord(id: string, targetFileUrl: string): Promise<MyVideo> {
-  const repository = registry.find(AppRepository);
-  await repository.saveMyVideo(
+  await history.saveMyVideo(
     MyVideo.fromJson({ id, status: 'completed', targetFileUrl, videoSavedAt: '2024-05-01T10:00:00.000Z' }),
   );
-  return (await repository.getMyVideos()).find((v) => v.id === id)!;
+  return (await history.getMyVideos()).find((v) => v.id === id)!;
 }
 
-const recordOf = async (id: string) =>
-  (await registry.find(AppRepository).getMyVideos()).find((v) => v.id === id)!;
+const recordOf = async (id: string) => (await history.getMyVideos()).find((v) => v.id === id)!;
 
-describe('Global.downloadVideo', () => {
+describe('ClipDownloads.downloadVideo', () => {
   it('two close calls start one transfer; the clip lands in the cache with its thumbnail and record paths', async () => {
     const url = clipUrl('discover_3.mp4');
     const video = await storeRecord('a', url);
-    const first = Global.downloadVideo(video);
-    const second = Global.downloadVideo(video);
-    expect(Global.checkIfIsDownloading(url)).toBe(true);
+    const first = downloads.downloadVideo(video);
+    const second = downloads.downloadVideo(video);
+    expect(downloads.checkIfIsDownloading(url)).toBe(true);
     endPauses();
     await Promise.all([first, second]);
     await vi.waitFor(() => expect(refreshed).toBe(1), { timeout: 5000 });
@@ -114,7 +114,7 @@ describe('Global.downloadVideo', () => {
       }),
     ]);
     expect(await adapters.files.list(`${documents}/tmp`)).toEqual([]);
-    expect(Global.checkIfIsDownloading(url)).toBe(false);
+    expect(downloads.checkIfIsDownloading(url)).toBe(false);
   });
 
   it('two clips whose URLs end in the same name land in two files, each with its own bytes', async () => {
@@ -123,7 +123,7 @@ describe('Global.downloadVideo', () => {
       // Slowed down so both transfers run at the same time.
       const first = await storeRecord('first', one.clipUrl('rate=1000000'));
       const second = await storeRecord('second', two.clipUrl('rate=1000000'));
-      const started = [Global.downloadVideo(first), Global.downloadVideo(second)];
+      const started = [downloads.downloadVideo(first), downloads.downloadVideo(second)];
       endPauses();
       await Promise.all(started);
       await vi.waitFor(() => expect(refreshed).toBe(2), { timeout: 4000 });
@@ -141,7 +141,7 @@ describe('Global.downloadVideo', () => {
   it('logs the pipeline lines in order', async () => {
     const url = clipUrl('discover_1.mp4');
     const video = await storeRecord('a', url);
-    const done = Global.downloadVideo(video);
+    const done = downloads.downloadVideo(video);
     endPauses();
     await done;
     await vi.waitFor(() => expect(refreshed).toBe(1), { timeout: 5000 });
@@ -164,10 +164,10 @@ describe('Global.downloadVideo', () => {
   it('a dropped connection gives the URL up; the next call resumes from the bytes on disk to an identical file', async () => {
     const url = clipUrl('discover_6.mp4', '?drop_after=60000');
     const video = await storeRecord('a', url);
-    const first = Global.downloadVideo(video);
+    const first = downloads.downloadVideo(video);
     endPauses();
     await first;
-    await vi.waitFor(() => expect(Global.checkIfIsDownloading(url)).toBe(false), { timeout: 5000 });
+    await vi.waitFor(() => expect(downloads.checkIfIsDownloading(url)).toBe(false), { timeout: 5000 });
     const [partial] = await adapters.files.list(`${documents}/tmp`);
     expect(`${documents}/tmp/${partial}`).toMatch(named('/tmp', 'discover_6', 'mp4'));
     expect(await adapters.files.size(`${documents}/tmp/${partial}`)).toBe(60000);
@@ -176,7 +176,7 @@ describe('Global.downloadVideo', () => {
 
     // The first failure waits out one polling pass.
     clock += 5000;
-    const second = Global.downloadVideo(video);
+    const second = downloads.downloadVideo(video);
     endPauses();
     await second;
     await vi.waitFor(() => expect(refreshed).toBe(1), { timeout: 5000 });
@@ -192,10 +192,10 @@ describe('Global.downloadVideo', () => {
     const video = await storeRecord('a', url);
     const fetched = () => seen().filter((r) => r.path.startsWith('/videos/')).length;
     const pass = async () => {
-      const done = Global.downloadVideo(video);
+      const done = downloads.downloadVideo(video);
       endPauses();
       await done;
-      await vi.waitFor(() => expect(Global.checkIfIsDownloading(url)).toBe(false), { timeout: 4000 });
+      await vi.waitFor(() => expect(downloads.checkIfIsDownloading(url)).toBe(false), { timeout: 4000 });
     };
     const steps = () =>
       lines
@@ -219,16 +219,16 @@ describe('Global.downloadVideo', () => {
   it('an error answer also gives the URL up, and the record stays without a file', async () => {
     const url = clipUrl('discover_1.mp4', '?status=500');
     const video = await storeRecord('a', url);
-    const done = Global.downloadVideo(video);
+    const done = downloads.downloadVideo(video);
     endPauses();
     await done;
-    await vi.waitFor(() => expect(Global.checkIfIsDownloading(url)).toBe(false), { timeout: 5000 });
+    await vi.waitFor(() => expect(downloads.checkIfIsDownloading(url)).toBe(false), { timeout: 5000 });
     expect(await recordOf('a')).toMatchObject({ fileUrl: '', thumbnailUrl: '' });
     expect(refreshed).toBe(0);
   });
 });
 
-describe('Global.onDownloadVideoSuccess', () => {
+describe('ClipDownloads.onDownloadVideoSuccess', () => {
   const downloaded = async (name: string) => {
     const path = `${documents}/tmp/${name}`;
     await adapters.files.writeBytes(path, new Uint8Array([1, 2, 3]));
@@ -239,8 +239,8 @@ describe('Global.onDownloadVideoSuccess', () => {
     await storeRecord('other', clipUrl('x.mp4'));
     const video = await storeRecord('mine', clipUrl('clip.mp4'));
     await storeRecord('later', clipUrl('y.mp4'));
-    await Global.onDownloadVideoSuccess(await downloaded('clip.mp4'), video);
-    const records = await registry.find(AppRepository).getMyVideos();
+    await downloads.onDownloadVideoSuccess(await downloaded('clip.mp4'), video);
+    const records = await history.getMyVideos();
     expect(records.map((v) => [v.key, v.id, v.fileUrl, v.thumbnailUrl])).toEqual([
       [0, 'other', '', ''],
       [1, 'mine', `${documents}/cached_videos/clip.mp4`, `${documents}/cached_videos/clip.jpeg`],
@@ -253,7 +253,7 @@ describe('Global.onDownloadVideoSuccess', () => {
   it('a failed thumbnail still updates the record, with an empty thumbnail path', async () => {
     adapters.thumbnails.failWith = new ThumbnailError('clip.mp4', 'cannot decode');
     const video = await storeRecord('a', clipUrl('clip.mp4'));
-    await Global.onDownloadVideoSuccess(await downloaded('clip.mp4'), video);
+    await downloads.onDownloadVideoSuccess(await downloaded('clip.mp4'), video);
     expect(await recordOf('a')).toMatchObject({
       fileUrl: `${documents}/cached_videos/clip.mp4`,
       thumbnailUrl: '',
@@ -269,7 +269,7 @@ describe('Global.onDownloadVideoSuccess', () => {
       targetFileUrl: clipUrl('clip.mp4'),
       videoSavedAt: '2024-05-01T10:00:00.000Z',
     });
-    await Global.onDownloadVideoSuccess(await downloaded('clip.mp4'), video);
+    await downloads.onDownloadVideoSuccess(await downloaded('clip.mp4'), video);
     expect(await adapters.files.exists(`${documents}/cached_videos/clip.mp4`)).toBe(true);
     expect(lines.some((l) => l.startsWith('[Global] Error onDownloadVideoSuccess Video: '))).toBe(true);
     expect(refreshed).toBe(0);
@@ -277,28 +277,131 @@ describe('Global.onDownloadVideoSuccess', () => {
 
   it('a failed move leaves the record unchanged and makes no thumbnail', async () => {
     const video = await storeRecord('a', clipUrl('clip.mp4'));
-    await Global.onDownloadVideoSuccess(`${documents}/tmp/clip.mp4`, video);
+    await downloads.onDownloadVideoSuccess(`${documents}/tmp/clip.mp4`, video);
     expect(await recordOf('a')).toMatchObject({ fileUrl: '', thumbnailUrl: '' });
     expect(adapters.thumbnails.requests).toEqual([]);
     // Not fetched again on every pass while the file cannot be moved.
     expect(lines).toContain(`[Global] Clip not filed ${video.targetFileUrl}; next try in 5 s`);
-    expect(Global.checkIfIsDownloading(video.targetFileUrl)).toBe(false);
+    expect(downloads.checkIfIsDownloading(video.targetFileUrl)).toBe(false);
   });
 
   it('keeps the URL taken while the clip is filed, and ignores a failing refresh', async () => {
     let during: boolean | undefined;
     const video = await storeRecord('a', clipUrl('clip.mp4'));
-    Global.registerJourneyRefresh(() => {
+    downloads.onClipFiled(() => {
       throw new Error('no history screen');
     });
     const spy = vi.spyOn(adapters.thumbnails, 'thumbnailFile').mockImplementation(async () => {
-      during = Global.checkIfIsDownloading(video.targetFileUrl);
+      during = downloads.checkIfIsDownloading(video.targetFileUrl);
       return true;
     });
-    await expect(Global.onDownloadVideoSuccess(await downloaded('clip.mp4'), video)).resolves.toBeUndefined();
+    await expect(
+      downloads.onDownloadVideoSuccess(await downloaded('clip.mp4'), video),
+    ).resolves.toBeUndefined();
     spy.mockRestore();
     expect(during).toBe(true);
-    expect(Global.checkIfIsDownloading(video.targetFileUrl)).toBe(false);
+    expect(downloads.checkIfIsDownloading(video.targetFileUrl)).toBe(false);
+  });
+});
+
+/** A download queue the test plays: each transfer's events are put by hand. */
+class PlayedTransfers implements ClipTransfers {
+  readonly progress = new DownloadProgress();
+  readonly started: { url: string; put: (event: DownloadEvent) => void; fail: (error: unknown) => void }[] =
+    [];
+  directory: string | undefined;
+
+  async init(directory: string): Promise<void> {
+    this.directory = directory;
+  }
+
+  download(url: string): ClipTransfer {
+    const transfer = { url, put: (_event: DownloadEvent) => {}, fail: (_error: unknown) => {} };
+    this.started.push(transfer);
+    return {
+      events: (onEvent, onError) => {
+        transfer.put = onEvent;
+        transfer.fail = (error) => onError?.(error);
+        return { cancel: () => undefined };
+      },
+      resume: () => undefined,
+    };
+  }
+}
+
+describe('ClipDownloads over a played download queue', () => {
+  it('starts the queue on the download directory after the clip files are prepared', async () => {
+    const transfers = new PlayedTransfers();
+    await stage.restart({ transfers });
+    expect(transfers.directory).toBe(`${documents}/tmp`);
+  });
+
+  it.each([
+    ['a cancelled transfer gives the URL up at once, with no back-off', 'cancel', 2],
+    ['a failed transfer gives the URL up and waits 5 s before the next try', 'fail', 1],
+  ] as const)('%s', async (_name, end, transfersAfterRetry) => {
+    const transfers = new PlayedTransfers();
+    const media = await stage.restart({ transfers });
+    const video = await storeRecord('a', clipUrl('clip.mp4'));
+    const first = media.clipDownloads.downloadVideo(video);
+    endPauses();
+    await first;
+    const [transfer] = transfers.started;
+    if (end === 'cancel') transfer!.put(DownloadState.cancelled);
+    else transfer!.fail(new Error('connection reset'));
+    expect(media.clipDownloads.checkIfIsDownloading(video.targetFileUrl)).toBe(false);
+
+    clock += 4999;
+    const again = media.clipDownloads.downloadVideo(video);
+    endPauses();
+    await again;
+    expect(transfers.started).toHaveLength(transfersAfterRetry);
+    expect(lines.filter((l) => l.includes('next try in'))).toHaveLength(end === 'fail' ? 1 : 0);
+  });
+});
+
+describe('ClipDownloads.onClipFiled', () => {
+  it('every listener hears the filed record, in the order added; a failing one does not stop the next, a removed one hears nothing', async () => {
+    const heard: string[] = [];
+    downloads.onClipFiled(() => {
+      throw new Error('screen gone');
+    });
+    const removeFirst = downloads.onClipFiled((v) => {
+      heard.push(`first ${v.id} ${v.fileUrl}`);
+    });
+    downloads.onClipFiled(async (v) => {
+      heard.push(`second ${v.id} ${v.thumbnailUrl}`);
+    });
+    const path = `${documents}/tmp/clip.mp4`;
+    await adapters.files.writeBytes(path, new Uint8Array([1, 2, 3]));
+    await downloads.onDownloadVideoSuccess(path, await storeRecord('a', clipUrl('clip.mp4')));
+    expect(heard).toEqual([
+      `first a ${documents}/cached_videos/clip.mp4`,
+      `second a ${documents}/cached_videos/clip.jpeg`,
+    ]);
+
+    removeFirst();
+    heard.length = 0;
+    await adapters.files.writeBytes(`${documents}/tmp/other.mp4`, new Uint8Array([1]));
+    await downloads.onDownloadVideoSuccess(
+      `${documents}/tmp/other.mp4`,
+      await storeRecord('b', clipUrl('other.mp4')),
+    );
+    expect(heard).toEqual([`second b ${documents}/cached_videos/other.jpeg`]);
+  });
+
+  it('the same function added twice is heard twice and removed once per removal', async () => {
+    let calls = 0;
+    const listener = () => {
+      calls++;
+    };
+    const removeOne = downloads.onClipFiled(listener);
+    downloads.onClipFiled(listener);
+    removeOne();
+    const path = `${documents}/tmp/clip.mp4`;
+    await adapters.files.writeBytes(path, new Uint8Array([1]));
+    await downloads.onDownloadVideoSuccess(path, await storeRecord('a', clipUrl('clip.mp4')));
+    expect(calls).toBe(1);
   });
 });
 

@@ -6,11 +6,13 @@ import { encodeTestPng, testPicture } from '../foundation/gif/testing/png_fixtur
 import { setLogSinkForTests } from '../foundation/logger';
 import { MyVideo } from '../models/my_video';
 import type { StillRequest } from '../platform/thumbnails/memory';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/testing';
+import type { MemoryPlatform } from '../platform/testing';
 import { resetAppForTests } from '../testing/reset_app';
-import { Global } from './global';
+import type { GifJobs } from './gif_jobs';
+import { mediaStage } from './testing/media_stage';
 
 let adapters: MemoryPlatform;
+let gifJobs: GifJobs;
 let documents: string;
 /** Log lines and stills asked for, in the order they happened. */
 let events: string[];
@@ -23,9 +25,10 @@ const pngStill = (r: StillRequest) =>
   encodeTestPng(WIDTH, HEIGHT, testPicture(WIDTH, HEIGHT, 1 + (r.timeMs % 7)));
 
 beforeEach(async () => {
-  adapters = installMemoryPlatform();
-  await Global.initDownloadManager();
-  documents = Global.appDirectory;
+  const stage = await mediaStage();
+  adapters = stage.adapters;
+  gifJobs = stage.media.gifJobs;
+  documents = stage.media.clipFiles.appDirectory;
   events = [];
   restoreLog = setLogSinkForTests((_level, line) => events.push(line.replace(/^\S+ \S+ /, '')));
   adapters.thumbnails.stillBytes = (r) => {
@@ -48,11 +51,11 @@ async function clip(id: string, durationMs = 4000): Promise<MyVideo> {
 const gifPath = (id: string) => `${documents}/gif/${id}.gif`;
 const osPath = (path: string) => adapters.files.resolve(path);
 
-describe('Global.generateGif', () => {
+describe('GifJobs.generateGif', () => {
   it('a 4-second clip: a looping GIF of 60 frames at its full size, playing for 4 s, with the log lines', async () => {
     const video = await clip('a');
     const progress: number[] = [];
-    const path = await Global.generateGif(video, (f) => progress.push(f));
+    const path = await gifJobs.generateGif(video, (f) => progress.push(f));
 
     expect(path).toBe(gifPath('a'));
     const gif = readGif(await adapters.files.readBytes(path));
@@ -81,14 +84,14 @@ describe('Global.generateGif', () => {
 
   it('a second request returns the GIF made before without touching "/tempGif"', async () => {
     const video = await clip('a');
-    const first = await Global.generateGif(video);
+    const first = await gifJobs.generateGif(video);
     const marker = `${documents}/tempGif/marker`;
     await adapters.files.writeBytes(marker, new Uint8Array([1]));
     const stills = adapters.thumbnails.stillRequests.length;
     events.length = 0;
     const progress: number[] = [];
 
-    expect(await Global.generateGif(video, (f) => progress.push(f))).toBe(first);
+    expect(await gifJobs.generateGif(video, (f) => progress.push(f))).toBe(first);
     expect(await adapters.files.exists(marker)).toBe(true);
     expect(adapters.thumbnails.stillRequests).toHaveLength(stills);
     expect(events).toEqual([`Gif: ${first}`]);
@@ -98,7 +101,7 @@ describe('Global.generateGif', () => {
   it('frames of an earlier job are deleted before the stills are written', async () => {
     const stale = [`${documents}/tempGif/extracted_70.imageformat.png`, `${documents}/tempGif/left_over.txt`];
     for (const path of stale) await adapters.files.writeBytes(path, new Uint8Array([9]));
-    await Global.generateGif(await clip('a', 1000));
+    await gifJobs.generateGif(await clip('a', 1000));
     expect(await adapters.files.list(`${documents}/tempGif`)).toEqual(
       Array.from({ length: 15 }, (_, i) => `extracted_${i}.imageformat.png`).sort(),
     );
@@ -108,18 +111,18 @@ describe('Global.generateGif', () => {
     const video = await clip('a', 1000);
     adapters.thumbnails.stillBytes = (r) =>
       r.timeMs === 333 ? new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2]) : pngStill(r);
-    const job = Global.generateGif(video);
+    const job = gifJobs.generateGif(video);
     await expect(job).rejects.toThrow(GifCreationError);
     await expect(job).rejects.toMatchObject({ code: 'image-decode-failed' });
     expect(await adapters.files.list(`${documents}/gif`)).toEqual([]);
     expect(events).toContainEqual(expect.stringMatching(/^Receive Message GIF Error: /));
 
     adapters.thumbnails.stillBytes = pngStill;
-    expect(readGif(await adapters.files.readBytes(await Global.generateGif(video))).frames).toHaveLength(15);
+    expect(readGif(await adapters.files.readBytes(await gifJobs.generateGif(video))).frames).toHaveLength(15);
   });
 
   it('a clip shorter than a second has no frames: the job fails and no GIF is left', async () => {
-    await expect(Global.generateGif(await clip('short', 900))).rejects.toMatchObject({
+    await expect(gifJobs.generateGif(await clip('short', 900))).rejects.toMatchObject({
       code: 'gif-no-frames',
     });
     expect(await adapters.files.list(`${documents}/gif`)).toEqual([]);
@@ -133,7 +136,7 @@ describe('Global.generateGif', () => {
       if (path.includes('/tempGif/')) seenWhileEncoding.push(existsSync(osPath(gifPath('a'))));
       return read(path);
     });
-    await Global.generateGif(video);
+    await gifJobs.generateGif(video);
     expect(seenWhileEncoding).toHaveLength(15);
     expect(seenWhileEncoding.every((there) => !there)).toBe(true);
     expect(existsSync(osPath(gifPath('a')))).toBe(true);
@@ -142,12 +145,12 @@ describe('Global.generateGif', () => {
   it('a missing frame directory fails with its path', async () => {
     const video = await clip('a');
     await adapters.files.delete(`${documents}/tempGif`);
-    await expect(Global.generateGif(video)).rejects.toThrow(`Directory Not Found: ${documents}/tempGif`);
+    await expect(gifJobs.generateGif(video)).rejects.toThrow(`Directory Not Found: ${documents}/tempGif`);
   });
 
   it('two jobs never share the frame directory: the second starts once the first is done', async () => {
     const [a, b] = [await clip('a', 1000), await clip('b', 1000)];
-    const [pathA, pathB] = await Promise.all([Global.generateGif(a), Global.generateGif(b)]);
+    const [pathA, pathB] = await Promise.all([gifJobs.generateGif(a), gifJobs.generateGif(b)]);
     const doneA = events.indexOf(`GIF created successfully! ${pathA}`);
     const firstStillB = events.findIndex((e) => e.startsWith(`still ${b.fileUrl} `));
     expect(doneA).toBeGreaterThan(-1);
@@ -157,7 +160,7 @@ describe('Global.generateGif', () => {
 
   it('a failed job does not hold up the one after it', async () => {
     const [short, a] = [await clip('short', 500), await clip('a', 1000)];
-    const results = await Promise.allSettled([Global.generateGif(short), Global.generateGif(a)]);
+    const results = await Promise.allSettled([gifJobs.generateGif(short), gifJobs.generateGif(a)]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
   });
 });

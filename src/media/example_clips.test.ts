@@ -4,16 +4,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startClipServer, type ClipServer } from '../../dev_services/archive/clip_server';
 import { devServicesDir } from '../../dev_services/settings';
 import { sharedPrefs } from '../data/local/prefs/shared_prefs';
-import { DownloadManager } from '../foundation/download/isolated_download_manager';
 import { setLogSinkForTests } from '../foundation/logger';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/testing';
-import { FileUtils } from './file_utils';
-import { Global } from './global';
+import type { MemoryPlatform } from '../platform/testing';
 import { resetAppForTests } from '../testing/reset_app';
+import { exampleClipOf } from './example_clips';
+import type { MediaPipeline } from './media_pipeline';
+import { mediaStage, type MediaStage } from './testing/media_stage';
 
 let clips: ClipServer | undefined;
 let hostile: ClipServer | undefined;
+let stage: MediaStage;
 let adapters: MemoryPlatform;
+let media: MediaPipeline;
 let documents: string;
 
 beforeAll(async () => {
@@ -37,42 +39,18 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  adapters = installMemoryPlatform();
-  await sharedPrefs.init();
-  await Global.initDownloadManager();
-  documents = Global.appDirectory;
+  stage = await mediaStage();
+  ({ adapters, media } = stage);
+  documents = media.clipFiles.appDirectory;
 });
 afterEach(resetAppForTests);
 
 const discover = () => adapters.files.list(`${documents}/discover_videos`);
 
-describe('Global media', () => {
-  it('creates the start-up directories and starts the manager on "/tmp"', async () => {
-    expect(await adapters.files.list(documents)).toEqual(['cached_videos', 'gif', 'tempGif', 'tmp']);
-    expect(DownloadManager.instance.directory).toBe(`${documents}/tmp`);
-  });
-
-  it('at start-up removes downloads named the old way, which may hold another clip, and keeps the rest', async () => {
-    const tmp = `${documents}/tmp`;
-    const cached = `${documents}/cached_videos`;
-    for (const path of [
-      `${tmp}/discover_1.mp4`,
-      `${tmp}/output`,
-      `${tmp}/discover_1_0123456789ab.mp4`,
-      `${tmp}/download_fedcba987654`,
-      `${cached}/discover_1.mp4`,
-    ])
-      await adapters.files.writeBytes(path, new Uint8Array([1]));
-    Global.resetForTests();
-    DownloadManager.resetForTests();
-    await Global.initDownloadManager();
-    expect(await adapters.files.list(tmp)).toEqual(['discover_1_0123456789ab.mp4', 'download_fedcba987654']);
-    expect(await adapters.files.list(cached)).toEqual(['discover_1.mp4']);
-  });
-
+describe('the media directories and the example-clip archive', () => {
   it('downloads and unpacks the archive, then skips the same link in other letter case', async () => {
     const link = `${clips!.url}/videos.zip`;
-    await Global.downloadVideoZip(link);
+    await media.exampleClips.downloadVideoZip(link);
     const names = [
       'discover_1.mp4',
       'discover_2.mp4',
@@ -84,12 +62,12 @@ describe('Global media', () => {
     expect(await discover()).toEqual(names);
     expect(sharedPrefs.getZipLink()).toBe(link);
     await adapters.files.writeBytes(`${documents}/discover_videos/marker`, new Uint8Array([1]));
-    await Global.downloadVideoZip(link.toUpperCase().replace('HTTP://', 'http://'));
+    await media.exampleClips.downloadVideoZip(link.toUpperCase().replace('HTTP://', 'http://'));
     expect(await discover()).toContain('marker');
   });
 
   it('writes only the safe entries of a hostile archive', async () => {
-    await Global.downloadVideoZip(`${hostile!.url}/videos.zip`);
+    await media.exampleClips.downloadVideoZip(`${hostile!.url}/videos.zip`);
     expect(await discover()).toEqual(['discover_1.mp4', 'nested']);
     expect(await adapters.files.list(`${documents}/discover_videos/nested`)).toEqual(['discover_2.mp4']);
     expect(await adapters.files.list(documents)).not.toContain('escaped.mp4');
@@ -99,10 +77,10 @@ describe('Global media', () => {
   it('a broken archive download keeps the old link, deletes the partial file and succeeds on the next try', async () => {
     await sharedPrefs.setZipLink('http://old/videos.zip');
     const broken = `${clips!.url}/videos.zip?drop_after=100000`;
-    await Global.downloadVideoZip(broken);
+    await media.exampleClips.downloadVideoZip(broken);
     expect(sharedPrefs.getZipLink()).toBe('http://old/videos.zip');
     expect(await discover()).toEqual([]);
-    await Global.downloadVideoZip(`${clips!.url}/videos.zip`);
+    await media.exampleClips.downloadVideoZip(`${clips!.url}/videos.zip`);
     expect(await discover()).toHaveLength(6);
   });
 
@@ -127,14 +105,14 @@ describe('Global media', () => {
           step === 'unpack'
             ? vi.spyOn(adapters.workers, 'unpackArchive').mockRejectedValueOnce(failure)
             : vi.spyOn(adapters.files, step).mockRejectedValueOnce(failure);
-        await expect(Global.downloadVideoZip(clips!.archiveUrl)).resolves.toBeUndefined();
+        await expect(media.exampleClips.downloadVideoZip(clips!.archiveUrl)).resolves.toBeUndefined();
         expect(spy).toHaveBeenCalled();
         expect(lines).toContain(line.replace('{documents}', documents));
         expect(sharedPrefs.getZipLink()).toBe('http://old/videos.zip');
       } finally {
         restore();
       }
-      await Global.downloadVideoZip(clips!.archiveUrl);
+      await media.exampleClips.downloadVideoZip(clips!.archiveUrl);
       expect(await discover()).toHaveLength(6);
     },
   );
@@ -142,29 +120,61 @@ describe('Global media', () => {
   it('a new link wipes the old discover files first', async () => {
     await adapters.files.createDirectory(`${documents}/discover_videos`);
     await adapters.files.writeBytes(`${documents}/discover_videos/old.mp4`, new Uint8Array([1]));
-    await Global.downloadVideoZip(`${clips!.url}/videos.zip`);
+    await media.exampleClips.downloadVideoZip(`${clips!.url}/videos.zip`);
     expect(await discover()).not.toContain('old.mp4');
   });
 });
 
-describe('FileUtils.safeMoveFile', () => {
-  it('moves an existing file, replacing the destination', async () => {
-    await adapters.files.writeBytes(`${documents}/tmp/a.mp4`, new Uint8Array([1, 2]));
-    await adapters.files.writeBytes(`${documents}/cached_videos/a.mp4`, new Uint8Array([9]));
-    expect(await FileUtils.safeMoveFile(`${documents}/tmp/a.mp4`, `${documents}/cached_videos/a.mp4`)).toBe(
-      true,
-    );
-    expect([...(await adapters.files.readBytes(`${documents}/cached_videos/a.mp4`))]).toEqual([1, 2]);
-    expect(await adapters.files.exists(`${documents}/tmp/a.mp4`)).toBe(false);
+describe('the one listing of the unpacked example clips', () => {
+  const item = (assetUrl: string) => ({ assetUrl });
+  const folder = () => `${documents}/discover_videos`;
+
+  it('is read once however many screens look clips up, and again once a new archive is unpacked', async () => {
+    const exists = vi.spyOn(adapters.files, 'exists');
+    const reads = () => exists.mock.calls.filter(([path]) => path === folder()).length;
+    const exampleClips = media.exampleClips;
+    const [one, two] = await Promise.all([
+      exampleClips.clipOf(item('https://cdn.test/a/discover_1.mp4')),
+      exampleClips.clipOf(item('https://cdn.test/b/discover_2.mp4?v=3')),
+      exampleClips.listing(),
+    ]);
+    expect([one.localPath, two.localPath]).toEqual([undefined, undefined]);
+    expect(reads()).toBe(1);
+
+    await exampleClips.downloadVideoZip(`${clips!.url}/videos.zip`);
+    const readsBefore = reads();
+    const second = await Promise.all([
+      exampleClips.clipOf(item('https://cdn.test/a/discover_1.mp4')),
+      exampleClips.clipOf(item('https://cdn.test/b/discover_2.mp4?v=3')),
+    ]);
+    expect(second.map((m) => [m.localPath, m.url])).toEqual([
+      [`${folder()}/discover_1.mp4`, 'https://cdn.test/a/discover_1.mp4'],
+      [`${folder()}/discover_2.mp4`, 'https://cdn.test/b/discover_2.mp4?v=3'],
+    ]);
+    expect(reads() - readsBefore).toBe(1);
+  });
+
+  it('that failed is not kept: the next lookup reads the folder again', async () => {
+    await adapters.files.createDirectory(folder());
+    await adapters.files.writeBytes(`${folder()}/discover_1.mp4`, new Uint8Array([1]));
+    vi.spyOn(adapters.files, 'list').mockRejectedValueOnce(new Error('storage gone'));
+    await expect(media.exampleClips.listing()).rejects.toThrow('storage gone');
+    expect(await media.exampleClips.listing()).toEqual({ directory: folder(), names: ['discover_1.mp4'] });
   });
 
   it.each([
-    ['a missing source', (d: string) => [`${d}/tmp/none.mp4`, `${d}/cached_videos/none.mp4`]],
-    ['a destination outside the documents', (d: string) => [`${d}/tmp/b.mp4`, `${d}/../b.mp4`]],
-    ['a missing destination directory', (d: string) => [`${d}/tmp/b.mp4`, `${d}/nowhere/b.mp4`]],
-  ])('refuses %s', async (_name, paths) => {
-    await adapters.files.writeBytes(`${documents}/tmp/b.mp4`, new Uint8Array([1]));
-    const [from, to] = paths(documents);
-    expect(await FileUtils.safeMoveFile(from!, to!)).toBe(false);
+    ['the file its address names', 'https://cdn.test/clips/boat_12.mp4?v=3#t=2', 'boat_12.mp4'],
+    ['an escaped name', 'https://cdn.test/clips/paper%20boat.mp4', 'paper boat.mp4'],
+    ['a plain path', '/clips/boat_12.mp4', 'boat_12.mp4'],
+    ['another clip only', 'https://cdn.test/clips/boat_13.mp4', undefined],
+    ['an address without a file name', 'https://cdn.test/', undefined],
+    ['a name that differs in letter case', 'https://cdn.test/clips/BOAT_12.mp4', undefined],
+  ])('plays from the folder for %s', (_name, assetUrl, file) => {
+    const listing = { directory: '/docs/discover_videos', names: ['boat_12.mp4', 'paper boat.mp4'] };
+    const model = exampleClipOf(listing, { assetUrl });
+    expect([model.localPath, model.url]).toEqual([
+      file === undefined ? undefined : `/docs/discover_videos/${file}`,
+      assetUrl,
+    ]);
   });
 });
