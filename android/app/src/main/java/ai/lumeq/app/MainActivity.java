@@ -1,0 +1,5 @@
+package ai.lumeq.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
