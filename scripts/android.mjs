@@ -45,7 +45,7 @@ try {
 if (command === 'sync') {
   sync();
 } else if (command === 'check') {
-  process.exit(runAndroidCheck(root));
+  process.exit(runAndroidCheck(root, { sync }));
 } else {
   console.error('usage: node scripts/android.mjs sync|check');
   process.exit(2);
