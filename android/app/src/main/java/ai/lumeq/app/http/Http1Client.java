@@ -5,6 +5,7 @@ import java.io.EOFException;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.net.InetAddress;
 import java.net.InetSocketAddress;
 import java.net.Socket;
 import java.net.SocketTimeoutException;
@@ -16,10 +17,15 @@ import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Locale;
 import java.util.Map;
+import java.util.concurrent.ExecutionException;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import java.util.concurrent.Future;
 import java.util.concurrent.ScheduledExecutorService;
 import java.util.concurrent.ScheduledFuture;
 import java.util.concurrent.ScheduledThreadPoolExecutor;
 import java.util.concurrent.TimeUnit;
+import java.util.concurrent.TimeoutException;
 import javax.net.ssl.SSLHandshakeException;
 import javax.net.ssl.SSLParameters;
 import javax.net.ssl.SSLPeerUnverifiedException;
@@ -39,6 +45,11 @@ public final class Http1Client {
 
     // Socket writes cannot time out on their own, so the send limit is a timer that closes the socket.
     private static final ScheduledExecutorService WATCHDOG = newWatchdog();
+    private static final ExecutorService LOOKUPS = Executors.newCachedThreadPool(runnable -> {
+        Thread thread = new Thread(runnable, "http1-lookup");
+        thread.setDaemon(true);
+        return thread;
+    });
 
     private final SSLSocketFactory tls;
 
@@ -93,8 +104,14 @@ public final class Http1Client {
             Socket plain = new Socket();
             adopt(plain);
             try {
+                InetAddress address = resolve(target.host, deadline);
+                // A cancel during the lookup had no blocking socket to close; it is noticed here.
+                adopt(plain);
                 plain.setTcpNoDelay(true);
-                plain.connect(new InetSocketAddress(target.host, target.port), Math.max(1, request.connectTimeoutMs));
+                plain.connect(new InetSocketAddress(address, target.port), remainingMs(deadline));
+            } catch (HttpFailure e) {
+                closeQuietly(plain);
+                throw e;
             } catch (SocketTimeoutException e) {
                 closeQuietly(plain);
                 throw failure(HttpFailure.Kind.CONNECT_TIMEOUT, "No connection within " + request.connectTimeoutMs + " ms", e);
@@ -123,6 +140,22 @@ public final class Http1Client {
                     throw failure(HttpFailure.Kind.BAD_CERTIFICATE, "The server's certificate was refused: " + e.getMessage(), e);
                 }
                 throw failure(HttpFailure.Kind.CONNECTION_ERROR, "TLS handshake failed: " + e.getMessage(), e);
+            }
+        }
+
+        /** The host's address within the connect limit: a lookup can hang far longer than any connect. */
+        private InetAddress resolve(String host, long deadline) throws HttpFailure, SocketTimeoutException {
+            Future<InetAddress> lookup = LOOKUPS.submit(() -> InetAddress.getByName(host));
+            try {
+                return lookup.get(remainingMs(deadline), TimeUnit.MILLISECONDS);
+            } catch (TimeoutException e) {
+                lookup.cancel(true);
+                throw new SocketTimeoutException("No address for " + host + " within the connect limit");
+            } catch (ExecutionException e) {
+                throw failure(HttpFailure.Kind.CONNECTION_ERROR, "No address for " + host, e.getCause());
+            } catch (InterruptedException e) {
+                Thread.currentThread().interrupt();
+                throw failure(HttpFailure.Kind.CANCELLED, "Interrupted", e);
             }
         }
 
