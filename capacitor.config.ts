@@ -12,7 +12,6 @@ const config: CapacitorConfig = {
   plugins: {
     // "DARK" is the plugin's name for light icons on a dark bar.
     StatusBar: { style: 'DARK', backgroundColor: '#110628', overlaysWebView: false },
-    Keyboard: { resize: 'native' },
     LocalNotifications: { iconColor: '#110628' },
   },
 };
