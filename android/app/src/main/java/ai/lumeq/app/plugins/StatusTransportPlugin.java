@@ -17,13 +17,16 @@ import java.util.Map;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import javax.net.ssl.HttpsURLConnection;
+import javax.net.ssl.SSLSocketFactory;
 import org.json.JSONArray;
 import org.json.JSONException;
 
 /** The status query's transport: requests with a body on GET, sent by {@link Http1Client}. */
 @CapacitorPlugin(name = "StatusTransport")
 public class StatusTransportPlugin extends Plugin {
-    private final Http1Client client = new Http1Client();
+    private final Http1Client client =
+            new Http1Client((SSLSocketFactory) SSLSocketFactory.getDefault(), HttpsURLConnection.getDefaultHostnameVerifier());
     private final Map<String, Http1Client.Call> inFlight = new ConcurrentHashMap<>();
     // Capacitor runs every plugin's methods on one shared thread; a blocking exchange there would hold up
     // every other plugin call, so exchanges get threads of their own.
