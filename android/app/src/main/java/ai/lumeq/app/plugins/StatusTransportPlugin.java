@@ -4,6 +4,7 @@ import ai.lumeq.app.http.Http1Client;
 import ai.lumeq.app.http.HttpFailure;
 import ai.lumeq.app.http.HttpRequest;
 import ai.lumeq.app.http.HttpResponse;
+import android.security.NetworkSecurityPolicy;
 import android.util.Base64;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
@@ -11,6 +12,8 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.net.URI;
+import java.net.URISyntaxException;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.Map;
@@ -47,6 +50,12 @@ public class StatusTransportPlugin extends Plugin {
             call.reject("Bad request: " + e.getMessage(), HttpFailure.Kind.OTHER.code);
             return;
         }
+        if (!cleartextAllowed(request.url)) {
+            // A raw socket is not held to the app's network security policy the way Android's HTTP stacks are;
+            // it is asked here so plain http stays as forbidden as it is for every other request.
+            call.reject("Cleartext HTTP to this host is not permitted by the app's network security policy", HttpFailure.Kind.OTHER.code);
+            return;
+        }
         Http1Client.Call exchange = client.newCall(request);
         if (inFlight.putIfAbsent(requestId, exchange) != null) {
             call.reject("requestId " + requestId + " is already in flight", HttpFailure.Kind.OTHER.code);
@@ -77,6 +86,18 @@ public class StatusTransportPlugin extends Plugin {
     protected void handleOnDestroy() {
         for (Http1Client.Call exchange : inFlight.values()) exchange.cancel();
         exchanges.shutdown();
+    }
+
+    private static boolean cleartextAllowed(String url) {
+        URI uri;
+        try {
+            uri = new URI(url);
+        } catch (URISyntaxException e) {
+            // Http1Client refuses it with its own message.
+            return true;
+        }
+        if (!"http".equalsIgnoreCase(uri.getScheme()) || uri.getHost() == null) return true;
+        return NetworkSecurityPolicy.getInstance().isCleartextTrafficPermitted(uri.getHost());
     }
 
     private static HttpRequest request(PluginCall call) throws JSONException {
