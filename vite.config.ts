@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createServiceRelay } from './dev_services/generation/relay';
+import { FIREBASE_ORIGINS, securityHeaders, type WebHostOrigins } from './deploy/web_headers.ts';
 
 const DEV_PAGES = [
   'dev_pages/harness.html',
@@ -45,12 +46,13 @@ export default defineConfig(({ command, mode }) => {
   return {
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
     oxc: { jsx: { runtime: 'automatic' } },
-    plugins: [serviceRelay(env.VITE_BASE_URL), installableApp(pkg.version)],
+    plugins: [webHostHeaders(env), serviceRelay(env.VITE_BASE_URL), installableApp(pkg.version)],
     server: { host: '127.0.0.1', strictPort: true },
     preview: { host: '127.0.0.1', strictPort: true },
     build: {
       target: 'es2022',
-      sourcemap: true,
+      // A release publishes no source maps; the local builds keep them for the tests' stack traces.
+      sourcemap: mode !== 'production',
       // Images stay files: inlined into JavaScript they would load, base64-grown, with the chunk that names them,
       // before anything of that chunk can run.
       assetsInlineLimit: 0,
@@ -122,6 +124,31 @@ function installableApp(version: string): Plugin[] {
       },
     },
   });
+}
+
+/**
+ * `vite preview` answers with the release host's security headers (deploy/web_headers.ts), so a page that
+ * breaks the policy breaks here first. The local run mode talks to stand-ins on loopback ports that tests
+ * start at will, so there any loopback port stands for the media hosts and Firebase.
+ */
+function webHostHeaders(env: Record<string, string>): Plugin {
+  const local = env.VITE_RUN_MODE !== 'firebase';
+  const loopback = ['http://127.0.0.1:*'];
+  const origins: WebHostOrigins = {
+    service: env.VITE_BASE_URL ? new URL(env.VITE_BASE_URL).origin : "'self'",
+    media: local ? loopback : (process.env.LUMEQ_MEDIA_ORIGINS ?? '').split(/\s+/).filter(Boolean),
+    firebase: local ? loopback : FIREBASE_ORIGINS,
+  };
+  const headers = Object.entries(securityHeaders(origins));
+  return {
+    name: 'web-host-headers',
+    configurePreviewServer(server) {
+      server.middlewares.use((_req, res, next) => {
+        for (const [name, value] of headers) res.setHeader(name, value);
+        next();
+      });
+    },
+  };
 }
 
 /** The web build sends its GETs with a body through this origin (see dev_services/README.md). */

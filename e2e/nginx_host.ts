@@ -26,7 +26,10 @@ export interface NginxHost {
 }
 
 /** envsubst restricted to the site's two settings, as deploy/nginx/README.md runs it. */
-export function renderTemplate(text: string, settings: Pick<NginxSettings, 'serviceOrigin' | 'mediaOrigins'>) {
+export function renderTemplate(
+  text: string,
+  settings: Pick<NginxSettings, 'serviceOrigin' | 'mediaOrigins'>,
+) {
   return text
     .replaceAll('${LUMEQ_SERVICE_ORIGIN}', settings.serviceOrigin)
     .replaceAll('${LUMEQ_MEDIA_ORIGINS}', settings.mediaOrigins.join(' '));
