@@ -79,6 +79,9 @@ export function ensureNginx() {
   spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
   spawnSync('apt-get', ['install', '-y', '-qq', 'nginx'], { stdio: 'inherit', env });
   // Brotli where the distribution has the module; gzip alone otherwise.
-  spawnSync('apt-get', ['install', '-y', '-qq', 'libnginx-mod-http-brotli-filter'], { stdio: 'inherit', env });
+  spawnSync('apt-get', ['install', '-y', '-qq', 'libnginx-mod-http-brotli-filter'], {
+    stdio: 'inherit',
+    env,
+  });
   return find();
 }
