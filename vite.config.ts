@@ -128,16 +128,17 @@ function installableApp(version: string): Plugin[] {
 
 /**
  * `vite preview` answers with the release host's security headers (deploy/web_headers.ts), so a page that
- * breaks the policy breaks here first. The local run mode talks to stand-ins on loopback ports that tests
- * start at will, so there any loopback port stands for the media hosts and Firebase.
+ * breaks the policy breaks here first. Preview serves on loopback for development and tests, whose stand-ins
+ * and test servers listen on loopback ports of their choosing: any loopback port stands for the media hosts,
+ * and in the local run mode for Firebase too.
  */
 function webHostHeaders(env: Record<string, string>): Plugin {
-  const local = env.VITE_RUN_MODE !== 'firebase';
-  const loopback = ['http://127.0.0.1:*'];
+  const loopback = 'http://127.0.0.1:*';
+  const media = (process.env.LUMEQ_MEDIA_ORIGINS ?? '').split(/\s+/).filter(Boolean);
   const origins: WebHostOrigins = {
     service: env.VITE_BASE_URL ? new URL(env.VITE_BASE_URL).origin : "'self'",
-    media: local ? loopback : (process.env.LUMEQ_MEDIA_ORIGINS ?? '').split(/\s+/).filter(Boolean),
-    firebase: local ? loopback : FIREBASE_ORIGINS,
+    media: [...media, loopback],
+    firebase: [...FIREBASE_ORIGINS, loopback],
   };
   const headers = Object.entries(securityHeaders(origins));
   return {

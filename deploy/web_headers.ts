@@ -48,11 +48,11 @@ export function contentSecurityPolicy(origins: WebHostOrigins): string {
 }
 
 /**
- * Only what the app uses is allowed: sharing a clip, fullscreen and autoplay of the player. Everything else a
- * page could ask for is refused, for this page and anything it might embed.
+ * Only what the app uses is allowed: fullscreen and autoplay of the player (sharing a clip is allowed to the
+ * page itself by default; Chromium on desktop reports a `web-share` entry as an unknown feature). Everything
+ * else a page could ask for is refused, for this page and anything it might embed.
  */
 export const PERMISSIONS_POLICY = [
-  'web-share=(self)',
   'fullscreen=(self)',
   'autoplay=(self)',
   'camera=()',
@@ -62,7 +62,6 @@ export const PERMISSIONS_POLICY = [
   'usb=()',
   'serial=()',
   'hid=()',
-  'bluetooth=()',
   'midi=()',
   'display-capture=()',
   'screen-wake-lock=()',

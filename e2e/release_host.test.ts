@@ -1,5 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, request, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,15 +53,23 @@ interface Reached {
   body: string;
 }
 
-async function startHostileService(): Promise<{ url: string; reached: Reached[]; server: Server }> {
+async function startHostileService(): Promise<{
+  url: string;
+  reached: Reached[];
+  held: ServerResponse[];
+  server: Server;
+}> {
   const reached: Reached[] = [];
+  const held: ServerResponse[] = [];
   const server = createServer((req, res) => {
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString()));
     req.on('end', () => {
       reached.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
       const behaviour = req.headers['x-lang'];
-      if (behaviour === 'redirect') {
+      if (behaviour === 'hold') {
+        held.push(res);
+      } else if (behaviour === 'redirect') {
         res.writeHead(307, { Location: 'http://evil.test/collect' }).end();
       } else if (behaviour === 'html') {
         res
@@ -79,7 +87,7 @@ async function startHostileService(): Promise<{ url: string; reached: Reached[];
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, reached, server };
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, reached, held, server };
 }
 
 /** The header set the shared definition gives for this host's settings, as nginx sends it (lower-case names). */
@@ -306,6 +314,18 @@ test.describe('the release web host in nginx', () => {
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['set-cookie']).toBeUndefined();
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  test('the relay holds at most 16 connections of one client open; the next gets 429', async () => {
+    const open = Array.from({ length: 16 }, () =>
+      send(`${hostileHost.url}${RELAY}`, { method: 'POST', headers: { 'X-Lang': 'hold' }, body: '{}' }),
+    );
+    await expect.poll(() => hostile.held.length).toBe(16);
+    const refused = await send(`${hostileHost.url}${RELAY}`, { method: 'POST', body: '{}' });
+    expect(refused.status).toBe(429);
+    for (const res of hostile.held.splice(0))
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+    expect((await Promise.all(open)).map((answer) => answer.status)).toEqual(Array(16).fill(200));
   });
 
   test('through nginx the app is installable and its service worker registers under the policy', async () => {
