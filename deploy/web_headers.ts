@@ -23,7 +23,8 @@ export interface WebHostOrigins {
 
 export function contentSecurityPolicy(origins: WebHostOrigins): string {
   const remote = [origins.service, ...origins.media];
-  const connect = unique(['self', ...remote, ...(origins.firebase ?? FIREBASE_ORIGINS)]);
+  // blob: lets a page read back an object URL it made itself (a thumbnail, a GIF being handed on).
+  const connect = unique(['self', 'blob:', ...remote, ...(origins.firebase ?? FIREBASE_ORIGINS)]);
   const directives: [string, readonly string[]][] = [
     ['default-src', ["'self'"]],
     // The history box's checksums run in a small WebAssembly module compiled in the page.

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, securityHeaders } from '../web_headers';
+import { contentSecurityPolicy, securityHeaders, STRICT_TRANSPORT_SECURITY } from '../web_headers';
 
 // The nginx site must send exactly the header set `vite preview` sends, and every location must send it.
 
@@ -41,9 +41,11 @@ describe('the release host headers', () => {
       ...securityHeaders(PLACEHOLDERS),
       'Strict-Transport-Security': '$lumeq_hsts',
     });
-    expect(read('./lumeq_http.conf')).toMatch(
-      /map \$https \$lumeq_hsts \{\s*on\s+"max-age=\d+; includeSubDomains";/,
+    const hsts = /map \$https \$lumeq_hsts \{\s*on\s+"([^"]+)";\s*default\s+"";/.exec(
+      read('./lumeq_http.conf'),
     );
+    expect(hsts?.[1]).toBe(STRICT_TRANSPORT_SECURITY);
+    expect(STRICT_TRANSPORT_SECURITY).toMatch(/^max-age=\d{8,}; includeSubDomains$/);
   });
 
   it('every location of the site sends the headers', () => {
@@ -86,7 +88,7 @@ describe('the release host headers', () => {
     ['media-src', "'self' blob: https://api.example.test https://cdn.example.test"],
     [
       'connect-src',
-      "'self' https://api.example.test https://cdn.example.test https://identitytoolkit.googleapis.com " +
+      "'self' blob: https://api.example.test https://cdn.example.test https://identitytoolkit.googleapis.com " +
         'https://securetoken.googleapis.com https://firebaseinstallations.googleapis.com ' +
         'https://firebaseremoteconfig.googleapis.com',
     ],
