@@ -17,10 +17,14 @@ export interface NginxSettings {
   readonly root: string;
   readonly serviceOrigin: string;
   readonly mediaOrigins: readonly string[];
+  /** Also serve over TLS here, with a self-signed certificate made by openssl. */
+  readonly tlsPort?: number;
 }
 
 export interface NginxHost {
   readonly url: string;
+  /** The TLS address, when `tlsPort` was given. */
+  readonly tlsUrl?: string;
   readonly brotli: boolean;
   close(): Promise<void>;
 }
@@ -53,6 +57,7 @@ export async function startNginx(nginx: string, settings: NginxSettings): Promis
     await writeFile(join(site, to), renderTemplate(await readFile(join(DEPLOY, from), 'utf8'), settings));
   }
   const brotli = existsSync(BROTLI_MODULE);
+  const tls = settings.tlsPort === undefined ? [] : await tlsServer(dir, settings.tlsPort, settings.root);
   await writeFile(
     join(dir, 'nginx.conf'),
     [
@@ -76,6 +81,7 @@ export async function startNginx(nginx: string, settings: NginxSettings): Promis
       `    root ${settings.root};`,
       '    include lumeq/site.conf;',
       '  }',
+      ...tls,
       '}',
       '',
     ].join('\n'),
@@ -93,12 +99,37 @@ export async function startNginx(nginx: string, settings: NginxSettings): Promis
   await waitUntilListening(url, child, () => stderr);
   return {
     url,
+    ...(settings.tlsPort === undefined ? {} : { tlsUrl: `https://127.0.0.1:${settings.tlsPort}` }),
     brotli,
     close: async () => {
       await stop(child);
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+async function tlsServer(dir: string, port: number, root: string): Promise<string[]> {
+  const made = spawnSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1'].concat([
+      '-keyout',
+      join(dir, 'key.pem'),
+      '-out',
+      join(dir, 'cert.pem'),
+    ]),
+    { encoding: 'utf8' },
+  );
+  if (made.status !== 0) throw new Error(`openssl could not make a test certificate:\n${made.stderr}`);
+  await chmod(join(dir, 'key.pem'), 0o644);
+  return [
+    '  server {',
+    `    listen 127.0.0.1:${port} ssl;`,
+    `    ssl_certificate ${dir}/cert.pem;`,
+    `    ssl_certificate_key ${dir}/key.pem;`,
+    `    root ${root};`,
+    '    include lumeq/site.conf;',
+    '  }',
+  ];
 }
 
 async function waitUntilListening(url: string, child: ChildProcess, stderr: () => string): Promise<void> {

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
-import { securityHeaders } from '../deploy/web_headers';
+import { get as httpsGet } from 'node:https';
+import { securityHeaders, STRICT_TRANSPORT_SECURITY } from '../deploy/web_headers';
 import { ensureNginx } from '../scripts/lib/ensure.mjs';
 import { firstVisit, route } from './first_visit';
 import { startNginx, type NginxHost } from './nginx_host';
@@ -117,6 +118,7 @@ test.describe('the release web host in nginx', () => {
       root: ROOT,
       serviceOrigin: E2E_URLS.generation,
       mediaOrigins: MEDIA,
+      tlsPort: NGINX_PORTS.appTls,
     });
     hostile = await startHostileService();
     hostileHost = await startNginx(nginx!, {
@@ -176,6 +178,7 @@ test.describe('the release web host in nginx', () => {
     });
     // The thumbnail is made from the downloaded clip: the download worker reached the clip under the policy.
     await expect(tile.locator('img.my-journey-thumb')).toHaveAttribute('src', /^blob:/, { timeout: 30_000 });
+    await page.screenshot({ path: 'test-results/screens/release-host-my-journey-phone.png' });
 
     expect(relayed.length).toBeGreaterThan(0);
     expect(new Set(relayed)).toEqual(new Set(['POST 200']));
@@ -212,6 +215,17 @@ test.describe('the release web host in nginx', () => {
     expect([missing.status, missing.headers['cache-control']]).toEqual([404, 'no-store']);
     const map = await send(`${host.url}${script}.map`);
     expect(map.status).toBe(404);
+  });
+
+  test('over TLS every answer also carries HSTS', async () => {
+    const headers = await new Promise<IncomingHttpHeaders>((resolve, reject) => {
+      httpsGet(`${host.tlsUrl}/`, { rejectUnauthorized: false }, (res) => {
+        res.resume();
+        resolve(res.headers);
+      }).on('error', reject);
+    });
+    expect(headers['strict-transport-security']).toBe(STRICT_TRANSPORT_SECURITY);
+    expect(headers).toMatchObject(expectedHeaders(MEDIA));
   });
 
   test('the relay refuses other paths and methods without calling the service', async () => {
