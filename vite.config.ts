@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createServiceRelay } from './dev_services/generation/relay';
+import { FIREBASE_ORIGINS, securityHeaders, type WebHostOrigins } from './deploy/web_headers.ts';
 
 const DEV_PAGES = [
   'dev_pages/harness.html',
@@ -53,12 +54,14 @@ export default defineConfig(({ command, mode }) => {
     oxc: { jsx: { runtime: 'automatic' } },
     plugins: native
       ? [installableApp(pkg.version, { disable: true })]
-      : [serviceRelay(env.VITE_BASE_URL), installableApp(pkg.version)],
+      : [webHostHeaders(env), serviceRelay(env.VITE_BASE_URL), installableApp(pkg.version)],
     server: { host: '127.0.0.1', strictPort: true },
     preview: { host: '127.0.0.1', strictPort: true },
     build: {
       target: 'es2022',
-      sourcemap: true,
+      // A release and the Android package publish no source maps; the local builds keep them for the tests' stack
+      // traces.
+      sourcemap: mode !== 'production' && !native,
       // Images stay files: inlined into JavaScript they would load, base64-grown, with the chunk that names them,
       // before anything of that chunk can run.
       assetsInlineLimit: 0,
@@ -134,6 +137,32 @@ function installableApp(version: string, options: { disable?: boolean } = {}): P
       },
     },
   });
+}
+
+/**
+ * `vite preview` answers with the release host's security headers (deploy/web_headers.ts), so a page that
+ * breaks the policy breaks here first. Preview serves on loopback for development and tests, whose stand-ins
+ * and test servers listen on loopback ports of their choosing: any loopback port stands for the media hosts,
+ * and in the local run mode for Firebase too.
+ */
+function webHostHeaders(env: Record<string, string>): Plugin {
+  const loopback = 'http://127.0.0.1:*';
+  const media = (process.env.LUMEQ_MEDIA_ORIGINS ?? '').split(/\s+/).filter(Boolean);
+  const origins: WebHostOrigins = {
+    service: env.VITE_BASE_URL ? new URL(env.VITE_BASE_URL).origin : "'self'",
+    media: [...media, loopback],
+    firebase: [...FIREBASE_ORIGINS, loopback],
+  };
+  const headers = Object.entries(securityHeaders(origins));
+  return {
+    name: 'web-host-headers',
+    configurePreviewServer(server) {
+      server.middlewares.use((_req, res, next) => {
+        for (const [name, value] of headers) res.setHeader(name, value);
+        next();
+      });
+    },
+  };
 }
 
 /** The web build sends its GETs with a body through this origin (see dev_services/README.md). */

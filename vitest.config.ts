@@ -7,6 +7,7 @@ export default defineConfig((env) =>
       include: [
         'src/**/*.test.{ts,tsx}',
         'ads_module/src/**/*.test.{ts,tsx}',
+        'deploy/**/*.test.ts',
         'dev_services/**/*.test.ts',
         'scripts/**/*.test.ts',
       ],

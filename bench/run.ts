@@ -7,6 +7,7 @@ import { downloadBench } from './download';
 import { gifBench } from './gif';
 import { historyAddBench, historyOpenBench } from './history';
 import { pollingBench } from './polling';
+import { relayBench } from './relay';
 import { studioScrollBench } from './studio_scroll';
 import { journeyOpenBench } from './journey';
 import { unzipBench } from './unzip';
@@ -38,6 +39,7 @@ const benches: Bench[] = [
   journeyOpenBench,
   gifBench,
   bundleBench,
+  relayBench,
 ];
 
 // `npm run bench -- download unzip` runs those two, in the order of the list above.

@@ -20,3 +20,9 @@ export const E2E_URLS = {
   remoteValues: `http://127.0.0.1:${E2E_PORTS.remoteValues}`,
   generation: `http://127.0.0.1:${E2E_PORTS.generation}`,
 } as const;
+
+/**
+ * The release web host's nginx test servers: the app's host (and its TLS side), then one in front of a hostile
+ * service.
+ */
+export const NGINX_PORTS = { app: base + 40, hostile: base + 41, appTls: base + 42 } as const;

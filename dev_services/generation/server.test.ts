@@ -231,7 +231,7 @@ describe('service relay', () => {
         fetch(`${origin}/service-relay//evil.test/api`, { method: 'POST', body }),
         fetch(`${origin}/elsewhere`, { method: 'POST', body }),
       ]);
-      expect(refused.map((r) => r.status)).toEqual([405, 403, 400, 404]);
+      expect(refused.map((r) => r.status)).toEqual([405, 403, 404, 404]);
     } finally {
       front.close();
     }

@@ -68,3 +68,20 @@ export function ensureChromium() {
   }
   return found;
 }
+
+/** Debian's nginx, installing the package (and its brotli module) when running as root; undefined otherwise. */
+export function ensureNginx() {
+  const find = () => ['/usr/sbin/nginx', '/usr/bin/nginx'].find((path) => isExecutable(path));
+  let found = find();
+  if (found || process.getuid?.() !== 0) return found;
+  console.log('setup: installing nginx (apt-get install nginx) ...');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  spawnSync('apt-get', ['install', '-y', '-qq', 'nginx'], { stdio: 'inherit', env });
+  // Brotli where the distribution has the module; gzip alone otherwise.
+  spawnSync('apt-get', ['install', '-y', '-qq', 'libnginx-mod-http-brotli-filter'], {
+    stdio: 'inherit',
+    env,
+  });
+  return find();
+}
