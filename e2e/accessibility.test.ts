@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openMainScene, openPopup, startProduction, topPage } from './scenes';
+import { openPopup, topPage } from './fixtures';
+import { openMainScene, startProduction } from './scenes';
 import { E2E_URLS } from './ports';
 
 // Every screen, popup, sheet and simulated ad as the app shows it, audited by axe-core in Chromium: no

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startOwnGenerationService, type OwnGenerationService } from './generation_stand_in';
 import { E2E_URLS } from './ports';
-import { openMainScene, openPopup, records, topPage } from './scenes';
+import { openPopup, topPage } from './fixtures';
+import { openMainScene, records } from './scenes';
 
 // The creation flow as a person taps it, from a fresh profile: the main scene's studio tab, the watch-ads
 // popup, the simulated rewarded ad, the waiting scene, the announcement on the main scene, and the clip filed
@@ -62,8 +63,9 @@ test('a prompt and style from the studio come back as a downloaded clip announce
 
   await expect(topPage(page)).toHaveAttribute('data-route', '/waiting');
   await expect(page.getByText('Your clip is in the making')).toBeVisible();
+  // The start request may still be on its way when the scene shows.
+  await expect.poll(() => generation.service.productions.length).toBe(1);
   const [production] = generation.service.productions;
-  expect(generation.service.productions).toHaveLength(1);
   expect(production!.type).toBe('t2v');
   // The style the person picked is the model the service was asked for.
   const document = (await (await fetch(`${E2E_URLS.remoteValues}/remote-config.json`)).json()) as {
@@ -148,7 +150,8 @@ test('a production that fails is announced with its count on the main scene and 
   const scene = await openMainScene(page, { rewardSeconds: 1, pollingInterval: 1 });
   const first = await createFromStudio(page, 'A glitch over the harbour');
   await expect(topPage(page)).toHaveAttribute('data-route', '/waiting');
-  expect(generation.service.productions).toHaveLength(1);
+  // The start request may still be on its way when the scene shows.
+  await expect.poll(() => generation.service.productions.length).toBe(1);
   await page.getByTestId('waiting-close').click();
   await expect.poll(() => routes(page)).toEqual(['/main']);
 

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startOwnGenerationService, type OwnGenerationService } from './generation_stand_in';
-import { openMainScene, openPopup, records, topPage, type SceneOptions } from './scenes';
+import { openPopup, topPage } from './fixtures';
+import { openMainScene, records, type SceneOptions } from './scenes';
 import { closeInterstitial, createThroughStudio } from './studio_taps';
 
 // My journey over a history the app made itself: three productions started from the studio, the first two
@@ -66,7 +67,8 @@ for (const size of SIZES) {
 
       await createThroughStudio(page, FIRST);
       await createThroughStudio(page, SECOND);
-      expect(generation.service.productions).toHaveLength(2);
+      // The waiting scene can close before its start request has reached the service.
+      await expect.poll(() => generation.service.productions.length).toBe(2);
       generation.advanceClock(RUNNING_MS + 1000);
 
       // Both finish in the same pass or in two; each announcement is dismissed by its cross.
@@ -81,7 +83,7 @@ for (const size of SIZES) {
       await expect(topPage(page)).toHaveAttribute('data-route', '/main');
 
       await createThroughStudio(page, THIRD);
-      expect(generation.service.productions).toHaveLength(3);
+      await expect.poll(() => generation.service.productions.length).toBe(3);
 
       await openMyJourney(page);
       await expect

@@ -5,7 +5,7 @@ import { chromium, expect, test } from '@playwright/test';
 import { firstVisit, route } from './first_visit';
 import { startOwnGenerationService } from './generation_stand_in';
 import { E2E_URLS } from './ports';
-import { openPopup, topPage } from './scenes';
+import { openPopup, topPage } from './fixtures';
 import { createThroughStudio } from './studio_taps';
 
 // The installable app in the built bundle: its manifest as Chromium reads it, the service worker's precache,
@@ -166,13 +166,20 @@ for (const size of [
   });
 }
 
+/** Longer than any test: the production ends when the test moves the service's clock on. */
+const RUNNING_MS = 120_000;
+
 test('offline, a clip downloaded before is listed in My journey and plays', async ({ page, context }) => {
   test.slow();
-  const generation = await startOwnGenerationService(context, { pendingMs: 500, activeMs: 1000 });
+  // The clip is finished only once the waiting scene has been left: finished earlier, its ready popup could
+  // cover the scene's close button before the tap.
+  const generation = await startOwnGenerationService(context, { pendingMs: 500, activeMs: RUNNING_MS });
   try {
     const prompt = 'A heron lifting off a misty pond';
     await firstVisit(page);
     await createThroughStudio(page, prompt);
+    await expect.poll(() => generation.service.productions.length).toBe(1);
+    generation.advanceClock(RUNNING_MS + 1000);
     await expect(openPopup(page)).toHaveAttribute('data-popup', 'video_ready', { timeout: 20_000 });
     await openPopup(page).getByTestId('popup-close').click();
     await page.getByTestId('main-tab-myJourney').click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { stackRoutes } from './harness';
+import { settledScreen, stackRoutes } from './fixtures';
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
@@ -110,7 +110,9 @@ for (const size of SIZES) {
       await expect(cell(page, 'ten-two').locator('.fl-lottie svg')).toHaveCount(1);
       await expect(cell(page, 'ten-two')).toContainText('In production');
 
-      // Two columns of 166 : 204 cells, 11 apart, 16 in from the sides (design units).
+      // Two columns of 166 : 204 cells, 11 apart, 16 in from the sides (design units), measured once the
+      // page's entry slide has ended.
+      await settledScreen(page);
       const unit = size.width / 375;
       const [first, second, third] = await cells(page).evaluateAll((els) =>
         els.slice(0, 3).map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
@@ -121,7 +123,6 @@ for (const size of SIZES) {
       expect(third!.y - (first!.y + first!.height)).toBeCloseTo(11 * unit, 0);
 
       await picturesShown(page);
-      await page.waitForTimeout(300); // the page's entry slide
       await page.screenshot({ path: `test-results/screens/my-journey-filled-${size.name}.png` });
       await page.getByTestId('journey-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.screenshot({ path: `test-results/screens/my-journey-filled-end-${size.name}.png` });
@@ -154,9 +155,12 @@ test('a tile opens the result scene only after the interstitial, and loses its b
   await expect.poll(() => newBadges(page)).toEqual(['bad-thumb', 'no-thumb']);
 
   // Neither in-progress nor empty cells react to taps.
+  // A tap that reacted would have asked for an interstitial in its click handler, before the click returned.
   await cell(page, 'ten-two').click();
   await cell(page, 'odd').click({ force: true });
-  await page.waitForTimeout(200);
+  expect(await page.evaluate(() => document.body.dataset.events)).toBe(
+    'interstitial:full|interstitial-closed',
+  );
   expect(await stackRoutes(page)).toEqual(['/my_journey']);
   expect(errors).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { startOwnGenerationService, type OwnGenerationService } from './generation_stand_in';
-import { openMainScene, openPopup, startProduction, topPage } from './scenes';
+import { openPopup, topPage } from './fixtures';
+import { openMainScene, startProduction } from './scenes';
 
 // System notifications for a production that ends while the page is out of sight, in the real main scene
 // (dev_pages/scenes.html) with the app's real service worker registered over it. Headless Chromium keeps every

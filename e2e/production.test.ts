@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { openMainScene, openPopup, records, startProduction, topPage } from './scenes';
+import { openPopup, topPage } from './fixtures';
+import { openMainScene, records, startProduction } from './scenes';
 
 // A production at the generation stand-in takes 12 s (3 s pending, 9 s active); the polling runs every 2 s.
 test.describe.configure({ timeout: 90_000 });

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { stackRoutes } from './harness';
+import { stackRoutes } from './fixtures';
 import { E2E_URLS } from './ports';
 
 const SIZES = [

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { readGif } from '../src/foundation/gif/testing/gif_reader';
 import { startOwnGenerationService, type OwnGenerationService } from './generation_stand_in';
-import { openMainScene, openPopup, records, topPage } from './scenes';
+import { openPopup, topPage } from './fixtures';
+import { openMainScene, records } from './scenes';
 import { closeInterstitial, createThroughStudio } from './studio_taps';
 
 // A clip made in the studio, followed from its announcement into the result scene and on through every
@@ -71,8 +72,9 @@ for (const size of SIZES) {
       test.setTimeout(180_000);
       const scene = await openMainScene(page, { rewardSeconds: 1, pollingInterval: 1, interstitial: true });
       await createThroughStudio(page, PROMPT, STYLE);
+      // The waiting scene can close before its start request has reached the service.
+      await expect.poll(() => generation.service.productions.length).toBe(1);
       const [production] = generation.service.productions;
-      expect(generation.service.productions).toHaveLength(1);
 
       // The studio moves on to something else while the clip is made.
       await page.getByTestId('main-tab-studio').click();

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { openMainScene, startProduction, topPage } from './scenes';
+import { topPage } from './fixtures';
+import { openMainScene, startProduction } from './scenes';
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },

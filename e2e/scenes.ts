@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { route } from './fixtures';
 
 // The main and waiting scenes run in the real app from dev_pages/scenes.html; each test gets its own remote
 // values document (short polling period, quick ads), answered in place of the stand-in's.
@@ -34,11 +35,11 @@ export async function openMainScene(page: Page, options: SceneOptions = {}): Pro
     const body = JSON.parse(request.postData() ?? '{}') as { ids?: string[] };
     statusQueries.push({ at: Date.now(), ids: body.ids ?? [] });
   });
-  await page.route('**/remote-config.json', async (route) => {
-    const response = await route.fetch();
+  await page.route('**/remote-config.json', async (request) => {
+    const response = await request.fetch();
     const document = (await response.json()) as Record<string, Record<string, unknown>>;
     const general = document.general_config as { config: Record<string, unknown> };
-    await route.fulfill({
+    await request.fulfill({
       response,
       json: {
         ...document,
@@ -63,22 +64,14 @@ export async function openMainScene(page: Page, options: SceneOptions = {}): Pro
   await page.goto('/dev_pages/scenes.html');
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
   await page.evaluate(() => window.scenes.openMain());
-  await expect(page.locator('[data-route="/main"]:not([data-leaving="true"])')).toBeVisible();
+  await expect(route(page, '/main')).toBeVisible();
   test.info().annotations.push({ type: 'page errors', description: errors.join('\n') });
   return { page, statusQueries, errors };
 }
 
-export function openPopup(page: Page): Locator {
-  return page.locator('.nav-dialog:not([data-leaving="true"]) .popup-card');
-}
-
-export function topPage(page: Page): Locator {
-  return page.locator('.nav-page:not([data-leaving="true"])').last();
-}
-
 export async function startProduction(page: Page, prompt: string): Promise<void> {
   await page.evaluate((p) => window.scenes.openWaiting(p), prompt);
-  await expect(page.locator('[data-route="/waiting"]:not([data-leaving="true"])')).toBeVisible();
+  await expect(route(page, '/waiting')).toBeVisible();
 }
 
 export type StoredRecord = Record<string, unknown> & {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_URLS } from './ports';
-import { openMainScene, topPage } from './scenes';
+import { topPage } from './fixtures';
+import { openMainScene } from './scenes';
 
 // A service that cannot be reached or fails: the studio and the waiting scene say so in a toast, against the
 // stand-ins with their answers cut off or replaced at the network.

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { stackRoutes } from './harness';
+import { stackRoutes } from './fixtures';
 
 test('opening the app at "/" leaves only "/splash" on the stack', async ({ page }) => {
   const errors: string[] = [];

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { openPopup, topPage } from './scenes';
+import { openPopup, topPage } from './fixtures';
 
 /**
  * From the main scene's studio tab, as a person taps: a style, a prompt, start, the watch-ads popup and a

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { startOwnGenerationService, type OwnGenerationService } from './generation_stand_in';
 import { E2E_URLS } from './ports';
-import { openPopup, topPage } from './scenes';
+import { openPopup, route, settledScreen, toast, topPage } from './fixtures';
 import { closeInterstitial } from './studio_taps';
 
 // One person's whole first session, from a fresh profile at "/", every step a tap on something visible or
@@ -75,17 +75,15 @@ async function modelOf(styleName: string): Promise<string | undefined> {
   return document.style_and_discover.Style.find((s) => s.style_name === styleName)?.model_id;
 }
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([data-leaving="true"])`);
 const main = (page: Page) => route(page, '/main');
 const rewardedAd = (page: Page) => page.locator('[data-simulated-ad="rewarded"]');
-const toast = (page: Page) => page.locator('.toast[role="status"]');
 const cells = (page: Page) => main(page).getByTestId('journey-cell');
 const badged = (page: Page) => main(page).locator('[data-testid="journey-cell"]:has(img[alt="New"])');
 const pressedStyles = (page: Page) => main(page).locator('[data-testid="style-tile"][aria-pressed="true"]');
 
 /** The start button and the watch-ads popup it opens; returns the turns the popup's button counts ("Watch ad (2/3)"). */
 async function startAndReadTurns(page: Page): Promise<string> {
-  await page.getByTestId('start-button').click();
+  await topPage(page).getByTestId('start-button').click();
   await expect(openPopup(page)).toHaveAttribute('data-popup', 'watch_ads');
   await expect(openPopup(page)).toContainText('Unlock your production');
   const label = (await openPopup(page).getByTestId('popup-action').textContent()) ?? '';
@@ -99,7 +97,7 @@ async function watchAdToWaiting(page: Page): Promise<void> {
   await rewardedAd(page).getByRole('button', { name: 'Close ad' }).click();
   await expect(rewardedAd(page)).toHaveCount(0);
   await expect(topPage(page)).toHaveAttribute('data-route', '/waiting');
-  await expect(page.getByText('Your clip is in the making')).toBeVisible();
+  await expect(topPage(page).getByText('Your clip is in the making')).toBeVisible();
 }
 
 async function expectClipPlaying(page: Page): Promise<void> {
@@ -110,15 +108,13 @@ async function expectClipPlaying(page: Page): Promise<void> {
 }
 
 async function openMyJourney(page: Page): Promise<void> {
-  await page.getByTestId('main-tab-myJourney').click();
+  await topPage(page).getByTestId('main-tab-myJourney').click();
   await expect(main(page).getByTestId('my-journey')).toBeVisible();
 }
 
 /** Waits for what is on screen to settle (fonts, pictures, the entering page's transition), then saves it. */
 async function screenshot(page: Page, name: string, keep: boolean): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await expect(page.locator('[data-leaving="true"]')).toHaveCount(0);
-  await page.waitForTimeout(400);
+  await settledScreen(page);
   const size = page.viewportSize()!;
   const folder = keep ? SCREENSHOTS : 'test-results/screens';
   mkdirSync(folder, { recursive: true });
@@ -159,34 +155,35 @@ for (const size of SIZES) {
       await consent.getByRole('button', { name: 'Consent', exact: true }).click();
       await closeInterstitial(page);
       await expect(route(page, '/onboarding')).toBeVisible();
-      await expect(page.getByText('Turn words into video')).toBeVisible();
-      await page.getByTestId('onboarding-next').click();
-      await expect(page.getByTestId('onboarding-next')).toHaveText('Get started');
-      await page.getByTestId('onboarding-next').click();
+      await expect(topPage(page).getByText('Turn words into video')).toBeVisible();
+      await topPage(page).getByTestId('onboarding-next').click();
+      await expect(topPage(page).getByTestId('onboarding-next')).toHaveText('Get started');
+      await topPage(page).getByTestId('onboarding-next').click();
       await expect(main(page)).toBeVisible();
       await expect(main(page).getByTestId('studio-view')).toBeVisible();
 
       // A prompt from "Surprise me": the field fills with the service's suggestion.
-      await expect(page.getByTestId('prompt-field')).toHaveValue('');
-      await page.getByTestId('surprise-me').click();
-      await expect(page.getByTestId('prompt-field')).not.toHaveValue('');
-      const suggested = await page.getByTestId('prompt-field').inputValue();
-      await expect(page.getByTestId('prompt-counter')).toHaveText(`${suggested.length}/3000`);
+      await expect(topPage(page).getByTestId('prompt-field')).toHaveValue('');
+      await topPage(page).getByTestId('surprise-me').click();
+      await expect(topPage(page).getByTestId('prompt-field')).not.toHaveValue('');
+      const suggested = await topPage(page).getByTestId('prompt-field').inputValue();
+      await expect(topPage(page).getByTestId('prompt-counter')).toHaveText(`${suggested.length}/3000`);
       await expect(pressedStyles(page)).toHaveCount(1);
       const style = (await pressedStyles(page).textContent())!.trim();
       await screenshot(page, 'studio', size.keepScreenshots);
 
       expect(await startAndReadTurns(page)).toBe(`${DAILY_TURNS}/${DAILY_TURNS}`);
       await watchAdToWaiting(page);
-      expect(generation.service.productions).toHaveLength(1);
+      // The start request may still be on its way when the waiting scene shows.
+      await expect.poll(() => generation.service.productions.length).toBe(1);
       const [first] = generation.service.productions;
       // The style shown as picked is the model the service was asked for.
       expect(first!.model).toBe(await modelOf(style));
-      await expect(page.getByTestId('waiting-notify')).toBeVisible();
+      await expect(topPage(page).getByTestId('waiting-notify')).toBeVisible();
       await screenshot(page, 'waiting', size.keepScreenshots);
 
       // Notify me hands over to the main scene; the ready popup comes there once the clip is made.
-      await page.getByTestId('waiting-notify').click();
+      await topPage(page).getByTestId('waiting-notify').click();
       await expect(openPopup(page)).toHaveAttribute('data-popup', 'notify');
       await expect(openPopup(page)).toContainText("We'll let you know");
       await openPopup(page).getByRole('button', { name: 'Got it' }).click();
@@ -205,15 +202,15 @@ for (const size of SIZES) {
       // its file is still coming in; until it is on disk the sheet's button says so, and the person taps again.
       const download = page.waitForEvent('download', { timeout: 120_000 });
       await expect(async () => {
-        await page.getByTestId('result-download').click();
+        await topPage(page).getByTestId('result-download').click();
         await route(page, '/save_bottom_sheet').getByTestId('save-as-gif').click();
         await expect(route(page, '/save_bottom_sheet')).toHaveCount(0);
-        await expect(page.getByTestId('gif-loading').or(toast(page))).toBeVisible();
+        await expect(topPage(page).getByTestId('gif-loading').or(toast(page))).toBeVisible();
         if (await toast(page).isVisible()) {
           await expect(toast(page)).toHaveText('Your clip is still downloading. Try again in a moment.');
           await expect(toast(page)).toHaveCount(0, { timeout: 10_000 });
         }
-        await expect(page.getByTestId('gif-loading')).toBeVisible({ timeout: 100 });
+        await expect(topPage(page).getByTestId('gif-loading')).toBeVisible({ timeout: 100 });
       }).toPass({ timeout: 60_000 });
       const gif = await download;
       expect(gif.suggestedFilename()).toBe(`${first!.id}.gif`);
@@ -222,12 +219,12 @@ for (const size of SIZES) {
           .subarray(0, 6)
           .toString('latin1'),
       ).toBe('GIF89a');
-      await expect(page.getByTestId('gif-loading')).toHaveCount(0);
+      await expect(topPage(page).getByTestId('gif-loading')).toHaveCount(0);
       await expect(toast(page)).toHaveText('Saved to your gallery');
       await expect(toast(page)).toHaveCount(0, { timeout: 10_000 });
 
       // My journey: the clip, already viewed, without the "new" badge.
-      await page.getByTestId('result-close').click();
+      await topPage(page).getByTestId('result-close').click();
       await expect(topPage(page)).toHaveAttribute('data-route', '/main');
       await openMyJourney(page);
       await expect(cells(page)).toHaveCount(2);
@@ -240,18 +237,18 @@ for (const size of SIZES) {
       await cells(page).nth(0).click();
       await expect(topPage(page)).toHaveAttribute('data-route', '/result');
       await expectClipPlaying(page);
-      await page.getByTestId('result-reimagine').click();
+      await topPage(page).getByTestId('result-reimagine').click();
       await expect(topPage(page)).toHaveAttribute('data-route', '/main');
       await expect(main(page).getByTestId('studio-view')).toBeVisible();
-      await expect(page.getByTestId('prompt-field')).toHaveValue(suggested);
+      await expect(topPage(page).getByTestId('prompt-field')).toHaveValue(suggested);
       await expect(pressedStyles(page)).toHaveText(style);
       expect(await startAndReadTurns(page)).toBe(`${DAILY_TURNS - 1}/${DAILY_TURNS}`);
       await watchAdToWaiting(page);
-      expect(generation.service.productions).toHaveLength(2);
+      await expect.poll(() => generation.service.productions.length).toBe(2);
       expect(generation.service.productions[1]!.model).toBe(first!.model);
       // This time the person leaves the waiting scene by its cross, and dismisses the announcement the same way:
       // the unseen clip carries the "new" badge until it is opened.
-      await page.getByTestId('waiting-close').click();
+      await topPage(page).getByTestId('waiting-close').click();
       await expect(topPage(page)).toHaveAttribute('data-route', '/main');
       generation.advanceClock(RUNNING_MS + 1000);
       await expect(openPopup(page)).toHaveAttribute('data-popup', 'video_ready', { timeout: 20_000 });
@@ -272,17 +269,17 @@ for (const size of SIZES) {
       await expect(topPage(page)).toHaveAttribute('data-route', '/result');
       await expect(route(page, '/result').getByTestId('result-title')).toHaveText("Director's cut #2");
       await expectClipPlaying(page);
-      await page.getByTestId('result-close').click();
+      await topPage(page).getByTestId('result-close').click();
       await expect(topPage(page)).toHaveAttribute('data-route', '/main');
       await expect(cells(page)).toHaveCount(3);
       await expect(badged(page)).toHaveCount(0);
 
       // A third prompt, typed, holding the service's failure word: it fails, and its turn comes back.
-      await page.getByTestId('main-tab-studio').click();
-      await page.getByTestId('prompt-field').fill(FAILING_PROMPT);
+      await topPage(page).getByTestId('main-tab-studio').click();
+      await topPage(page).getByTestId('prompt-field').fill(FAILING_PROMPT);
       expect(await startAndReadTurns(page)).toBe(`${DAILY_TURNS - 2}/${DAILY_TURNS}`);
       await watchAdToWaiting(page);
-      expect(generation.service.productions).toHaveLength(3);
+      await expect.poll(() => generation.service.productions.length).toBe(3);
       expect(generation.service.productions.map((p) => p.endsArchived)).toEqual([false, false, true]);
       generation.advanceClock(RUNNING_MS + 1000);
       await expect(openPopup(page)).toHaveAttribute('data-popup', 'video_failed', { timeout: 20_000 });
@@ -294,7 +291,7 @@ for (const size of SIZES) {
       await expect(openPopup(page)).toHaveCount(0);
 
       // The next start counts the turn given back, and the popup's cross leaves it unspent.
-      await expect(page.getByTestId('prompt-field')).toHaveValue(FAILING_PROMPT);
+      await expect(topPage(page).getByTestId('prompt-field')).toHaveValue(FAILING_PROMPT);
       expect(await startAndReadTurns(page)).toBe(`${DAILY_TURNS - 2}/${DAILY_TURNS}`);
       await openPopup(page).getByTestId('popup-close').click();
       await expect(openPopup(page)).toHaveCount(0);
