@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { startClipServer } from '../dev_services/archive/clip_server';
 import { E2E_URLS } from './ports';
 
