@@ -66,6 +66,13 @@ test('an interstitial appears full screen, closes, and a second show inside the 
   await ad.getByRole('button', { name: 'Close ad' }).click();
   await expect(ad).toHaveCount(0);
   await expectEvent(page, '#3 show interstitial: closed');
+  // The closed ad preloads the next one; shown before that load ends, the refusal would be for an empty pool,
+  // not for the interval.
+  const loaded = async () =>
+    ((await page.getByTestId('ads-console').textContent()) ?? '').split(
+      '[LOG][ADS][AdmobInterstitial][LOAD][✅] load Ad success',
+    ).length - 1;
+  await expect.poll(loaded).toBe(2);
 
   await press(page, 'Show interstitial');
   await expectEvent(page, '#4 show interstitial: closed');

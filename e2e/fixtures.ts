@@ -86,8 +86,8 @@ const QUICK_ADS: Record<string, SimulatedSettings> = {
 
 type Json = Record<string, unknown>;
 
-/** The stand-in's document with `patch` applied; exported for tests that answer the request themselves. */
-export function patchRemoteValues(document: Json, patch: RemoteValuesPatch): Json {
+/** The stand-in's document with `patch` applied. */
+function patchRemoteValues(document: Json, patch: RemoteValuesPatch): Json {
   const next: Json = { ...document, ...patch.values };
   const general = (document.general_config ?? {}) as { config?: Json };
   if (patch.general !== undefined)
