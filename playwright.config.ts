@@ -29,10 +29,17 @@ export default defineConfig({
       ],
     },
   },
+  // Every test runs at phone size; those tagged @tablet (`BOTH_SIZES` in e2e/fixtures.ts) at tablet size too.
+  // Both are the Pixel 7's touch screen, only the tablet's viewport is larger.
   projects: [
     {
       name: 'phone',
       use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, defaultBrowserType: 'chromium' },
+    },
+    {
+      name: 'tablet',
+      grep: /@tablet/,
+      use: { ...devices['Pixel 7'], viewport: { width: 820, height: 1180 }, defaultBrowserType: 'chromium' },
     },
   ],
   webServer: {

@@ -1,36 +1,30 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openMainScene, openPopup, startProduction, topPage } from './scenes';
+import { type Locator, type Page } from '@playwright/test';
+import {
+  BOTH_SIZES,
+  expect,
+  openPopup,
+  route,
+  serveRemoteValues,
+  test,
+  topPage,
+  type SimulatedSettings,
+} from './fixtures';
+import { openMainScene, startProduction } from './scenes';
 import { E2E_URLS } from './ports';
 
 // Every screen, popup, sheet and simulated ad as the app shows it, audited by axe-core in Chromium: no
 // violation of serious or critical impact. Each group walks to its states the way a person (or the existing
 // browser tests) would, auditing at every stop.
 
-type Settings = Record<string, Record<string, unknown>>;
-
-const FAST: Settings = {
-  interstitial: { latency_ms: 50 },
-  rewarded: { latency_ms: 50, reward_seconds: 60 },
-  app_open: { latency_ms: 50 },
-  banner: { latency_ms: 50 },
-  native: { latency_ms: 50 },
-  consent: { region: 'eea', latency_ms: 20 },
-};
-
-const PHONE = { width: 390, height: 844 };
-const TABLET = { width: 820, height: 1180 };
-
-/** Serves the remote values with quick simulated ads (and the patch), as the cold start tests do. */
-async function quickAds(page: Page, patch: Settings = {}): Promise<void> {
-  await page.route('**/remote-config.json', async (route) => {
-    const response = await route.fetch();
-    const document = (await response.json()) as Record<string, Settings>;
-    const settings: Settings = {};
-    for (const format of new Set([...Object.keys(document.simulated_ads ?? {}), ...Object.keys(FAST)])) {
-      settings[format] = { ...document.simulated_ads?.[format], ...FAST[format], ...patch[format] };
-    }
-    await route.fulfill({ response, json: { ...document, simulated_ads: settings } });
+/** Quick ads, a rewarded ad that waits for its close button, and the consent region that needs a form. */
+async function quickAds(page: Page, patch: Record<string, SimulatedSettings> = {}): Promise<void> {
+  await serveRemoteValues(page, {
+    ads: {
+      ...patch,
+      rewarded: { reward_seconds: 60, ...patch.rewarded },
+      consent: { region: 'eea', ...patch.consent },
+    },
   });
 }
 
@@ -59,9 +53,6 @@ class Audit {
     expect(this.found, this.found.join('\n')).toEqual([]);
   }
 }
-
-const route = (page: Page, name: string): Locator =>
-  page.locator(`[data-route="${name}"]:not([data-leaving="true"])`);
 
 async function closeAd(page: Page, kind: string): Promise<void> {
   const ad = page.locator(`[data-simulated-ad="${kind}"]`);
@@ -94,61 +85,54 @@ test('the first run: splash, consent form, interstitial, both onboarding pages w
 
   await expect(route(page, '/onboarding')).toBeVisible();
   await expect(
-    page.locator('[data-testid="onboarding-native-ad"] [data-simulated-ad="native"]'),
+    topPage(page).locator('[data-testid="onboarding-native-ad"] [data-simulated-ad="native"]'),
   ).toBeVisible();
   await audit.at('onboarding, first page, native card');
-  await page.getByTestId('onboarding-next').click();
-  await expect(page.getByTestId('onboarding-pager')).toHaveAttribute('data-page', '1');
+  await topPage(page).getByTestId('onboarding-next').click();
+  await expect(topPage(page).getByTestId('onboarding-pager')).toHaveAttribute('data-page', '1');
   await audit.at('onboarding, second page');
-  await page.getByTestId('onboarding-next').click();
+  await topPage(page).getByTestId('onboarding-next').click();
   await expect(route(page, '/main')).toBeVisible();
   await expect(page.locator('[data-banner-key="banner_home"] [data-simulated-ad="banner"]')).toBeVisible();
   await audit.at('main, studio, banner');
   audit.check();
 });
 
-for (const [size, viewport] of [
-  ['phone', PHONE],
-  ['tablet', TABLET],
-] as const) {
-  test.describe(`at ${size} size`, () => {
-    test.use({ viewport });
+test.describe('at phone and tablet size', BOTH_SIZES, () => {
+  test('main with both tabs, the missing-prompt toast, watch ads, the rewarded ad and the waiting scene', async ({
+    page,
+  }) => {
+    test.slow();
+    const audit = new Audit(page);
+    await openMainScene(page, { notifyButtonDelay: 1 });
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
+    await audit.at('studio');
+    await topPage(page).getByTestId('start-button').click();
+    await expect(topPage(page).getByTestId('need-prompt-toast')).toBeVisible();
+    await audit.at('studio, missing-prompt toast');
 
-    test('main with both tabs, the missing-prompt toast, watch ads, the rewarded ad and the waiting scene', async ({
-      page,
-    }) => {
-      test.slow();
-      const audit = new Audit(page);
-      await openMainScene(page, { notifyButtonDelay: 1 });
-      await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
-      await audit.at('studio');
-      await page.getByTestId('start-button').click();
-      await expect(page.getByTestId('need-prompt-toast')).toBeVisible();
-      await audit.at('studio, missing-prompt toast');
+    await topPage(page).getByTestId('main-tab-myJourney').click();
+    await expect(page.locator('[data-tab="myJourney"]')).toBeVisible();
+    await audit.at('my journey, empty');
+    await topPage(page).getByTestId('main-tab-studio').click();
 
-      await page.getByTestId('main-tab-myJourney').click();
-      await expect(page.locator('[data-tab="myJourney"]')).toBeVisible();
-      await audit.at('my journey, empty');
-      await page.getByTestId('main-tab-studio').click();
-
-      await page.getByTestId('prompt-field').fill('A lighthouse at dusk');
-      await page.getByTestId('start-button').click();
-      await expect(openPopup(page)).toHaveAttribute('data-popup', 'watch_ads');
-      await audit.at('watch ads popup');
-      await openPopup(page).getByTestId('popup-action').click();
-      await expect(page.locator('[data-simulated-ad="rewarded"]')).toBeVisible();
-      await audit.at('rewarded ad');
-      // Closed early: the studio goes on to the waiting scene all the same.
-      await closeAd(page, 'rewarded');
-      await expect(topPage(page)).toHaveAttribute('data-route', '/waiting');
-      await expect(topPage(page).getByTestId('waiting-content')).toHaveAttribute('data-state', 'launching');
-      await audit.at('waiting, launching');
-      await expect(topPage(page).getByTestId('waiting-notify')).toBeVisible({ timeout: 15_000 });
-      await audit.at('waiting, making');
-      audit.check();
-    });
+    await topPage(page).getByTestId('prompt-field').fill('A lighthouse at dusk');
+    await topPage(page).getByTestId('start-button').click();
+    await expect(openPopup(page)).toHaveAttribute('data-popup', 'watch_ads');
+    await audit.at('watch ads popup');
+    await openPopup(page).getByTestId('popup-action').click();
+    await expect(page.locator('[data-simulated-ad="rewarded"]')).toBeVisible();
+    await audit.at('rewarded ad');
+    // Closed early: the studio goes on to the waiting scene all the same.
+    await closeAd(page, 'rewarded');
+    await expect(topPage(page)).toHaveAttribute('data-route', '/waiting');
+    await expect(topPage(page).getByTestId('waiting-content')).toHaveAttribute('data-state', 'launching');
+    await audit.at('waiting, launching');
+    await expect(topPage(page).getByTestId('waiting-notify')).toBeVisible({ timeout: 15_000 });
+    await audit.at('waiting, making');
+    audit.check();
   });
-}
+});
 
 test('my journey with every kind of tile', async ({ page }) => {
   const audit = new Audit(page);
@@ -166,7 +150,7 @@ test('my journey with every kind of tile', async ({ page }) => {
     red,
   );
   await page.evaluate(() => window.journey.reload());
-  await expect(page.getByTestId('journey-cell')).not.toHaveCount(0);
+  await expect(topPage(page).getByTestId('journey-cell')).not.toHaveCount(0);
   await audit.at('my journey, filled');
   audit.check();
 });
@@ -190,12 +174,12 @@ test('every popup kind', async ({ page }) => {
     'delete_clip',
   ];
   // A popup the kit can open but this list forgot would go unaudited.
-  const openers = await page
+  const openers = await topPage(page)
     .locator('[data-testid^="open-"]')
     .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')!.slice('open-'.length)));
   expect([...openers].sort()).toEqual([...kinds].sort());
   for (const kind of kinds) {
-    await page.getByTestId(`open-${kind}`).click();
+    await topPage(page).getByTestId(`open-${kind}`).click();
     await expect(openPopup(page)).toHaveAttribute('data-popup', kind);
     await audit.at(`${kind} popup`);
     await page.evaluate(() => window.dispatchEvent(new Event('kit:close-all')));
@@ -222,7 +206,7 @@ test('the result scene, its three sheets and the GIF overlay', async ({ page }) 
     ['result-download', '/save_bottom_sheet'],
     ['result-share', '/share_bottom_sheet'],
   ] as const) {
-    await page.getByTestId(button).click();
+    await topPage(page).getByTestId(button).click();
     await expect(route(page, sheet)).toBeVisible();
     await audit.at(sheet);
     await page.keyboard.press('Escape');
@@ -230,9 +214,9 @@ test('the result scene, its three sheets and the GIF overlay', async ({ page }) 
   }
 
   await page.evaluate(() => window.resultPage.stubGifMaker([0.42, 1]));
-  await page.getByTestId('result-download').click();
+  await topPage(page).getByTestId('result-download').click();
   await route(page, '/save_bottom_sheet').getByTestId('save-as-gif').click();
-  await expect(page.getByTestId('gif-progress')).toHaveText('Making your GIF… 42%');
+  await expect(topPage(page).getByTestId('gif-progress')).toHaveText('Making your GIF… 42%');
   await audit.at('GIF overlay');
   audit.check();
 });
@@ -242,8 +226,8 @@ test('the discover detail and its prompt sheet, behind the interstitial', async 
   const audit = new Audit(page);
   await quickAds(page);
   await page.goto('/dev_pages/studio.html?credit=3');
-  await expect(page.getByTestId('style-tile').first()).toBeVisible({ timeout: 15_000 });
-  const tile = page.getByTestId('discover-tile').first();
+  await expect(topPage(page).getByTestId('style-tile').first()).toBeVisible({ timeout: 15_000 });
+  const tile = topPage(page).getByTestId('discover-tile').first();
   await tile.scrollIntoViewIfNeeded();
   await audit.at('studio, discover shelf');
   await tile.click();
@@ -311,7 +295,7 @@ async function openResult(page: Page): Promise<void> {
   );
   await page.evaluate(() => window.resultPage.open('clip-1'));
   await expect(route(page, '/result')).toBeVisible();
-  await expect(page.getByTestId('result-reimagine')).toBeEnabled();
+  await expect(topPage(page).getByTestId('result-reimagine')).toBeEnabled();
 }
 
 test.describe('keyboard', () => {
@@ -336,7 +320,7 @@ test.describe('keyboard', () => {
     ]);
 
     // A tap or click never draws the ring.
-    await page.getByTestId('result-download').click();
+    await topPage(page).getByTestId('result-download').click();
     await expect(route(page, '/save_bottom_sheet')).toBeVisible();
     await page
       .locator('.nav-barrier')
@@ -355,7 +339,7 @@ test.describe('keyboard', () => {
       ['result-prompt', ' ', '/prompt_bottom_sheet', ['prompt-reimagine', 'sheet-close'], 'Escape'],
       ['result-download', 'Enter', '/save_bottom_sheet', ['save-as-video', 'save-as-gif'], 'Escape'],
     ] as const) {
-      await page.getByTestId(opener).focus();
+      await topPage(page).getByTestId(opener).focus();
       await page.keyboard.press(key === ' ' ? 'Space' : key);
       await expect(route(page, sheet)).toBeVisible();
       // The sheet itself has the focus first, so a screen reader names it; Tab then cycles through its controls.
@@ -374,7 +358,7 @@ test.describe('keyboard', () => {
     await page.goto('/dev_pages/kit.html');
     await expect(page.locator('body[data-ready="true"]')).toBeAttached();
     const opener = 'open-violate_guideline';
-    await page.getByTestId(opener).focus();
+    await topPage(page).getByTestId(opener).focus();
     await page.keyboard.press('Enter');
     await expect(openPopup(page)).toHaveAttribute('data-popup', 'violate_guideline');
     await expect(page.getByRole('dialog', { name: 'Prompt not allowed' })).toBeFocused();
@@ -398,10 +382,10 @@ test.describe('keyboard', () => {
 
   test('the prompt field, reached by Tab, rings its box', async ({ page }) => {
     await openMainScene(page);
-    const box = page.getByTestId('prompt-box');
+    const box = topPage(page).getByTestId('prompt-box');
     const outline = () => box.evaluate((element) => getComputedStyle(element).outlineStyle);
     expect(await outline()).toBe('none');
-    await page.getByTestId('main-tab-studio').focus();
+    await topPage(page).getByTestId('main-tab-studio').focus();
     for (let i = 0; i < 40 && (await focused(page)) !== 'prompt-field'; i++)
       await page.keyboard.press('Shift+Tab');
     expect(await focused(page)).toBe('prompt-field');
@@ -410,14 +394,14 @@ test.describe('keyboard', () => {
 
   test('the main tabs are reached by Tab and chosen by Enter and Space', async ({ page }) => {
     await openMainScene(page);
-    await page.getByTestId('main-tab-studio').focus();
+    await topPage(page).getByTestId('main-tab-studio').focus();
     await page.keyboard.press('Tab');
     expect(await focused(page)).toBe('main-tab-myJourney');
     await page.keyboard.press('Enter');
-    await expect(page.getByTestId('main-tab-myJourney')).toHaveAttribute('aria-selected', 'true');
+    await expect(topPage(page).getByTestId('main-tab-myJourney')).toHaveAttribute('aria-selected', 'true');
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Space');
-    await expect(page.getByTestId('main-tab-studio')).toHaveAttribute('aria-selected', 'true');
+    await expect(topPage(page).getByTestId('main-tab-studio')).toHaveAttribute('aria-selected', 'true');
   });
 });
 
@@ -467,15 +451,17 @@ test.describe('with reduced motion asked for', () => {
     test.slow();
     await quickAds(page);
     await page.goto('/dev_pages/studio.html?credit=3&archive=1');
-    await expect(page.getByTestId('style-tile').first()).toBeVisible({ timeout: 15_000 });
+    await expect(topPage(page).getByTestId('style-tile').first()).toBeVisible({ timeout: 15_000 });
     // The first tile under the middle of the screen, where it would play after a short rest.
-    const tile = page.getByTestId('discover-tile').first();
-    await page.getByTestId('studio-scroll').evaluate((el, middle) => {
-      const top = document.querySelector('[data-testid="discover-tile"]')!.getBoundingClientRect().top;
-      el.scrollTop += top - middle + 40;
-    }, page.viewportSize()!.height / 2);
+    const tile = topPage(page).getByTestId('discover-tile').first();
+    await topPage(page)
+      .getByTestId('studio-scroll')
+      .evaluate((el, middle) => {
+        const top = document.querySelector('[data-testid="discover-tile"]')!.getBoundingClientRect().top;
+        el.scrollTop += top - middle + 40;
+      }, page.viewportSize()!.height / 2);
     await page.waitForTimeout(1_000);
-    await expect(page.locator('[data-testid="discover-tile"] video')).toHaveCount(0);
+    await expect(topPage(page).locator('[data-testid="discover-tile"] video')).toHaveCount(0);
 
     await tile.click();
     await closeAd(page, 'interstitial');

@@ -1,41 +1,18 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
+import { expect, serveRemoteValues, test, topPage, type SimulatedSettings } from './fixtures';
 
 // The ads kit page drives the simulated SDK and consent platform; each test steers them through its own copy
 // of the remote values document.
 
-type Settings = Record<string, Record<string, unknown>>;
-
-const FAST: Settings = {
-  interstitial: { latency_ms: 50 },
-  rewarded: { latency_ms: 50, reward_seconds: 1 },
-  app_open: { latency_ms: 50 },
-  banner: { latency_ms: 50 },
-  native: { latency_ms: 50 },
-  consent: { latency_ms: 20 },
-};
-
-async function openKit(page: Page, patch: Settings = {}): Promise<void> {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.route('**/remote-config.json', async (route) => {
-    const response = await route.fetch();
-    const document = (await response.json()) as Record<string, Settings>;
-    const settings: Settings = {};
-    for (const format of new Set([...Object.keys(FAST), ...Object.keys(patch)])) {
-      settings[format] = { ...document.simulated_ads?.[format], ...FAST[format], ...patch[format] };
-    }
-    await route.fulfill({ response, json: { ...document, simulated_ads: settings } });
-  });
+async function openKit(page: Page, patch: Record<string, SimulatedSettings> = {}): Promise<void> {
+  await serveRemoteValues(page, { ads: { ...patch, rewarded: { reward_seconds: 1, ...patch.rewarded } } });
   await page.goto('/dev_pages/ads.html');
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-  test.info().annotations.push({ type: 'page errors', description: errors.join('\n') });
-  expect(errors).toEqual([]);
 }
 
 /** Presses a button of the kit page on top of the stack (a page below it is inert but still drawn). */
 async function press(page: Page, label: string): Promise<void> {
-  const top = page.locator('[data-kind="page"]:not([data-leaving])').last();
-  await top.getByRole('button', { name: label, exact: true }).click();
+  await topPage(page).getByRole('button', { name: label, exact: true }).click();
 }
 
 async function events(page: Page): Promise<string[]> {
@@ -89,6 +66,13 @@ test('an interstitial appears full screen, closes, and a second show inside the 
   await ad.getByRole('button', { name: 'Close ad' }).click();
   await expect(ad).toHaveCount(0);
   await expectEvent(page, '#3 show interstitial: closed');
+  // The closed ad preloads the next one; shown before that load ends, the refusal would be for an empty pool,
+  // not for the interval.
+  const loaded = async () =>
+    ((await page.getByTestId('ads-console').textContent()) ?? '').split(
+      '[LOG][ADS][AdmobInterstitial][LOAD][✅] load Ad success',
+    ).length - 1;
+  await expect.poll(loaded).toBe(2);
 
   await press(page, 'Show interstitial');
   await expectEvent(page, '#4 show interstitial: closed');

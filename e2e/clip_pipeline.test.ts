@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { E2E_URLS } from './ports';
 
 async function openPipeline(page: Page): Promise<void> {

@@ -1,36 +1,31 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import {
+  BOTH_SIZES,
+  expect,
+  openPopup,
+  route,
+  serveRemoteValues,
+  settledScreen,
+  test,
+  topPage,
+  type SimulatedSettings,
+} from './fixtures';
 
 // The real cold start from a fresh browser profile, against the stand-ins. Each test serves its own copy of the
 // remote values document: fast simulated ads, the consent region that needs a form, and its own patch.
-
-type Settings = Record<string, Record<string, unknown>>;
-
-const FAST: Settings = {
-  interstitial: { latency_ms: 50 },
-  rewarded: { latency_ms: 50 },
-  app_open: { latency_ms: 50 },
-  banner: { latency_ms: 50 },
-  native: { latency_ms: 50 },
-  consent: { region: 'eea', latency_ms: 20 },
-};
 
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=ai.lumeq.app';
 
 interface Patch {
   readonly values?: Record<string, unknown>;
-  readonly simulated?: Settings;
+  readonly simulated?: Record<string, SimulatedSettings>;
 }
 
-async function serveRemoteValues(page: Page, patch: Patch = {}): Promise<void> {
-  await page.route('**/remote-config.json', async (route) => {
-    const response = await route.fetch();
-    const document = (await response.json()) as Record<string, unknown>;
-    const current = (document.simulated_ads ?? {}) as Settings;
-    const simulated: Settings = {};
-    for (const format of new Set([...Object.keys(current), ...Object.keys(FAST)])) {
-      simulated[format] = { ...current[format], ...FAST[format], ...patch.simulated?.[format] };
-    }
-    await route.fulfill({ response, json: { ...document, ...patch.values, simulated_ads: simulated } });
+/** Quick ads and the consent region that needs a form, with the test's own patch over them. */
+async function serveColdStart(page: Page, patch: Patch = {}): Promise<void> {
+  await serveRemoteValues(page, {
+    values: patch.values,
+    ads: { ...patch.simulated, consent: { region: 'eea', ...patch.simulated?.consent } },
   });
   // The store page is outside this machine; a stand-in page answers for it.
   await page
@@ -56,8 +51,6 @@ async function seenScreens(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as { seenScreens: Set<string> }).seenScreens]);
 }
 
-const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([data-leaving="true"])`);
-
 async function closeInterstitial(page: Page): Promise<void> {
   const ad = page.locator('[data-simulated-ad="interstitial"]');
   await expect(ad).toBeVisible();
@@ -74,7 +67,7 @@ async function answerConsent(page: Page): Promise<void> {
 
 /** A mouse drag across the pager, from 80 % to 20 % of the width (or back). */
 async function dragPager(page: Page, direction: 'left' | 'right'): Promise<void> {
-  const box = (await page.getByTestId('onboarding-pager').boundingBox())!;
+  const box = (await topPage(page).getByTestId('onboarding-pager').boundingBox())!;
   const y = box.y + box.height * 0.6;
   const [from, to] = direction === 'left' ? [0.8, 0.2] : [0.2, 0.8];
   await page.mouse.move(box.x + box.width * from, y);
@@ -87,7 +80,7 @@ async function dragPager(page: Page, direction: 'left' | 'right'): Promise<void>
 
 /** A finger swipe across the pager, as the touch screen reports it. */
 async function swipePager(page: Page, direction: 'left' | 'right'): Promise<void> {
-  const box = (await page.getByTestId('onboarding-pager').boundingBox())!;
+  const box = (await topPage(page).getByTestId('onboarding-pager').boundingBox())!;
   const y = Math.round(box.y + box.height * 0.6);
   const [from, to] = direction === 'left' ? [0.8, 0.2] : [0.2, 0.8];
   const x = (share: number) => Math.round(box.x + box.width * share);
@@ -102,10 +95,12 @@ async function swipePager(page: Page, direction: 'left' | 'right'): Promise<void
 }
 
 async function expectPage(page: Page, index: number, label: string): Promise<void> {
-  await expect(page.getByTestId('onboarding-pager')).toHaveAttribute('data-page', String(index));
-  await expect(page.getByTestId('onboarding-next')).toHaveText(label);
-  await expect(page.locator('[data-testid="onboarding-indicator"] [data-selected="true"]')).toHaveCount(1);
-  const cells = page.locator('[data-testid="onboarding-indicator"] > div');
+  await expect(topPage(page).getByTestId('onboarding-pager')).toHaveAttribute('data-page', String(index));
+  await expect(topPage(page).getByTestId('onboarding-next')).toHaveText(label);
+  await expect(
+    topPage(page).locator('[data-testid="onboarding-indicator"] [data-selected="true"]'),
+  ).toHaveCount(1);
+  const cells = topPage(page).locator('[data-testid="onboarding-indicator"] > div');
   await expect(cells.nth(index)).toHaveAttribute('data-selected', 'true');
 }
 
@@ -135,9 +130,7 @@ test('first run: splash, consent form, interstitial, both onboarding pages, main
   page,
 }) => {
   test.setTimeout(60_000);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await serveRemoteValues(page);
+  await serveColdStart(page);
   await watchForScreens(page);
 
   await page.goto('/');
@@ -148,7 +141,7 @@ test('first run: splash, consent form, interstitial, both onboarding pages, main
   await expect(route(page, '/onboarding')).toBeVisible();
   await expectPage(page, 0, 'Next');
   // The demo clip plays muted and looping once it is ready.
-  const video = page.locator('[data-testid="onboarding-clip"] video');
+  const video = topPage(page).locator('[data-testid="onboarding-clip"] video');
   await expect(video).toBeAttached();
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => [v.paused, v.muted || v.volume === 0, v.loop]))
@@ -156,7 +149,7 @@ test('first run: splash, consent form, interstitial, both onboarding pages, main
   const playedFrom = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(playedFrom);
   await expect(
-    page.locator('[data-testid="onboarding-native-ad"] [data-simulated-ad="native"]'),
+    topPage(page).locator('[data-testid="onboarding-native-ad"] [data-simulated-ad="native"]'),
   ).toBeVisible();
   // Ads allowed: the texts are raised a further 120 above the footer's 146, clear of the native ad.
   await expect.poll(() => textsBottomGap(page)).toBeCloseTo((146 + 120) * (390 / 375), 0);
@@ -181,9 +174,9 @@ test('first run: splash, consent form, interstitial, both onboarding pages, main
   await swipePager(page, 'right');
   await expectPage(page, 0, 'Next');
 
-  await page.getByTestId('onboarding-next').click();
+  await topPage(page).getByTestId('onboarding-next').click();
   await expectPage(page, 1, 'Get started');
-  await page.getByTestId('onboarding-next').click();
+  await topPage(page).getByTestId('onboarding-next').click();
   await expect(route(page, '/main')).toBeVisible();
 
   // The example-clip archive was unpacked during this first run.
@@ -195,13 +188,12 @@ test('first run: splash, consent form, interstitial, both onboarding pages, main
   await closeInterstitial(page);
   await expect(route(page, '/main')).toBeVisible();
   expect(await seenScreens(page)).toEqual([]);
-  expect(errors).toEqual([]);
 });
 
 test('a rejected consent starts no ads: no interstitial, onboarding without the ad gap, and the form is not asked again', async ({
   page,
 }) => {
-  await serveRemoteValues(page);
+  await serveColdStart(page);
   await page.goto('/');
   const form = page.locator('[data-consent-form]');
   await expect(form).toBeVisible();
@@ -210,7 +202,9 @@ test('a rejected consent starts no ads: no interstitial, onboarding without the 
   await expect(page.locator('[data-simulated-ad]')).toHaveCount(0);
   // No ads allowed: the texts sit right above the footer's 146, with no gap for an ad.
   await expect.poll(() => textsBottomGap(page)).toBeCloseTo(146 * (390 / 375), 0);
-  await expect(page.locator('[data-testid="onboarding-native-ad"] [data-simulated-ad]')).toHaveCount(0);
+  await expect(topPage(page).locator('[data-testid="onboarding-native-ad"] [data-simulated-ad]')).toHaveCount(
+    0,
+  );
 
   // The form was shown once, so the next start does not ask again and starts the ads at once.
   await page.reload();
@@ -220,22 +214,22 @@ test('a rejected consent starts no ads: no interstitial, onboarding without the 
 });
 
 test('a failed native load leaves the ad row empty and onboarding working', async ({ page }) => {
-  await serveRemoteValues(page, { simulated: { native: { load_failure: 'Request error.' } } });
+  await serveColdStart(page, { simulated: { native: { load_failure: 'Request error.' } } });
   await page.goto('/');
   await answerConsent(page);
   await closeInterstitial(page);
   await expect(route(page, '/onboarding')).toBeVisible();
-  const row = page.getByTestId('onboarding-native-ad');
+  const row = topPage(page).getByTestId('onboarding-native-ad');
   await expect(row).toBeAttached();
   await expect(row.locator('[data-ad-slot="native"]')).toHaveAttribute('data-ad-loaded', 'false');
   await expect(row.locator('[data-simulated-ad]')).toHaveCount(0);
-  await page.getByTestId('onboarding-next').click();
-  await page.getByTestId('onboarding-next').click();
+  await topPage(page).getByTestId('onboarding-next').click();
+  await topPage(page).getByTestId('onboarding-next').click();
   await expect(route(page, '/main')).toBeVisible();
 });
 
 test('maintenance on: the popup holds the app on the splash, with no ad and no way out', async ({ page }) => {
-  await serveRemoteValues(page, { values: { maintain: true } });
+  await serveColdStart(page, { values: { maintain: true } });
   await page.goto('/');
   await answerConsent(page);
   const popup = page.locator('[data-popup="maintain"]');
@@ -243,8 +237,8 @@ test('maintenance on: the popup holds the app on the splash, with no ad and no w
   await expect(popup.getByRole('button')).toHaveCount(0);
   await page.keyboard.press('Escape');
   await page.mouse.click(5, 5);
-  await page.waitForTimeout(800);
-  await expect(popup).toBeVisible();
+  // Either would have closed it at once; a closed popup would still fade out, so look past a leaving one.
+  await expect(openPopup(page)).toHaveAttribute('data-popup', 'maintain');
   await expect(route(page, '/splash')).toBeVisible();
   await expect(page.locator('[data-simulated-ad]')).toHaveCount(0);
 });
@@ -252,7 +246,7 @@ test('maintenance on: the popup holds the app on the splash, with no ad and no w
 test('a forced update holds the app after the interstitial; its button opens the store and the popup stays', async ({
   page,
 }) => {
-  await serveRemoteValues(page, {
+  await serveColdStart(page, {
     values: { versions: { ios: {}, android: { force_update: '9.0.0', suggest_update: '9.0.0' } } },
   });
   await page.goto('/');
@@ -277,7 +271,7 @@ for (const [button, opensStore] of [
   ['popup-action', true],
 ] as const) {
   test(`a suggested update leads on to onboarding with ${button}`, async ({ page }) => {
-    await serveRemoteValues(page, {
+    await serveColdStart(page, {
       values: { versions: { ios: {}, android: { force_update: '1.0.0', suggest_update: '9.0.0' } } },
     });
     const opened: string[] = [];
@@ -298,7 +292,7 @@ for (const [button, opensStore] of [
 test('the app-open ad shows on returning to the page, never over the splash interstitial', async ({
   page,
 }) => {
-  await serveRemoteValues(page);
+  await serveColdStart(page);
   await page.goto('/');
   await answerConsent(page);
   const interstitial = page.locator('[data-simulated-ad="interstitial"]');
@@ -326,39 +320,44 @@ async function leaveAndReturn(page: Page): Promise<void> {
   }
 }
 
-for (const size of [
-  { width: 390, height: 844 },
-  { width: 820, height: 1180 },
-]) {
-  test.describe(`screens at ${size.width} × ${size.height}`, () => {
-    test.use({ viewport: size });
-
-    test('the splash and both onboarding pages', async ({ page }) => {
-      const name = `${size.width}x${size.height}`;
-      // A slow consent answer keeps the splash on screen long enough to be seen.
-      await serveRemoteValues(page, { simulated: { consent: { latency_ms: 1200 } } });
-      await page.goto('/');
-      await expect(route(page, '/splash')).toBeVisible();
-      await expect(page.locator('[data-testid="splash"] .fl-lottie svg')).toBeAttached();
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `test-results/screens/splash-${name}.png` });
-
-      await answerConsent(page);
-      await closeInterstitial(page);
-      await expect(route(page, '/onboarding')).toBeVisible();
-      const area = (await page.getByTestId('onboarding-clip-area').boundingBox())!;
-      expect(area.height).toBeCloseTo(Math.min((size.width * 472) / 375, 500), 0);
-      await expect(page.locator('[data-testid="onboarding-clip"] video')).toBeAttached();
-      await expect(
-        page.locator('[data-testid="onboarding-native-ad"] [data-simulated-ad="native"]'),
-      ).toBeVisible();
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: `test-results/screens/onboarding-1-${name}.png` });
-
-      await page.getByTestId('onboarding-next').click();
-      await expectPage(page, 1, 'Get started');
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: `test-results/screens/onboarding-2-${name}.png` });
-    });
-  });
+/** The onboarding clip is playing a few frames in and the screen has stopped moving. */
+async function clipShown(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      topPage(page)
+        .locator('[data-testid="onboarding-clip"] video')
+        .evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.currentTime > 0.3),
+    )
+    .toBe(true);
+  await settledScreen(page);
 }
+
+test.describe('screens at phone and tablet size', BOTH_SIZES, () => {
+  test('the splash and both onboarding pages', async ({ page, size }) => {
+    const name = `${size.width}x${size.height}`;
+    // A slow consent answer keeps the splash on screen long enough to be seen.
+    await serveColdStart(page, { simulated: { consent: { latency_ms: 1200 } } });
+    await page.goto('/');
+    await expect(route(page, '/splash')).toBeVisible();
+    await expect(topPage(page).locator('[data-testid="splash"] .fl-lottie svg')).toBeAttached();
+    await settledScreen(page);
+    await page.screenshot({ path: `test-results/screens/splash-${name}.png` });
+
+    await answerConsent(page);
+    await closeInterstitial(page);
+    await expect(route(page, '/onboarding')).toBeVisible();
+    const area = (await topPage(page).getByTestId('onboarding-clip-area').boundingBox())!;
+    expect(area.height).toBeCloseTo(Math.min((size.width * 472) / 375, 500), 0);
+    await expect(topPage(page).locator('[data-testid="onboarding-clip"] video')).toBeAttached();
+    await expect(
+      topPage(page).locator('[data-testid="onboarding-native-ad"] [data-simulated-ad="native"]'),
+    ).toBeVisible();
+    await clipShown(page);
+    await page.screenshot({ path: `test-results/screens/onboarding-1-${name}.png` });
+
+    await topPage(page).getByTestId('onboarding-next').click();
+    await expectPage(page, 1, 'Get started');
+    await settledScreen(page);
+    await page.screenshot({ path: `test-results/screens/onboarding-2-${name}.png` });
+  });
+});

@@ -2,10 +2,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, openPopup, route, test, topPage } from './fixtures';
 import { startOwnGenerationService, type OwnGenerationService } from './generation_stand_in';
 import { E2E_URLS } from './ports';
-import { openMainScene, openPopup, records, topPage } from './scenes';
+import { openMainScene, records } from './scenes';
 
 // The creation flow as a person taps it, from a fresh profile: the main scene's studio tab, the watch-ads
 // popup, the simulated rewarded ad, the waiting scene, the announcement on the main scene, and the clip filed
@@ -32,12 +33,12 @@ async function turnsOnPopup(page: Page): Promise<string> {
 
 /** From the studio tab: a prompt, the second style, start, the watch-ads popup and a rewarded ad watched to its reward. */
 async function createFromStudio(page: Page, prompt: string): Promise<{ style: string; turns: string }> {
-  const tile = page.getByTestId('style-tile').nth(1);
+  const tile = topPage(page).getByTestId('style-tile').nth(1);
   await tile.click();
   await expect(tile).toHaveAttribute('aria-pressed', 'true');
   const style = (await tile.textContent())!.trim();
-  await page.getByTestId('prompt-field').fill(prompt);
-  await page.getByTestId('start-button').click();
+  await topPage(page).getByTestId('prompt-field').fill(prompt);
+  await topPage(page).getByTestId('start-button').click();
 
   await expect(openPopup(page)).toHaveAttribute('data-popup', 'watch_ads');
   await expect(openPopup(page)).toContainText('Unlock your production');
@@ -56,14 +57,15 @@ test('a prompt and style from the studio come back as a downloaded clip announce
   page,
   context,
 }) => {
-  const scene = await openMainScene(page, { rewardSeconds: 1, pollingInterval: 1, notifyButtonDelay: 1 });
-  await expect(page.locator('[data-route="/main"]').getByTestId('studio-view')).toBeVisible();
+  await openMainScene(page, { rewardSeconds: 1, pollingInterval: 1, notifyButtonDelay: 1 });
+  await expect(route(page, '/main').getByTestId('studio-view')).toBeVisible();
   const { style } = await createFromStudio(page, 'A paper lantern over a dark river');
 
   await expect(topPage(page)).toHaveAttribute('data-route', '/waiting');
-  await expect(page.getByText('Your clip is in the making')).toBeVisible();
+  await expect(topPage(page).getByText('Your clip is in the making')).toBeVisible();
+  // The start request may still be on its way when the scene shows.
+  await expect.poll(() => generation.service.productions.length).toBe(1);
   const [production] = generation.service.productions;
-  expect(generation.service.productions).toHaveLength(1);
   expect(production!.type).toBe('t2v');
   // The style the person picked is the model the service was asked for.
   const document = (await (await fetch(`${E2E_URLS.remoteValues}/remote-config.json`)).json()) as {
@@ -73,7 +75,7 @@ test('a prompt and style from the studio come back as a downloaded clip announce
   expect(picked?.model_id).toBe(production!.model);
 
   // "Notify me" returns to the main scene; the announcement comes there.
-  await page.getByTestId('waiting-notify').click();
+  await topPage(page).getByTestId('waiting-notify').click();
   await expect(openPopup(page)).toHaveAttribute('data-popup', 'notify');
   await openPopup(page).getByRole('button', { name: 'Got it' }).click();
   await expect.poll(() => routes(page)).toEqual(['/main']);
@@ -102,7 +104,6 @@ test('a prompt and style from the studio come back as a downloaded clip announce
     Number(served.headers.get('content-length')),
   );
   expect(await page.evaluate((p) => window.scenes.fileSize(p), filed!.thumbnailUrl)).toBeGreaterThan(500);
-  expect(scene.errors).toEqual([]);
 
   // What is on disk once the app is gone: the box file, read by the history tool.
   await page.close();
@@ -145,11 +146,12 @@ test('a prompt and style from the studio come back as a downloaded clip announce
 test('a production that fails is announced with its count on the main scene and its turn comes back', async ({
   page,
 }) => {
-  const scene = await openMainScene(page, { rewardSeconds: 1, pollingInterval: 1 });
+  await openMainScene(page, { rewardSeconds: 1, pollingInterval: 1 });
   const first = await createFromStudio(page, 'A glitch over the harbour');
   await expect(topPage(page)).toHaveAttribute('data-route', '/waiting');
-  expect(generation.service.productions).toHaveLength(1);
-  await page.getByTestId('waiting-close').click();
+  // The start request may still be on its way when the scene shows.
+  await expect.poll(() => generation.service.productions.length).toBe(1);
+  await topPage(page).getByTestId('waiting-close').click();
   await expect.poll(() => routes(page)).toEqual(['/main']);
 
   await expect(openPopup(page)).toHaveAttribute('data-popup', 'video_failed', { timeout: 15_000 });
@@ -161,10 +163,9 @@ test('a production that fails is announced with its count on the main scene and 
   expect(record).toMatchObject({ status: 'archived', isShowNotification: true, fileUrl: '' });
 
   // The next start's popup counts the turn given back.
-  await page.getByTestId('prompt-field').fill('A calm harbour at noon');
-  await page.getByTestId('start-button').click();
+  await topPage(page).getByTestId('prompt-field').fill('A calm harbour at noon');
+  await topPage(page).getByTestId('start-button').click();
   await expect(openPopup(page)).toHaveAttribute('data-popup', 'watch_ads');
   expect(await turnsOnPopup(page)).toBe(first.turns);
   expect(generation.service.productions).toHaveLength(1);
-  expect(scene.errors).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { decodeImage } from '../src/foundation/gif/image_decoder';
 import { psnr, readGif } from '../src/foundation/gif/testing/gif_reader';
 

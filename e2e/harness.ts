@@ -6,10 +6,3 @@ export async function openHarness(page: Page, options: { start?: boolean } = {})
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
   if (options.start !== false) await page.evaluate(() => window.harness.startLocal());
 }
-
-/** The entries on the navigation stack, bottom first, without any that are still animating out. */
-export async function stackRoutes(page: Page): Promise<string[]> {
-  return page
-    .locator('[data-route]:not([data-leaving="true"])')
-    .evaluateAll((els) => els.map((el) => el.getAttribute('data-route') ?? ''));
-}

@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, route, test } from './fixtures';
 
 async function openHistoryPage(page: Page): Promise<void> {
   await page.goto('/dev_pages/history.html');
@@ -221,7 +222,7 @@ test('where files cannot be renamed, compaction is given up once and leaves no t
 
 test('a second tab gets a clear "already open" error screen', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+  await expect(route(page, '/splash')).toBeVisible();
   const second = await context.newPage();
   await second.goto('/');
   const alert = second.locator('[data-startup-error="true"]');

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { BOTH_SIZES, expect, openPopup, route, test, topPage } from './fixtures';
 import { startOwnGenerationService, type OwnGenerationService } from './generation_stand_in';
-import { openMainScene, openPopup, records, topPage, type SceneOptions } from './scenes';
+import { openMainScene, records, type SceneOptions } from './scenes';
 import { closeInterstitial, createThroughStudio } from './studio_taps';
 
 // My journey over a history the app made itself: three productions started from the studio, the first two
@@ -25,9 +26,9 @@ test.afterEach(async () => {
   await generation.close();
 });
 
-const cells = (page: Page) => page.locator('[data-route="/main"] [data-testid="journey-cell"]');
+const cells = (page: Page) => route(page, '/main').locator('[data-testid="journey-cell"]');
 const cellOf = (page: Page, prompt: string) =>
-  page.locator('[data-route="/main"] [data-testid="journey-cell"]', {
+  route(page, '/main').locator('[data-testid="journey-cell"]', {
     has: page.locator('.my-journey-success', { hasText: prompt }),
   });
 /** Each tile as its kind, and for finished ones the prompt it shows. */
@@ -45,99 +46,89 @@ const badged = (page: Page) =>
     .evaluateAll((els) => els.map((el) => el.textContent?.trim() ?? ''));
 
 async function openMyJourney(page: Page): Promise<void> {
-  await page.getByTestId('main-tab-myJourney').click();
-  await expect(page.locator('[data-route="/main"] [data-testid="my-journey"]')).toBeVisible();
+  await topPage(page).getByTestId('main-tab-myJourney').click();
+  await expect(route(page, '/main').locator('[data-testid="my-journey"]')).toBeVisible();
 }
 
-const SIZES = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 820, height: 1180 },
-] as const;
+test.describe('at phone and tablet size', BOTH_SIZES, () => {
+  test('two finished productions and one running, made in the studio, in My journey; a viewed one loses its badge', async ({
+    page,
+  }) => {
+    test.slow();
+    await openMainScene(page, OPTIONS);
 
-for (const size of SIZES) {
-  test.describe(`at ${size.name} size`, () => {
-    test.use({ viewport: { width: size.width, height: size.height } });
+    await createThroughStudio(page, FIRST);
+    await createThroughStudio(page, SECOND);
+    // The waiting scene can close before its start request has reached the service.
+    await expect.poll(() => generation.service.productions.length).toBe(2);
+    generation.advanceClock(RUNNING_MS + 1000);
 
-    test('two finished productions and one running, made in the studio, in My journey; a viewed one loses its badge', async ({
-      page,
-    }) => {
-      test.slow();
-      const scene = await openMainScene(page, OPTIONS);
+    // Both finish in the same pass or in two; each announcement is dismissed by its cross.
+    await expect(openPopup(page)).toHaveAttribute('data-popup', 'video_ready', { timeout: 15_000 });
+    await openPopup(page).getByTestId('popup-close').click();
+    const downloaded = async () =>
+      (await records(page)).filter((r) => /\.mp4$/.test(r.fileUrl) && /\.jpeg$/.test(r.thumbnailUrl)).length;
+    await expect.poll(downloaded, { timeout: 20_000 }).toBe(2);
+    if ((await openPopup(page).count()) > 0) await openPopup(page).getByTestId('popup-close').click();
+    await expect(openPopup(page)).toHaveCount(0);
+    await expect(topPage(page)).toHaveAttribute('data-route', '/main');
 
-      await createThroughStudio(page, FIRST);
-      await createThroughStudio(page, SECOND);
-      expect(generation.service.productions).toHaveLength(2);
-      generation.advanceClock(RUNNING_MS + 1000);
+    await createThroughStudio(page, THIRD);
+    await expect.poll(() => generation.service.productions.length).toBe(3);
 
-      // Both finish in the same pass or in two; each announcement is dismissed by its cross.
-      await expect(openPopup(page)).toHaveAttribute('data-popup', 'video_ready', { timeout: 15_000 });
-      await openPopup(page).getByTestId('popup-close').click();
-      const downloaded = async () =>
-        (await records(page)).filter((r) => /\.mp4$/.test(r.fileUrl) && /\.jpeg$/.test(r.thumbnailUrl))
-          .length;
-      await expect.poll(downloaded, { timeout: 20_000 }).toBe(2);
-      if ((await openPopup(page).count()) > 0) await openPopup(page).getByTestId('popup-close').click();
-      await expect(openPopup(page)).toHaveCount(0);
-      await expect(topPage(page)).toHaveAttribute('data-route', '/main');
-
-      await createThroughStudio(page, THIRD);
-      expect(generation.service.productions).toHaveLength(3);
-
-      await openMyJourney(page);
+    await openMyJourney(page);
+    await expect
+      .poll(() => tiles(page))
+      .toEqual(['inProgress', `success:${SECOND}`, `success:${FIRST}`, 'addMore']);
+    await expect(cells(page).nth(0)).toContainText('In production');
+    await expect(topPage(page).getByTestId('journey-add-more')).toBeVisible();
+    expect(await badged(page)).toEqual([SECOND, FIRST]);
+    for (const prompt of [FIRST, SECOND]) {
+      const picture = cellOf(page, prompt).locator('img.my-journey-thumb');
+      await expect(picture).toHaveAttribute('src', /^blob:/);
       await expect
-        .poll(() => tiles(page))
-        .toEqual(['inProgress', `success:${SECOND}`, `success:${FIRST}`, 'addMore']);
-      await expect(cells(page).nth(0)).toContainText('In production');
-      await expect(page.getByTestId('journey-add-more')).toBeVisible();
-      expect(await badged(page)).toEqual([SECOND, FIRST]);
-      for (const prompt of [FIRST, SECOND]) {
-        const picture = cellOf(page, prompt).locator('img.my-journey-thumb');
-        await expect(picture).toHaveAttribute('src', /^blob:/);
-        await expect
-          .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
-          .toBeGreaterThan(0);
-      }
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+    }
 
-      // The older finished clip opens behind the interstitial, and plays in the result scene.
-      await cellOf(page, FIRST).click();
-      await closeInterstitial(page);
-      await expect(topPage(page)).toHaveAttribute('data-route', '/result');
-      const video = page.locator('[data-route="/result"] video');
-      await expect
-        .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), {
-          timeout: 10_000,
-        })
-        .toBe(true);
-      await page.getByTestId('result-close').click();
-      await expect(topPage(page)).toHaveAttribute('data-route', '/main');
-      // The tab reloads as the result scene closes.
-      await expect.poll(() => badged(page)).toEqual([SECOND]);
+    // The older finished clip opens behind the interstitial, and plays in the result scene.
+    await cellOf(page, FIRST).click();
+    await closeInterstitial(page);
+    await expect(topPage(page)).toHaveAttribute('data-route', '/result');
+    const video = route(page, '/result').locator('video');
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    await topPage(page).getByTestId('result-close').click();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/main');
+    // The tab reloads as the result scene closes.
+    await expect.poll(() => badged(page)).toEqual([SECOND]);
 
-      // The same profile, loaded again.
-      await page.reload();
-      await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-      await page.evaluate(() => window.scenes.openMain());
-      await expect(page.locator('[data-route="/main"]:not([data-leaving="true"])')).toBeVisible();
-      await openMyJourney(page);
-      await expect
-        .poll(() => tiles(page))
-        .toEqual(['inProgress', `success:${SECOND}`, `success:${FIRST}`, 'addMore']);
-      expect(await badged(page)).toEqual([SECOND]);
+    // The same profile, loaded again.
+    await page.reload();
+    await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+    await page.evaluate(() => window.scenes.openMain());
+    await expect(route(page, '/main')).toBeVisible();
+    await openMyJourney(page);
+    await expect
+      .poll(() => tiles(page))
+      .toEqual(['inProgress', `success:${SECOND}`, `success:${FIRST}`, 'addMore']);
+    expect(await badged(page)).toEqual([SECOND]);
 
-      // The production still running is followed again after the reload; once it ends, its tile takes the
-      // badge and its thumbnail in the open tab, and the opened clip stays without one.
-      generation.advanceClock(RUNNING_MS + 1000);
-      await expect(openPopup(page)).toHaveAttribute('data-popup', 'video_ready', { timeout: 15_000 });
-      await openPopup(page).getByTestId('popup-close').click();
-      await expect(page.locator('[data-route="/main"] [data-testid="my-journey"]')).toBeVisible();
-      await expect
-        .poll(() => tiles(page), { timeout: 20_000 })
-        .toEqual([`success:${THIRD}`, `success:${SECOND}`, `success:${FIRST}`, 'addMore']);
-      await expect(cellOf(page, THIRD).locator('img.my-journey-thumb')).toHaveAttribute('src', /^blob:/, {
-        timeout: 20_000,
-      });
-      expect(await badged(page)).toEqual([THIRD, SECOND]);
-      expect(scene.errors).toEqual([]);
+    // The production still running is followed again after the reload; once it ends, its tile takes the
+    // badge and its thumbnail in the open tab, and the opened clip stays without one.
+    generation.advanceClock(RUNNING_MS + 1000);
+    await expect(openPopup(page)).toHaveAttribute('data-popup', 'video_ready', { timeout: 15_000 });
+    await openPopup(page).getByTestId('popup-close').click();
+    await expect(route(page, '/main').locator('[data-testid="my-journey"]')).toBeVisible();
+    await expect
+      .poll(() => tiles(page), { timeout: 20_000 })
+      .toEqual([`success:${THIRD}`, `success:${SECOND}`, `success:${FIRST}`, 'addMore']);
+    await expect(cellOf(page, THIRD).locator('img.my-journey-thumb')).toHaveAttribute('src', /^blob:/, {
+      timeout: 20_000,
     });
+    expect(await badged(page)).toEqual([THIRD, SECOND]);
   });
-}
+});

@@ -1,11 +1,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test } from '@playwright/test';
-import { firstVisit, route } from './first_visit';
+import { chromium } from '@playwright/test';
+import { BOTH_SIZES, expect, openPopup, route, test, toast, topPage } from './fixtures';
+import { firstVisit } from './first_visit';
 import { startOwnGenerationService } from './generation_stand_in';
 import { E2E_URLS } from './ports';
-import { openPopup, topPage } from './scenes';
 import { createThroughStudio } from './studio_taps';
 
 // The installable app in the built bundle: its manifest as Chromium reads it, the service worker's precache,
@@ -127,56 +127,54 @@ test('the precache holds the shell and fonts under the app version; the services
   expect(offline).toBe('failed');
 });
 
-for (const size of [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 820, height: 1180 },
-] as const) {
-  test.describe(`at ${size.name} size`, () => {
-    test.use({ viewport: { width: size.width, height: size.height } });
+test.describe('at phone and tablet size', BOTH_SIZES, () => {
+  test('offline after the first visit the app starts, My journey opens, and the studio says a clip needs a connection', async ({
+    page,
+    context,
+    size,
+  }) => {
+    test.slow();
+    await firstVisit(page);
 
-    test('offline after the first visit the app starts, My journey opens, and the studio says a clip needs a connection', async ({
-      page,
-      context,
-    }) => {
-      test.slow();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await firstVisit(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(route(page, '/main')).toBeVisible({ timeout: 20_000 });
+    const notice = topPage(page).getByTestId('offline-notice');
+    await expect(notice).toHaveText("You're offline. Making a clip needs a connection.");
+    await page.screenshot({ path: `test-results/screens/studio-offline-${size.name}.png` });
 
-      await context.setOffline(true);
-      await page.reload();
-      await expect(route(page, '/main')).toBeVisible({ timeout: 20_000 });
-      const notice = page.getByTestId('offline-notice');
-      await expect(notice).toHaveText("You're offline. Making a clip needs a connection.");
-      await page.screenshot({ path: `test-results/screens/studio-offline-${size.name}.png` });
+    await topPage(page).getByTestId('prompt-field').fill('A fox in the snow');
+    await topPage(page).getByTestId('start-button').click();
+    await expect(toast(page)).toHaveText("You're offline. Making a clip needs a connection.");
+    await expect(route(page, '/waiting')).toHaveCount(0);
 
-      await page.getByTestId('prompt-field').fill('A fox in the snow');
-      await page.getByTestId('start-button').click();
-      await expect(page.locator('.toast')).toHaveText("You're offline. Making a clip needs a connection.");
-      await expect(route(page, '/waiting')).toHaveCount(0);
+    await topPage(page).getByTestId('main-tab-myJourney').click();
+    await expect(route(page, '/main').getByTestId('my-journey')).toBeVisible();
 
-      await page.getByTestId('main-tab-myJourney').click();
-      await expect(page.locator('[data-route="/main"] [data-testid="my-journey"]')).toBeVisible();
-
-      await context.setOffline(false);
-      await page.getByTestId('main-tab-studio').click();
-      await expect(notice).toHaveCount(0);
-      expect(errors).toEqual([]);
-    });
+    await context.setOffline(false);
+    await topPage(page).getByTestId('main-tab-studio').click();
+    await expect(notice).toHaveCount(0);
   });
-}
+});
+
+/** Longer than any test: the production ends when the test moves the service's clock on. */
+const RUNNING_MS = 120_000;
 
 test('offline, a clip downloaded before is listed in My journey and plays', async ({ page, context }) => {
   test.slow();
-  const generation = await startOwnGenerationService(context, { pendingMs: 500, activeMs: 1000 });
+  // The clip is finished only once the waiting scene has been left: finished earlier, its ready popup could
+  // cover the scene's close button before the tap.
+  const generation = await startOwnGenerationService(context, { pendingMs: 500, activeMs: RUNNING_MS });
   try {
     const prompt = 'A heron lifting off a misty pond';
     await firstVisit(page);
     await createThroughStudio(page, prompt);
+    await expect.poll(() => generation.service.productions.length).toBe(1);
+    generation.advanceClock(RUNNING_MS + 1000);
     await expect(openPopup(page)).toHaveAttribute('data-popup', 'video_ready', { timeout: 20_000 });
     await openPopup(page).getByTestId('popup-close').click();
-    await page.getByTestId('main-tab-myJourney').click();
-    const tile = page.locator('[data-route="/main"] [data-testid="journey-cell"][data-kind="success"]', {
+    await topPage(page).getByTestId('main-tab-myJourney').click();
+    const tile = route(page, '/main').locator('[data-testid="journey-cell"][data-kind="success"]', {
       hasText: prompt,
     });
     // The thumbnail is made from the downloaded clip, so once it shows the clip is on disk.
@@ -185,11 +183,11 @@ test('offline, a clip downloaded before is listed in My journey and plays', asyn
     await context.setOffline(true);
     await page.reload();
     await expect(route(page, '/main')).toBeVisible({ timeout: 20_000 });
-    await page.getByTestId('main-tab-myJourney').click();
+    await topPage(page).getByTestId('main-tab-myJourney').click();
     await expect(tile.locator('img.my-journey-thumb')).toHaveAttribute('src', /^blob:/);
     await tile.click();
     await expect(topPage(page)).toHaveAttribute('data-route', '/result');
-    const video = page.locator('[data-route="/result"] video');
+    const video = route(page, '/result').locator('video');
     await expect
       .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), {
         timeout: 10_000,

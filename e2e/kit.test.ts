@@ -1,9 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-
-const SIZES = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 820, height: 1180 },
-] as const;
+import { type Page } from '@playwright/test';
+import { BOTH_SIZES, expect, openPopup, settledScreen, test } from './fixtures';
 
 const KINDS = [
   'watch_ads',
@@ -20,49 +16,41 @@ const KINDS = [
 ] as const;
 
 async function openKit(page: Page, query = ''): Promise<void> {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`/dev_pages/kit.html${query}`);
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-  expect(errors).toEqual([]);
 }
 
-const openPopup = (page: Page) => page.locator('.nav-dialog:not([data-leaving="true"]) .popup-card');
 const log = (page: Page) => page.evaluate(() => document.body.dataset.log ?? '');
 
-for (const size of SIZES) {
-  test.describe(`at ${size.name} size`, () => {
-    test.use({ viewport: { width: size.width, height: size.height } });
-
-    test('the kit page draws every section, and every popup kind presented', async ({ page }) => {
-      // Many full-size screenshots: slow on a loaded machine, not a sign of a fault.
-      test.slow();
-      await openKit(page);
-      // Images and animations are part of what the screenshots must show.
-      await page.waitForFunction(() =>
-        [...document.images].every((img) => img.complete && img.naturalWidth > 0),
-      );
-      await expect(page.locator('.fl-lottie svg')).toHaveCount(4);
-      // The popup gallery is taller than a screen; each popup is pictured presented instead.
-      const sections = page.locator('section:not([data-section="POPUPS"])');
-      const count = await sections.count();
-      for (let i = 0; i < count; i++) {
-        await sections.nth(i).screenshot({ path: `test-results/screens/kit-${i + 1}-${size.name}.png` });
-      }
-      for (const kind of KINDS) {
-        await page.getByTestId(`open-${kind}`).click();
-        await expect(openPopup(page)).toHaveAttribute('data-popup', kind);
-        await page.waitForTimeout(250); // let the dialog's entry animation finish for the picture
-        await page.screenshot({ path: `test-results/screens/popup-${kind}-${size.name}.png` });
-        const box = (await openPopup(page).boundingBox())!;
-        if (kind !== 'watch_ads') expect(box.width).toBe(340);
-        expect(box.x + box.width).toBeLessThanOrEqual(size.width);
-        await page.evaluate(() => window.dispatchEvent(new Event('kit:close-all')));
-        await expect(openPopup(page)).toHaveCount(0);
-      }
-    });
+test.describe('at phone and tablet size', BOTH_SIZES, () => {
+  test('the kit page draws every section, and every popup kind presented', async ({ page, size }) => {
+    // Many full-size screenshots: slow on a loaded machine, not a sign of a fault.
+    test.slow();
+    await openKit(page);
+    // Images and animations are part of what the screenshots must show.
+    await page.waitForFunction(() =>
+      [...document.images].every((img) => img.complete && img.naturalWidth > 0),
+    );
+    await expect(page.locator('.fl-lottie svg')).toHaveCount(4);
+    // The popup gallery is taller than a screen; each popup is pictured presented instead.
+    const sections = page.locator('section:not([data-section="POPUPS"])');
+    const count = await sections.count();
+    for (let i = 0; i < count; i++) {
+      await sections.nth(i).screenshot({ path: `test-results/screens/kit-${i + 1}-${size.name}.png` });
+    }
+    for (const kind of KINDS) {
+      await page.getByTestId(`open-${kind}`).click();
+      await expect(openPopup(page)).toHaveAttribute('data-popup', kind);
+      await settledScreen(page);
+      await page.screenshot({ path: `test-results/screens/popup-${kind}-${size.name}.png` });
+      const box = (await openPopup(page).boundingBox())!;
+      if (kind !== 'watch_ads') expect(box.width).toBe(340);
+      expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+      await page.evaluate(() => window.dispatchEvent(new Event('kit:close-all')));
+      await expect(openPopup(page)).toHaveCount(0);
+    }
   });
-}
+});
 
 test('popups are 264 wide on a screen 300 wide and 340 on one 400 wide', async ({ page }) => {
   await page.setViewportSize({ width: 300, height: 700 });
@@ -121,6 +109,7 @@ test('the system back action and a tap outside leave a popup open; the maintenan
   await page.keyboard.press('Escape');
   await page.goBack();
   await page.mouse.click(5, 5);
+  // The browser's back arrives as a later event; nothing shows that it has been handled, so give it a moment.
   await page.waitForTimeout(300);
   await expect(openPopup(page)).toHaveAttribute('data-popup', 'maintain');
   await expect(openPopup(page).locator('button, [role="button"]')).toHaveCount(0);

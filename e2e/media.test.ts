@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { startClipServer } from '../dev_services/archive/clip_server';
 import { E2E_URLS } from './ports';
 
@@ -10,6 +11,35 @@ async function openMedia(page: Page): Promise<void> {
   await page.goto('/dev_pages/media.html');
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
   await page.evaluate(() => window.media.initManager());
+}
+
+type DownloadOutcome = Awaited<ReturnType<typeof window.media.download>>;
+
+/** The Range header of every request for `url` from now on ("" for none). */
+function rangesAsked(page: Page, url: string): string[] {
+  const ranges: string[] = [];
+  page.on('request', (request) => {
+    if (request.url() === url) ranges.push(request.headers().range ?? '');
+  });
+  return ranges;
+}
+
+/**
+ * Downloads `url` again until it finishes, each time from what the file already holds. The stand-in cuts every
+ * answer that starts before its cut, and a cut connection may lose the bytes still on their way (the browser
+ * drops what the page had not read yet), so on a busy machine one resume may end short of the cut again.
+ * Each attempt must keep what the earlier ones stored.
+ */
+async function resumeUntilFinished(page: Page, url: string, stored: number): Promise<DownloadOutcome> {
+  let held = stored;
+  for (let attempt = 1; ; attempt++) {
+    const outcome = await page.evaluate((u) => window.media.download(u), url);
+    if (outcome.values.at(-1) === 'DownloadState.finished') return outcome;
+    expect(outcome.values.at(-1), `attempt ${attempt}`).toMatch(/^error /);
+    expect(outcome.bytes, `attempt ${attempt} kept the bytes stored before`).toBeGreaterThanOrEqual(held);
+    expect(attempt, 'attempts to finish a resumed download').toBeLessThan(5);
+    held = outcome.bytes;
+  }
 }
 
 test.describe('downloads on the three workers into OPFS', () => {
@@ -46,12 +76,14 @@ test.describe('downloads on the three workers into OPFS', () => {
   }) => {
     await openMedia(page);
     const url = clip(6, 'drop_after=60000');
+    const ranges = rangesAsked(page, url);
     const first = await page.evaluate((u) => window.media.download(u), url);
     expect(first.values.at(-1)).toMatch(/^error /);
-    expect(first.bytes).toBe(60000);
-    const second = await page.evaluate((u) => window.media.download(u), url);
-    expect(second.values.at(-1)).toBe('DownloadState.finished');
-    expect(second.sha).toBe(await page.evaluate((u) => window.media.shaOfUrl(u), clip(6)));
+    expect(first.bytes).toBeLessThanOrEqual(60000);
+    const last = await resumeUntilFinished(page, url, first.bytes);
+    expect(last.sha).toBe(await page.evaluate((u) => window.media.shaOfUrl(u), clip(6)));
+    // The next request asked for the rest of what the file held, not for the whole clip again.
+    if (first.bytes > 0) expect(ranges[1]).toBe(`bytes=${first.bytes}-`);
   });
 
   for (const status of [404, 500]) {
@@ -79,12 +111,15 @@ test.describe('downloads on the three workers into OPFS', () => {
       try {
         await openMedia(page);
         const url = server.clipUrl(cut === undefined ? undefined : `drop_after=${cut}`);
+        let outcome: DownloadOutcome;
         if (cut !== undefined) {
           const first = await page.evaluate((u) => window.media.download(u), url);
           expect(first.values.at(-1)).toMatch(/^error /);
           expect(first.bytes).toBeLessThanOrEqual(cut);
+          outcome = await resumeUntilFinished(page, url, first.bytes);
+        } else {
+          outcome = await page.evaluate((u) => window.media.download(u), url);
         }
-        const outcome = await page.evaluate((u) => window.media.download(u), url);
         expect(outcome.values.at(-1)).toBe('DownloadState.finished');
         expect(outcome.bytes).toBe(24 << 20);
         expect(outcome.sha).toBe(createHash('sha256').update(server.clip).digest('hex'));

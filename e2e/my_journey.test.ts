@@ -1,10 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { stackRoutes } from './harness';
-
-const SIZES = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 820, height: 1180 },
-] as const;
+import { type Page } from '@playwright/test';
+import { BOTH_SIZES, expect, route, settledScreen, stackRoutes, test, topPage } from './fixtures';
 
 interface JourneyRecord {
   id: string;
@@ -15,15 +10,12 @@ interface JourneyRecord {
   thumbnailUrl?: string;
 }
 
-async function openJourney(page: Page): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+async function openJourney(page: Page): Promise<void> {
   await page.goto('/dev_pages/my_journey.html');
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-  return errors;
 }
 
-const cells = (page: Page) => page.getByTestId('journey-cell');
+const cells = (page: Page) => topPage(page).getByTestId('journey-cell');
 const cell = (page: Page, id: string) => page.locator(`[data-testid="journey-cell"][data-video-id="${id}"]`);
 const order = (page: Page) =>
   cells(page).evaluateAll((els) =>
@@ -68,72 +60,72 @@ async function fillHistory(page: Page): Promise<void> {
   await reload(page);
 }
 
-for (const size of SIZES) {
-  test.describe(`at ${size.name} size`, () => {
-    test.use({ viewport: { width: size.width, height: size.height } });
-
-    test('an empty history shows the empty view, and its button leads on', async ({ page }) => {
-      const errors = await openJourney(page);
-      await expect(page.getByTestId('journey-empty')).toBeVisible();
-      await expect(page.getByText('My journey')).toBeVisible();
-      await expect(page.getByTestId('journey-grid')).toHaveCount(0);
-      await picturesShown(page);
-      await page.screenshot({ path: `test-results/screens/my-journey-empty-${size.name}.png` });
-      const button = page.getByTestId('journey-create-first');
-      const box = (await button.boundingBox())!;
-      // The screen's width less 38 on either side, in design units.
-      expect(box.width).toBeCloseTo(size.width - (76 * size.width) / 375, 0);
-      await button.click();
-      expect(errors).toEqual([]);
-    });
-
-    test('a filled history shows its tiles newest first, with thumbnails from files', async ({ page }) => {
-      const errors = await openJourney(page);
-      await fillHistory(page);
-      expect(await order(page)).toEqual([
-        'success:ten-five',
-        'inProgress:ten-two',
-        'empty:odd',
-        'success:ten',
-        'success:bad-thumb',
-        'success:no-thumb',
-        'addMore',
-      ]);
-      expect(await newBadges(page)).toEqual(['ten-five', 'bad-thumb', 'no-thumb']);
-      for (const id of ['ten-five', 'ten']) {
-        await expect(cell(page, id).locator('img.my-journey-thumb')).toHaveAttribute('src', /^blob:/);
-      }
-      for (const id of ['no-thumb', 'bad-thumb']) {
-        await expect(cell(page, id).locator('[data-thumbnail="placeholder"]')).toHaveCount(1);
-      }
-      await expect(cell(page, 'odd')).toBeEmpty();
-      await expect(cell(page, 'ten-two').locator('.fl-lottie svg')).toHaveCount(1);
-      await expect(cell(page, 'ten-two')).toContainText('In production');
-
-      // Two columns of 166 : 204 cells, 11 apart, 16 in from the sides (design units).
-      const unit = size.width / 375;
-      const [first, second, third] = await cells(page).evaluateAll((els) =>
-        els.slice(0, 3).map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
-      );
-      expect(first!.x).toBeCloseTo(16 * unit, 0);
-      expect(second!.x - (first!.x + first!.width)).toBeCloseTo(11 * unit, 0);
-      expect(first!.height / first!.width).toBeCloseTo(204 / 166, 2);
-      expect(third!.y - (first!.y + first!.height)).toBeCloseTo(11 * unit, 0);
-
-      await picturesShown(page);
-      await page.waitForTimeout(300); // the page's entry slide
-      await page.screenshot({ path: `test-results/screens/my-journey-filled-${size.name}.png` });
-      await page.getByTestId('journey-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.screenshot({ path: `test-results/screens/my-journey-filled-end-${size.name}.png` });
-      expect(errors).toEqual([]);
-    });
+test.describe('at phone and tablet size', BOTH_SIZES, () => {
+  test('an empty history shows the empty view, and its button leads on', async ({ page, size }) => {
+    await openJourney(page);
+    await expect(topPage(page).getByTestId('journey-empty')).toBeVisible();
+    await expect(topPage(page).getByText('My journey')).toBeVisible();
+    await expect(topPage(page).getByTestId('journey-grid')).toHaveCount(0);
+    await picturesShown(page);
+    await page.screenshot({ path: `test-results/screens/my-journey-empty-${size.name}.png` });
+    const button = topPage(page).getByTestId('journey-create-first');
+    const box = (await button.boundingBox())!;
+    // The screen's width less 38 on either side, in design units.
+    expect(box.width).toBeCloseTo(size.width - (76 * size.width) / 375, 0);
+    await button.click();
   });
-}
+
+  test('a filled history shows its tiles newest first, with thumbnails from files', async ({
+    page,
+    size,
+  }) => {
+    await openJourney(page);
+    await fillHistory(page);
+    expect(await order(page)).toEqual([
+      'success:ten-five',
+      'inProgress:ten-two',
+      'empty:odd',
+      'success:ten',
+      'success:bad-thumb',
+      'success:no-thumb',
+      'addMore',
+    ]);
+    expect(await newBadges(page)).toEqual(['ten-five', 'bad-thumb', 'no-thumb']);
+    for (const id of ['ten-five', 'ten']) {
+      await expect(cell(page, id).locator('img.my-journey-thumb')).toHaveAttribute('src', /^blob:/);
+    }
+    for (const id of ['no-thumb', 'bad-thumb']) {
+      await expect(cell(page, id).locator('[data-thumbnail="placeholder"]')).toHaveCount(1);
+    }
+    await expect(cell(page, 'odd')).toBeEmpty();
+    await expect(cell(page, 'ten-two').locator('.fl-lottie svg')).toHaveCount(1);
+    await expect(cell(page, 'ten-two')).toContainText('In production');
+
+    // Two columns of 166 : 204 cells, 11 apart, 16 in from the sides (design units), measured once the
+    // page's entry slide has ended.
+    await settledScreen(page);
+    const unit = size.width / 375;
+    const [first, second, third] = await cells(page).evaluateAll((els) =>
+      els.slice(0, 3).map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    expect(first!.x).toBeCloseTo(16 * unit, 0);
+    expect(second!.x - (first!.x + first!.width)).toBeCloseTo(11 * unit, 0);
+    expect(first!.height / first!.width).toBeCloseTo(204 / 166, 2);
+    expect(third!.y - (first!.y + first!.height)).toBeCloseTo(11 * unit, 0);
+
+    await picturesShown(page);
+    await page.screenshot({ path: `test-results/screens/my-journey-filled-${size.name}.png` });
+    await topPage(page)
+      .getByTestId('journey-body')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.screenshot({ path: `test-results/screens/my-journey-filled-end-${size.name}.png` });
+  });
+});
 
 test('a tile opens the result scene only after the interstitial, and loses its badge once viewed', async ({
   page,
 }) => {
-  const errors = await openJourney(page);
+  await openJourney(page);
   await fillHistory(page);
   await cell(page, 'ten-five').click();
   const ad = page.getByTestId('page-interstitial');
@@ -141,7 +133,7 @@ test('a tile opens the result scene only after the interstitial, and loses its b
   expect(await stackRoutes(page)).toEqual(['/my_journey']);
 
   await ad.click();
-  await expect(page.locator('[data-route="/result"]:not([data-leaving="true"])')).toBeAttached();
+  await expect(route(page, '/result')).toBeAttached();
   expect(await page.evaluate(() => window.journey.resultVideoId())).toBe('ten-five');
   expect(await page.evaluate(() => document.body.dataset.events)).toBe(
     'interstitial:full|interstitial-closed',
@@ -154,11 +146,13 @@ test('a tile opens the result scene only after the interstitial, and loses its b
   await expect.poll(() => newBadges(page)).toEqual(['bad-thumb', 'no-thumb']);
 
   // Neither in-progress nor empty cells react to taps.
+  // A tap that reacted would have asked for an interstitial in its click handler, before the click returned.
   await cell(page, 'ten-two').click();
   await cell(page, 'odd').click({ force: true });
-  await page.waitForTimeout(200);
+  expect(await page.evaluate(() => document.body.dataset.events)).toBe(
+    'interstitial:full|interstitial-closed',
+  );
   expect(await stackRoutes(page)).toEqual(['/my_journey']);
-  expect(errors).toEqual([]);
 });
 
 test('a tile that goes lets its thumbnail go', async ({ page }) => {
@@ -199,9 +193,11 @@ test('a long history draws and reads only the tiles near the screen', async ({ p
   await expect(cell(page, 'clip-79')).toHaveCount(0);
   expect(await cells(page).count()).toBeLessThan(20);
 
-  await page.getByTestId('journey-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await topPage(page)
+    .getByTestId('journey-body')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(cell(page, 'clip-79').locator('img.my-journey-thumb')).toHaveAttribute('src', /^blob:/);
-  await expect(page.getByTestId('journey-add-more')).toBeVisible();
+  await expect(topPage(page).getByTestId('journey-add-more')).toBeVisible();
   await expect(cell(page, 'clip-00')).toHaveCount(0);
   // The tile that went let its picture go with it.
   expect(

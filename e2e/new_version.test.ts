@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { test as base, expect } from '@playwright/test';
-import { firstVisit, route } from './first_visit';
+import { test as base, expect, route } from './fixtures';
+import { firstVisit } from './first_visit';
 import { E2E_PORTS, E2E_URLS } from './ports';
 
 // A new release reaching a person who has the app open. Two builds of the app, told apart by one setting, are
@@ -157,8 +157,6 @@ test('a new release deployed while the app is open shows the toast, and Reload b
   releases,
 }) => {
   test.slow();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
   expect(releases.entry.second).not.toBe(releases.entry.first);
   const pageEntry = () =>
     page.evaluate(() =>
@@ -246,5 +244,4 @@ test('a new release deployed while the app is open shows the toast, and Reload b
     [imageCache, marker],
   );
   expect(kept).toBe(true);
-  expect(errors).toEqual([]);
 });

@@ -1,6 +1,7 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { type BrowserContext, type Page } from '@playwright/test';
+import { expect, openPopup, test, topPage } from './fixtures';
 import { startOwnGenerationService, type OwnGenerationService } from './generation_stand_in';
-import { openMainScene, openPopup, startProduction, topPage } from './scenes';
+import { openMainScene, startProduction } from './scenes';
 
 // System notifications for a production that ends while the page is out of sight, in the real main scene
 // (dev_pages/scenes.html) with the app's real service worker registered over it. Headless Chromium keeps every
@@ -77,7 +78,7 @@ const shownNotifications = (page: Page) =>
 /** Starts a production, taps notify me and goes back to the main scene the way a person does. */
 async function produceWithNotifyMe(page: Page): Promise<void> {
   await startProduction(page, PROMPT);
-  await page.getByTestId('waiting-notify').click();
+  await topPage(page).getByTestId('waiting-notify').click();
   await expect(openPopup(page)).toHaveAttribute('data-popup', 'notify');
   await openPopup(page).getByRole('button', { name: 'Got it' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/main');

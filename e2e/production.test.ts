@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { openMainScene, openPopup, records, startProduction, topPage } from './scenes';
+import { expect, openPopup, test, topPage } from './fixtures';
+import { openMainScene, records, startProduction } from './scenes';
 
 // A production at the generation stand-in takes 12 s (3 s pending, 9 s active); the polling runs every 2 s.
 test.describe.configure({ timeout: 90_000 });
@@ -7,10 +7,10 @@ test.describe.configure({ timeout: 90_000 });
 test('a production started on the waiting scene is announced, opened, downloaded and filed', async ({
   page,
 }) => {
-  const scene = await openMainScene(page);
+  await openMainScene(page);
   await startProduction(page, 'A lighthouse at dusk');
-  await expect(page.getByText('Launching your production…')).toBeVisible();
-  await expect(page.getByTestId('waiting-content')).toHaveAttribute('data-state', 'making');
+  await expect(topPage(page).getByText('Launching your production…')).toBeVisible();
+  await expect(topPage(page).getByTestId('waiting-content')).toHaveAttribute('data-state', 'making');
 
   // The waiting scene stores the first status; the polling follows it from there.
   await expect.poll(() => records(page)).toHaveLength(1);
@@ -35,13 +35,12 @@ test('a production started on the waiting scene is announced, opened, downloaded
   expect(filed!.fileUrl.startsWith(directory)).toBe(true);
   expect(await page.evaluate((p) => window.scenes.fileSize(p), filed!.fileUrl)).toBeGreaterThan(10_000);
   expect(await page.evaluate((p) => window.scenes.fileSize(p), filed!.thumbnailUrl)).toBeGreaterThan(500);
-  expect(scene.errors).toEqual([]);
 });
 
 test('a production that fails shows the failed popup with its count and gives the turn back', async ({
   page,
 }) => {
-  const scene = await openMainScene(page);
+  await openMainScene(page);
   const before = await page.evaluate(() => window.scenes.credit());
   await startProduction(page, 'A glitch in the city');
   expect(await page.evaluate(() => window.scenes.credit())).toBe(before - 1);
@@ -54,13 +53,12 @@ test('a production that fails shows the failed popup with its count and gives th
   await expect.poll(() => page.evaluate(() => window.scenes.routes())).toEqual(['/main']);
   const [record] = await records(page);
   expect(record).toMatchObject({ status: 'archived', isShowNotification: true, fileUrl: '' });
-  expect(scene.errors).toEqual([]);
 });
 
 test('a prompt the guidelines refuse returns to the main scene with its popup and keeps the turn spent', async ({
   page,
 }) => {
-  const scene = await openMainScene(page);
+  await openMainScene(page);
   const before = await page.evaluate(() => window.scenes.credit());
   // The refusal may come back before the waiting page has finished appearing.
   await page.evaluate(() => window.scenes.openWaiting('pure gore'));
@@ -68,7 +66,6 @@ test('a prompt the guidelines refuse returns to the main scene with its popup an
   expect(await page.evaluate(() => window.scenes.routes())).toEqual(['/main', '/dialog']);
   expect(await page.evaluate(() => window.scenes.credit())).toBe(before - 1);
   expect(await records(page)).toEqual([]);
-  expect(scene.errors).toEqual([]);
 });
 
 test('a start the service answers with a 5xx returns to the main scene and gives the turn back', async ({
@@ -79,13 +76,12 @@ test('a start the service answers with a 5xx returns to the main scene and gives
       ? route.fulfill({ status: 503, json: { meta: { code: 50300, message: 'busy' }, data: null } })
       : route.fallback(),
   );
-  const scene = await openMainScene(page);
+  await openMainScene(page);
   const before = await page.evaluate(() => window.scenes.credit());
   await page.evaluate(() => window.scenes.openWaiting('A lighthouse at dusk'));
   await expect.poll(() => page.evaluate(() => window.scenes.routes())).toEqual(['/main']);
   await expect.poll(() => page.evaluate(() => window.scenes.credit())).toBe(before);
   expect(await records(page)).toEqual([]);
-  expect(scene.errors).toEqual([]);
 });
 
 test('notify me returns to the main scene, holds every popup during the hand-over, then announces', async ({
@@ -94,7 +90,7 @@ test('notify me returns to the main scene, holds every popup during the hand-ove
   const scene = await openMainScene(page, { interstitial: true });
   const started = Date.now();
   await startProduction(page, 'A quiet harbour');
-  await page.getByTestId('waiting-notify').click();
+  await topPage(page).getByTestId('waiting-notify').click();
   await expect(openPopup(page)).toHaveAttribute('data-popup', 'notify');
   await openPopup(page).getByRole('button', { name: 'Got it' }).click();
 
@@ -115,7 +111,6 @@ test('notify me returns to the main scene, holds every popup during the hand-ove
   expect(asked.length).toBeGreaterThan(0);
   for (const query of asked) expect(query.at - closedAt).toBeGreaterThanOrEqual(900);
   await expect(topPage(page)).toHaveAttribute('data-route', '/main');
-  expect(scene.errors).toEqual([]);
 });
 
 test('three productions in flight: one status request per pass for all of them, none once announced', async ({
@@ -157,5 +152,4 @@ test('three productions in flight: one status request per pass for all of them, 
   for (let i = 1; i < whileAllInFlight.length; i++) {
     expect(whileAllInFlight[i]!.at - whileAllInFlight[i - 1]!.at).toBeGreaterThan(1000);
   }
-  expect(scene.errors).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { E2E_URLS } from './ports';
 
 test('a platform without an OS version sends "X-Agent" with a placeholder after the slash', async ({

@@ -1,12 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { stackRoutes } from './harness';
+import { type Page } from '@playwright/test';
+import { BOTH_SIZES, expect, route, settledScreen, stackRoutes, test, toast, topPage } from './fixtures';
 import { E2E_URLS } from './ports';
-
-const SIZES = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 820, height: 1180 },
-] as const;
 
 const CLIP = 'portrait_1.mp4';
 const CLIP_URL = `${E2E_URLS.generation}/clips/${CLIP}`;
@@ -18,8 +13,6 @@ async function openResult(
   page: Page,
   options: { downloaded?: boolean; clipUrl?: string } = {},
 ): Promise<void> {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/dev_pages/result.html');
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
   await page.evaluate(
@@ -27,16 +20,13 @@ async function openResult(
     [options.clipUrl ?? CLIP_URL, PROMPT, options.downloaded === false ? 'no' : 'yes'],
   );
   await page.evaluate(() => window.resultPage.open('clip-1'));
-  await expect(page.locator('[data-route="/result"]:not([data-leaving="true"])')).toBeVisible();
-  expect(errors).toEqual([]);
+  await expect(route(page, '/result')).toBeVisible();
 }
 
-const video = (page: Page) => page.locator('[data-route="/result"] video');
+const video = (page: Page) => route(page, '/result').locator('video');
 const isPlaying = (page: Page) =>
   video(page).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0 && v.readyState >= 2);
-const openSheet = (page: Page, name: string) =>
-  page.locator(`[data-route="${name}"]:not([data-leaving="true"])`);
-const toast = (page: Page) => page.locator('.toast[role="status"]');
+const openSheet = route;
 
 async function playing(page: Page): Promise<void> {
   await expect.poll(() => isPlaying(page), { timeout: 10_000 }).toBe(true);
@@ -49,17 +39,19 @@ test('the result plays its local clip and pauses and plays again on a tap; the t
   await playing(page);
   // The clip from the documents folder, not the service URL.
   expect(await video(page).evaluate((v: HTMLVideoElement) => v.src)).toMatch(/^blob:/);
-  await expect(page.getByTestId('result-title')).toHaveText("Director's cut #1");
-  await expect(page.getByTestId('result-play-image')).toHaveCount(0);
+  await expect(topPage(page).getByTestId('result-title')).toHaveText("Director's cut #1");
+  await expect(topPage(page).getByTestId('result-play-image')).toHaveCount(0);
 
-  await page.getByTestId('result-play-pause').click();
+  await topPage(page).getByTestId('result-play-pause').click();
   await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-  await expect(page.getByTestId('result-play-image')).toBeVisible();
-  await expect(page.getByTestId('result-play-pause')).toHaveAttribute('data-playing', 'false');
+  await expect(topPage(page).getByTestId('result-play-image')).toBeVisible();
+  await expect(topPage(page).getByTestId('result-play-pause')).toHaveAttribute('data-playing', 'false');
 
-  await page.getByTestId('result-tap-area').click({ position: { x: 40, y: 200 } });
+  await topPage(page)
+    .getByTestId('result-tap-area')
+    .click({ position: { x: 40, y: 200 } });
   await playing(page);
-  await expect(page.getByTestId('result-play-image')).toHaveCount(0);
+  await expect(topPage(page).getByTestId('result-play-image')).toHaveCount(0);
   await expect
     .poll(() => page.evaluate(() => window.resultPage.record('clip-1')))
     .toMatchObject({
@@ -73,55 +65,52 @@ test('a clip not on disk yet streams from its URL; saving it says it is still do
   await openResult(page, { downloaded: false });
   await playing(page);
   expect(await video(page).evaluate((v: HTMLVideoElement) => v.src)).toBe(CLIP_URL);
-  await page.getByTestId('result-download').click();
+  await topPage(page).getByTestId('result-download').click();
   await openSheet(page, '/save_bottom_sheet').getByTestId('save-as-video').click();
   await expect(toast(page)).toHaveText('Your clip is still downloading. Try again in a moment.');
 });
 
-for (const size of SIZES) {
-  test.describe(`at ${size.name} size`, () => {
-    test.use({ viewport: { width: size.width, height: size.height } });
+test.describe('at phone and tablet size', BOTH_SIZES, () => {
+  test(`the save button shows a download's rising percentage, then saves the filed clip`, async ({
+    page,
+    size,
+  }) => {
+    test.slow();
+    // About 170 kB at 25 kB a second from the archive stand-in: several seconds of visible progress.
+    const slowClip = `${E2E_URLS.remoteValues}/videos/discover_6.mp4?rate=25000`;
+    await openResult(page, { downloaded: false, clipUrl: slowClip });
+    const save = topPage(page).getByTestId('result-download');
+    const shown = topPage(page).getByTestId('result-download-percent');
+    await expect(save).toHaveAccessibleName('Save');
+    await expect(shown).toHaveCount(0);
 
-    test(`the save button shows a download's rising percentage, then saves the filed clip`, async ({
-      page,
-    }) => {
-      test.slow();
-      // About 170 kB at 25 kB a second from the archive stand-in: several seconds of visible progress.
-      const slowClip = `${E2E_URLS.remoteValues}/videos/discover_6.mp4?rate=25000`;
-      await openResult(page, { downloaded: false, clipUrl: slowClip });
-      const save = page.getByTestId('result-download');
-      const shown = page.getByTestId('result-download-percent');
-      await expect(save).toHaveAccessibleName('Save');
-      await expect(shown).toHaveCount(0);
+    await page.evaluate(() => window.resultPage.downloadClip('clip-1'));
+    await expect(save).toHaveAccessibleName(/^Save, downloading ([1-9]|[1-9]\d)%$/, { timeout: 15_000 });
+    const percentOf = async () =>
+      Number(/(\d+)%/.exec((await save.getAttribute('aria-label').catch(() => '')) ?? '')?.[1] ?? 100);
+    const first = await percentOf();
+    await expect(shown).toHaveText(/^\d{1,2}%$/);
+    await page.screenshot({ path: `test-results/screens/result-save-downloading-${size.name}.png` });
+    await expect.poll(percentOf).toBeGreaterThan(first);
 
-      await page.evaluate(() => window.resultPage.downloadClip('clip-1'));
-      await expect(save).toHaveAccessibleName(/^Save, downloading ([1-9]|[1-9]\d)%$/, { timeout: 15_000 });
-      const percentOf = async () =>
-        Number(/(\d+)%/.exec((await save.getAttribute('aria-label').catch(() => '')) ?? '')?.[1] ?? 100);
-      const first = await percentOf();
-      await expect(shown).toHaveText(/^\d{1,2}%$/);
-      await page.screenshot({ path: `test-results/screens/result-save-downloading-${size.name}.png` });
-      await expect.poll(percentOf).toBeGreaterThan(first);
-
-      // Filed: the plain button again, and saving gives the clip rather than "still downloading".
-      await expect(save).toHaveAccessibleName('Save', { timeout: 20_000 });
-      await expect(shown).toHaveCount(0);
-      expect((await page.evaluate(() => window.resultPage.record('clip-1'))).fileUrl).toMatch(
-        /\/cached_videos\/discover_6_[0-9a-f]{12}\.mp4$/,
-      );
-      await page.screenshot({ path: `test-results/screens/result-save-filed-${size.name}.png` });
-      await save.click();
-      const download = page.waitForEvent('download');
-      await openSheet(page, '/save_bottom_sheet').getByTestId('save-as-video').click();
-      expect((await download).suggestedFilename()).toMatch(/^discover_6_[0-9a-f]{12}\.mp4$/);
-      await expect(toast(page)).toHaveText('Saved to your gallery');
-    });
+    // Filed: the plain button again, and saving gives the clip rather than "still downloading".
+    await expect(save).toHaveAccessibleName('Save', { timeout: 20_000 });
+    await expect(shown).toHaveCount(0);
+    expect((await page.evaluate(() => window.resultPage.record('clip-1'))).fileUrl).toMatch(
+      /\/cached_videos\/discover_6_[0-9a-f]{12}\.mp4$/,
+    );
+    await page.screenshot({ path: `test-results/screens/result-save-filed-${size.name}.png` });
+    await save.click();
+    const download = page.waitForEvent('download');
+    await openSheet(page, '/save_bottom_sheet').getByTestId('save-as-video').click();
+    expect((await download).suggestedFilename()).toMatch(/^discover_6_[0-9a-f]{12}\.mp4$/);
+    await expect(toast(page)).toHaveText('Saved to your gallery');
   });
-}
+});
 
 test('save as video downloads the clip, byte for byte, and says it is saved', async ({ page }) => {
   await openResult(page);
-  await page.getByTestId('result-download').click();
+  await topPage(page).getByTestId('result-download').click();
   const sheet = openSheet(page, '/save_bottom_sheet');
   await expect(sheet).toBeVisible();
   // Opening a sheet pauses the clip beneath it.
@@ -156,7 +145,7 @@ test('share as video falls back to a download where the browser cannot share fil
       navigator.canShare({ files: [new File(['x'], 'x.mp4', { type: 'video/mp4' })] }),
   );
   expect(canShareFiles).toBe(false);
-  await page.getByTestId('result-share').click();
+  await topPage(page).getByTestId('result-share').click();
   const sheet = openSheet(page, '/share_bottom_sheet');
   await expect(sheet).toBeVisible();
   const download = page.waitForEvent('download');
@@ -170,14 +159,14 @@ test('the prompt sheet shows the whole prompt with reimagine, and closes by its 
   page,
 }) => {
   await openResult(page);
-  await page.getByTestId('result-prompt').click();
+  await topPage(page).getByTestId('result-prompt').click();
   const sheet = openSheet(page, '/prompt_bottom_sheet');
   await expect(sheet.getByTestId('prompt-text')).toHaveText(PROMPT);
   await expect(sheet.getByTestId('prompt-reimagine')).toBeVisible();
   await sheet.getByTestId('sheet-close').click();
   await expect(sheet).toHaveCount(0);
 
-  await page.getByTestId('result-prompt').click();
+  await topPage(page).getByTestId('result-prompt').click();
   await expect(sheet).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
@@ -186,7 +175,7 @@ test('the prompt sheet shows the whole prompt with reimagine, and closes by its 
 
 test('reimagine from the prompt sheet clears the stack to the root, sheet and all', async ({ page }) => {
   await openResult(page);
-  await page.getByTestId('result-prompt').click();
+  await topPage(page).getByTestId('result-prompt').click();
   await openSheet(page, '/prompt_bottom_sheet').getByTestId('prompt-reimagine').click();
   await expect.poll(() => stackRoutes(page)).toEqual(['/dev_home']);
 });
@@ -196,21 +185,22 @@ test('save as GIF shows the progress overlay, then downloads the GIF and says it
 }) => {
   await openResult(page);
   await page.evaluate(() => window.resultPage.stubGifMaker([0.25, 0.5, 1]));
-  await page.getByTestId('result-download').click();
+  await topPage(page).getByTestId('result-download').click();
   await openSheet(page, '/save_bottom_sheet').getByTestId('save-as-gif').click();
   await expect(openSheet(page, '/save_bottom_sheet')).toHaveCount(0);
-  const overlay = page.getByTestId('gif-loading');
+  const overlay = topPage(page).getByTestId('gif-loading');
   await expect(overlay).toBeVisible();
   await expect(overlay).toHaveAttribute('aria-valuenow', '25');
-  await expect(page.getByTestId('gif-progress')).toHaveText('Making your GIF… 25%');
+  await expect(topPage(page).getByTestId('gif-progress')).toHaveText('Making your GIF… 25%');
   // The overlay takes the taps meant for the screen beneath: the clip the sheet paused stays paused.
   await page.mouse.click(200, 300);
+  // Nothing to wait for when nothing happens: a tap that got through would start the clip within this window.
   await page.waitForTimeout(300);
-  await expect(page.getByTestId('result-play-pause')).toHaveAttribute('data-playing', 'false');
+  await expect(topPage(page).getByTestId('result-play-pause')).toHaveAttribute('data-playing', 'false');
   expect(await page.evaluate(() => window.resultPage.nextGifStep())).toBe(true);
-  await expect(page.getByTestId('gif-progress')).toHaveText('Making your GIF… 50%');
+  await expect(topPage(page).getByTestId('gif-progress')).toHaveText('Making your GIF… 50%');
   expect(await page.evaluate(() => window.resultPage.nextGifStep())).toBe(true);
-  await expect(page.getByTestId('gif-progress')).toHaveText('Making your GIF… 99%');
+  await expect(topPage(page).getByTestId('gif-progress')).toHaveText('Making your GIF… 99%');
   const download = page.waitForEvent('download');
   expect(await page.evaluate(() => window.resultPage.nextGifStep())).toBe(true);
   const file = await download;
@@ -229,14 +219,14 @@ test('share as GIF makes the GIF under the overlay, then hands it on (a download
 }) => {
   await openResult(page);
   await page.evaluate(() => window.resultPage.stubGifMaker([0.6]));
-  await page.getByTestId('result-share').click();
+  await topPage(page).getByTestId('result-share').click();
   await openSheet(page, '/share_bottom_sheet').getByTestId('share-as-gif').click();
   await expect(openSheet(page, '/share_bottom_sheet')).toHaveCount(0);
-  await expect(page.getByTestId('gif-progress')).toHaveText('Making your GIF… 60%');
+  await expect(topPage(page).getByTestId('gif-progress')).toHaveText('Making your GIF… 60%');
   const download = page.waitForEvent('download');
   await page.evaluate(() => window.resultPage.nextGifStep());
   expect((await download).suggestedFilename()).toBe('clip-1.gif');
-  await expect(page.getByTestId('gif-loading')).toHaveCount(0);
+  await expect(topPage(page).getByTestId('gif-loading')).toHaveCount(0);
   await expect(toast(page)).toHaveCount(0);
 });
 
@@ -244,10 +234,10 @@ test('a GIF that cannot be made says so and gives the screen back', async ({ pag
   await openResult(page);
   // The GIF maker of this build, whichever it is, fails on a clip file that is not a clip.
   await page.evaluate(() => window.resultPage.corruptClip('clip-1'));
-  await page.getByTestId('result-share').click();
+  await topPage(page).getByTestId('result-share').click();
   await openSheet(page, '/share_bottom_sheet').getByTestId('share-as-gif').click();
   await expect(toast(page)).toHaveText('Could not make the GIF. Please try again.', { timeout: 15_000 });
-  await expect(page.getByTestId('gif-loading')).toHaveCount(0);
+  await expect(topPage(page).getByTestId('gif-loading')).toHaveCount(0);
 });
 
 test('the banner of the result overlay keeps its 320 x 50 place at the bottom', async ({ page }) => {
@@ -259,61 +249,54 @@ test('the banner of the result overlay keeps its 320 x 50 place at the bottom', 
   expect(box.y + box.height).toBeCloseTo(844, 0);
 });
 
-for (const size of SIZES) {
-  test.describe(`screens at ${size.name} size`, () => {
-    test.use({ viewport: { width: size.width, height: size.height } });
+test.describe('screens at phone and tablet size', BOTH_SIZES, () => {
+  test('the result playing and paused, each sheet, and the GIF overlay', async ({ page, size }) => {
+    test.slow();
+    const shot = (name: string) =>
+      page.screenshot({ path: `test-results/screens/result-${name}-${size.name}.png` });
+    await openResult(page);
+    await playing(page);
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
+    await shot('playing');
+    await topPage(page).getByTestId('result-play-pause').click();
+    await expect(topPage(page).getByTestId('result-play-image')).toBeVisible();
+    await shot('paused');
 
-    test('the result playing and paused, each sheet, and the GIF overlay', async ({ page }) => {
-      test.slow();
-      const shot = (name: string) =>
-        page.screenshot({ path: `test-results/screens/result-${name}-${size.name}.png` });
-      await openResult(page);
-      await playing(page);
-      await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
-      await shot('playing');
-      await page.getByTestId('result-play-pause').click();
-      await expect(page.getByTestId('result-play-image')).toBeVisible();
-      await shot('paused');
+    await topPage(page).getByTestId('result-prompt').click();
+    await expect(openSheet(page, '/prompt_bottom_sheet')).toBeVisible();
+    await settledScreen(page);
+    await shot('prompt-sheet');
+    await page.keyboard.press('Escape');
+    await expect(openSheet(page, '/prompt_bottom_sheet')).toHaveCount(0);
 
-      await page.getByTestId('result-prompt').click();
-      await page.waitForTimeout(300);
-      await shot('prompt-sheet');
-      await page.keyboard.press('Escape');
-      await expect(openSheet(page, '/prompt_bottom_sheet')).toHaveCount(0);
+    await topPage(page).getByTestId('result-download').click();
+    await expect(openSheet(page, '/save_bottom_sheet').locator('[data-video-player="ready"]')).toBeVisible();
+    await settledScreen(page);
+    await shot('save-sheet');
+    await page.keyboard.press('Escape');
 
-      await page.getByTestId('result-download').click();
-      await expect(
-        openSheet(page, '/save_bottom_sheet').locator('[data-video-player="ready"]'),
-      ).toBeVisible();
-      await page.waitForTimeout(300);
-      await shot('save-sheet');
-      await page.keyboard.press('Escape');
+    await topPage(page).getByTestId('result-share').click();
+    await expect(openSheet(page, '/share_bottom_sheet').locator('[data-video-player="ready"]')).toBeVisible();
+    await settledScreen(page);
+    await shot('share-sheet');
+    await page.keyboard.press('Escape');
+    await expect(openSheet(page, '/share_bottom_sheet')).toHaveCount(0);
 
-      await page.getByTestId('result-share').click();
-      await expect(
-        openSheet(page, '/share_bottom_sheet').locator('[data-video-player="ready"]'),
-      ).toBeVisible();
-      await page.waitForTimeout(300);
-      await shot('share-sheet');
-      await page.keyboard.press('Escape');
-      await expect(openSheet(page, '/share_bottom_sheet')).toHaveCount(0);
-
-      await page.evaluate(() => window.resultPage.stubGifMaker([0.42, 1]));
-      await page.getByTestId('result-download').click();
-      await openSheet(page, '/save_bottom_sheet').getByTestId('save-as-gif').click();
-      await expect(page.getByTestId('gif-progress')).toHaveText('Making your GIF… 42%');
-      await expect(page.locator('[data-testid="gif-loading"] .fl-lottie svg')).toBeAttached();
-      await page.waitForTimeout(300);
-      await shot('gif-progress');
-    });
+    await page.evaluate(() => window.resultPage.stubGifMaker([0.42, 1]));
+    await topPage(page).getByTestId('result-download').click();
+    await openSheet(page, '/save_bottom_sheet').getByTestId('save-as-gif').click();
+    await expect(topPage(page).getByTestId('gif-progress')).toHaveText('Making your GIF… 42%');
+    await expect(topPage(page).locator('[data-testid="gif-loading"] .fl-lottie svg')).toBeAttached();
+    await settledScreen(page);
+    await shot('gif-progress');
   });
-}
+});
 
 test('the development page opens a clip of the generation stand-in named in its address', async ({
   page,
 }) => {
   await page.goto('/dev_pages/result.html?clip=landscape_1');
-  await expect(page.locator('[data-route="/result"]:not([data-leaving="true"])')).toBeVisible();
+  await expect(route(page, '/result')).toBeVisible();
   await playing(page);
-  await expect(page.getByTestId('result-title')).toHaveText("Director's cut #1");
+  await expect(topPage(page).getByTestId('result-title')).toHaveText("Director's cut #1");
 });

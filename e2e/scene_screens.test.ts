@@ -1,60 +1,50 @@
-import { expect, test } from '@playwright/test';
-import { openMainScene, startProduction, topPage } from './scenes';
+import { BOTH_SIZES, expect, settledScreen, test, topPage } from './fixtures';
+import { openMainScene, startProduction } from './scenes';
 
-const SIZES = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 820, height: 1180 },
-] as const;
+test.describe('at phone and tablet size', BOTH_SIZES, () => {
+  test('the main scene with each tab, and the waiting scene in both states', async ({ page, size }) => {
+    test.slow();
+    await openMainScene(page, { notifyButtonDelay: 1 });
+    const bar = topPage(page).getByTestId('main-bar');
+    await expect(bar).toBeVisible();
+    const box = (await bar.boundingBox())!;
+    expect(box.height).toBeCloseTo(48, 0);
+    expect(box.width).toBeCloseTo(size.width - 48, 0);
+    await expect(topPage(page).getByTestId('main-tab-studio')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('[data-banner-key="banner_home"]')).toBeVisible();
+    await page.waitForFunction(() =>
+      [...document.images].every((img) => img.complete && img.naturalWidth > 0),
+    );
+    await settledScreen(page);
+    await page.screenshot({ path: `test-results/screens/main-studio-${size.name}.png` });
 
-for (const size of SIZES) {
-  test.describe(`at ${size.name} size`, () => {
-    test.use({ viewport: { width: size.width, height: size.height } });
+    // A tab's screen is built the first time it is selected.
+    await expect(page.locator('[data-tab="myJourney"]')).toHaveCount(0);
+    await topPage(page).getByTestId('main-tab-myJourney').click();
+    await expect(topPage(page).getByTestId('main-tab-myJourney')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('[data-tab="myJourney"]')).toBeVisible();
+    // The studio's screen stays built while hidden, so it keeps its state.
+    await expect(page.locator('[data-tab="studio"]')).toBeHidden();
+    await expect(page.locator('[data-tab="studio"] > *')).toHaveCount(1);
+    await settledScreen(page);
+    await page.screenshot({ path: `test-results/screens/main-my-journey-${size.name}.png` });
 
-    test('the main scene with each tab, and the waiting scene in both states', async ({ page }) => {
-      test.slow();
-      const scene = await openMainScene(page, { notifyButtonDelay: 1 });
-      const bar = page.getByTestId('main-bar');
-      await expect(bar).toBeVisible();
-      const box = (await bar.boundingBox())!;
-      expect(box.height).toBeCloseTo(48, 0);
-      expect(box.width).toBeCloseTo(size.width - 48, 0);
-      await expect(page.getByTestId('main-tab-studio')).toHaveAttribute('aria-selected', 'true');
-      await expect(page.locator('[data-banner-key="banner_home"]')).toBeVisible();
-      await page.waitForFunction(() =>
-        [...document.images].every((img) => img.complete && img.naturalWidth > 0),
-      );
-      await page.waitForTimeout(400); // the page's entry transition
-      await page.screenshot({ path: `test-results/screens/main-studio-${size.name}.png` });
+    // The system back action does nothing on the root screen.
+    await page.keyboard.press('Escape');
+    await page.goBack().catch(() => undefined);
+    expect(await page.evaluate(() => window.scenes.routes())).toEqual(['/main']);
+    await expect(topPage(page).getByTestId('main-tab-myJourney')).toHaveAttribute('aria-selected', 'true');
 
-      // A tab's screen is built the first time it is selected.
-      await expect(page.locator('[data-tab="myJourney"]')).toHaveCount(0);
-      await page.getByTestId('main-tab-myJourney').click();
-      await expect(page.getByTestId('main-tab-myJourney')).toHaveAttribute('aria-selected', 'true');
-      await expect(page.locator('[data-tab="myJourney"]')).toBeVisible();
-      // The studio's screen stays built while hidden, so it keeps its state.
-      await expect(page.locator('[data-tab="studio"]')).toBeHidden();
-      await expect(page.locator('[data-tab="studio"] > *')).toHaveCount(1);
-      await page.waitForTimeout(600); // the tap's ink splash fades
-      await page.screenshot({ path: `test-results/screens/main-my-journey-${size.name}.png` });
+    await topPage(page).getByTestId('main-tab-studio').click();
+    await startProduction(page, 'A lighthouse at dusk');
+    const content = topPage(page).getByTestId('waiting-content');
+    await expect(content).toHaveAttribute('data-state', 'launching');
+    await expect(topPage(page).locator('.fl-lottie svg')).toBeAttached();
+    await settledScreen(page);
+    await page.screenshot({ path: `test-results/screens/waiting-launching-${size.name}.png` });
 
-      // The system back action does nothing on the root screen.
-      await page.keyboard.press('Escape');
-      await page.goBack().catch(() => undefined);
-      expect(await page.evaluate(() => window.scenes.routes())).toEqual(['/main']);
-      await expect(page.getByTestId('main-tab-myJourney')).toHaveAttribute('aria-selected', 'true');
-
-      await page.getByTestId('main-tab-studio').click();
-      await startProduction(page, 'A lighthouse at dusk');
-      const content = topPage(page).getByTestId('waiting-content');
-      await expect(content).toHaveAttribute('data-state', 'launching');
-      await expect(topPage(page).locator('.fl-lottie svg')).toBeAttached();
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `test-results/screens/waiting-launching-${size.name}.png` });
-
-      await expect(content).toHaveAttribute('data-state', 'making');
-      await expect(topPage(page).getByTestId('waiting-notify')).toBeVisible();
-      await page.screenshot({ path: `test-results/screens/waiting-making-${size.name}.png` });
-      expect(scene.errors).toEqual([]);
-    });
+    await expect(content).toHaveAttribute('data-state', 'making');
+    await expect(topPage(page).getByTestId('waiting-notify')).toBeVisible();
+    await page.screenshot({ path: `test-results/screens/waiting-making-${size.name}.png` });
   });
-}
+});

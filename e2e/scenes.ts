@@ -1,7 +1,8 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import { type Page, type Request } from '@playwright/test';
+import { expect, route, serveRemoteValues } from './fixtures';
 
 // The main and waiting scenes run in the real app from dev_pages/scenes.html; each test gets its own remote
-// values document (short polling period, quick ads), answered in place of the stand-in's.
+// values (short polling period, quick ads).
 
 export interface SceneOptions {
   /** Whether an interstitial fills; when it does it stays until its close button is pressed. */
@@ -22,63 +23,36 @@ export interface StatusQuery {
 export interface ScenePage {
   readonly page: Page;
   readonly statusQueries: StatusQuery[];
-  readonly errors: string[];
 }
 
 export async function openMainScene(page: Page, options: SceneOptions = {}): Promise<ScenePage> {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
   const statusQueries: StatusQuery[] = [];
   page.on('request', (request: Request) => {
     if (!request.url().includes('/service-relay/')) return;
     const body = JSON.parse(request.postData() ?? '{}') as { ids?: string[] };
     statusQueries.push({ at: Date.now(), ids: body.ids ?? [] });
   });
-  await page.route('**/remote-config.json', async (route) => {
-    const response = await route.fetch();
-    const document = (await response.json()) as Record<string, Record<string, unknown>>;
-    const general = document.general_config as { config: Record<string, unknown> };
-    await route.fulfill({
-      response,
-      json: {
-        ...document,
-        general_config: {
-          config: {
-            ...general.config,
-            progress_pulling_interval: options.pollingInterval ?? 2,
-            notify_button_delay: options.notifyButtonDelay ?? 1,
-          },
-        },
-        simulated_ads: {
-          interstitial: { latency_ms: 50, fill_rate: options.interstitial === true ? 1 : 0 },
-          rewarded: { latency_ms: 50, reward_seconds: options.rewardSeconds ?? 5 },
-          app_open: { latency_ms: 50, fill_rate: 0 },
-          banner: { latency_ms: 50 },
-          native: { latency_ms: 50 },
-          consent: { latency_ms: 20 },
-        },
-      },
-    });
+  await serveRemoteValues(page, {
+    general: {
+      progress_pulling_interval: options.pollingInterval ?? 2,
+      notify_button_delay: options.notifyButtonDelay ?? 1,
+    },
+    ads: {
+      interstitial: { fill_rate: options.interstitial === true ? 1 : 0 },
+      rewarded: { reward_seconds: options.rewardSeconds ?? 5 },
+      app_open: { fill_rate: 0 },
+    },
   });
   await page.goto('/dev_pages/scenes.html');
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
   await page.evaluate(() => window.scenes.openMain());
-  await expect(page.locator('[data-route="/main"]:not([data-leaving="true"])')).toBeVisible();
-  test.info().annotations.push({ type: 'page errors', description: errors.join('\n') });
-  return { page, statusQueries, errors };
-}
-
-export function openPopup(page: Page): Locator {
-  return page.locator('.nav-dialog:not([data-leaving="true"]) .popup-card');
-}
-
-export function topPage(page: Page): Locator {
-  return page.locator('.nav-page:not([data-leaving="true"])').last();
+  await expect(route(page, '/main')).toBeVisible();
+  return { page, statusQueries };
 }
 
 export async function startProduction(page: Page, prompt: string): Promise<void> {
   await page.evaluate((p) => window.scenes.openWaiting(p), prompt);
-  await expect(page.locator('[data-route="/waiting"]:not([data-leaving="true"])')).toBeVisible();
+  await expect(route(page, '/waiting')).toBeVisible();
 }
 
 export type StoredRecord = Record<string, unknown> & {

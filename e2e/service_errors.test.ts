@@ -1,34 +1,31 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, toast, topPage } from './fixtures';
 import { E2E_URLS } from './ports';
-import { openMainScene, topPage } from './scenes';
+import { openMainScene } from './scenes';
 
 // A service that cannot be reached or fails: the studio and the waiting scene say so in a toast, against the
 // stand-ins with their answers cut off or replaced at the network.
 
-const toast = (page: Page) => page.locator('.toast-overlay [role="status"]');
-
 test('surprise me with the service unreachable, then answering 500, says which in a toast', async ({
   page,
 }) => {
-  const scene = await openMainScene(page);
+  await openMainScene(page);
   const suggest = `${E2E_URLS.generation}/api/v1/prompts/suggest*`;
   await page.route(suggest, (route) => route.abort('connectionrefused'));
-  await page.getByTestId('main-tab-studio').click();
-  await page.getByTestId('prompt-field').fill('my own idea');
-  await page.getByTestId('surprise-me').click();
+  await topPage(page).getByTestId('main-tab-studio').click();
+  await topPage(page).getByTestId('prompt-field').fill('my own idea');
+  await topPage(page).getByTestId('surprise-me').click();
   await expect(toast(page)).toHaveText("Can't reach LUMEQ right now. Check your connection and try again.");
-  await expect(page.getByTestId('prompt-field')).toHaveValue('my own idea');
+  await expect(topPage(page).getByTestId('prompt-field')).toHaveValue('my own idea');
 
   await page.unroute(suggest);
   await page.route(suggest, (route) => route.fulfill({ status: 500, json: { meta: { code: 50000 } } }));
   await expect(toast(page)).toHaveCount(0, { timeout: 5_000 });
-  await page.getByTestId('surprise-me').click();
+  await topPage(page).getByTestId('surprise-me').click();
   await expect(toast(page)).toHaveText('LUMEQ ran into a problem on its side. Please try again later.');
-  expect(scene.errors).toEqual([]);
 });
 
 test('a production the service cannot start gives the turn back and says why', async ({ page }) => {
-  const scene = await openMainScene(page);
+  await openMainScene(page);
   await page.route(`${E2E_URLS.generation}/api/v1/infer`, (route) =>
     route.request().method() === 'POST' ? route.abort('connectionrefused') : route.fallback(),
   );
@@ -39,5 +36,4 @@ test('a production the service cannot start gives the turn back and says why', a
   await expect(topPage(page)).toHaveAttribute('data-route', '/main');
   await expect.poll(() => page.evaluate(() => window.scenes.credit())).toBe(before);
   expect(await page.evaluate(() => window.scenes.records())).toEqual([]);
-  expect(scene.errors).toEqual([]);
 });

@@ -1,14 +1,10 @@
-import { expect, test } from '@playwright/test';
-import { stackRoutes } from './harness';
+import { BOTH_SIZES, expect, route, stackRoutes, test, topPage } from './fixtures';
 
 test('opening the app at "/" leaves only "/splash" on the stack', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/');
-  await expect(page.locator('[data-route="/splash"]:not([data-leaving="true"])')).toBeVisible();
+  await expect(route(page, '/splash')).toBeVisible();
   await expect.poll(() => stackRoutes(page)).toEqual(['/splash']);
   await expect(page.locator('[data-route="/"]')).toHaveCount(0);
-  expect(errors).toEqual([]);
   await page.screenshot({ path: 'test-results/screens/splash-phone.png' });
 });
 
@@ -31,14 +27,11 @@ test('a failure before the first screen shows a readable start-up error', async 
   await expect(page.locator('#boot-splash')).toHaveCount(0);
 });
 
-for (const [size, viewport] of [
-  ['phone', { width: 390, height: 844 }],
-  ['tablet', { width: 820, height: 1180 }],
-] as const) {
-  test(`${size}: the splash picture is painted before the app loads and gives way to the splash scene at the same place`, async ({
+test.describe('at phone and tablet size', BOTH_SIZES, () => {
+  test('the splash picture is painted before the app loads and gives way to the splash scene at the same place', async ({
     page,
+    size,
   }) => {
-    await page.setViewportSize(viewport);
     // The page names its entry and what that needs at once; every other script is the app, held back here.
     const html = await (await page.request.get('/')).text();
     const named = new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]!));
@@ -76,12 +69,12 @@ for (const [size, viewport] of [
     const pictureUrls = await cover
       .locator('img')
       .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
-    await page.screenshot({ path: `test-results/screens/boot-splash-${size}.png` });
+    await page.screenshot({ path: `test-results/screens/boot-splash-${size.name}.png` });
 
     release();
-    await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+    await expect(route(page, '/splash')).toBeVisible();
     await expect(cover).toHaveCount(0);
-    expect(await boxes(page.locator('[data-testid="splash"] img'))).toEqual(pictured);
+    expect(await boxes(topPage(page).locator('[data-testid="splash"] img'))).toEqual(pictured);
     // The app was asked for only once the picture's images had arrived, so they never shared the connection.
     const [imagesEnd, appStart] = await page.evaluate(
       ({ images, app }) => {
@@ -96,7 +89,7 @@ for (const [size, viewport] of [
     );
     expect(appStart).toBeGreaterThanOrEqual(imagesEnd);
   });
-}
+});
 
 test('the splash scene paints before the data layer and the other scenes load, which then load while it shows', async ({
   page,

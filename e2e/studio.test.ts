@@ -1,45 +1,33 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import {
+  BOTH_SIZES,
+  expect,
+  openPopup,
+  route,
+  serveRemoteValues,
+  settledScreen,
+  test,
+  topPage,
+  type SimulatedSettings,
+} from './fixtures';
 
 // The studio on its own route (dev_pages/studio.html), started as the splash scene prepares the app, with the
 // simulated ads made quick through the page's copy of the remote values document.
 
-type Settings = Record<string, Record<string, unknown>>;
-
-const FAST: Settings = {
-  interstitial: { latency_ms: 50 },
-  rewarded: { latency_ms: 50, reward_seconds: 60 },
-  app_open: { latency_ms: 50 },
-  consent: { latency_ms: 20 },
-};
-
-const SIZES = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 820, height: 1180 },
-] as const;
-
 async function openStudio(
   page: Page,
-  options: { credit?: number; archive?: boolean; ads?: Settings } = {},
+  options: { credit?: number; archive?: boolean; ads?: Record<string, SimulatedSettings> } = {},
 ): Promise<void> {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.route('**/remote-config.json', async (route) => {
-    const response = await route.fetch();
-    const document = (await response.json()) as Record<string, Settings>;
-    const settings: Settings = {};
-    const patch = options.ads ?? {};
-    for (const format of Object.keys({ ...document.simulated_ads, ...FAST, ...patch })) {
-      settings[format] = { ...document.simulated_ads?.[format], ...FAST[format], ...patch[format] };
-    }
-    await route.fulfill({ response, json: { ...document, simulated_ads: settings } });
+  // The rewarded ad stays until its close button unless a test says otherwise.
+  await serveRemoteValues(page, {
+    ads: { ...options.ads, rewarded: { reward_seconds: 60, ...options.ads?.rewarded } },
   });
   await page.goto(
     `/dev_pages/studio.html?credit=${options.credit ?? 3}${options.archive === true ? '&archive=1' : ''}`,
   );
   await expect(page.locator('body[data-ready="true"]')).toBeAttached({ timeout: 15_000 });
-  await expect(page.locator('[data-route="/studio"]')).toBeVisible();
-  await expect(page.getByTestId('style-tile').first()).toBeVisible();
-  expect(errors).toEqual([]);
+  await expect(route(page, '/studio')).toBeVisible();
+  await expect(topPage(page).getByTestId('style-tile').first()).toBeVisible();
 }
 
 const routes = (page: Page) => page.evaluate(() => window.studioPage.routes());
@@ -71,13 +59,13 @@ test('a prompt goes through the watch-ads popup and an early-closed rewarded ad 
   page,
 }) => {
   await openStudio(page, { credit: 3 });
-  await page.getByTestId('style-tile').nth(1).click();
-  const styleName = (await page.getByTestId('style-tile').nth(1).textContent())!.trim();
-  await page.getByTestId('prompt-field').fill('  a paper boat in the rain ');
-  await expect(page.getByTestId('prompt-counter')).toHaveText('27/3000');
-  await page.getByTestId('start-button').click();
+  await topPage(page).getByTestId('style-tile').nth(1).click();
+  const styleName = (await topPage(page).getByTestId('style-tile').nth(1).textContent())!.trim();
+  await topPage(page).getByTestId('prompt-field').fill('  a paper boat in the rain ');
+  await expect(topPage(page).getByTestId('prompt-counter')).toHaveText('27/3000');
+  await topPage(page).getByTestId('start-button').click();
 
-  const popup = page.locator('.nav-dialog:not([data-leaving="true"]) .popup-card');
+  const popup = openPopup(page);
   await expect(popup).toHaveAttribute('data-popup', 'watch_ads');
   await expect(popup.getByTestId('popup-action')).toContainText('(3/');
   await popup.getByTestId('popup-action').click();
@@ -104,9 +92,9 @@ test('after a refused consent the start asks again through the privacy form; con
   await form.getByRole('button', { name: 'Do not consent', exact: true }).click();
   expect(await asked).toBe(true);
 
-  await page.getByTestId('prompt-field').fill('a fox in the snow');
-  await page.getByTestId('start-button').click();
-  const popup = page.locator('.nav-dialog:not([data-leaving="true"]) .popup-card');
+  await topPage(page).getByTestId('prompt-field').fill('a fox in the snow');
+  await topPage(page).getByTestId('start-button').click();
+  const popup = openPopup(page);
   await expect(popup).toHaveAttribute('data-popup', 'watch_ads');
   await popup.getByTestId('popup-action').click();
   await expect(popup).toHaveAttribute('data-popup', 'gdpr');
@@ -123,11 +111,11 @@ test('after a refused consent the start asks again through the privacy form; con
         '[LOG]- onConsentFull isConsentFullBefore = false',
       ]),
     );
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(topPage(page).getByRole('progressbar')).toHaveCount(0);
   expect(await routes(page)).toEqual(['/studio']);
   expect(await page.evaluate(() => window.studioPage.credit())).toBe(3);
 
-  await page.getByTestId('start-button').click();
+  await topPage(page).getByTestId('start-button').click();
   await expect(popup).toHaveAttribute('data-popup', 'watch_ads');
   await popup.getByTestId('popup-action').click();
   const ad = page.locator('[data-simulated-ad="rewarded"]');
@@ -138,9 +126,9 @@ test('after a refused consent the start asks again through the privacy form; con
 
 test('with no turns left the out-of-boost popup shows and no ad appears', async ({ page }) => {
   await openStudio(page, { credit: 0 });
-  await page.getByTestId('prompt-field').fill('a fox');
-  await page.getByTestId('start-button').click();
-  const popup = page.locator('.nav-dialog:not([data-leaving="true"]) .popup-card');
+  await topPage(page).getByTestId('prompt-field').fill('a fox');
+  await topPage(page).getByTestId('start-button').click();
+  const popup = openPopup(page);
   await expect(popup).toHaveAttribute('data-popup', 'out_of_boost');
   await expect(page.locator('[data-simulated-ad]')).toHaveCount(0);
   expect(await routes(page)).toEqual(['/studio', '/dialog']);
@@ -148,16 +136,16 @@ test('with no turns left the out-of-boost popup shows and no ad appears', async 
 
 test('an empty prompt shows the missing-prompt toast at the top and clears the field', async ({ page }) => {
   await openStudio(page);
-  await page.getByTestId('prompt-field').fill('   ');
-  await expect(page.getByTestId('start-button-box')).toHaveAttribute('data-look', 'empty');
-  await page.getByTestId('start-button').click();
-  const toast = page.getByTestId('need-prompt-toast');
+  await topPage(page).getByTestId('prompt-field').fill('   ');
+  await expect(topPage(page).getByTestId('start-button-box')).toHaveAttribute('data-look', 'empty');
+  await topPage(page).getByTestId('start-button').click();
+  const toast = topPage(page).getByTestId('need-prompt-toast');
   await expect(toast).toBeVisible();
   expect((await toast.boundingBox())!.y).toBeLessThan(100);
   await page.screenshot({ path: 'test-results/screens/studio-need-prompt-toast-phone.png' });
-  await expect(page.getByTestId('prompt-field')).toHaveValue('');
-  await expect(page.getByTestId('prompt-counter')).toHaveText('0/3000');
-  await page.getByTestId('need-prompt-toast-close').click();
+  await expect(topPage(page).getByTestId('prompt-field')).toHaveValue('');
+  await expect(topPage(page).getByTestId('prompt-counter')).toHaveText('0/3000');
+  await topPage(page).getByTestId('need-prompt-toast-close').click();
   await expect(toast).toHaveCount(0);
 });
 
@@ -165,8 +153,8 @@ test('tapping a half-visible style tile moves the highlight at once and does not
   page,
 }) => {
   await openStudio(page);
-  const list = page.getByTestId('style-list');
-  const tile = page.getByTestId('style-tile').nth(2);
+  const list = topPage(page).getByTestId('style-list');
+  const tile = topPage(page).getByTestId('style-tile').nth(2);
   // The third tile runs past the list's right edge once the page has settled (logos and fonts in place).
   const overhang = async () => {
     const listBox = (await list.boundingBox())!;
@@ -177,7 +165,7 @@ test('tapping a half-visible style tile moves the highlight at once and does not
   const box = (await tile.boundingBox())!;
   await page.mouse.click(box.x + 10, box.y + 20);
   await expect(tile).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByTestId('style-tile').first()).toHaveAttribute('aria-pressed', 'false');
+  await expect(topPage(page).getByTestId('style-tile').first()).toHaveAttribute('aria-pressed', 'false');
   expect(await list.evaluate((el) => el.scrollLeft)).toBe(0);
 });
 
@@ -185,11 +173,11 @@ test('the prompt field stops at the limit and the counter reads the limit on bot
   page,
 }) => {
   await openStudio(page);
-  await page.getByTestId('prompt-field').fill('x'.repeat(3000));
-  await page.getByTestId('prompt-field').press('End');
+  await topPage(page).getByTestId('prompt-field').fill('x'.repeat(3000));
+  await topPage(page).getByTestId('prompt-field').press('End');
   await page.keyboard.type('yz');
-  await expect(page.getByTestId('prompt-counter')).toHaveText('3000/3000');
-  expect((await page.getByTestId('prompt-field').inputValue()).length).toBe(3000);
+  await expect(topPage(page).getByTestId('prompt-counter')).toHaveText('3000/3000');
+  expect((await topPage(page).getByTestId('prompt-field').inputValue()).length).toBe(3000);
 });
 
 test('scrolling the Discover shelf never has more than one video with a source, starts none while moving, and rest plays one', async ({
@@ -217,21 +205,26 @@ test('scrolling the Discover shelf never has more than one video with a source, 
   });
   // A steady scroll through the whole shelf, one step per frame, timed in the page so no pause is long enough
   // to focus a tile on the way.
-  await page.getByTestId('studio-scroll').evaluate(
-    (el) =>
-      new Promise<void>((resolve) => {
-        let frames = 0;
-        const step = () => {
-          el.scrollTop += 12;
-          if (++frames < 120 && el.scrollTop < el.scrollHeight - el.clientHeight) requestAnimationFrame(step);
-          else resolve();
-        };
-        requestAnimationFrame(step);
-      }),
-  );
+  await topPage(page)
+    .getByTestId('studio-scroll')
+    .evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          let frames = 0;
+          const step = () => {
+            el.scrollTop += 12;
+            if (++frames < 120 && el.scrollTop < el.scrollHeight - el.clientHeight)
+              requestAnimationFrame(step);
+            else resolve();
+          };
+          requestAnimationFrame(step);
+        }),
+    );
   expect(await page.evaluate(() => (window as unknown as { videosCreated: number }).videosCreated)).toBe(0);
-  await page.getByTestId('studio-scroll').evaluate((el) => (el.scrollTop = el.scrollTop - 300));
-  const focusedVideo = page.locator('[data-testid="discover-tile"][data-focused="true"] video');
+  await topPage(page)
+    .getByTestId('studio-scroll')
+    .evaluate((el) => (el.scrollTop = el.scrollTop - 300));
+  const focusedVideo = topPage(page).locator('[data-testid="discover-tile"][data-focused="true"] video');
   await expect(focusedVideo).toHaveCount(1);
   await expect(page.locator('video')).toHaveCount(1);
   // The unpacked example clip plays from its file, not from the network.
@@ -240,12 +233,14 @@ test('scrolling the Discover shelf never has more than one video with a source, 
   expect(await page.evaluate(() => (window as unknown as { videosCreated: number }).videosCreated)).toBe(1);
   // The focused tile is the one under the middle of the screen.
   const middle = page.viewportSize()!.height / 2;
-  const box = (await page.locator('[data-testid="discover-tile"][data-focused="true"]').boundingBox())!;
+  const box = (await topPage(page)
+    .locator('[data-testid="discover-tile"][data-focused="true"]')
+    .boundingBox())!;
   expect(box.y - 8).toBeLessThanOrEqual(middle + 1);
   expect(box.y + box.height + 8).toBeGreaterThanOrEqual(middle - 1);
 
   // A real finger-like scroll moves the focus off at once: the old player goes before the new one comes.
-  await page.getByTestId('studio-scroll').hover();
+  await topPage(page).getByTestId('studio-scroll').hover();
   const scrolledAt = await page.evaluate(() => performance.now());
   await page.mouse.wheel(0, 250);
   const events = () =>
@@ -261,11 +256,11 @@ test('scrolling the Discover shelf never has more than one video with a source, 
 
 test('surprise me fills the prompt from the generation service', async ({ page }) => {
   await openStudio(page);
-  await page.getByTestId('surprise-me').click();
-  await expect(page.getByTestId('prompt-field')).not.toHaveValue('');
-  const prompt = await page.getByTestId('prompt-field').inputValue();
-  await expect(page.getByTestId('prompt-counter')).toHaveText(`${prompt.length}/3000`);
-  await expect(page.getByTestId('start-button-box')).toHaveAttribute('data-look', 'ready');
+  await topPage(page).getByTestId('surprise-me').click();
+  await expect(topPage(page).getByTestId('prompt-field')).not.toHaveValue('');
+  const prompt = await topPage(page).getByTestId('prompt-field').inputValue();
+  await expect(topPage(page).getByTestId('prompt-counter')).toHaveText(`${prompt.length}/3000`);
+  await expect(topPage(page).getByTestId('start-button-box')).toHaveAttribute('data-look', 'ready');
 });
 
 test('style logos and discover thumbnails are not downloaded again when the studio is opened again', async ({
@@ -277,8 +272,11 @@ test('style logos and discover thumbnails are not downloaded again when the stud
   });
   await openStudio(page);
   await imagesLoaded(page);
-  await page.getByTestId('studio-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page.waitForTimeout(300);
+  await topPage(page)
+    .getByTestId('studio-scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  // The shelf's last tiles are drawn once the scroll has reached them.
+  await expect(topPage(page).getByTestId('discover-tile').last()).toBeInViewport();
   await imagesLoaded(page);
   const first = [...imageRequests];
   expect(first.length).toBeGreaterThan(0);
@@ -288,20 +286,23 @@ test('style logos and discover thumbnails are not downloaded again when the stud
   imageRequests.length = 0;
   await page.reload();
   await expect(page.locator('body[data-ready="true"]')).toBeAttached({ timeout: 15_000 });
-  await expect(page.getByTestId('style-tile').first()).toBeVisible();
+  await expect(topPage(page).getByTestId('style-tile').first()).toBeVisible();
   await imagesLoaded(page);
-  await page.getByTestId('studio-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page.waitForTimeout(300);
+  await topPage(page)
+    .getByTestId('studio-scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  // The shelf's last tiles are drawn once the scroll has reached them.
+  await expect(topPage(page).getByTestId('discover-tile').last()).toBeInViewport();
   await imagesLoaded(page);
   expect(imageRequests).toEqual([]);
-  expect(await page.locator('[data-testid="style-tile"] img').count()).toBeGreaterThan(0);
+  expect(await topPage(page).locator('[data-testid="style-tile"] img').count()).toBeGreaterThan(0);
 });
 
 test('a discover tile opens its detail behind the interstitial, and using its prompt fills the studio', async ({
   page,
 }) => {
   await openStudio(page);
-  const tile = page.getByTestId('discover-tile').first();
+  const tile = topPage(page).getByTestId('discover-tile').first();
   await tile.scrollIntoViewIfNeeded();
   const shown = (await tile.textContent())!;
   await tile.click();
@@ -310,56 +311,65 @@ test('a discover tile opens its detail behind the interstitial, and using its pr
   expect(await routes(page)).toEqual(['/studio']);
   await ad.getByRole('button', { name: 'Close ad' }).click();
   await expect.poll(() => routes(page)).toEqual(['/studio', '/discover_detail']);
-  await page.getByTestId('use-prompt').click();
+  await topPage(page).getByTestId('use-prompt').click();
   await expect.poll(() => routes(page)).toEqual(['/studio']);
-  const prompt = await page.getByTestId('prompt-field').inputValue();
+  const prompt = await topPage(page).getByTestId('prompt-field').inputValue();
   expect(prompt.length).toBeGreaterThan(0);
   expect(shown).toContain(prompt.slice(0, 20));
-  await expect(page.getByTestId('start-button-box')).toHaveAttribute('data-look', 'ready');
+  await expect(topPage(page).getByTestId('start-button-box')).toHaveAttribute('data-look', 'ready');
 });
 
-for (const size of SIZES) {
-  test.describe(`at ${size.name} size`, () => {
-    test.use({ viewport: { width: size.width, height: size.height } });
+test.describe('at phone and tablet size', BOTH_SIZES, () => {
+  test('the studio draws its header, card, styles and shelf; screenshots', async ({ page, size }) => {
+    test.slow();
+    await openStudio(page);
+    await imagesLoaded(page);
+    const promptBox = (await topPage(page).getByTestId('prompt-box').boundingBox())!;
+    const unit = size.width / 375;
+    expect(promptBox.height).toBeCloseTo((size.name === 'tablet' ? 220 : 120) * unit, 0);
+    const tile = (await topPage(page).getByTestId('discover-tile').first().boundingBox())!;
+    expect(tile.width / tile.height).toBeCloseTo(343 / 204, 1);
+    await page.screenshot({ path: `test-results/screens/studio-empty-${size.name}.png` });
 
-    test('the studio draws its header, card, styles and shelf; screenshots', async ({ page }) => {
-      test.slow();
-      await openStudio(page);
-      await imagesLoaded(page);
-      const promptBox = (await page.getByTestId('prompt-box').boundingBox())!;
-      const unit = size.width / 375;
-      expect(promptBox.height).toBeCloseTo((size.name === 'tablet' ? 220 : 120) * unit, 0);
-      const tile = (await page.getByTestId('discover-tile').first().boundingBox())!;
-      expect(tile.width / tile.height).toBeCloseTo(343 / 204, 1);
-      await page.screenshot({ path: `test-results/screens/studio-empty-${size.name}.png` });
+    await topPage(page)
+      .getByTestId('prompt-field')
+      .fill('A lighthouse on a cliff at dusk, waves crashing below');
+    // A tap where the person sees the tile: a locator click would scroll the list to it first.
+    const styleBox = (await topPage(page).getByTestId('style-tile').nth(1).boundingBox())!;
+    await page.mouse.click(styleBox.x + styleBox.width / 2, styleBox.y + styleBox.height / 3);
+    await expect(topPage(page).getByTestId('style-tile').nth(1)).toHaveAttribute('aria-pressed', 'true');
+    // Focusing the field scrolled the prompt card up, as for a keyboard; the picture shows the whole card.
+    await topPage(page).getByTestId('prompt-field').blur();
+    const scroll = topPage(page).getByTestId('studio-scroll');
+    // That scroll is the studio's own 300 ms animation: scrolled back while it runs, it would scroll on.
+    const atRest = () =>
+      scroll.evaluate(
+        (el) =>
+          new Promise<boolean>((resolve) => {
+            const before = el.scrollTop;
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(el.scrollTop === before)));
+          }),
+      );
+    await expect.poll(atRest).toBe(true);
+    await scroll.evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(() => scroll.evaluate((el) => el.scrollTop)).toBe(0);
+    await settledScreen(page);
+    await page.screenshot({ path: `test-results/screens/studio-filled-${size.name}.png` });
 
-      await page.getByTestId('prompt-field').fill('A lighthouse on a cliff at dusk, waves crashing below');
-      // A tap where the person sees the tile: a locator click would scroll the list to it first.
-      const styleBox = (await page.getByTestId('style-tile').nth(1).boundingBox())!;
-      await page.mouse.click(styleBox.x + styleBox.width / 2, styleBox.y + styleBox.height / 3);
-      await expect(page.getByTestId('style-tile').nth(1)).toHaveAttribute('aria-pressed', 'true');
-      // Focusing the field scrolled the prompt card up, as for a keyboard; the picture shows the whole card.
-      await page.getByTestId('prompt-field').blur();
-      await page.waitForTimeout(400);
-      await page.getByTestId('studio-scroll').evaluate((el) => el.scrollTo(0, 0));
-      await page.waitForTimeout(100);
-      await page.screenshot({ path: `test-results/screens/studio-filled-${size.name}.png` });
-
-      const title = page.getByText('Discover', { exact: true });
-      await page
-        .getByTestId('studio-scroll')
-        .evaluate(
-          (el, top) => el.scrollBy(0, top),
-          (await title.boundingBox())!.y - size.height / 2 + 40 * unit,
-        );
-      const playing = page.locator('[data-testid="discover-tile"][data-focused="true"] video');
-      await expect(playing).toHaveCount(1);
-      await page.waitForFunction(() => {
-        const v = document.querySelector('video');
-        return v !== null && v.readyState >= 2 && !v.paused;
-      });
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `test-results/screens/studio-playing-${size.name}.png` });
+    const title = topPage(page).getByText('Discover', { exact: true });
+    await topPage(page)
+      .getByTestId('studio-scroll')
+      .evaluate(
+        (el, top) => el.scrollBy(0, top),
+        (await title.boundingBox())!.y - size.height / 2 + 40 * unit,
+      );
+    const playing = topPage(page).locator('[data-testid="discover-tile"][data-focused="true"] video');
+    await expect(playing).toHaveCount(1);
+    await page.waitForFunction(() => {
+      const v = document.querySelector('video');
+      // A few frames in, so the picture shows the clip rather than its first frame being decoded.
+      return v !== null && v.readyState >= 2 && !v.paused && v.currentTime > 0.3;
     });
+    await page.screenshot({ path: `test-results/screens/studio-playing-${size.name}.png` });
   });
-}
+});

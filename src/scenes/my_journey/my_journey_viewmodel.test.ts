@@ -201,9 +201,51 @@ describe('onItemSelected', () => {
     // Once back, the next tap shows the next interstitial.
     navigation.back();
     frames.flush();
+    await settle();
     void vm().onItemSelected(record);
     await settle();
     expect(ads.shows).toHaveLength(2);
+  });
+
+  it('opens one result scene when no ad shows and a second tap comes while the scene is still loading', async () => {
+    // The result scene's chunk arrives only when the test lets it, as on a first open before the preload ended.
+    let deliver!: () => void;
+    const arrived = new Promise<void>((resolve) => (deliver = resolve));
+    navigation.setRoutes(
+      loadedRoutes.map((page) =>
+        page.name !== Routes.result
+          ? page
+          : {
+              name: page.name,
+              transition: page.transition,
+              load: () => arrived.then(() => ({ view: page.view, binding: page.binding })),
+            },
+      ),
+    );
+    history.records = [video('clip', '10:00')];
+    await vm().onFocused();
+    const record = vm().assetModels[0]!;
+    const taps = [vm().onItemSelected(record)];
+    await settle();
+    ads.shows[0]!.close();
+    await taps[0];
+    taps.push(vm().onItemSelected(record));
+    await settle();
+    ads.shows[1]?.close();
+    await taps[1];
+    deliver();
+    await settle();
+    expect(ads.shows).toHaveLength(1);
+    expect(resultRoutes()).toHaveLength(1);
+
+    // Once the result scene has closed, a tap opens it again.
+    navigation.back();
+    await settle();
+    void vm().onItemSelected(record);
+    await settle();
+    ads.shows[1]!.close();
+    await settle();
+    expect(resultRoutes()).toHaveLength(1);
   });
 
   it('opens nothing when the main scene went away while the ad was up', async () => {

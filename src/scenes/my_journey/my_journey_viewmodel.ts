@@ -39,7 +39,11 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, AppRouter> 
   /** Download percentages and the space used, beside the records. */
   readonly clips = new JourneyClipState();
 
-  /** A record tapped whose interstitial has not closed yet; further taps wait for it. */
+  /**
+   * From a tap until the result scene it opened has closed again. Not just while the ad is up: the interstitial
+   * may close at once, and until the result scene's chunk has loaded the grid stays on top and tappable, so a
+   * second tap in that moment would push a second result scene.
+   */
   private opening = false;
   /** Ids of the records being deleted, so a second confirmation does nothing. */
   private readonly deleting = new Set<string>();
@@ -166,10 +170,19 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, AppRouter> 
         resolve();
       }
     });
-    this.opening = false;
     // The main scene may have gone while the ad was up; then there is nothing to open the clip over.
-    if (this.isClosed) return;
-    void this.navigator.toResult(new ResultArgs({ video }));
+    if (this.isClosed) {
+      this.opening = false;
+      return;
+    }
+    void this.navigator
+      .toResult(new ResultArgs({ video }))
+      .catch((error: unknown) =>
+        logger.error(`[MyJourney] The clip could not be opened: ${errorText(error)}`),
+      )
+      .finally(() => {
+        this.opening = false;
+      });
   }
 
   /** Goes to the studio tab, scrolled to the prompt, to start a new production. */
