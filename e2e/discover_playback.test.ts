@@ -1,6 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, topPage } from './fixtures';
 import { startOwnGenerationService, type OwnGenerationService } from './generation_stand_in';
-import { openMainScene, startProduction, topPage } from './scenes';
+import { openMainScene, startProduction } from './scenes';
 
 // The focused discover clip of the studio tab plays only while a person can see it: a page over the main
 // scene or the other tab stops it (no decoding for no one), and coming back lets it go on.
@@ -24,7 +25,7 @@ async function playFocusedClip(page: Page): Promise<Locator> {
   const height = page.viewportSize()!.height;
   const unit = page.viewportSize()!.width / 375;
   await studio.evaluate(
-    (el, by) => el.scrollBy(0, by),
+    (el: HTMLElement, by: number) => el.scrollBy(0, by),
     (await title.boundingBox())!.y - height / 2 + 40 * unit,
   );
   // Aimed at the main scene's page itself, not the top one: it is also looked at while covered.

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { openMainScene, openPopup, records, startProduction, topPage } from './scenes';
+import { expect, openPopup, test, topPage } from './fixtures';
+import { openMainScene, records, startProduction } from './scenes';
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -8,7 +8,7 @@ const relay = '**/service-relay/**';
 test('the polling closes nothing on a 401 and, renewing the identity token, goes on with the new one', async ({
   page,
 }) => {
-  const scene = await openMainScene(page);
+  await openMainScene(page);
   await startProduction(page, 'A lighthouse at dusk');
   // The waiting scene's own first status query is the user's; only the polling's are refused.
   await expect.poll(() => records(page)).toHaveLength(1);
@@ -38,5 +38,4 @@ test('the polling closes nothing on a 401 and, renewing the identity token, goes
   expect(refused.length).toBeGreaterThanOrEqual(1);
   // The ready popup over the waiting scene the user stayed on.
   expect(await page.evaluate(() => window.scenes.routes())).toEqual(['/main', '/waiting', '/dialog']);
-  expect(scene.errors).toEqual([]);
 });

@@ -3,14 +3,14 @@ import { createServer, request, type IncomingHttpHeaders, type Server, type Serv
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { get as httpsGet } from 'node:https';
 import { securityHeaders, STRICT_TRANSPORT_SECURITY } from '../deploy/web_headers';
 import { ensureNginx } from '../scripts/lib/ensure.mjs';
-import { firstVisit, route } from './first_visit';
+import { expect, openPopup, route, test } from './fixtures';
+import { firstVisit } from './first_visit';
 import { startNginx, type NginxHost } from './nginx_host';
 import { E2E_PORTS, E2E_URLS, NGINX_PORTS } from './ports';
-import { openPopup } from './scenes';
 import { createThroughStudio } from './studio_taps';
 
 // The release web host (deploy/nginx/) in Debian's nginx, in front of the built app and the generation
