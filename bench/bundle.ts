@@ -11,6 +11,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, preview, type PreviewServer } from 'vite';
+import { WAIT_MS, evaluateWithin, named } from './limits';
 import type { Bench, BenchResult } from './run';
 import { makeTempFolder } from './temp_folder';
 
@@ -119,11 +120,17 @@ async function measure(outDir: string, profileDir: string): Promise<BenchResult[
     };
     page.on('requestfinished', note);
     await page.goto(`${origin}/`);
-    await page.waitForFunction(
-      (names) => names.every((n) => performance.getEntriesByName(n).length > 0),
-      [FIRST_SCREEN, SPLASH_ROUTE],
+    await named(
+      'the splash picture and the "/splash" scene',
+      page.waitForFunction(
+        (names) => names.every((n) => performance.getEntriesByName(n).length > 0),
+        [FIRST_SCREEN, SPLASH_ROUTE],
+        { timeout: WAIT_MS },
+      ),
     );
-    const marks = await page.evaluate(
+    const marks = await evaluateWithin(
+      page,
+      "the marks' times",
       (names) => names.map((n) => performance.timeOrigin + performance.getEntriesByName(n)[0]!.startTime),
       [FIRST_SCREEN, SPLASH_ROUTE],
     );

@@ -23,6 +23,7 @@ import { promisify } from 'node:util';
 import { decodeImage } from '../src/foundation/gif/image_decoder';
 import { psnr, readGif } from '../src/foundation/gif/testing/gif_reader';
 import { openDevPage } from './dev_page';
+import { BenchTimeoutError, WAIT_MS, evaluateWithin } from './limits';
 import type { Bench, BenchResult } from './run';
 import { makeTempFolder } from './temp_folder';
 
@@ -63,6 +64,7 @@ async function findFfmpeg(): Promise<string | undefined> {
   try {
     await promisify(execFile)('apt-get', ['install', '-y', '-q', 'ffmpeg'], {
       maxBuffer: 64 << 20,
+      timeout: 10 * 60_000,
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
   } catch (error) {
@@ -156,11 +158,17 @@ async function runFfmpeg(
   const stderr = await new Promise<string>((resolve, reject) => {
     const child = spawn(ffmpeg, ['-hide_banner', '-benchmark', '-y', ...args]);
     let text = '';
+    const limit = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new BenchTimeoutError('the end of an ffmpeg run', WAIT_MS));
+    }, WAIT_MS);
     child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
     child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve(text) : reject(new Error(`ffmpeg exited ${code}: ${text}`)),
-    );
+    child.on('close', (code) => {
+      clearTimeout(limit);
+      if (code === 0) resolve(text);
+      else reject(new Error(`ffmpeg exited ${code}: ${text}`));
+    });
   });
   const ms = performance.now() - started;
   const kb = Number(/maxrss=(\d+)/.exec(stderr)?.[1] ?? Number.NaN);
@@ -186,12 +194,12 @@ async function runGif(folder: string): Promise<BenchResult[]> {
   try {
     const { page } = session;
     const clipPath = '/cached_videos/landscape_1.mp4';
-    await page.evaluate(([p, b]) => window.gif.putClip(p, b), [
+    await evaluateWithin(page, 'the clip in OPFS', ([p, b]) => window.gif.putClip(p, b), [
       clipPath,
       readFileSync(CLIP).toString('base64'),
     ] as const);
     // A first job warms the page's code and the decoder; it is not counted.
-    await page.evaluate((c) => window.gif.generate('warm-up', c), clipPath);
+    await evaluateWithin(page, 'the warm-up GIF', (c) => window.gif.generate('warm-up', c), clipPath);
     // What any ffmpeg run holds at its peak (the program, its libraries, one tiny frame through the filters);
     // it varies from run to run by tens of MB, so the median of three.
     const baseRuns: number[] = [];
@@ -216,7 +224,10 @@ async function runGif(folder: string): Promise<BenchResult[]> {
         peak,
         exact,
       } = await peakDuring(() =>
-        page.evaluate(([id, c]) => window.gif.generate(id, c), [`round-${round}`, clipPath] as const),
+        evaluateWithin(page, `the GIF of round ${round}`, ([id, c]) => window.gif.generate(id, c), [
+          `round-${round}`,
+          clipPath,
+        ] as const),
       );
       lastPath = run.path;
       ours.push({
@@ -235,7 +246,12 @@ async function runGif(folder: string): Promise<BenchResult[]> {
 
     // Quality: every decoded frame against the frame the encoder was given.
     const bytesOf = async (path: string) =>
-      new Uint8Array(Buffer.from(await page.evaluate((p) => window.gif.read(p), path), 'base64'));
+      new Uint8Array(
+        Buffer.from(
+          await evaluateWithin(page, `the file ${path}`, (p) => window.gif.read(p), path),
+          'base64',
+        ),
+      );
     const ourGif = readGif(await bytesOf(lastPath));
     const ourPsnr: number[] = [];
     for (let i = 0; i < ourGif.frames.length; i++) {
@@ -255,7 +271,7 @@ async function runGif(folder: string): Promise<BenchResult[]> {
       const raw = execFileSync(
         ffmpeg,
         ['-v', 'error', '-i', CLIP.pathname, '-vf', 'fps=15', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
-        { maxBuffer: 1 << 30 },
+        { maxBuffer: 1 << 30, timeout: WAIT_MS },
       );
       const size = theirs.width * theirs.height * 3;
       referencePsnr = theirs.frames.map((f, i) =>
