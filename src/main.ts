@@ -1,7 +1,8 @@
 import { appNavigation } from './core/architecture/navigation';
 import { registry } from './core/architecture/registry';
 import { initLocalisation } from './core/i18n/locales';
-import { registerMobXSpy } from './foundation/debug/mobx_spy';
+import { configure } from 'mobx';
+import { buildSettings } from './foundation/build_settings';
 import { createBrowserPlatform, installPlatform } from './platform';
 import { application } from './scenes/app/app_main';
 import { Flavors } from './scenes/app/app_flavors';
@@ -20,7 +21,10 @@ export async function main(root: HTMLElement, options: MainOptions = {}): Promis
   Flavors.set();
   // The browser's document is the UI binding: nothing to initialise before the first step that renders.
   await initLocalisation();
-  registerMobXSpy();
+  // The spy writes only in debug builds, so a release start does not load it: every file "/" and the splash
+  // load before they show counts on a phone's link. Its write policy holds in both.
+  if (buildSettings.isDebugBuild) (await import('./foundation/debug/mobx_spy')).registerMobXSpy();
+  else configure({ enforceActions: 'never' });
   AppShellInjector.registerDependencies();
   const mounted = application(root);
   // In place before any frame is painted, so before the splash's first paint asks for it.
