@@ -8,6 +8,7 @@ import { downloadBench } from './download';
 import { gifBench } from './gif';
 import { historyAddBench, historyOpenBench } from './history';
 import { pollingBench } from './polling';
+import { startPhoneBench } from './start_phone';
 import { studioScrollBench } from './studio_scroll';
 import { journeyOpenBench } from './journey';
 import { unzipBench } from './unzip';
@@ -39,6 +40,7 @@ const benches: Bench[] = [
   journeyOpenBench,
   gifBench,
   bundleBench,
+  startPhoneBench,
 ];
 
 // `npm run bench -- download unzip` runs those two, in the order of the list above.
