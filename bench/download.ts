@@ -10,7 +10,9 @@ import type { TransferTimings } from '../src/foundation/download/messages';
 
 const BYTES = 200 * 1024 * 1024;
 const MB = 1024 * 1024;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+// The disk write's rounds swing several-fold on a shared machine (411 to 3,215 MB/s were seen); medians of
+// this many rounds stay put where those of five did not.
+const ROUNDS = Number(process.env.BENCH_DOWNLOAD_ROUNDS ?? process.env.BENCH_ROUNDS ?? 9);
 /** What a download may add to the page's and its workers' heaps together, whatever the clip's size. */
 const HEAP_BOUND = 64 * MB;
 
@@ -116,6 +118,8 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
           `limit ${rate(limitMs).toFixed(0)} MB/s`,
         `download: rounds (MB/s): ours ${rates(oursMs, rate)}; fetch ${rates(fetchMs, rate)}; ` +
           `write ${rates(writeMs, rate)}`,
+        `download: spread (MB/s, slowest / quartiles / fastest): ours ${spread(oursMs, rate)}; ` +
+          `fetch ${spread(fetchMs, rate)}; write ${spread(writeMs, rate)}`,
         `download: where the time goes (medians, ms): ${breakdown(timings, oursMedian)}`,
         `download: JS heap growth (heap in use and ArrayBuffers) during one more download, sampled ` +
           `${heap.samples} times: page ${mib(heap.pageGrowth)} MiB, workers ${mib(heap.workersGrowth)} MiB, ` +
@@ -212,6 +216,13 @@ function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** Slowest, lower quartile, upper quartile, fastest, as rates. */
+function spread(values: readonly number[], rate: (ms: number) => number): string {
+  const sorted = [...values].sort((a, b) => b - a).map(rate);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.round(q * (sorted.length - 1)))]!;
+  return `${at(0).toFixed(0)} / ${at(0.25).toFixed(0)}-${at(0.75).toFixed(0)} / ${at(1).toFixed(0)}`;
 }
 
 function rates(values: readonly number[], rate: (ms: number) => number): string {
