@@ -8,6 +8,7 @@ import type { FirebasePort } from './firebase/port';
 import type { GalleryPort } from './gallery/port';
 import type { HttpTransport } from './http/port';
 import type { ImageCachePort } from './image_cache/port';
+import type { KeyboardPort } from './keyboard/port';
 import type { LauncherPort } from './launcher/port';
 import type { MobileAdsPort } from './mobile_ads/port';
 import type { PersistentStoragePort } from './persistent_storage/port';
@@ -50,6 +51,8 @@ export interface Platform {
   readonly connectivity: ConnectivityPort;
   /** The installed app's offline copy and its waiting new versions. */
   readonly appUpdate: AppUpdatePort;
+  /** The on-screen keyboard's visibility, where the platform reports it (the Android app). */
+  readonly keyboard?: KeyboardPort;
   /** Network pictures kept on disk; without it images load straight from their addresses. */
   readonly imageCache?: ImageCachePort;
   /** Where the history box keeps its files; without it (the memory test platform) the box lives in memory. */
@@ -74,8 +77,42 @@ export function uninstallPlatformForTests(): void {
   current = undefined;
 }
 
-/** Chooses the browser adapters for this build's run mode. Loaded lazily so Node never evaluates browser code. */
+/**
+ * Whether the page runs inside the Android app. Capacitor's native bridge defines `window.Capacitor` before any
+ * page script, so a page without it is a browser's and never loads @capacitor/core (the web build stays as it
+ * is); with it, Capacitor itself answers.
+ */
+export async function isRunningNatively(): Promise<boolean> {
+  if ((globalThis as { Capacitor?: unknown }).Capacitor === undefined) return false;
+  const { Capacitor } = await import('@capacitor/core');
+  return Capacitor.isNativePlatform();
+}
+
+function createFirebase(): Promise<FirebasePort> {
+  return buildSettings.runMode === 'firebase'
+    ? import('./firebase/firebase').then((m) => new m.FirebaseSdkAdapter())
+    : import('./firebase/local').then(
+        (m) =>
+          new m.LocalFirebaseAdapter({
+            authEmulatorUrl: buildSettings.authEmulatorUrl,
+            remoteConfigUrl: buildSettings.remoteConfigUrl,
+          }),
+      );
+}
+
+/**
+ * Chooses the adapters: the Android app's when running natively (whatever the run mode, which only picks
+ * Firebase or its stand-in), else the browser's for this build's run mode. Loaded lazily so Node never
+ * evaluates browser code and the web build never holds the native adapters.
+ */
 export async function createBrowserPlatform(): Promise<Platform> {
+  if (await isRunningNatively()) {
+    const [{ createNativePlatform }, firebase] = await Promise.all([
+      import('./native_platform'),
+      createFirebase(),
+    ]);
+    return createNativePlatform(firebase);
+  }
   const [prefs, secure, device, share, http] = await Promise.all([
     import('./preferences/web'),
     import('./secure_storage/web'),
@@ -96,13 +133,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     import('./connectivity/web'),
     import('./app_update/web'),
   ]);
-  const firebase =
-    buildSettings.runMode === 'firebase'
-      ? new (await import('./firebase/firebase')).FirebaseSdkAdapter()
-      : new (await import('./firebase/local')).LocalFirebaseAdapter({
-          authEmulatorUrl: buildSettings.authEmulatorUrl,
-          remoteConfigUrl: buildSettings.remoteConfigUrl,
-        });
+  const firebase = await createFirebase();
   return {
     preferences: new prefs.WebPreferences(),
     secureStorage: new secure.WebSecureStorage(),

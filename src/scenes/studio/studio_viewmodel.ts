@@ -9,6 +9,7 @@ import type { MyVideo } from '../../models/my_video';
 import type { AIDiscoverModel, AIStyleModel } from '../../models/style_discover_data';
 import { platform } from '../../platform';
 import type { ConnectivityPort } from '../../platform/connectivity/port';
+import type { KeyboardPort } from '../../platform/keyboard/port';
 import { Global } from '../../utils/global';
 import { MediaDirectory } from '../../utils/global_media';
 import { DiscoverDetailArgs } from '../discover_detail/discover_detail_args';
@@ -60,6 +61,8 @@ export interface StudioViewModelOptions {
   readonly print?: (line: string) => void;
   /** Whether a network is attached; the platform's when absent. */
   readonly connectivity?: ConnectivityPort;
+  /** The platform's own keyboard events, fed into `keyboard`; the platform's when absent. */
+  readonly platformKeyboard?: KeyboardPort;
 }
 
 async function listCachedDiscoverClips(): Promise<DiscoverClipListing> {
@@ -99,6 +102,8 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   private readonly connectivityOption: ConnectivityPort | undefined;
   private cachedClips: DiscoverClipListing = { directory: '', names: [] };
   private stopKeyboard: (() => void) | undefined;
+  private stopPlatformKeyboard: (() => void) | undefined;
+  private readonly platformKeyboardOption: KeyboardPort | undefined;
   private focusCalls = 0;
   private isReadingCredit = false;
   private isOpeningDiscover = false;
@@ -117,6 +122,7 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     this.keyboard = options.keyboard ?? new KeyboardVisibility();
     this.print = options.print ?? ((line) => console.log(line));
     this.connectivityOption = options.connectivity;
+    this.platformKeyboardOption = options.platformKeyboard;
     this.observe<StudioViewModel>({
       styles: observable.ref,
       selectedStyleIndex: observable,
@@ -165,6 +171,11 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     this.stopKeyboard = this.keyboard.subscribe((visible) => {
       if (visible) void this.scrollToPrompt();
     });
+    // Where the platform reports the keyboard, a keyboard brought back over a field that kept its focus
+    // (closed with the back button, opened again by a tap) counts too; the view's focus events alone miss it.
+    this.stopPlatformKeyboard = (this.platformKeyboardOption ?? platform().keyboard)?.subscribe((visible) =>
+      this.keyboard.set(visible),
+    );
     void this.loadCatalogue();
     void this.loadCachedClips();
   }
@@ -173,6 +184,8 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     super.onClose();
     this.stopKeyboard?.();
     this.stopKeyboard = undefined;
+    this.stopPlatformKeyboard?.();
+    this.stopPlatformKeyboard = undefined;
     // A focus that lands after the page is gone would build a player nobody shows.
     this.debouncer.cancelAll();
     this.scrollController.removeListener(this.onScrollListener);
