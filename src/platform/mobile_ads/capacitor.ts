@@ -173,10 +173,11 @@ export class CapacitorMobileAds implements MobileAdsPort {
       adUnitId,
       callback,
       () => this.admob.prepareInterstitial({ adId: adUnitId }),
-      (handle) => ({
-        ...handle,
-        show: () => this.show('interstitial', handle, () => this.admob.showInterstitial({ adId: adUnitId })),
-      }),
+      (handle) =>
+        Object.assign(handle, {
+          show: () =>
+            this.show('interstitial', handle, () => this.admob.showInterstitial({ adId: adUnitId })),
+        }),
     );
   }
 
@@ -185,21 +186,21 @@ export class CapacitorMobileAds implements MobileAdsPort {
       adUnitId,
       callback,
       () => this.admob.prepareRewardVideoAd({ adId: adUnitId }),
-      (handle) => ({
-        ...handle,
-        show: (onUserEarnedReward: (reward: RewardItem) => void) =>
-          this.show(
-            'rewarded',
-            handle,
-            async () => {
-              // The plugin resolves this call with the reward it also sends as an event; whichever comes first
-              // is the one reward of this show.
-              const reward = await this.admob.showRewardVideoAd({ adId: adUnitId });
-              this.onReward(reward, false);
-            },
-            onUserEarnedReward,
-          ),
-      }),
+      (handle) =>
+        Object.assign(handle, {
+          show: (onUserEarnedReward: (reward: RewardItem) => void) =>
+            this.show(
+              'rewarded',
+              handle,
+              async () => {
+                // The plugin resolves this call with the reward it also sends as an event; whichever comes first
+                // is the one reward of this show.
+                const reward = await this.admob.showRewardVideoAd({ adId: adUnitId });
+                this.onReward(reward, false);
+              },
+              onUserEarnedReward,
+            ),
+        }),
     );
   }
 
@@ -208,10 +209,10 @@ export class CapacitorMobileAds implements MobileAdsPort {
       adUnitId,
       callback,
       () => this.admob.loadAppOpen({ adId: adUnitId }),
-      (handle) => ({
-        ...handle,
-        show: () => this.show('appOpen', handle, () => this.admob.showAppOpen({ adId: adUnitId })),
-      }),
+      (handle) =>
+        Object.assign(handle, {
+          show: () => this.show('appOpen', handle, () => this.admob.showAppOpen({ adId: adUnitId })),
+        }),
     );
   }
 
