@@ -130,7 +130,12 @@ export class CapacitorMobileAds implements MobileAdsPort {
     this.nativeAds = options.nativeAds;
     this.print = options.print ?? ((line) => console.log(line));
     this.watchPlacement = options.watchPlacement ?? watchBannerPlacement;
-    this.banners = new BannerSlot(this.admob, this.print, () => this.isFullScreenAdUp);
+    this.banners = new BannerSlot(
+      this.admob,
+      this.print,
+      () => this.isFullScreenAdUp,
+      () => this.ensureListeners(),
+    );
   }
 
   /** The inline ads' watchers, told when a full-screen ad comes or goes (the page sees no change then). */
@@ -541,10 +546,13 @@ class BannerSlot {
     private readonly admob: AdMobCalls,
     private readonly print: (line: string) => void,
     private readonly held: () => boolean,
+    /** The plugin's banner events must be listened to before the first show, or its answer is missed. */
+    private readonly listening: () => Promise<void>,
   ) {}
 
   load(handle: BannerAdHandle, listener: BannerAdListener): Promise<void> {
     return this.run(async () => {
+      await this.listening();
       if (this.pending !== undefined) {
         const earlier = this.pending;
         this.pending = undefined;
