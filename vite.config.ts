@@ -18,6 +18,9 @@ const DEV_PAGES = [
   'dev_pages/gif.html',
 ];
 
+/** The Vite mode of the build packaged into the Android app (capacitor.config.ts serves its output). */
+const NATIVE_MODE = 'native';
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
@@ -42,10 +45,15 @@ export default defineConfig(({ command, mode }) => {
       );
     }
   }
+  // The Android package (`npm run android:sync`): the WebView serves the files itself, so there is no service
+  // worker to install and no relay to send GETs with a body through (a native transport sends them).
+  const native = mode === NATIVE_MODE;
   return {
     define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
     oxc: { jsx: { runtime: 'automatic' } },
-    plugins: [serviceRelay(env.VITE_BASE_URL), installableApp(pkg.version)],
+    plugins: native
+      ? [installableApp(pkg.version, { disable: true })]
+      : [serviceRelay(env.VITE_BASE_URL), installableApp(pkg.version)],
     server: { host: '127.0.0.1', strictPort: true },
     preview: { host: '127.0.0.1', strictPort: true },
     build: {
@@ -54,9 +62,10 @@ export default defineConfig(({ command, mode }) => {
       // Images stay files: inlined into JavaScript they would load, base64-grown, with the chunk that names them,
       // before anything of that chunk can run.
       assetsInlineLimit: 0,
+      ...(native ? { outDir: 'dist-native' } : {}),
       // Development pages (the test harness, the kit) ship in every build but a release one.
       rolldownOptions: {
-        input: mode === 'production' ? ['index.html'] : ['index.html', ...DEV_PAGES],
+        input: mode === 'production' || native ? ['index.html'] : ['index.html', ...DEV_PAGES],
         output: {
           // Error and class names stay readable in logs and on the start-up error screen.
           keepNames: true,
@@ -81,8 +90,11 @@ export default defineConfig(({ command, mode }) => {
  * server runs without a worker. The precache holds the app shell, fonts and assets; the development pages stay
  * out of it, and no service address is ever cached (see the worker).
  */
-function installableApp(version: string): Plugin[] {
+function installableApp(version: string, options: { disable?: boolean } = {}): Plugin[] {
   return VitePWA({
+    // Disabled, the plugin still answers `virtual:pwa-register` (with a register that does nothing), so the
+    // app's update adapter builds in every mode.
+    disable: options.disable === true,
     strategies: 'injectManifest',
     srcDir: 'src/service_worker',
     filename: 'sw.ts',

@@ -17,6 +17,8 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
   ['unit', 'npx', ['vitest', 'run']],
+  // The Java plugins and HTTP client (javac against stand-ins, JUnit) and the committed android/ project.
+  ['android', 'node', ['scripts/android.mjs', 'check']],
   ['browser', 'npx', ['playwright', 'test']],
 ];
 

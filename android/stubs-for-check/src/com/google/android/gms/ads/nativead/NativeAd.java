@@ -1,0 +1,17 @@
+package com.google.android.gms.ads.nativead;
+
+import android.graphics.drawable.Drawable;
+public abstract class NativeAd {
+    public abstract String getHeadline();
+    public abstract String getBody();
+    public abstract String getCallToAction();
+    public abstract String getAdvertiser();
+    public abstract Image getIcon();
+    public abstract void destroy();
+    public abstract static class Image {
+        public abstract Drawable getDrawable();
+    }
+    public interface OnNativeAdLoadedListener {
+        void onNativeAdLoaded(NativeAd nativeAd);
+    }
+}
