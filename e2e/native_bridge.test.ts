@@ -330,10 +330,17 @@ for (const size of SIZES) {
       expect(gallery[0]!.mimeType).toBe('video/mp4');
       expect(gallery[0]!.bytes.subarray(4, 8).toString('latin1')).toBe('ftyp');
 
-      // Share as video: copied to the share cache, then handed to the share sheet by its file URL.
+      // Share as video: copied to the share cache, then handed to the share sheet by its file URL. The native
+      // banner, drawn above the page, makes way for the sheet that covers its box, and comes back after.
+      const hidden = bridge.count('AdMob.hideBanner');
+      const resumed = bridge.count('AdMob.resumeBanner');
       await page.getByTestId('result-share').click();
+      await expect(route(page, '/share_bottom_sheet')).toBeVisible();
+      await expect.poll(() => bridge.count('AdMob.hideBanner')).toBe(hidden + 1);
       await route(page, '/share_bottom_sheet').getByTestId('share-as-video').click();
       await expect.poll(() => bridge.count('Share.share')).toBe(1);
+      await expect(route(page, '/share_bottom_sheet')).toHaveCount(0);
+      await expect.poll(() => bridge.count('AdMob.resumeBanner')).toBe(resumed + 1);
       const shared = bridge.calls.find((c) => c.plugin === 'Share')!.options as {
         files: string[];
         text: string;
@@ -342,6 +349,13 @@ for (const size of SIZES) {
         expect.stringMatching(/^file:\/\/\/data\/user\/0\/ai\.lumeq\.app\/cache\/share\//),
       ]);
       expect(device.saved.filter((s) => s.destination === 'share-cache')).toHaveLength(1);
+
+      // The hardware back button goes to the app's own back handling: the result page pops.
+      await bridge.emit('App', 'backButton', { canGoBack: false });
+      await expect(topPage(page)).toHaveAttribute('data-route', '/main');
+      await expect.poll(() => bridge.count('AdMob.removeBanner')).toBeGreaterThan(0);
+      await bridge.emit('App', 'backButton', { canGoBack: false });
+      await expect.poll(() => bridge.count('App.minimizeApp')).toBe(1);
 
       const names = bridge.names();
       expectInOrder(names, [

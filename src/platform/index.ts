@@ -102,57 +102,15 @@ function createFirebase(): Promise<FirebasePort> {
 
 /**
  * Chooses the adapters: the Android app's when running natively (whatever the run mode, which only picks
- * Firebase or its stand-in), else the browser's for this build's run mode. Loaded lazily so Node never
- * evaluates browser code and the web build never holds the native adapters.
+ * Firebase or its stand-in), else the browser's for this build's run mode. Each set is a chunk of its own, loaded
+ * here: Node never evaluates browser code, and the web build's start-up holds neither set.
  */
 export async function createBrowserPlatform(): Promise<Platform> {
+  const firebase = createFirebase();
   if (await isRunningNatively()) {
-    const [{ createNativePlatform }, firebase] = await Promise.all([
-      import('./native_platform'),
-      createFirebase(),
-    ]);
-    return createNativePlatform(firebase);
+    const { createNativePlatform } = await import('./native_platform');
+    return createNativePlatform(await firebase);
   }
-  const [prefs, secure, device, share, http] = await Promise.all([
-    import('./preferences/web'),
-    import('./secure_storage/web'),
-    import('./device/web'),
-    import('./share/web'),
-    import('./http/web'),
-  ]);
-  const [files, workers, thumbnails, video, launcher, gallery] = await Promise.all([
-    import('./files/web'),
-    import('./workers/web'),
-    import('./thumbnails/web'),
-    import('./video/web'),
-    import('./launcher/web'),
-    import('./gallery/web'),
-  ]);
-  const [notifications, connectivity, appUpdate] = await Promise.all([
-    import('./notifications/web'),
-    import('./connectivity/web'),
-    import('./app_update/web'),
-  ]);
-  const firebase = await createFirebase();
-  return {
-    preferences: new prefs.WebPreferences(),
-    secureStorage: new secure.WebSecureStorage(),
-    firebase,
-    device: new device.WebDevice(buildSettings.appVersion),
-    share: new share.WebShare(),
-    gallery: new gallery.WebGallery(new files.WebFiles()),
-    http: new http.WebHttpTransport({ relayUrl: `${location.origin}/service-relay` }),
-    files: new files.WebFiles(),
-    workers: new workers.WebWorkers(),
-    thumbnails: new thumbnails.WebThumbnails(new files.WebFiles()),
-    video: new video.WebVideo(new files.WebFiles()),
-    launcher: new launcher.WebLauncher(),
-    notifications: new notifications.WebNotifications(),
-    connectivity: new connectivity.WebConnectivity(),
-    appUpdate: new appUpdate.WebAppUpdate(),
-    ...(await (await import('./mobile_ads/browser_ads')).createBrowserAds(buildSettings.runMode, firebase)),
-    imageCache: new (await import('./image_cache/web')).WebImageCache(),
-    historyStorage: new (await import('../data/database/worker_box_storage')).WorkerBoxStorageFactory(),
-    persistentStorage: new (await import('./persistent_storage/web')).WebPersistentStorage(),
-  };
+  const { createWebPlatform } = await import('./web_platform');
+  return createWebPlatform(await firebase);
 }

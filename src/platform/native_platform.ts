@@ -1,40 +1,7 @@
-import { AdMob } from '@capacitor-community/admob';
-import { App } from '@capacitor/app';
-import { Device } from '@capacitor/device';
-import { Keyboard } from '@capacitor/keyboard';
-import { LocalNotifications } from '@capacitor/local-notifications';
-import { Preferences } from '@capacitor/preferences';
-import { Share } from '@capacitor/share';
-import { StatusBar } from '@capacitor/status-bar';
-import { handleSystemBack } from '../core/architecture/navigation';
-import { CapacitorAppUpdate } from './app_update/capacitor';
-import { CapacitorConsent, type AdMobConsentCalls } from './consent/capacitor';
-import { WebConnectivity } from './connectivity/web';
-import { CapacitorDevice } from './device/capacitor';
 import type { FirebasePort } from './firebase/port';
-import { WebFiles } from './files/web';
-import { CapacitorGallery } from './gallery/capacitor';
-import { CapacitorHttpTransport } from './http/capacitor';
-import { WebHttpTransport } from './http/web';
-import { WebImageCache } from './image_cache/web';
 import type { Platform } from './index';
-import { CapacitorKeyboard } from './keyboard/capacitor';
-import { CapacitorLauncher } from './launcher/capacitor';
-import { CapacitorMobileAds, type AdMobCalls } from './mobile_ads/capacitor';
-import { MediaStoreSaver } from './native_plugins/media_store_saver';
-import { NativeAds } from './native_plugins/native_ads';
-import { PreferencesChannel } from './native_plugins/preferences_channel';
-import { StatusTransport } from './native_plugins/status_transport';
-import { CapacitorNotifications } from './notifications/capacitor';
-import { WebPersistentStorage } from './persistent_storage/web';
-import { CapacitorPreferencesChannel } from './preferences_channel/capacitor';
-import { CapacitorPreferences } from './preferences/capacitor';
-import { WebSecureStorage } from './secure_storage/web';
-import { CapacitorShare } from './share/capacitor';
-import { WebThumbnails } from './thumbnails/web';
-import { WebVideo } from './video/web';
-import { WebWorkers } from './workers/web';
-import { WorkerBoxStorageFactory } from '../data/database/worker_box_storage';
+import type { AdMobConsentCalls } from './consent/capacitor';
+import type { AdMobCalls } from './mobile_ads/capacitor';
 
 /**
  * The Android app's adapters. What the WebView does as well as a browser (OPFS files, workers, video, the
@@ -42,8 +9,90 @@ import { WorkerBoxStorageFactory } from '../data/database/worker_box_storage';
  * does differently goes through Capacitor: ads and consent, the default preferences, the status query,
  * notifications, share, the gallery, the store page, device facts, the keyboard, the system bars. No service
  * worker and no relay. Also takes the hardware back button into the app's own back handling.
+ *
+ * Everything is imported here, lazily, so the web build's start-up chunk names this module and nothing else.
  */
 export async function createNativePlatform(firebase: FirebasePort): Promise<Platform> {
+  const [
+    { AdMob },
+    { App },
+    { Device },
+    { Keyboard },
+    { LocalNotifications },
+    { Preferences },
+    { Share },
+    { StatusBar },
+    { MediaStoreSaver },
+    { NativeAds },
+    { PreferencesChannel },
+    { StatusTransport },
+  ] = await Promise.all([
+    import('@capacitor-community/admob'),
+    import('@capacitor/app'),
+    import('@capacitor/device'),
+    import('@capacitor/keyboard'),
+    import('@capacitor/local-notifications'),
+    import('@capacitor/preferences'),
+    import('@capacitor/share'),
+    import('@capacitor/status-bar'),
+    import('./native_plugins/media_store_saver'),
+    import('./native_plugins/native_ads'),
+    import('./native_plugins/preferences_channel'),
+    import('./native_plugins/status_transport'),
+  ]);
+  const [
+    { CapacitorAppUpdate },
+    { CapacitorConsent },
+    { WebConnectivity },
+    { CapacitorDevice },
+    { WebFiles },
+    { CapacitorGallery },
+    { CapacitorHttpTransport },
+    { WebHttpTransport },
+    { WebImageCache },
+    { CapacitorKeyboard },
+    { CapacitorLauncher },
+    { CapacitorMobileAds },
+    { CapacitorNotifications },
+  ] = await Promise.all([
+    import('./app_update/capacitor'),
+    import('./consent/capacitor'),
+    import('./connectivity/web'),
+    import('./device/capacitor'),
+    import('./files/web'),
+    import('./gallery/capacitor'),
+    import('./http/capacitor'),
+    import('./http/web'),
+    import('./image_cache/web'),
+    import('./keyboard/capacitor'),
+    import('./launcher/capacitor'),
+    import('./mobile_ads/capacitor'),
+    import('./notifications/capacitor'),
+  ]);
+  const [
+    { WebPersistentStorage },
+    { CapacitorPreferencesChannel },
+    { CapacitorPreferences },
+    { WebSecureStorage },
+    { CapacitorShare },
+    { WebThumbnails },
+    { WebVideo },
+    { WebWorkers },
+    { WorkerBoxStorageFactory },
+    { handleSystemBack },
+  ] = await Promise.all([
+    import('./persistent_storage/web'),
+    import('./preferences_channel/capacitor'),
+    import('./preferences/capacitor'),
+    import('./secure_storage/web'),
+    import('./share/capacitor'),
+    import('./thumbnails/web'),
+    import('./video/web'),
+    import('./workers/web'),
+    import('../data/database/worker_box_storage'),
+    import('../core/architecture/navigation'),
+  ]);
+
   const files = new WebFiles();
   const [device, notifications] = await Promise.all([
     CapacitorDevice.create(App, Device, StatusBar),
@@ -51,7 +100,14 @@ export async function createNativePlatform(firebase: FirebasePort): Promise<Plat
   ]);
   // The plugin's addListener is a set of overloads, one per event name; the adapter passes those names.
   const admob = AdMob as unknown as AdMobCalls & AdMobConsentCalls;
-  installBackButton();
+
+  // With a listener on "backButton" the WebView's own history is left alone and the press comes here: the top
+  // entry takes it (a page pops, a sheet closes, a popup keeps it); on the last page the app goes to the
+  // background, as Android's own back does for a launcher activity.
+  void App.addListener('backButton', () => {
+    if (!handleSystemBack()) void App.minimizeApp();
+  });
+
   return {
     preferences: new CapacitorPreferences(Preferences),
     secureStorage: new WebSecureStorage(),
@@ -76,15 +132,4 @@ export async function createNativePlatform(firebase: FirebasePort): Promise<Plat
     historyStorage: new WorkerBoxStorageFactory(),
     persistentStorage: new WebPersistentStorage(),
   };
-}
-
-/**
- * With a listener on "backButton" the WebView's own history is left alone and the press comes here: the top
- * entry takes it (a page pops, a sheet closes, a popup keeps it); on the last page the app goes to the
- * background, as Android's own back does for a launcher activity.
- */
-function installBackButton(): void {
-  void App.addListener('backButton', () => {
-    if (!handleSystemBack()) void App.minimizeApp();
-  });
 }
