@@ -158,6 +158,10 @@ async function android(page: Page, consent: ConsentCase): Promise<Device> {
       shows.rewarded.push(show);
       return show.promise;
     })
+    // The plugin answers a banner's show at once and tells its load by an event, as the SDK's listener does.
+    .handle('AdMob', 'showBanner', () => {
+      setTimeout(() => void bridge.emit('AdMob', 'bannerAdLoaded'), 50);
+    })
     .handle('AdMob', 'loadAppOpen', () => {
       throw new NativeRejection('No fill.');
     })
