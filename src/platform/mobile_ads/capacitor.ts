@@ -354,8 +354,8 @@ export class CapacitorMobileAds implements MobileAdsPort {
     }
     this.showing.set(format, flight);
     this.recheckPlacements();
-    await this.ensureListeners();
     try {
+      await this.ensureListeners();
       await call();
     } catch (error) {
       // A refused show ("not prepared", no activity) sends no failed-to-show event of its own.
