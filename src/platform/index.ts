@@ -1,3 +1,4 @@
+import { handleSystemBack } from '../core/architecture/navigation';
 import { buildSettings } from '../foundation/build_settings';
 import type { AppUpdatePort } from './app_update/port';
 import type { ConnectivityPort } from './connectivity/port';
@@ -109,8 +110,8 @@ export async function createBrowserPlatform(): Promise<Platform> {
   const firebase = createFirebase();
   if (await isRunningNatively()) {
     const { createNativePlatform } = await import('./native_platform');
-    return createNativePlatform(await firebase);
+    return createNativePlatform(await firebase, handleSystemBack);
   }
   const { createWebPlatform } = await import('./web_platform');
-  return createWebPlatform(await firebase);
+  return createWebPlatform(await firebase, buildSettings);
 }

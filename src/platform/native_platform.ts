@@ -12,7 +12,12 @@ import type { AdMobCalls } from './mobile_ads/capacitor';
  *
  * Everything is imported here, lazily, so the web build's start-up chunk names this module and nothing else.
  */
-export async function createNativePlatform(firebase: FirebasePort): Promise<Platform> {
+export async function createNativePlatform(
+  firebase: FirebasePort,
+  // The app's own back handling, handed in: imported here, the navigation module would become a start-up chunk
+  // of its own in the web build too.
+  handleSystemBack: () => boolean,
+): Promise<Platform> {
   const [
     { AdMob },
     { App },
@@ -79,7 +84,6 @@ export async function createNativePlatform(firebase: FirebasePort): Promise<Plat
     { WebVideo },
     { WebWorkers },
     { WorkerBoxStorageFactory },
-    { handleSystemBack },
   ] = await Promise.all([
     import('./persistent_storage/web'),
     import('./preferences_channel/capacitor'),
@@ -90,7 +94,6 @@ export async function createNativePlatform(firebase: FirebasePort): Promise<Plat
     import('./video/web'),
     import('./workers/web'),
     import('../data/database/worker_box_storage'),
-    import('../core/architecture/navigation'),
   ]);
 
   const files = new WebFiles();

@@ -1,9 +1,14 @@
-import { buildSettings } from '../foundation/build_settings';
+import type { buildSettings } from '../foundation/build_settings';
 import type { FirebasePort } from './firebase/port';
 import type { Platform } from './index';
 
 /** The browser's adapters, for this build's run mode (`createBrowserPlatform` in index.ts chooses them). */
-export async function createWebPlatform(firebase: FirebasePort): Promise<Platform> {
+export async function createWebPlatform(
+  firebase: FirebasePort,
+  // Handed in rather than imported: a module shared by this lazy chunk and the start-up would be split into a
+  // chunk of its own, one more file before the splash scene paints.
+  settings: Pick<typeof buildSettings, 'appVersion' | 'runMode'>,
+): Promise<Platform> {
   const [prefs, secure, device, share, http] = await Promise.all([
     import('./preferences/web'),
     import('./secure_storage/web'),
@@ -28,7 +33,7 @@ export async function createWebPlatform(firebase: FirebasePort): Promise<Platfor
     preferences: new prefs.WebPreferences(),
     secureStorage: new secure.WebSecureStorage(),
     firebase,
-    device: new device.WebDevice(buildSettings.appVersion),
+    device: new device.WebDevice(settings.appVersion),
     share: new share.WebShare(),
     gallery: new gallery.WebGallery(new files.WebFiles()),
     http: new http.WebHttpTransport({ relayUrl: `${location.origin}/service-relay` }),
@@ -40,7 +45,7 @@ export async function createWebPlatform(firebase: FirebasePort): Promise<Platfor
     notifications: new notifications.WebNotifications(),
     connectivity: new connectivity.WebConnectivity(),
     appUpdate: new appUpdate.WebAppUpdate(),
-    ...(await (await import('./mobile_ads/browser_ads')).createBrowserAds(buildSettings.runMode, firebase)),
+    ...(await (await import('./mobile_ads/browser_ads')).createBrowserAds(settings.runMode, firebase)),
     imageCache: new (await import('./image_cache/web')).WebImageCache(),
     historyStorage: new (await import('../data/database/worker_box_storage')).WorkerBoxStorageFactory(),
     persistentStorage: new (await import('./persistent_storage/web')).WebPersistentStorage(),
