@@ -8,15 +8,18 @@ const OPENABLE_SCHEMES = new Set(['https:', 'http:', 'market:', 'intent:']);
  * browser) takes. So the launcher navigates, and the app's page stays where it is.
  */
 export class CapacitorLauncher implements LauncherPort {
-  constructor(private readonly navigate: (href: string) => void = (href) => window.location.assign(href)) {}
+  constructor(
+    private readonly navigate: (href: string) => void = (href) => window.location.assign(href),
+    private readonly ownOrigin: () => string = () => window.location.origin,
+  ) {}
 
   async canLaunch(url: URL): Promise<boolean> {
-    return OPENABLE_SCHEMES.has(url.protocol) && url.origin !== window.location.origin;
+    // The app's own origin would load inside the WebView, replacing the app.
+    return OPENABLE_SCHEMES.has(url.protocol) && url.origin !== this.ownOrigin();
   }
 
   async launch(url: URL): Promise<void> {
-    // The app's own origin would load inside the WebView, replacing the app.
-    if (!(await this.canLaunch(url))) throw new Error(`${url.protocol} addresses cannot be opened here.`);
+    if (!(await this.canLaunch(url))) throw new Error(`${url.href} cannot be opened outside the app.`);
     this.navigate(url.href);
   }
 }
