@@ -1,5 +1,4 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import type { KeyboardResize } from '@capacitor/keyboard';
 
 // The Android package around the `native` build of the web app (`npm run android:sync`, see README "Android").
 const config: CapacitorConfig = {
@@ -13,9 +12,6 @@ const config: CapacitorConfig = {
   plugins: {
     // "DARK" is the plugin's name for light icons on a dark bar.
     StatusBar: { style: 'DARK', backgroundColor: '#110628', overlaysWebView: false },
-    // A type-only import: the CLI reads this file in Node and needs no plugin code; the plugin's own config type
-    // (which its definitions add once the app imports it) is an enum of these texts.
-    Keyboard: { resize: 'native' as KeyboardResize },
     LocalNotifications: { iconColor: '#110628' },
   },
 };

@@ -26,6 +26,7 @@ import java.util.concurrent.ScheduledFuture;
 import java.util.concurrent.ScheduledThreadPoolExecutor;
 import java.util.concurrent.TimeUnit;
 import java.util.concurrent.TimeoutException;
+import javax.net.ssl.HostnameVerifier;
 import javax.net.ssl.SSLHandshakeException;
 import javax.net.ssl.SSLParameters;
 import javax.net.ssl.SSLPeerUnverifiedException;
@@ -52,14 +53,26 @@ public final class Http1Client {
     });
 
     private final SSLSocketFactory tls;
+    private final HostnameVerifier hostnames;
 
     public Http1Client() {
-        this((SSLSocketFactory) SSLSocketFactory.getDefault());
+        this((SSLSocketFactory) SSLSocketFactory.getDefault(), null);
     }
 
-    /** A factory of your own (a test's trust store); the host name is checked either way. */
+    /** A factory of your own (a test's trust store); the host name is checked by the TLS layer either way. */
     public Http1Client(SSLSocketFactory tls) {
+        this(tls, null);
+    }
+
+    /**
+     * `hostnames`, when given, checks the certificate's names once more after the handshake: on Android that is
+     * HttpsURLConnection's default verifier, so the check does not rest on the platform's TLS provider honouring
+     * the endpoint identification setting. (On a desktop JDK that default verifier refuses everything; the
+     * setting alone does the check there.)
+     */
+    public Http1Client(SSLSocketFactory tls, HostnameVerifier hostnames) {
         this.tls = tls;
+        this.hostnames = hostnames;
     }
 
     public Call newCall(HttpRequest request) {
@@ -130,6 +143,10 @@ public final class Http1Client {
                 // The handshake belongs to the connect limit.
                 secure.setSoTimeout(remainingMs(deadline));
                 secure.startHandshake();
+                if (hostnames != null && !hostnames.verify(target.host, secure.getSession())) {
+                    closeQuietly(secure);
+                    throw failure(HttpFailure.Kind.BAD_CERTIFICATE, "The server's certificate is not for " + target.host, null);
+                }
                 return secure;
             } catch (SocketTimeoutException e) {
                 closeQuietly(plain);

@@ -4,6 +4,7 @@ import ai.lumeq.app.http.Http1Client;
 import ai.lumeq.app.http.HttpFailure;
 import ai.lumeq.app.http.HttpRequest;
 import ai.lumeq.app.http.HttpResponse;
+import android.security.NetworkSecurityPolicy;
 import android.util.Base64;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
@@ -11,19 +12,24 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.net.URI;
+import java.net.URISyntaxException;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.Map;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import javax.net.ssl.HttpsURLConnection;
+import javax.net.ssl.SSLSocketFactory;
 import org.json.JSONArray;
 import org.json.JSONException;
 
 /** The status query's transport: requests with a body on GET, sent by {@link Http1Client}. */
 @CapacitorPlugin(name = "StatusTransport")
 public class StatusTransportPlugin extends Plugin {
-    private final Http1Client client = new Http1Client();
+    private final Http1Client client =
+            new Http1Client((SSLSocketFactory) SSLSocketFactory.getDefault(), HttpsURLConnection.getDefaultHostnameVerifier());
     private final Map<String, Http1Client.Call> inFlight = new ConcurrentHashMap<>();
     // Capacitor runs every plugin's methods on one shared thread; a blocking exchange there would hold up
     // every other plugin call, so exchanges get threads of their own.
@@ -42,6 +48,12 @@ public class StatusTransportPlugin extends Plugin {
             request = request(call);
         } catch (IllegalArgumentException | JSONException e) {
             call.reject("Bad request: " + e.getMessage(), HttpFailure.Kind.OTHER.code);
+            return;
+        }
+        if (!cleartextAllowed(request.url)) {
+            // A raw socket is not held to the app's network security policy the way Android's HTTP stacks are;
+            // it is asked here so plain http stays as forbidden as it is for every other request.
+            call.reject("Cleartext HTTP to this host is not permitted by the app's network security policy", HttpFailure.Kind.OTHER.code);
             return;
         }
         Http1Client.Call exchange = client.newCall(request);
@@ -74,6 +86,18 @@ public class StatusTransportPlugin extends Plugin {
     protected void handleOnDestroy() {
         for (Http1Client.Call exchange : inFlight.values()) exchange.cancel();
         exchanges.shutdown();
+    }
+
+    private static boolean cleartextAllowed(String url) {
+        URI uri;
+        try {
+            uri = new URI(url);
+        } catch (URISyntaxException e) {
+            // Http1Client refuses it with its own message.
+            return true;
+        }
+        if (!"http".equalsIgnoreCase(uri.getScheme()) || uri.getHost() == null) return true;
+        return NetworkSecurityPolicy.getInstance().isCleartextTrafficPermitted(uri.getHost());
     }
 
     private static HttpRequest request(PluginCall call) throws JSONException {

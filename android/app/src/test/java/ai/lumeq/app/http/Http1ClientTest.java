@@ -242,6 +242,9 @@ public class Http1ClientTest {
             // Trusted, but issued for the name localhost only: the same server by its address is refused.
             assertEquals(HttpFailure.Kind.BAD_CERTIFICATE,
                     failureOf(new Http1Client(certificate.trustingClientFactory()), get("https://127.0.0.1:" + server.port() + "/")));
+            // The platform's host-name verifier has the last word, whatever the TLS layer accepted.
+            assertEquals(HttpFailure.Kind.BAD_CERTIFICATE,
+                    failureOf(new Http1Client(certificate.trustingClientFactory(), (host, session) -> false), get("https://localhost:" + server.port() + "/")));
         }
     }
 }
