@@ -93,7 +93,7 @@ interface Device {
   readonly bridge: ScriptedNativeBridge;
   readonly defaults: Map<string, unknown>;
   readonly saved: { destination: string; fileName: string; mimeType: string; bytes: Buffer }[];
-  readonly shows: Record<'interstitial' | 'rewarded', ReturnType<typeof deferred>[]>;
+  readonly shows: Record<'interstitial' | 'rewarded' | 'appOpen', ReturnType<typeof deferred>[]>;
 }
 
 /** An Android device as the app sees it through the bridge, with its answers scripted. */
@@ -106,8 +106,9 @@ async function android(page: Page, consent: ConsentCase): Promise<Device> {
     { destination: string; fileName: string; mimeType: string; parts: Buffer[] }
   >();
   const saved: Device['saved'] = [];
-  const shows: Device['shows'] = { interstitial: [], rewarded: [] };
+  const shows: Device['shows'] = { interstitial: [], rewarded: [], appOpen: [] };
   let notificationPermission = 'prompt';
+  let appOpenLoads = 0;
   const status = { required: 'REQUIRED', obtained: 'OBTAINED', notRequired: 'NOT_REQUIRED' }[consent];
   let consentStatus = status;
   const typed = (key: unknown, type: string) => {
@@ -162,8 +163,15 @@ async function android(page: Page, consent: ConsentCase): Promise<Device> {
     .handle('AdMob', 'showBanner', () => {
       setTimeout(() => void bridge.emit('AdMob', 'bannerAdLoaded'), 50);
     })
-    .handle('AdMob', 'loadAppOpen', () => {
-      throw new NativeRejection('No fill.');
+    // The splash's app-open request gets no fill; the reload after the first return to the app does.
+    .handle('AdMob', 'loadAppOpen', (o) => {
+      if (++appOpenLoads === 1) throw new NativeRejection('No fill.');
+      return { adUnitId: o.adId };
+    })
+    .handle('AdMob', 'showAppOpen', () => {
+      const show = deferred();
+      shows.appOpen.push(show);
+      return show.promise;
     })
     .handle('LocalNotifications', 'checkPermissions', () => ({ display: notificationPermission }))
     .handle('LocalNotifications', 'requestPermissions', () => {
@@ -231,9 +239,10 @@ async function watchSplashInterstitial(device: Device): Promise<void> {
   await expect.poll(() => bridge.count('AdMob.showInterstitial'), { timeout: 20_000 }).toBe(1);
   device.shows.interstitial[0]!.resolve(undefined);
   await bridge.emit('AdMob', 'interstitialAdShowed');
+  // As on a device: the ad's activity pauses the app's, the ad is dismissed, then the app's activity resumes.
   await bridge.emit('App', 'appStateChange', { isActive: false });
-  await bridge.emit('App', 'appStateChange', { isActive: true });
   await bridge.emit('AdMob', 'interstitialAdDismissed');
+  await bridge.emit('App', 'appStateChange', { isActive: true });
   // A second dismissal of the same ad (a faulty SDK) must not run the splash's navigation again.
   await bridge.emit('AdMob', 'interstitialAdDismissed');
 }
@@ -317,10 +326,26 @@ for (const size of SIZES) {
         actionId: 'tap',
         notification: scheduled.notifications[0],
       });
+      // Only the splash asked for an app-open ad so far: coming back from the interstitial was no return.
+      expect(bridge.count('AdMob.loadAppOpen')).toBe(1);
       await bridge.emit('App', 'appStateChange', { isActive: true });
       await expect(topPage(page)).toHaveAttribute('data-route', '/result', { timeout: 20_000 });
       await expect.poll(() => bridge.count('AdMob.showBanner')).toBeGreaterThan(0);
       await screenshot(page, 'result');
+
+      // That return found no app-open ad and asked for one; the next return shows it, until it is closed.
+      await expect.poll(() => bridge.count('AdMob.loadAppOpen')).toBe(2);
+      await expect.poll(() => lines.filter((l) => l.includes('Load open app ad success')).length).toBe(1);
+      await bridge.emit('App', 'appStateChange', { isActive: false });
+      await bridge.emit('App', 'appStateChange', { isActive: true });
+      await expect.poll(() => bridge.count('AdMob.showAppOpen')).toBe(1);
+      await bridge.emit('AdMob', 'appOpenAdOpened');
+      await bridge.emit('App', 'appStateChange', { isActive: false });
+      await bridge.emit('App', 'appStateChange', { isActive: true });
+      await bridge.emit('AdMob', 'appOpenAdClosed');
+      device.shows.appOpen[0]!.resolve(undefined);
+      await expect.poll(() => lines.filter((l) => l.includes('dismiss open app ad')).length).toBe(1);
+      expect(lines.filter((l) => l.includes('success show open app ad'))).toHaveLength(1);
 
       // Save as video: the clip is written to the gallery through MediaStoreSaver once it is on disk.
       await expect(async () => {
@@ -396,8 +421,8 @@ for (const size of SIZES) {
       ]) {
         expect(bridge.count(once), once).toBe(1);
       }
-      // The ad's own activity did not count as coming back: no app-open show then.
-      expect(bridge.count('AdMob.showAppOpen')).toBe(0);
+      // The ads' own activities did not count as coming back: one app-open show, for the one real return.
+      expect(bridge.count('AdMob.showAppOpen')).toBe(1);
       // The waterfall: the first unit had no fill, the second one loaded.
       const interstitialUnits = bridge.calls.filter((c) => c.method === 'prepareInterstitial');
       expect(interstitialUnits.slice(0, 2).map((c) => c.options.adId)).toEqual(FULL_UNITS);
