@@ -78,11 +78,12 @@ export function watchBannerPlacement(
     frame ??= requestAnimationFrame(evaluate);
   };
   const observer = new MutationObserver(schedule);
+  // Not "style": the clip's progress bar rewrites it every frame, and each check reads the layout.
   observer.observe(document.body, {
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ['inert', 'data-leaving', 'class', 'style'],
+    attributeFilter: ['inert', 'data-leaving'],
   });
   const events = ['animationstart', 'animationend', 'animationcancel', 'transitionend', 'scroll'] as const;
   for (const name of events) document.addEventListener(name, schedule, true);
