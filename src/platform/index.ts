@@ -1,3 +1,4 @@
+import { handleSystemBack } from '../core/architecture/navigation';
 import { buildSettings } from '../foundation/build_settings';
 import type { AppUpdatePort } from './app_update/port';
 import type { ConnectivityPort } from './connectivity/port';
@@ -8,6 +9,7 @@ import type { FirebasePort } from './firebase/port';
 import type { GalleryPort } from './gallery/port';
 import type { HttpTransport } from './http/port';
 import type { ImageCachePort } from './image_cache/port';
+import type { KeyboardPort } from './keyboard/port';
 import type { LauncherPort } from './launcher/port';
 import type { MobileAdsPort } from './mobile_ads/port';
 import type { PersistentStoragePort } from './persistent_storage/port';
@@ -50,6 +52,8 @@ export interface Platform {
   readonly connectivity: ConnectivityPort;
   /** The installed app's offline copy and its waiting new versions. */
   readonly appUpdate: AppUpdatePort;
+  /** The on-screen keyboard's visibility, where the platform reports it (the Android app). */
+  readonly keyboard?: KeyboardPort;
   /** Network pictures kept on disk; without it images load straight from their addresses. */
   readonly imageCache?: ImageCachePort;
   /** Where the history box keeps its files; without it (the memory test platform) the box lives in memory. */
@@ -74,57 +78,40 @@ export function uninstallPlatformForTests(): void {
   current = undefined;
 }
 
-/** Chooses the browser adapters for this build's run mode. Loaded lazily so Node never evaluates browser code. */
+/**
+ * Whether the page runs inside the Android app. Capacitor's native bridge defines `window.Capacitor` before any
+ * page script, so a page without it is a browser's and never loads @capacitor/core (the web build stays as it
+ * is); with it, Capacitor itself answers.
+ */
+export async function isRunningNatively(): Promise<boolean> {
+  if ((globalThis as { Capacitor?: unknown }).Capacitor === undefined) return false;
+  const { Capacitor } = await import('@capacitor/core');
+  return Capacitor.isNativePlatform();
+}
+
+function createFirebase(): Promise<FirebasePort> {
+  return buildSettings.runMode === 'firebase'
+    ? import('./firebase/firebase').then((m) => new m.FirebaseSdkAdapter())
+    : import('./firebase/local').then(
+        (m) =>
+          new m.LocalFirebaseAdapter({
+            authEmulatorUrl: buildSettings.authEmulatorUrl,
+            remoteConfigUrl: buildSettings.remoteConfigUrl,
+          }),
+      );
+}
+
+/**
+ * Chooses the adapters: the Android app's when running natively (whatever the run mode, which only picks
+ * Firebase or its stand-in), else the browser's for this build's run mode. Each set is a chunk of its own, loaded
+ * here: Node never evaluates browser code, and the web build's start-up holds neither set.
+ */
 export async function createBrowserPlatform(): Promise<Platform> {
-  // One wave of requests: on a phone's link each wave waited a round trip for the one before.
-  const [
-    [prefs, secure, device, share, http],
-    [files, workers, thumbnails, video, launcher, gallery],
-    [notifications, connectivity, appUpdate],
-  ] = await Promise.all([
-    Promise.all([
-      import('./preferences/web'),
-      import('./secure_storage/web'),
-      import('./device/web'),
-      import('./share/web'),
-      import('./http/web'),
-    ]),
-    Promise.all([
-      import('./files/web'),
-      import('./workers/web'),
-      import('./thumbnails/web'),
-      import('./video/web'),
-      import('./launcher/web'),
-      import('./gallery/web'),
-    ]),
-    Promise.all([import('./notifications/web'), import('./connectivity/web'), import('./app_update/web')]),
-  ]);
-  const firebase =
-    buildSettings.runMode === 'firebase'
-      ? new (await import('./firebase/firebase')).FirebaseSdkAdapter()
-      : new (await import('./firebase/local')).LocalFirebaseAdapter({
-          authEmulatorUrl: buildSettings.authEmulatorUrl,
-          remoteConfigUrl: buildSettings.remoteConfigUrl,
-        });
-  return {
-    preferences: new prefs.WebPreferences(),
-    secureStorage: new secure.WebSecureStorage(),
-    firebase,
-    device: new device.WebDevice(buildSettings.appVersion),
-    share: new share.WebShare(),
-    gallery: new gallery.WebGallery(new files.WebFiles()),
-    http: new http.WebHttpTransport({ relayUrl: `${location.origin}/service-relay` }),
-    files: new files.WebFiles(),
-    workers: new workers.WebWorkers(),
-    thumbnails: new thumbnails.WebThumbnails(new files.WebFiles()),
-    video: new video.WebVideo(new files.WebFiles()),
-    launcher: new launcher.WebLauncher(),
-    notifications: new notifications.WebNotifications(),
-    connectivity: new connectivity.WebConnectivity(),
-    appUpdate: new appUpdate.WebAppUpdate(),
-    ...(await (await import('./mobile_ads/browser_ads')).createBrowserAds(buildSettings.runMode, firebase)),
-    imageCache: new (await import('./image_cache/web')).WebImageCache(),
-    historyStorage: new (await import('../data/database/worker_box_storage')).WorkerBoxStorageFactory(),
-    persistentStorage: new (await import('./persistent_storage/web')).WebPersistentStorage(),
-  };
+  const firebase = createFirebase();
+  if (await isRunningNatively()) {
+    const { createNativePlatform } = await import('./native_platform');
+    return createNativePlatform(await firebase, handleSystemBack);
+  }
+  const { createWebPlatform } = await import('./web_platform');
+  return createWebPlatform(await firebase, buildSettings);
 }

@@ -12,7 +12,8 @@ export interface AdsFacilities {
 
 /**
  * The ads facilities of a browser build: drawn in the page in the local run mode, steered by the remote values
- * document; the Capacitor adapters otherwise. Both read the default preferences the consent form writes.
+ * document; none in a web release build, which has no ads SDK (the Android app chooses its own in
+ * `native_platform.ts`). Both read the default preferences the consent form writes.
  */
 export async function createBrowserAds(runMode: RunMode, firebase: FirebasePort): Promise<AdsFacilities> {
   const [{ DefaultPreferences }, { SimulatedPreferencesChannel }] = await Promise.all([
@@ -22,11 +23,11 @@ export async function createBrowserAds(runMode: RunMode, firebase: FirebasePort)
   const preferences = new DefaultPreferences();
   const preferencesChannel = new SimulatedPreferencesChannel(preferences);
   if (runMode === 'firebase') {
-    const [{ CapacitorMobileAds }, { CapacitorConsent }] = await Promise.all([
-      import('./capacitor'),
-      import('../consent/capacitor'),
+    const [{ UnavailableMobileAds }, { UnavailableConsent }] = await Promise.all([
+      import('./unavailable'),
+      import('../consent/unavailable'),
     ]);
-    return { mobileAds: new CapacitorMobileAds(), consent: new CapacitorConsent(), preferencesChannel };
+    return { mobileAds: new UnavailableMobileAds(), consent: new UnavailableConsent(), preferencesChannel };
   }
   const [{ SimulatedMobileAds }, { SimulatedConsent }, { remoteSimulatedAdsSettings }] = await Promise.all([
     import('./simulated'),

@@ -805,6 +805,27 @@ describe('scrolling', () => {
     await settle();
     expect(seen.at(-1)).toBe(64);
   });
+
+  it('the platform reporting the keyboard back over a field that kept its focus scrolls again', async () => {
+    const listeners = new Set<(visible: boolean) => void>();
+    const platformKeyboard = {
+      subscribe: (listener: (visible: boolean) => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const vm = await open({ platformKeyboard });
+    vm.keyboard.set(true);
+    await settle();
+    const seen = offsets(vm, 'page', 500);
+    // Closed by the back button: no blur; opened again by a tap on the focused field: no focus event.
+    for (const listener of listeners) listener(false);
+    for (const listener of listeners) listener(true);
+    await settle();
+    expect(seen.at(-1)).toBe(64);
+    vm.onClose();
+    expect(listeners.size).toBe(0);
+  });
 });
 
 describe('the discover autoplay', () => {

@@ -11,6 +11,7 @@ import { exampleClipOf, type ExampleClipListing } from '../../media/example_clip
 import type { DiscoverVideoModel } from '../../models/discover_video_model';
 import { platform } from '../../platform';
 import type { ConnectivityPort } from '../../platform/connectivity/port';
+import type { KeyboardPort } from '../../platform/keyboard/port';
 import { Global } from '../../utils/global';
 import { DiscoverDetailArgs } from '../discover_detail/discover_detail_args';
 import { WaitingArgs } from '../waiting/waiting_args';
@@ -56,6 +57,8 @@ export interface StudioViewModelOptions {
   readonly print?: (line: string) => void;
   /** Whether a network is attached; the platform's when absent. */
   readonly connectivity?: ConnectivityPort;
+  /** The platform's own keyboard events, fed into `keyboard`; the platform's when absent. */
+  readonly platformKeyboard?: KeyboardPort;
 }
 
 const listCachedDiscoverClips = (): Promise<DiscoverClipListing> => Global.exampleClipListing();
@@ -91,6 +94,8 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   private readonly connectivityOption: ConnectivityPort | undefined;
   private cachedClips: DiscoverClipListing = { directory: '', names: [] };
   private stopKeyboard: (() => void) | undefined;
+  private stopPlatformKeyboard: (() => void) | undefined;
+  private readonly platformKeyboardOption: KeyboardPort | undefined;
   private focusCalls = 0;
   private isReadingCredit = false;
   private isOpeningDiscover = false;
@@ -109,6 +114,7 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     this.keyboard = options.keyboard ?? new KeyboardVisibility();
     this.print = options.print ?? ((line) => console.log(line));
     this.connectivityOption = options.connectivity;
+    this.platformKeyboardOption = options.platformKeyboard;
     this.observe<StudioViewModel>({
       styles: observable.ref,
       selectedStyleIndex: observable,
@@ -152,6 +158,11 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     this.stopKeyboard = this.keyboard.subscribe((visible) => {
       if (visible) void this.scrollToPrompt();
     });
+    // Where the platform reports the keyboard, a keyboard brought back over a field that kept its focus
+    // (closed with the back button, opened again by a tap) counts too; the view's focus events alone miss it.
+    this.stopPlatformKeyboard = (this.platformKeyboardOption ?? platform().keyboard)?.subscribe((visible) =>
+      this.keyboard.set(visible),
+    );
     void this.loadCatalogue();
     void this.loadCachedClips();
   }
@@ -160,6 +171,8 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     super.onClose();
     this.stopKeyboard?.();
     this.stopKeyboard = undefined;
+    this.stopPlatformKeyboard?.();
+    this.stopPlatformKeyboard = undefined;
     // A focus that lands after the page is gone would build a player nobody shows.
     this.debouncer.cancelAll();
     this.scrollController.removeListener(this.onScrollListener);
