@@ -8,6 +8,7 @@ import type { FirebasePort } from './firebase/port';
 import type { GalleryPort } from './gallery/port';
 import type { HttpTransport } from './http/port';
 import type { ImageCachePort } from './image_cache/port';
+import type { ClipboardPort } from './clipboard/port';
 import type { LauncherPort } from './launcher/port';
 import type { MobileAdsPort } from './mobile_ads/port';
 import type { PersistentStoragePort } from './persistent_storage/port';
@@ -40,6 +41,8 @@ export interface Platform {
   readonly video: VideoPort;
   /** Opens addresses outside the app (the store page). */
   readonly launcher: LauncherPort;
+  /** Copying text (a clip's prompt); without it nothing can be copied. */
+  readonly clipboard?: ClipboardPort;
   readonly mobileAds: MobileAdsPort;
   readonly consent: ConsentPort;
   /** The platform's default preferences, where the consent platform writes the IAB TCF strings. */
@@ -116,6 +119,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     thumbnails: new thumbnails.WebThumbnails(new files.WebFiles()),
     video: new video.WebVideo(new files.WebFiles()),
     launcher: new launcher.WebLauncher(),
+    clipboard: new (await import('./clipboard/web')).WebClipboard(),
     notifications: new notifications.WebNotifications(),
     connectivity: new connectivity.WebConnectivity(),
     appUpdate: new appUpdate.WebAppUpdate(),

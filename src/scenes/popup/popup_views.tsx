@@ -336,6 +336,7 @@ export function PopupDeleteClip({ onAction, onClose }: { onAction: Reaction; onC
       <PrimaryButton
         text={t('popup.deleteClip.action')}
         width="100%"
+        tone="danger"
         onPressed={onAction}
         testId="popup-action"
       />

@@ -36,8 +36,9 @@ export const WaitingView = MobXView(
 );
 
 /**
- * A square of the screen width plus 150, the animation 1.5 times that size cropped to it, standing above an
- * empty box half the screen width high, so the ripples sit above the centre.
+ * A square of the screen width plus 150 with the animation 1.5 times that size over it, standing above an
+ * empty box half the screen width high, so the ripples sit above the centre. The square does not crop the
+ * animation: its rings reach past the square, and a crop cut them off with hard straight edges.
  */
 function Ripples(): ReactNode {
   const side = 'calc(100vw + 150px)';
@@ -60,7 +61,6 @@ function Ripples(): ReactNode {
           height: side,
           flex: 'none',
           position: 'relative',
-          overflow: 'hidden',
         }}
       >
         <FLLottie
