@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
+// A popup is 340 px wide on a phone; on the tablet 340 of its phone-sized pixels, held to its height / 812.
 const SIZES = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 820, height: 1180 },
+  { name: 'phone', width: 390, height: 844, popupWidth: 340 },
+  { name: 'tablet', width: 820, height: 1180, popupWidth: (340 * 1180) / 812 },
 ] as const;
 
 const KINDS = [
@@ -55,7 +56,8 @@ for (const size of SIZES) {
         await page.waitForTimeout(250); // let the dialog's entry animation finish for the picture
         await page.screenshot({ path: `test-results/screens/popup-${kind}-${size.name}.png` });
         const box = (await openPopup(page).boundingBox())!;
-        if (kind !== 'watch_ads') expect(box.width).toBe(340);
+        if (kind !== 'watch_ads')
+          expect(box.width).toBeCloseTo(size.popupWidth, size.name === 'phone' ? 9 : 0);
         expect(box.x + box.width).toBeLessThanOrEqual(size.width);
         await page.evaluate(() => window.dispatchEvent(new Event('kit:close-all')));
         await expect(openPopup(page)).toHaveCount(0);

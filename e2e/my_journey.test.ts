@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { stackRoutes } from './harness';
 
+// Px per design unit: a phone's width / 375; a tablet's is held to its height / 812 (its width's would be 2.19).
 const SIZES = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 820, height: 1180 },
+  { name: 'phone', width: 390, height: 844, unit: 390 / 375 },
+  { name: 'tablet', width: 820, height: 1180, unit: 1180 / 812 },
 ] as const;
 
 interface JourneyRecord {
@@ -82,7 +83,7 @@ for (const size of SIZES) {
       const button = page.getByTestId('journey-create-first');
       const box = (await button.boundingBox())!;
       // The screen's width less 38 on either side, in design units.
-      expect(box.width).toBeCloseTo(size.width - (76 * size.width) / 375, 0);
+      expect(box.width).toBeCloseTo(size.width - 76 * size.unit, 0);
       await button.click();
       expect(errors).toEqual([]);
     });
@@ -110,10 +111,14 @@ for (const size of SIZES) {
       await expect(cell(page, 'ten-two').locator('.fl-lottie svg')).toHaveCount(1);
       await expect(cell(page, 'ten-two')).toContainText('In production');
 
-      // Two columns of 166 : 204 cells, 11 apart, 16 in from the sides (design units).
-      const unit = size.width / 375;
-      const [first, second, third] = await cells(page).evaluateAll((els) =>
-        els.slice(0, 3).map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+      // Columns of 166 : 204 cells, 11 apart, 16 in from the sides (design units): two on a phone, three on the
+      // tablet, whose 820 px hold three cells of about the phone's size.
+      const unit = size.unit;
+      const columns = size.name === 'phone' ? 2 : 3;
+      const [first, second, third] = await cells(page).evaluateAll(
+        (els, below) =>
+          [els[0], els[1], els[below]].map((el) => el!.getBoundingClientRect().toJSON() as DOMRect),
+        columns,
       );
       expect(first!.x).toBeCloseTo(16 * unit, 0);
       expect(second!.x - (first!.x + first!.width)).toBeCloseTo(11 * unit, 0);

@@ -12,9 +12,10 @@ const FAST: Settings = {
   consent: { latency_ms: 20 },
 };
 
+// Px per design unit: a phone's width / 375; a tablet's is held to its height / 812 (its width's would be 2.19).
 const SIZES = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'tablet', width: 820, height: 1180 },
+  { name: 'phone', width: 390, height: 844, unit: 390 / 375 },
+  { name: 'tablet', width: 820, height: 1180, unit: 1180 / 812 },
 ] as const;
 
 async function openStudio(
@@ -327,7 +328,7 @@ for (const size of SIZES) {
       await openStudio(page);
       await imagesLoaded(page);
       const promptBox = (await page.getByTestId('prompt-box').boundingBox())!;
-      const unit = size.width / 375;
+      const unit = size.unit;
       expect(promptBox.height).toBeCloseTo((size.name === 'tablet' ? 220 : 120) * unit, 0);
       const tile = (await page.getByTestId('discover-tile').first().boundingBox())!;
       expect(tile.width / tile.height).toBeCloseTo(343 / 204, 1);
