@@ -83,7 +83,23 @@ for (const size of SIZES) {
 
       // The space the clips take is counted from their files on the next reload of the tab.
       await page.evaluate(() => window.journey.reload());
-      await expect(page.getByTestId('journey-space-used')).toHaveText(/^Clips use 1\d\d kB on this device$/);
+      // The clip, its thumbnail (as large as the screen's pixel ratio asks) and its GIF, in whole kB.
+      const bytes = await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        let total = 0;
+        for (const name of ['cached_videos', 'gif']) {
+          const folder = await root.getDirectoryHandle(name);
+          // The DOM types in use lack the directory's async iteration, which Chromium has.
+          const entries = (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+          for await (const handle of entries)
+            if (handle.kind === 'file') total += (await (handle as FileSystemFileHandle).getFile()).size;
+        }
+        return total;
+      });
+      expect(bytes).toBeGreaterThan(100_000);
+      await expect(page.getByTestId('journey-space-used')).toHaveText(
+        `Clips use ${Math.round(bytes / 1000)} kB on this device`,
+      );
       await page.screenshot({ path: testInfo.outputPath(`space-used-${size.name}.png`) });
 
       // Kept at first: the confirmation's first button changes nothing.

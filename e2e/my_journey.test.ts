@@ -115,6 +115,12 @@ for (const size of SIZES) {
       // tablet, whose 820 px hold three cells of about the phone's size.
       const unit = size.unit;
       const columns = size.name === 'phone' ? 2 : 3;
+      // Measured once the page's entry slide is over: until then every cell is offset along with the page.
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
       const [first, second, third] = await cells(page).evaluateAll(
         (els, below) =>
           [els[0], els[1], els[below]].map((el) => el!.getBoundingClientRect().toJSON() as DOMRect),

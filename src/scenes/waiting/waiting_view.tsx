@@ -53,6 +53,9 @@ function Ripples(): ReactNode {
         alignItems: 'center',
         justifyContent: 'center',
         pointerEvents: 'none',
+        // Cut only at the page's own edges, and without making the page scrollable: rings reaching past a
+        // scrollable page let it scroll, and the page moved under the close button while they played.
+        overflow: 'clip',
       }}
     >
       <div
