@@ -47,6 +47,8 @@ export function PopupWatchAds({
         // which grow on a tablet with its texts).
         minWidth: ku(280),
         maxWidth: `min(calc(100vw - 80px), ${ku(400)})`,
+        // Below the background's picture, which grows with the card.
+        paddingTop: ku(120),
         backgroundImage: `url("${Assets.images.popupWatchAdsBg.url}")`,
         backgroundSize: 'cover',
         backgroundPosition: 'top center',
