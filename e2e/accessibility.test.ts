@@ -336,7 +336,13 @@ test.describe('keyboard', () => {
   }) => {
     await openResult(page);
     for (const [opener, key, sheet, controls, close] of [
-      ['result-prompt', ' ', '/prompt_bottom_sheet', ['prompt-reimagine', 'sheet-close'], 'Escape'],
+      [
+        'result-prompt',
+        ' ',
+        '/prompt_bottom_sheet',
+        ['prompt-copy', 'prompt-reimagine', 'sheet-close'],
+        'Escape',
+      ],
       ['result-download', 'Enter', '/save_bottom_sheet', ['save-as-video', 'save-as-gif'], 'Escape'],
     ] as const) {
       await topPage(page).getByTestId(opener).focus();
@@ -344,8 +350,10 @@ test.describe('keyboard', () => {
       await expect(route(page, sheet)).toBeVisible();
       // The sheet itself has the focus first, so a screen reader names it; Tab then cycles through its controls.
       expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
-      expect(await tabThrough(page, 5)).toEqual([...controls, ...controls, controls[0]]);
-      expect(await tabThrough(page, 2, 'Shift+Tab')).toEqual([controls[1], controls[0]]);
+      // Tab goes round the sheet's controls; Shift+Tab goes back the same way.
+      const at = (i: number) => controls[((i % controls.length) + controls.length) % controls.length];
+      expect(await tabThrough(page, 5)).toEqual([0, 1, 2, 3, 4].map(at));
+      expect(await tabThrough(page, 2, 'Shift+Tab')).toEqual([at(3), at(2)]);
       await page.keyboard.press(close);
       await expect(route(page, sheet)).toHaveCount(0);
       await expect.poll(() => focused(page)).toBe(opener);

@@ -74,8 +74,22 @@ test.describe('at phone and tablet size', BOTH_SIZES, () => {
 
     // The space the clips take is counted from their files on the next reload of the tab.
     await page.evaluate(() => window.journey.reload());
+    // The clip, its thumbnail (as large as the screen's pixel ratio asks) and its GIF, in whole kB.
+    const bytes = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      let total = 0;
+      for (const name of ['cached_videos', 'gif']) {
+        const folder = await root.getDirectoryHandle(name);
+        // The DOM types in use lack the directory's async iteration, which Chromium has.
+        const entries = (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+        for await (const handle of entries)
+          if (handle.kind === 'file') total += (await (handle as FileSystemFileHandle).getFile()).size;
+      }
+      return total;
+    });
+    expect(bytes).toBeGreaterThan(100_000);
     await expect(topPage(page).getByTestId('journey-space-used')).toHaveText(
-      /^Clips use 1\d\d kB on this device$/,
+      `Clips use ${Math.round(bytes / 1000)} kB on this device`,
     );
     await page.screenshot({ path: testInfo.outputPath(`space-used-${size.name}.png`) });
 

@@ -13,7 +13,7 @@ test.describe('a finished clip into the clip cache', () => {
     ['portrait', 'portrait_1'],
     ['landscape', 'landscape_2'],
   ] as const) {
-    test(`a ${shape} clip of the generation service lands with a JPEG thumbnail within 300 x 300 and an updated record`, async ({
+    test(`a ${shape} clip of the generation service lands with a JPEG thumbnail sharp at the screen's pixel ratio and an updated record`, async ({
       page,
     }) => {
       await openPipeline(page);
@@ -33,7 +33,14 @@ test.describe('a finished clip into the clip cache', () => {
       const clip = await page.evaluate((u) => window.pipeline.videoSizeOf(u), url);
       const thumbnail = landed.thumbnail!;
       expect(thumbnail.head).toEqual([0xff, 0xd8, 0xff]);
-      expect(Math.max(thumbnail.width, thumbnail.height)).toBe(300);
+      // A My journey tile is 204 design units high (390 / 375 px each here); the still fits a square of that many
+      // device pixels × 16 / 9, so a landscape clip covers the tile by its height too; a clip smaller than that
+      // square keeps its own size.
+      const ratio = await page.evaluate(() => devicePixelRatio);
+      const square = Math.ceil(((204 * 390) / 375) * ratio * (16 / 9));
+      expect(Math.max(thumbnail.width, thumbnail.height)).toBe(
+        Math.min(square, Math.max(clip.width, clip.height)),
+      );
       expect(thumbnail.width / thumbnail.height).toBeCloseTo(clip.width / clip.height, 1);
       await page.evaluate((p) => window.pipeline.showImage(p), landed.thumbnailUrl);
       await page.screenshot({ path: `test-results/screens/clip-pipeline-thumbnail-${shape}.png` });

@@ -148,6 +148,15 @@ export interface ScreenSize {
   readonly height: number;
 }
 
+/**
+ * Px per design unit at a size, stated here apart from the app's own rule: a phone's width / 375; a wider
+ * screen's is held to its height / 812 as well (820 × 1180: 1.453, where its width alone would give 2.19).
+ */
+export function designUnit(size: ScreenSize): number {
+  if (Math.min(size.width, size.height) < 500) return size.width / 375;
+  return Math.min(size.width / 375, size.height / 812, 1.6);
+}
+
 export interface AppFixtures {
   /**
    * The uncaught errors of every page of the test's browser context. The test fails at its end when any are

@@ -44,7 +44,11 @@ test.describe('at phone and tablet size', BOTH_SIZES, () => {
       await settledScreen(page);
       await page.screenshot({ path: `test-results/screens/popup-${kind}-${size.name}.png` });
       const box = (await openPopup(page).boundingBox())!;
-      if (kind !== 'watch_ads') expect(box.width).toBe(340);
+      // A popup is 340 px wide on a phone; on the tablet 340 of its phone-sized pixels, held to its height / 812.
+      if (kind !== 'watch_ads') {
+        if (size.name === 'phone') expect(box.width).toBe(340);
+        else expect(box.width).toBeCloseTo((340 * size.height) / 812, 0);
+      }
       expect(box.x + box.width).toBeLessThanOrEqual(size.width);
       await page.evaluate(() => window.dispatchEvent(new Event('kit:close-all')));
       await expect(openPopup(page)).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { type Page } from '@playwright/test';
-import { BOTH_SIZES, expect, route, settledScreen, stackRoutes, test, topPage } from './fixtures';
+import { BOTH_SIZES, designUnit, expect, route, settledScreen, stackRoutes, test, topPage } from './fixtures';
 
 interface JourneyRecord {
   id: string;
@@ -71,7 +71,7 @@ test.describe('at phone and tablet size', BOTH_SIZES, () => {
     const button = topPage(page).getByTestId('journey-create-first');
     const box = (await button.boundingBox())!;
     // The screen's width less 38 on either side, in design units.
-    expect(box.width).toBeCloseTo(size.width - (76 * size.width) / 375, 0);
+    expect(box.width).toBeCloseTo(size.width - 76 * designUnit(size), 0);
     await button.click();
   });
 
@@ -101,12 +101,16 @@ test.describe('at phone and tablet size', BOTH_SIZES, () => {
     await expect(cell(page, 'ten-two').locator('.fl-lottie svg')).toHaveCount(1);
     await expect(cell(page, 'ten-two')).toContainText('In production');
 
-    // Two columns of 166 : 204 cells, 11 apart, 16 in from the sides (design units), measured once the
-    // page's entry slide has ended.
+    // Columns of 166 : 204 cells, 11 apart, 16 in from the sides (design units): two on a phone, three on the
+    // tablet, whose 820 px hold three cells of about the phone's size. Measured once the page's entry slide
+    // has ended.
     await settledScreen(page);
-    const unit = size.width / 375;
-    const [first, second, third] = await cells(page).evaluateAll((els) =>
-      els.slice(0, 3).map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+    const unit = designUnit(size);
+    const columns = size.name === 'phone' ? 2 : 3;
+    const [first, second, third] = await cells(page).evaluateAll(
+      (els, below) =>
+        [els[0], els[1], els[below]].map((el) => el!.getBoundingClientRect().toJSON() as DOMRect),
+      columns,
     );
     expect(first!.x).toBeCloseTo(16 * unit, 0);
     expect(second!.x - (first!.x + first!.width)).toBeCloseTo(11 * unit, 0);

@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 import {
   BOTH_SIZES,
+  designUnit,
   expect,
   openPopup,
   route,
@@ -325,7 +326,7 @@ test.describe('at phone and tablet size', BOTH_SIZES, () => {
     await openStudio(page);
     await imagesLoaded(page);
     const promptBox = (await topPage(page).getByTestId('prompt-box').boundingBox())!;
-    const unit = size.width / 375;
+    const unit = designUnit(size);
     expect(promptBox.height).toBeCloseTo((size.name === 'tablet' ? 220 : 120) * unit, 0);
     const tile = (await topPage(page).getByTestId('discover-tile').first().boundingBox())!;
     expect(tile.width / tile.height).toBeCloseTo(343 / 204, 1);

@@ -1,9 +1,10 @@
+import { designUnitFor } from './foundation/design_scale';
 import { showStartupError } from './startup_error';
 
 // The page's entry. The app behind it (React, MobX, Firebase, the data layer, every scene) is many times the size
 // of what the first screen needs, and its start-up steps must run in their fixed order before React mounts the
 // splash scene. So this module draws the splash's picture in plain DOM first, waits until that picture is on
-// screen, and only then loads the app. It imports nothing but the error screen: whatever it imported would
+// screen, and only then loads the app. It imports nothing but the error screen and the design scale: whatever it imported would
 // have to load before the first paint.
 
 /** The splash scene's layout in design units (see `du`): logo, name and the loading animation's box. */
@@ -21,7 +22,8 @@ const ANIMATION_SIZE = 60;
 const GAP = 20;
 const BACKGROUND = '#110628';
 
-const du = (n: number) => `calc(${n} * 100vw / 375)`;
+/** `n` design units in CSS pixels, by the app's own scale rule. */
+const du = (n: number) => `${n * designUnitFor({ width: window.innerWidth, height: window.innerHeight })}px`;
 
 export async function boot(root: HTMLElement | null): Promise<void> {
   if (root === null) throw new Error('The page has no #root element.');

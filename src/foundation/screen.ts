@@ -1,3 +1,5 @@
+import { designUnitFor, kitUnitFor } from './design_scale';
+
 export const ScreenType = {
   Desktop: 'Desktop',
   Tablet: 'Tablet',
@@ -100,13 +102,34 @@ export function setScreenSizeForTests(size: ScreenSize | undefined): void {
   instance = size === undefined ? undefined : new Screen(() => size);
 }
 
+let scaledWidth = -1;
+let tallestHeight = 0;
+
 /**
- * Keeps the design unit on `root` in step with the window: `--du` is one design pixel of width
- * (window width / 375), `--dh` one of height. Returns the function that stops it.
+ * The window size the design scale follows. An on-screen keyboard shortens the window but not the screen, so
+ * the height is the tallest seen at the current width: the layout does not shrink (or gain columns) while the
+ * user types. A new width (a rotation, a resize) starts over.
+ */
+export function scaleSize(): ScreenSize {
+  const { width, height } = windowSize();
+  if (width !== scaledWidth) {
+    scaledWidth = width;
+    tallestHeight = 0;
+  }
+  tallestHeight = Math.max(tallestHeight, height);
+  return { width, height: tallestHeight };
+}
+
+/**
+ * Keeps the design units on `root` in step with the window: `--du` is one design pixel (`designUnitFor`), `--ku`
+ * one pixel of the pieces drawn at phone size (`kitUnitFor`), `--dh` one design pixel of height. Returns the
+ * function that stops it.
  */
 export function installDesignScale(root: HTMLElement = document.documentElement): () => void {
   const apply = (): void => {
-    root.style.setProperty('--du', `${window.innerWidth / DESIGN_SIZE.width}px`);
+    const size = scaleSize();
+    root.style.setProperty('--du', `${designUnitFor(size)}px`);
+    root.style.setProperty('--ku', `${kitUnitFor(size)}px`);
     root.style.setProperty('--dh', `${window.innerHeight / DESIGN_SIZE.height}px`);
   };
   apply();

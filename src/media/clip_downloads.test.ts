@@ -108,8 +108,9 @@ describe('ClipDownloads.downloadVideo', () => {
       expect.objectContaining({
         video: cached,
         imageFormat: 'jpeg',
-        maxWidth: 300,
-        maxHeight: 300,
+        // The Node test screen is the 375 × 812 design at a pixel ratio of 1: a tile 204 high, × 16 / 9.
+        maxWidth: 363,
+        maxHeight: 363,
         quality: 90,
       }),
     ]);

@@ -6,12 +6,14 @@ import {
 } from '../foundation/download/isolated_download_manager';
 import { AppError, errorText } from '../foundation/errors';
 import { logger } from '../foundation/logger';
+import { screen } from '../foundation/screen';
 import type { MyVideo } from '../models/my_video';
 import type { FilesPort } from '../platform/files/port';
 import type { ThumbnailsPort } from '../platform/thumbnails/port';
 import { moveFileSafely } from '../utils/file_utils';
 import type { ClipFiles } from './clip_files';
 import type { ClipHistory } from './clip_history';
+import { thumbnailSideFor } from './thumbnail_size';
 
 const DOWNLOAD_DELAY_MS = 1000;
 
@@ -23,8 +25,8 @@ const DOWNLOAD_DELAY_MS = 1000;
 const RETRY_FIRST_MS = 5_000;
 const RETRY_MAX_MS = 300_000;
 
-/** The bounding box and quality of a clip's thumbnail. */
-export const THUMBNAIL = { maxWidth: 300, maxHeight: 300, quality: 90 } as const;
+/** The quality of a clip's thumbnail; its size follows the screen (`thumbnailSideFor`). */
+export const THUMBNAIL = { quality: 90 } as const;
 
 /** The history holds no record with the downloaded clip's id (deleted while it downloaded). */
 export class VideoRecordNotFoundError extends AppError {
@@ -59,6 +61,8 @@ export interface ClipDownloadsOptions {
   readonly now?: () => number;
   /** The wait before a clip's download starts. */
   readonly wait?: (ms: number) => Promise<void>;
+  /** The side of the square a thumbnail is fitted into; by default from this screen and its pixel ratio. */
+  readonly thumbnailSide?: () => number;
 }
 
 interface RetryState {
@@ -89,6 +93,7 @@ export class ClipDownloads {
   private readonly transfers: ClipTransfers;
   private readonly now: () => number;
   private readonly wait: (ms: number) => Promise<void>;
+  private readonly thumbnailSide: () => number;
 
   constructor(options: ClipDownloadsOptions) {
     this.clipFiles = options.clipFiles;
@@ -98,6 +103,9 @@ export class ClipDownloads {
     this.transfers = options.transfers;
     this.now = options.now ?? Date.now;
     this.wait = options.wait ?? sleep;
+    // Read at each clip, so a turned or resized window gets thumbnails for the tiles it draws.
+    this.thumbnailSide =
+      options.thumbnailSide ?? (() => thumbnailSideFor(screen.size, globalThis.devicePixelRatio ?? 1));
   }
 
   /** Once per process: the clip files' directories and sweep first, then the download workers on "/tmp". */
@@ -230,11 +238,14 @@ export class ClipDownloads {
 
     let thumbnailPath = this.clipFiles.thumbnailPathOf(destination);
     logger.debug(`SAVE THUMBNAIL: ${thumbnailPath}`);
+    const side = this.thumbnailSide();
     try {
       await this.thumbnails.thumbnailFile({
         video: destination,
         thumbnailPath,
         imageFormat: 'jpeg',
+        maxWidth: side,
+        maxHeight: side,
         ...THUMBNAIL,
       });
     } catch (error) {

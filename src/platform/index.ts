@@ -9,6 +9,7 @@ import type { FirebasePort } from './firebase/port';
 import type { GalleryPort } from './gallery/port';
 import type { HttpTransport } from './http/port';
 import type { ImageCachePort } from './image_cache/port';
+import type { ClipboardPort } from './clipboard/port';
 import type { KeyboardPort } from './keyboard/port';
 import type { LauncherPort } from './launcher/port';
 import type { MobileAdsPort } from './mobile_ads/port';
@@ -42,6 +43,8 @@ export interface Platform {
   readonly video: VideoPort;
   /** Opens addresses outside the app (the store page). */
   readonly launcher: LauncherPort;
+  /** Copying text (a clip's prompt); without it nothing can be copied. */
+  readonly clipboard?: ClipboardPort;
   readonly mobileAds: MobileAdsPort;
   readonly consent: ConsentPort;
   /** The platform's default preferences, where the consent platform writes the IAB TCF strings. */

@@ -124,6 +124,8 @@ export async function createNativePlatform(
     thumbnails: new WebThumbnails(new WebFiles()),
     video: new WebVideo(new WebFiles()),
     launcher: new CapacitorLauncher(),
+    // The WebView's own asynchronous clipboard: the app's page is a secure origin there too.
+    clipboard: new (await import('./clipboard/web')).WebClipboard(),
     notifications,
     connectivity: new WebConnectivity(),
     appUpdate: new CapacitorAppUpdate(),

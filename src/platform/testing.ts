@@ -7,6 +7,7 @@ import { MemoryFirebase } from './firebase/memory';
 import { MemoryGallery } from './gallery/memory';
 import { MemoryHttp } from './http/memory';
 import { installPlatform, type Platform } from './index';
+import { MemoryClipboard } from './clipboard/memory';
 import { MemoryLauncher } from './launcher/memory';
 import { MemoryPersistentStorage } from './persistent_storage/memory';
 import { MemoryNotifications } from './notifications/memory';
@@ -30,6 +31,7 @@ export interface MemoryPlatform extends Platform {
   readonly thumbnails: MemoryThumbnails;
   readonly video: MemoryVideo;
   readonly launcher: MemoryLauncher;
+  readonly clipboard: MemoryClipboard;
   readonly notifications: MemoryNotifications;
   readonly connectivity: MemoryConnectivity;
   readonly appUpdate: MemoryAppUpdate;
@@ -57,6 +59,7 @@ export function installMemoryPlatform(): MemoryPlatform {
     thumbnails: new MemoryThumbnails(files),
     video: new MemoryVideo(),
     launcher: new MemoryLauncher(),
+    clipboard: new MemoryClipboard(),
     notifications: new MemoryNotifications(),
     connectivity: new MemoryConnectivity(),
     appUpdate: new MemoryAppUpdate(),

@@ -45,6 +45,7 @@ export async function createWebPlatform(
     thumbnails: new thumbnails.WebThumbnails(new files.WebFiles()),
     video: new video.WebVideo(new files.WebFiles()),
     launcher: new launcher.WebLauncher(),
+    clipboard: new (await import('./clipboard/web')).WebClipboard(),
     notifications: new notifications.WebNotifications(),
     connectivity: new connectivity.WebConnectivity(),
     appUpdate: new appUpdate.WebAppUpdate(),

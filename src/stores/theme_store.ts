@@ -21,6 +21,8 @@ export const FixedColors = {
   secondaryText: 0xffc4cdd5,
   /** Labels on buttons filled in the primary colour. */
   onPrimary: 0xff161c24,
+  /** Fill of a button that destroys something (deleting a clip), with a white label: unlike every other action. */
+  danger: 0xffe5484d,
 } as const;
 
 export class ThemeStoreIml extends MobXStore implements ThemeStore {

@@ -98,6 +98,10 @@ export class AppRepositoryImpl implements AppRepository {
     return this.roles.share.shareFile(files, text);
   }
 
+  copyText(text: string): Promise<void> {
+    return this.roles.share.copyText(text);
+  }
+
   startGenAIVideo(prompt: string, negativePrompt: string, style: AIStyleModel): Promise<AISessionResult> {
     return this.roles.ai.startGenAIVideo(prompt, negativePrompt, style);
   }

@@ -5,6 +5,8 @@ import type { ShareFile } from '../../platform/share/port';
 export interface ShareRepository {
   /** Hands the files and text to the system share sheet; resolves once the sheet has returned. */
   shareFile(files: readonly ShareFile[], text: string): Promise<void>;
+  /** Puts `text` on the clipboard; rejects where the platform has none or refused. */
+  copyText(text: string): Promise<void>;
 }
 
 export class ShareRepositoryImpl implements ShareRepository {
@@ -12,5 +14,11 @@ export class ShareRepositoryImpl implements ShareRepository {
     // Tablets place the share popover at the anchor; the whole screen centres it.
     const { width, height } = screen.size;
     return platform().share.share(files, text, { left: 0, top: 0, width, height });
+  }
+
+  async copyText(text: string): Promise<void> {
+    const clipboard = platform().clipboard;
+    if (clipboard === undefined) throw new Error('The platform has no clipboard.');
+    await clipboard.writeText(text);
   }
 }

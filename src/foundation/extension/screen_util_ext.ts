@@ -15,3 +15,8 @@ export function du(n: number): string {
 export function dh(n: number): string {
   return `calc(${n} * var(--dh))`;
 }
+
+/** `n` pixels of a piece drawn at phone size (popups, sheets): `n` px on a phone, scaled on wider screens. */
+export function ku(n: number): string {
+  return `calc(${n} * var(--ku, 1px))`;
+}

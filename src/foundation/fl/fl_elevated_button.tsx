@@ -23,7 +23,7 @@ export function FLElevatedButton(props: FLElevatedButtonProps): ReactNode {
   return (
     <button
       type="button"
-      className="fl-elevated-button"
+      className="fl-elevated-button tap-target"
       aria-label={props.label}
       data-testid={props.testId}
       onPointerDown={onPointerDown}
@@ -45,7 +45,10 @@ export function FLElevatedButton(props: FLElevatedButtonProps): ReactNode {
         color: 'inherit',
         font: 'inherit',
         boxShadow: 'none',
-        overflow: 'hidden',
+        // Clipped as a card is, but the clip reaches a little outside, where the hit area of a 36-high button
+        // lies (`tap-target`): hit-testing follows the clip.
+        overflow: 'clip',
+        overflowClipMargin: 10,
         cursor: onPressed === undefined ? 'default' : 'pointer',
         ...props.style,
       }}

@@ -54,7 +54,9 @@ describe('application', () => {
     const root = document.documentElement;
     expect(document.title).toBe('LUMEQ AI');
     expect(root.lang).toBe('en-US');
-    expect(root.style.getPropertyValue('--du')).toBe(`${window.innerWidth / 375}px`);
+    // The DOM stand-in's window is 1024 × 768, a landscape tablet: the unit is held to the height.
+    expect([window.innerWidth, window.innerHeight]).toEqual([1024, 768]);
+    expect(root.style.getPropertyValue('--du')).toBe(`${768 / 812}px`);
     expect(root.style.getPropertyValue('--theme-primary')).toBe('#fcc416');
     expect(container.querySelector('main')?.getAttribute('aria-label')).toBe('LUMEQ AI');
   });

@@ -71,8 +71,10 @@ export function PlayPauseButton({
       aria-label={t(playing ? 'result.pause' : 'result.play')}
       data-testid={testId}
       data-playing={playing ? 'true' : 'false'}
+      className="tap-target"
       onClick={onPress}
       style={{
+        position: 'relative',
         flex: 'none',
         width: 25,
         height: 25,

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Colors } from '../../foundation/fl/color';
 import { FLContainer } from '../../foundation/fl/fl_container';
-import { appTheme } from '../../stores/theme_store';
+import { appTheme, FixedColors } from '../../stores/theme_store';
 import { AppTextStyles } from './styles';
 
 export interface PrimaryButtonProps {
@@ -13,6 +13,8 @@ export interface PrimaryButtonProps {
   readonly width?: number | string;
   readonly onPressed?: () => void;
   readonly testId?: string;
+  /** `danger`: filled in the theme's danger colour with a white label, for an action that destroys something. */
+  readonly tone?: 'primary' | 'danger';
 }
 
 /** The app's main button: 48 high, radius 8, a primary-colour border; filled or outlined. */
@@ -23,8 +25,10 @@ export const PrimaryButton = observer(function PrimaryButton({
   width,
   onPressed,
   testId,
+  tone = 'primary',
 }: PrimaryButtonProps): ReactNode {
-  const primary = appTheme().primaryColor;
+  const danger = tone === 'danger';
+  const primary = danger ? FixedColors.danger : appTheme().primaryColor;
   return (
     <FLContainer
       width={width}
@@ -44,7 +48,9 @@ export const PrimaryButton = observer(function PrimaryButton({
         style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, minWidth: 0 }}
       >
         {icon === undefined ? null : <span style={{ display: 'flex', flex: 'none' }}>{icon}</span>}
-        {AppTextStyles.buttonLabel(text, filled).node}
+        {danger
+          ? AppTextStyles.buttonLabel(text, filled).color(filled ? Colors.white : FixedColors.danger).node
+          : AppTextStyles.buttonLabel(text, filled).node}
       </span>
     </FLContainer>
   );

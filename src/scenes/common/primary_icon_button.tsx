@@ -16,7 +16,7 @@ export function PrimaryIconButton({ icon, onPressed, label, testId }: PrimaryIco
   return (
     <button
       type="button"
-      className="primary-icon-button"
+      className="primary-icon-button tap-target"
       aria-label={label}
       data-testid={testId}
       onPointerDown={onPointerDown}

@@ -123,6 +123,9 @@ const DiscoverDetailScreen = observer(function DiscoverDetailScreen({
               onTap={() => void vm.onBackButtonPressed()}
               label={t('popup.close')}
               testId="detail-close"
+              className="tap-target"
+              // The hit area reaches 4 around the 36 × 36 circle, where a hidden overflow would cut it.
+              style={{ overflow: 'clip', overflowClipMargin: 10 }}
             >
               {Assets.images.icCloseWhite.image({ width: 15, height: 15 })}
             </FLContainer>

@@ -9,7 +9,9 @@ import { FLIconButton } from '../../foundation/fl/fl_icon_button';
 import { FLLottie } from '../../foundation/fl/fl_lottie';
 import { FLText } from '../../foundation/fl/fl_text';
 import { du } from '../../foundation/extension/screen_util_ext';
-import { DESIGN_SIZE } from '../../foundation/screen';
+import { designUnitFor } from '../../foundation/design_scale';
+import { scaleSize } from '../../foundation/screen';
+import { CELL, journeyColumns } from './journey_layout';
 import { Assets } from '../../gen/assets.gen';
 import type { MyVideo } from '../../models/my_video';
 import { platform } from '../../platform';
@@ -130,31 +132,34 @@ function EmptyJourney({ vm }: { vm: MyJourneyViewModel }): ReactNode {
   );
 }
 
-/** Width : height of a cell, and the grid's gaps and insets, in design units. */
-const CELL = { width: 166, height: 204, gap: 11, side: 16, top: 20, bottom: 120 } as const;
 /** Rows drawn beyond the visible ones on either side, so a fling finds its tiles already there. */
 const OVERSCAN_ROWS = 2;
 
-/** Pixels per design unit, as the design scale sets `--du`; follows window resizes. */
-function useDesignUnit(): number {
-  return useSyncExternalStore(
+/** The design unit and the column count, as the design scale sets `--du`; follows window resizes. */
+function useGridScale(): { unit: number; columns: number } {
+  const key = useSyncExternalStore(
     (changed) => {
       window.addEventListener('resize', changed);
       return () => window.removeEventListener('resize', changed);
     },
-    () => window.innerWidth / DESIGN_SIZE.width,
-    () => 1,
+    () => {
+      const size = scaleSize();
+      return `${designUnitFor(size)} ${journeyColumns(size)}`;
+    },
+    () => '1 2',
   );
+  const [unit = 1, columns = 2] = key.split(' ').map(Number);
+  return { unit, columns };
 }
 
-function rowsOf(cells: readonly JourneyCell[]): JourneyCell[][] {
+function rowsOf(cells: readonly JourneyCell[], columns: number): JourneyCell[][] {
   const rows: JourneyCell[][] = [];
-  for (let i = 0; i < cells.length; i += 2) rows.push(cells.slice(i, i + 2));
+  for (let i = 0; i < cells.length; i += columns) rows.push(cells.slice(i, i + columns));
   return rows;
 }
 
 /**
- * Two columns, drawn a row at a time and only near the screen: a history of a thousand productions mounts a
+ * Two columns on a phone (more on wider screens, `journeyColumns`), drawn a row at a time and only near the screen: a history of a thousand productions mounts a
  * few dozen tiles, not a thousand, and reads only their thumbnails. An observer of its own, since it is what
  * reads `assetModels`.
  */
@@ -165,9 +170,9 @@ const JourneyGrid = observer(function JourneyGrid({
   vm: MyJourneyViewModel;
   scroller: RefObject<HTMLDivElement | null>;
 }): ReactNode {
-  const rows = rowsOf(journeyCells(vm.assetModels));
-  const unit = useDesignUnit();
-  const cellWidth = (DESIGN_SIZE.width - 2 * CELL.side - CELL.gap) / 2;
+  const { unit, columns } = useGridScale();
+  const rows = rowsOf(journeyCells(vm.assetModels), columns);
+  const cellWidth = (window.innerWidth / unit - 2 * CELL.side - (columns - 1) * CELL.gap) / columns;
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
@@ -193,7 +198,10 @@ const JourneyGrid = observer(function JourneyGrid({
           data-index={item.index}
           ref={virtualizer.measureElement}
           className="my-journey-row"
-          style={{ transform: `translateY(${item.start}px)` }}
+          style={{
+            transform: `translateY(${item.start}px)`,
+            gridTemplateColumns: columns === 2 ? undefined : `repeat(${columns}, minmax(0, 1fr))`,
+          }}
         >
           {(rows[item.index] ?? []).map((cell) => (
             <div
@@ -291,7 +299,13 @@ function SuccessTile({
             width: du(38),
             height: du(22),
             alt: t('main.myJourney.newBadge'),
-            style: { position: 'absolute', top: du(12), left: du(12) },
+            // A light thumbnail would swallow the badge's own colours: a soft dark halo keeps it readable.
+            style: {
+              position: 'absolute',
+              top: du(12),
+              left: du(12),
+              filter: 'drop-shadow(0 0 3px rgba(0, 0, 0, 0.75)) drop-shadow(0 1px 1px rgba(0, 0, 0, 0.6))',
+            },
           })
         : null}
     </FLContainer>

@@ -16,6 +16,16 @@ import { OnboardingViewModel } from './onboarding_viewmodel';
 
 /** Space each page leaves free under its texts for the footer row. */
 const FOOTER_SPACE = 146;
+/** From the bottom of the footer's row to the top of its next button (centred in the 130-high row), plus 8. */
+const ROW_BUTTON_TOP = 65 + 24 + 8;
+
+/**
+ * The page's space under its texts: the design's, or, where a native ad under the footer's row is taller than
+ * the design's `bottomMargin` allows for (0.4 × a tablet's width), enough to keep the texts above the button.
+ */
+function textsClearance(bottomMargin: number): string {
+  return `max(${du(FOOTER_SPACE)}, calc(var(--onboarding-ad-height, 0px) + ${du(ROW_BUTTON_TOP - bottomMargin)}))`;
+}
 const NATIVE_AD_CONFIG_KEY = 'native';
 const NATIVE_AD_FACTORY_ID = 'native_onboarding_ad';
 
@@ -81,7 +91,7 @@ function PageTexts({ children, bottomMargin }: { children: ReactNode; bottomMarg
       style={{
         position: 'absolute',
         inset: 0,
-        paddingBottom: du(FOOTER_SPACE),
+        paddingBottom: textsClearance(bottomMargin),
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'flex-end',
@@ -134,7 +144,7 @@ const SecondPage = observer(function SecondPage({ vm }: { vm: OnboardingViewMode
       style={{
         position: 'absolute',
         inset: 0,
-        paddingBottom: du(FOOTER_SPACE),
+        paddingBottom: textsClearance(vm.bottomMargin),
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -226,7 +236,11 @@ const Footer = observer(function Footer({ vm }: { vm: OnboardingViewModel }): Re
         <NextButton vm={vm} />
       </div>
       {vm.didLoadNativeAds ? (
-        <div data-testid="onboarding-native-ad" style={{ pointerEvents: 'auto' }}>
+        <div
+          data-testid="onboarding-native-ad"
+          className="onboarding-native-ad"
+          style={{ pointerEvents: 'auto' }}
+        >
           <CustomNativeAdView
             configKey={NATIVE_AD_CONFIG_KEY}
             factoryId={NATIVE_AD_FACTORY_ID}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ku } from '../../foundation/extension/screen_util_ext';
 import { useTranslation } from 'react-i18next';
 import { EdgeInsets } from '../../foundation/fl/edge_insets';
 import { useDialogTitleId } from '../../core/architecture/dialog_focus';
@@ -42,9 +43,12 @@ export function PopupWatchAds({
       kind="watch_ads"
       padding={EdgeInsets.only({ top: 120, left: 16, right: 16, bottom: 20 })}
       style={{
-        // The dialog's own width: as wide as its texts need, within the dialog's bounds.
-        minWidth: 280,
-        maxWidth: 'min(calc(100vw - 80px), 400px)',
+        // The dialog's own width: as wide as its texts need, within the dialog's bounds (in phone-sized pixels,
+        // which grow on a tablet with its texts).
+        minWidth: ku(280),
+        maxWidth: `min(calc(100vw - 80px), ${ku(400)})`,
+        // Below the background's picture, which grows with the card.
+        paddingTop: ku(120),
         backgroundImage: `url("${Assets.images.popupWatchAdsBg.url}")`,
         backgroundSize: 'cover',
         backgroundPosition: 'top center',
@@ -336,6 +340,7 @@ export function PopupDeleteClip({ onAction, onClose }: { onAction: Reaction; onC
       <PrimaryButton
         text={t('popup.deleteClip.action')}
         width="100%"
+        tone="danger"
         onPressed={onAction}
         testId="popup-action"
       />

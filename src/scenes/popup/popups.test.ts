@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { popupMaxWidth } from './popup_constants';
+import { setScreenSizeForTests } from '../../foundation/screen';
+import { PopupConstants, popupMaxWidth } from './popup_constants';
 import { videoFailedLabel, watchAdsLabel } from './popup_views';
 import * as popups from './popups';
 
@@ -12,6 +13,14 @@ describe('popups', () => {
     [820, 340],
   ])('a screen %i wide gives popups %i wide', (screen, width) => {
     expect(popupMaxWidth(screen)).toBe(width);
+  });
+
+  it('a tablet 820 × 1180 gives popups 340 of its pixels of 1180 / 812 CSS pixels', () => {
+    setScreenSizeForTests({ width: 820, height: 1180 });
+    expect(PopupConstants.maxWidth).toBeCloseTo((340 * 1180) / 812, 9);
+    setScreenSizeForTests({ width: 390, height: 844 });
+    expect(PopupConstants.maxWidth).toBe(340);
+    setScreenSizeForTests(undefined);
   });
 
   it('label the watch-ads button with count/limit and the failed button with the count', () => {

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { useDialogTitleId } from '../../core/architecture/dialog_focus';
 import { MobXView } from '../../core/architecture/mobx_view';
 import { Colors } from '../../foundation/fl/color';
+import { EdgeInsets } from '../../foundation/fl/edge_insets';
 import { FLContainer } from '../../foundation/fl/fl_container';
 import { FLIconButton } from '../../foundation/fl/fl_icon_button';
 import { FLText } from '../../foundation/fl/fl_text';
@@ -22,12 +23,36 @@ const PromptSheet = observer(function PromptSheet({ vm }: { vm: PromptBottomShee
     >
       <div id={titleId}>{FLText.of(t('promptBottomSheet.title')).nunito_bold(16).white().node}</div>
       <div style={{ height: 20 }} />
-      <div data-testid="prompt-text">
+      {/* A prompt is read, not skimmed: a body size, ragged right (justified lines open holes between
+          words) and room between the lines. */}
+      <div data-testid="prompt-text" style={{ overflowWrap: 'anywhere', userSelect: 'text' }}>
         {
-          FLText.of(vm.prompt, { textAlign: 'justify' }).nunito_regular(12).color(FixedColors.secondaryText)
-            .node
+          FLText.of(vm.prompt, { textAlign: 'left' })
+            .nunito_regular(15)
+            .copyWith({ style: { height: 1.5 } })
+            .color(FixedColors.secondaryText).node
         }
       </div>
+      <div style={{ height: 16 }} />
+      <FLContainer
+        height={36}
+        radius={40}
+        color={Colors.transparent}
+        borderWidth={1}
+        borderColor={0x3dffffff}
+        paddingInsets={EdgeInsets.symmetric({ horizontal: 16 })}
+        onTap={() => void vm.onCopyPressed()}
+        label={t('promptBottomSheet.copy')}
+        testId="prompt-copy"
+        className="tap-target"
+        // The hit area reaches 4 above and below the 36-high button, where a hidden overflow would cut it.
+        style={{ overflow: 'clip', overflowClipMargin: 10, alignSelf: 'flex-start', display: 'inline-flex' }}
+      >
+        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <CopyGlyph />
+          {FLText.of(t('promptBottomSheet.copy')).nunito_bold(14).white().node}
+        </span>
+      </FLContainer>
       {vm.showReimagineButton ? (
         <>
           <div style={{ height: 24 }} />
@@ -41,6 +66,9 @@ const PromptSheet = observer(function PromptSheet({ vm }: { vm: PromptBottomShee
             onTap={() => vm.onReimaginePressed()}
             label={t('promptBottomSheet.reimagine')}
             testId="prompt-reimagine"
+            className="tap-target"
+            // The hit area reaches 4 above and below the 36-high button, where a hidden overflow would cut it.
+            style={{ overflow: 'clip', overflowClipMargin: 10 }}
           >
             <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
               {Assets.images.icRestart.image({ width: 20, height: 20, color: Colors.white })}
@@ -54,11 +82,21 @@ const PromptSheet = observer(function PromptSheet({ vm }: { vm: PromptBottomShee
         onPressed={() => vm.onClosePressed()}
         label={t('popup.close')}
         testId="sheet-close"
+        className="tap-target-down"
         style={{ position: 'absolute', top: 8, right: 12 }}
       />
     </div>
   );
 });
+
+function CopyGlyph(): ReactNode {
+  return (
+    <svg width={18} height={18} viewBox="0 0 24 24" fill="none" aria-hidden="true">
+      <rect x="8" y="8" width="12" height="12" rx="2" stroke="#fff" strokeWidth="1.6" />
+      <path d="M16 8V6a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h2" stroke="#fff" strokeWidth="1.6" />
+    </svg>
+  );
+}
 
 export const PromptBottomSheetView = MobXView(
   PromptBottomSheetViewModel,

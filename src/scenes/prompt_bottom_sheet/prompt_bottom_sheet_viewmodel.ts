@@ -1,6 +1,9 @@
 import { action } from 'mobx';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
+import { localisation } from '../../core/i18n/locales';
 import { AppRepository } from '../../data/repositories/app_repository';
+import { logger } from '../../foundation/logger';
+import { ToastUtils } from '../../utils/toast_utils';
 import { AppRouter } from '../app/app_router';
 
 export interface PromptBottomSheetOptions {
@@ -27,6 +30,7 @@ export class PromptBottomSheetViewModel extends MobXViewModel<AppRepository, App
     this.observe<PromptBottomSheetViewModel>({
       onClosePressed: action,
       onReimaginePressed: action,
+      onCopyPressed: action,
     });
   }
 
@@ -38,6 +42,18 @@ export class PromptBottomSheetViewModel extends MobXViewModel<AppRepository, App
     if (this.acted || this.isClosed) return;
     this.acted = true;
     this.navigator.back();
+  }
+
+  /** Copies the prompt and says so; the sheet stays open, and a second copy is as good as the first. */
+  async onCopyPressed(): Promise<void> {
+    let key: 'toast.copied' | 'toast.copy_failed' = 'toast.copied';
+    try {
+      await this.repository.copyText(this.prompt);
+    } catch (error) {
+      logger.error('The prompt could not be copied', error);
+      key = 'toast.copy_failed';
+    }
+    ToastUtils.show(localisation().t(key));
   }
 
   /** The sheet stays: the result scene's reimagine clears the stack down to the root, which closes it. */

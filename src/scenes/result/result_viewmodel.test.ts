@@ -159,6 +159,7 @@ beforeEach(async () => {
       shares.push({ files, text });
       await shareGate;
     },
+    copyText: async () => undefined,
   };
   registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles({ model: history, share })), {
     permanent: true,

@@ -12,7 +12,7 @@ import { FLScaffold } from '../../foundation/fl/fl_scaffold';
 import { FLText } from '../../foundation/fl/fl_text';
 import { fs } from '../../foundation/extension/screen_util_ext';
 import { NUNITO } from '../../foundation/fl/text_style';
-import { screen, ScreenType } from '../../foundation/screen';
+import { scaleSize, screen, ScreenType } from '../../foundation/screen';
 import { Assets } from '../../gen/assets.gen';
 import type { AIDiscoverModel, AIStyleModel } from '../../models/style_discover_data';
 import { appTheme } from '../../stores/theme_store';
@@ -23,6 +23,7 @@ import { VideoPlayerWidget } from '../common/video_player_widget';
 import { CachedNetworkImage } from './components/cached_network_image';
 import { NeedPromptToast } from './components/need_prompt_toast';
 import type { LayoutKey, ScrollController } from './studio_controllers';
+import { discoverColumns, StudioLayout } from './studio_view_methods';
 import { StudioViewModel } from './studio_viewmodel';
 
 type VM = StudioViewModel;
@@ -163,9 +164,11 @@ const SurpriseMe = observer(function SurpriseMe({ vm }: { vm: VM }): ReactNode {
     <button
       type="button"
       data-testid="surprise-me"
+      className="tap-target"
       aria-busy={vm.isFindingPrompt}
       onClick={() => void vm.onSuggestPromptPressed()}
       style={{
+        position: 'relative',
         padding: 0,
         margin: 0,
         border: 'none',
@@ -432,10 +435,25 @@ const DiscoverTile = observer(function DiscoverTile({
   );
 });
 
+function subscribeResize(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+/** The discover shelf's column count for the window, followed through resizes and rotations. */
+function useDiscoverColumns(): number {
+  return useSyncExternalStore(
+    subscribeResize,
+    () => discoverColumns(scaleSize()),
+    () => 1,
+  );
+}
+
 const DiscoverSection = observer(function DiscoverSection({ vm }: { vm: VM }): ReactNode {
   const { t } = useTranslation();
   const titleRef = useLayoutKey<HTMLHeadingElement>(vm.discoverKey);
   const onScreen = useStudioOnScreen();
+  const columns = useDiscoverColumns();
   return (
     <section data-testid="discover-section" style={{ display: 'flex', flexDirection: 'column' }}>
       <div style={{ height: du(8) }} />
@@ -443,15 +461,29 @@ const DiscoverSection = observer(function DiscoverSection({ vm }: { vm: VM }): R
         {FLText.of(t('studio.discover')).nunito_regular(20).medium().white().node}
       </h2>
       <div style={{ height: du(8) }} />
-      {vm.discoverItems.map((item, index) => (
-        <DiscoverTile
-          key={`${item.assetUrl}:${index}`}
-          vm={vm}
-          item={item}
-          index={index}
-          onScreen={onScreen}
-        />
-      ))}
+      <div
+        data-testid="discover-shelf"
+        data-columns={columns}
+        style={
+          columns === 1
+            ? { display: 'flex', flexDirection: 'column' }
+            : {
+                display: 'grid',
+                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+                columnGap: du(StudioLayout.discoverColumnGap),
+              }
+        }
+      >
+        {vm.discoverItems.map((item, index) => (
+          <DiscoverTile
+            key={`${item.assetUrl}:${index}`}
+            vm={vm}
+            item={item}
+            index={index}
+            onScreen={onScreen}
+          />
+        ))}
+      </div>
     </section>
   );
 });

@@ -1,5 +1,5 @@
 import { AIDiscoverModel } from '../../models/style_discover_data';
-import { DESIGN_SIZE } from '../../foundation/screen';
+import { designUnitFor, type ScaleSize } from '../../foundation/design_scale';
 
 /** The studio's design measures, in design units of the 375-wide layout. */
 export const StudioLayout = {
@@ -11,6 +11,9 @@ export const StudioLayout = {
   /** Margin above and below each discover tile. */
   discoverTileMargin: 8,
   discoverAspect: 343 / 204,
+  /** Between discover tiles side by side, on screens wide enough for several. */
+  discoverColumnGap: 16,
+  discoverMinTileWidth: 240,
 } as const;
 
 interface Ordered {
@@ -60,14 +63,28 @@ export function syntheticDiscoverItem(
   });
 }
 
-/** One design unit in CSS pixels on a screen `screenWidth` wide. */
-export function designUnit(screenWidth: number): number {
-  return screenWidth / DESIGN_SIZE.width;
+/** One design unit in CSS pixels on a screen of `size`. */
+export function designUnit(size: ScaleSize): number {
+  return designUnitFor(size);
+}
+
+/**
+ * How many discover tiles stand side by side: one on a phone (343 design units wide); on a wider screen as many
+ * as keep a tile at least 240 wide, at most three.
+ */
+export function discoverColumns(size: ScaleSize): number {
+  const unit = designUnit(size);
+  const shelf = size.width - 2 * StudioLayout.pageMargin * unit;
+  const fit = Math.floor(
+    (shelf + StudioLayout.discoverColumnGap * unit) /
+      ((StudioLayout.discoverMinTileWidth + StudioLayout.discoverColumnGap) * unit),
+  );
+  return Math.max(1, Math.min(3, fit));
 }
 
 /** The style list's offset that puts tile `index` at the list's start edge. */
-export function styleListOffset(index: number, screenWidth: number): number {
-  return index * StudioLayout.styleTileStride * designUnit(screenWidth);
+export function styleListOffset(index: number, size: ScaleSize): number {
+  return index * StudioLayout.styleTileStride * designUnit(size);
 }
 
 export interface DiscoverGeometry {
@@ -81,15 +98,20 @@ export interface DiscoverGeometry {
 /**
  * The index of the discover tile whose slot (tile plus its margins) holds the middle of the screen, or
  * undefined when the middle is above the shelf or below its last tile. Measured from the title's bottom with
- * the tiles' margins included, so the answer stays right at the hundredth tile as at the first.
+ * the tiles' margins included, so the answer stays right at the hundredth tile as at the first. Where tiles
+ * stand in rows of several, the first tile of the row at the middle is the one: one clip plays at a time.
  */
 export function discoverIndexAtMiddle(g: DiscoverGeometry): number | undefined {
-  const unit = designUnit(g.screenWidth);
-  const tileHeight = (g.screenWidth - 2 * StudioLayout.pageMargin * unit) / StudioLayout.discoverAspect;
+  const size = { width: g.screenWidth, height: g.screenHeight };
+  const unit = designUnit(size);
+  const columns = discoverColumns(size);
+  const shelf = g.screenWidth - 2 * StudioLayout.pageMargin * unit;
+  const tileWidth = (shelf - (columns - 1) * StudioLayout.discoverColumnGap * unit) / columns;
+  const tileHeight = tileWidth / StudioLayout.discoverAspect;
   const pitch = tileHeight + 2 * StudioLayout.discoverTileMargin * unit;
   const shelfTop = g.titleBottom + StudioLayout.discoverTitleGap * unit;
   const below = g.screenHeight / 2 - shelfTop;
   if (below < 0 || pitch <= 0) return undefined;
-  const index = Math.floor(below / pitch);
+  const index = Math.floor(below / pitch) * columns;
   return index < g.count ? index : undefined;
 }

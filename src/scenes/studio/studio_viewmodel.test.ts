@@ -780,11 +780,15 @@ describe('scrolling', () => {
     expect(seen.at(-1) ?? 0).toBeCloseTo(expected, 6);
   });
 
-  it('the style step grows with the screen width', async () => {
-    const vm = await open({ screenSize: () => ({ width: 750, height: 1000 }) });
+  // Two steps of 116 design units: a phone's unit is its width / 375; a tablet's is held to its height / 812.
+  it.each([
+    ['a phone by its width', { width: 450, height: 900 }, 2 * 116 * 1.2],
+    ['a tablet by its height', { width: 820, height: 1180 }, (2 * 116 * 1180) / 812],
+  ])('the style step grows with the screen: %s', async (_name, size, expected) => {
+    const vm = await open({ screenSize: () => size });
     const seen = offsets(vm, 'style');
     await vm.scrollToIndex(2);
-    expect(seen.at(-1)).toBeCloseTo(464, 6);
+    expect(seen.at(-1)).toBeCloseTo(expected, 6);
   });
 
   it.each([

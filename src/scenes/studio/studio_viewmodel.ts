@@ -380,7 +380,7 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   }
 
   scrollToIndex(index: number): Promise<void> {
-    return this.styleScrollController.animateTo(styleListOffset(index, this.screenSize().width), {
+    return this.styleScrollController.animateTo(styleListOffset(index, this.screenSize()), {
       durationMs: 500,
       curve: Curves.easeIn,
     });

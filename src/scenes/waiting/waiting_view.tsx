@@ -36,8 +36,9 @@ export const WaitingView = MobXView(
 );
 
 /**
- * A square of the screen width plus 150, the animation 1.5 times that size cropped to it, standing above an
- * empty box half the screen width high, so the ripples sit above the centre.
+ * A square of the screen width plus 150 with the animation 1.5 times that size over it, standing above an
+ * empty box half the screen width high, so the ripples sit above the centre. The square does not crop the
+ * animation: its rings reach past the square, and a crop cut them off with hard straight edges.
  */
 function Ripples(): ReactNode {
   const side = 'calc(100vw + 150px)';
@@ -52,6 +53,9 @@ function Ripples(): ReactNode {
         alignItems: 'center',
         justifyContent: 'center',
         pointerEvents: 'none',
+        // Cut only at the page's own edges, and without making the page scrollable: rings reaching past a
+        // scrollable page let it scroll, and the page moved under the close button while they played.
+        overflow: 'clip',
       }}
     >
       <div
@@ -60,7 +64,6 @@ function Ripples(): ReactNode {
           height: side,
           flex: 'none',
           position: 'relative',
-          overflow: 'hidden',
         }}
       >
         <FLLottie

@@ -225,7 +225,7 @@ export function sceneFakes(): SceneFakes {
     getRemoteConfigVersions: unused,
     isMaintain: unused,
   };
-  const share: ShareRepository = { shareFile: unused };
+  const share: ShareRepository = { shareFile: unused, copyText: unused };
   const repository = new AppRepositoryImpl({ auth, remoteConfig, credit, share, ai, model: history, ads });
   return { history, ai, credit, ads, repository, platform };
 }
