@@ -43,6 +43,13 @@ const noScenesFromMedia = {
   message: 'Media code never imports scenes: take a listener or a collaborator instead.',
 };
 
+// Scenes that share a screen talk through a contract their binding registers (as the home tabs are), so no
+// view model holds another scene's class.
+const noOtherViewModels = {
+  group: ['../*/*_viewmodel', '../../scenes/*/*_viewmodel', '**/scenes/*/*_viewmodel'],
+  message: "A view model never imports another scene's view model: use a contract its binding registers.",
+};
+
 function restricted(files, patterns) {
   return {
     files,
@@ -58,6 +65,8 @@ function importBoundaries() {
       ['src/scenes/**', 'src/core/**', 'src/stores/**', 'src/models/**'],
       [noTests, noTestSupport, noAdapters],
     ),
+    // After the scenes' block, so that view models keep its patterns beside their own.
+    restricted(['src/scenes/**/*_viewmodel.ts'], [noTests, noTestSupport, noAdapters, noOtherViewModels]),
     restricted(['src/data/**'], [noTests, noTestSupport, noScenesFromData]),
     restricted(['src/foundation/**'], [noTests, noTestSupport, noAppFromFoundation]),
     restricted(['src/media/**'], [noTests, noTestSupport, noAdapters, noScenesFromMedia]),
@@ -85,6 +94,20 @@ export default tseslint.config(
   // Import boundaries inside src/. A file matched by several blocks gets only the last block's
   // no-restricted-imports, so every block below lists the patterns of each rule that covers its files.
   ...importBoundaries(),
+  {
+    // Route chunks are loaded by the route table; a view model that loads a module itself hides a ring.
+    files: ['src/scenes/**/*_viewmodel.ts'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression',
+          message: 'No import() in view models: chunk loading lives in the route table.',
+        },
+      ],
+    },
+  },
   {
     // The ads module is its own package and never reaches into the app.
     files: ['ads_module/**'],

@@ -1,7 +1,6 @@
 import { INTERSTITIAL_CONFIG_KEY } from 'ads_module';
 import { action, computed, observable } from 'mobx';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
-import { registry } from '../../core/architecture/registry';
 import { VideoStatus, type AIVideoResult } from '../../data/api/output/infer_status_output';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { logger } from '../../foundation/logger';
@@ -9,9 +8,9 @@ import { MyVideo } from '../../models/my_video';
 import { Global } from '../../utils/global';
 import { productionNotices, type NoticeTarget } from '../../utils/production_notices';
 import { AppRouter, Routes } from '../app/app_router';
-import { MyJourneyViewModel } from '../my_journey/my_journey_viewmodel';
 import { showVideoFailedPopup, showVideoReadyPopup } from '../popup/popups';
 import { ResultArgs } from '../result/result_args';
+import { HomeTabs } from './home_tabs';
 import { MainPageType } from './main_page_type';
 
 /** The polling period never drops below this, whatever the configuration holds. */
@@ -276,7 +275,7 @@ export class MainViewModel extends MobXViewModel<AppRepository, AppRouter> {
   /** Reloads the history tab; a missing or failing tab changes nothing here. */
   async onTriggerReloadJourney(): Promise<void> {
     try {
-      await registry.find(MyJourneyViewModel, registry.ownerOf(this)).onFocused();
+      await this.registered(HomeTabs)?.reloadJourney();
     } catch {
       // The list reloads again when the tab is next shown.
     }

@@ -11,6 +11,7 @@ import { setLogSinkForTests } from '../../foundation/logger';
 import { platform } from '../../platform';
 import { installMemoryPlatform } from '../../platform/testing';
 import { resetAppForTests } from '../../testing/reset_app';
+import { settle } from '../../testing/settle';
 import { Global } from '../../utils/global';
 import { appRepositoryRoles } from '../app/app_injector';
 import { AppPages } from '../app/app_pages';
@@ -46,7 +47,6 @@ let navigation: Navigation;
 
 const vm = () => registry.find(MyJourneyViewModel);
 const ids = () => vm().assetModels.map((v) => v.id);
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let restoreLog: () => void;
 

@@ -1,7 +1,6 @@
 import { action, computed, observable } from 'mobx';
 import { localisation } from '../../core/i18n/locales';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
-import { registry } from '../../core/architecture/registry';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { errorText } from '../../foundation/errors';
 import { logger } from '../../foundation/logger';
@@ -9,6 +8,7 @@ import type { MyVideo } from '../../models/my_video';
 import { Global } from '../../utils/global';
 import { ToastUtils } from '../../utils/toast_utils';
 import { AppRouter } from '../app/app_router';
+import { HomeTabs } from '../main/home_tabs';
 import { MainPageType } from '../main/main_page_type';
 import { showDeleteClipPopup } from '../popup/popups';
 import { ResultArgs } from '../result/result_args';
@@ -174,16 +174,10 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, AppRouter> 
 
   /** Goes to the studio tab, scrolled to the prompt, to start a new production. */
   async onAddMoreSelected(): Promise<void> {
-    // The tabs registered by the same main scene as this one, should an older main scene still be stacked.
-    const owner = registry.ownerOf(this);
-    // Loaded here, not at the top: the main scene's module imports this one for its history reload, and the
-    // studio's reaches the main scene's.
-    const [{ MainViewModel }, { StudioViewModel }] = await Promise.all([
-      import('../main/main_viewmodel'),
-      import('../studio/studio_viewmodel'),
-    ]);
-    registry.tryFind(MainViewModel, owner)?.setSelectedPage(MainPageType.studio);
-    void registry.tryFind(StudioViewModel, owner)?.scrollToPrompt({ needShowHeader: true });
+    // The tabs of the main scene that registered this one, should an older main scene still be stacked.
+    const tabs = this.registered(HomeTabs);
+    tabs?.showTab(MainPageType.studio);
+    void tabs?.scrollStudioToPrompt();
   }
 }
 

@@ -7,6 +7,7 @@ import { registry } from '../../core/architecture/registry';
 import { AdsRepositoryImpl } from '../../data/repositories/ads_repository';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
+import { ManualTimers } from '../../testing/manual_timers';
 import { resetAppForTests } from '../../testing/reset_app';
 import { AppRouter } from '../app/app_router';
 import type { PageAnimation } from './components/pager_controller';
@@ -43,24 +44,6 @@ beforeEach(async () => {
 });
 
 afterEach(resetAppForTests);
-
-/** Timers that fire only when the test says so. */
-class ManualTimers {
-  private readonly pending = new Map<number, () => void>();
-  private next = 0;
-  setTimeout = (callback: () => void, ms: number): unknown => {
-    this.pending.set(++this.next, callback);
-    this.delays.push(ms);
-    return this.next;
-  };
-  clearTimeout = (handle: unknown): void => void this.pending.delete(handle as number);
-  readonly delays: number[] = [];
-  fire(): void {
-    const due = [...this.pending.values()];
-    this.pending.clear();
-    for (const callback of due) callback();
-  }
-}
 
 /** Registers the view model with a pager attached that settles on each requested page at once. */
 function open(timers?: ManualTimers): OnboardingViewModel {

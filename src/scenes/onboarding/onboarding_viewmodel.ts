@@ -5,7 +5,7 @@ import { AppRepository } from '../../data/repositories/app_repository';
 import { logger } from '../../foundation/logger';
 import { ONBOARDING_ASSET, VideoPlayerStore } from '../../stores/video_player_store';
 import { AppRouter } from '../app/app_router';
-import { systemTimers, type Timers } from '../studio/studio_controllers';
+import { systemTimers, type Timers } from '../../core/architecture/timers';
 import { PagerController, type PageChangeReason } from './components/pager_controller';
 
 /** Where the texts sit higher, so the native ad under the footer does not cover them. */

@@ -12,6 +12,7 @@ import type { UserStore } from '../../stores/user_store';
 import { AppRouter } from '../app/app_router';
 import { AppStartup } from '../app/app_startup';
 import type { splashServices } from './splash_services';
+import { loadSplashServices } from './splash_services_chunk';
 import type { UpdateNeed } from './update_check';
 
 /** What the services chunk exports. */
@@ -122,7 +123,7 @@ export class SplashViewModel extends MobXViewModel<AppRepository, AppRouter> {
 
   /** What the steps need and painting the splash did not: the app's start-up work and the services chunk. */
   private async prepare(): Promise<void> {
-    const load = this.options.loadServices ?? (() => import('./splash_services'));
+    const load = this.options.loadServices ?? loadSplashServices;
     const [{ splashServices }] = await Promise.all([load(), this.startup()]);
     this.consent = this.options.consent ?? splashServices.consent;
     this.media = this.options.media ?? splashServices.media;

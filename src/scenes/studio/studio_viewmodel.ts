@@ -20,13 +20,14 @@ import {
   KeyedDebouncer,
   LayoutKey,
   ScrollController,
-  systemTimers,
   TextController,
   type FrameLoop,
-  type Timers,
 } from './studio_controllers';
-import { adsFacadeConsent, mainSceneHost, type StudioConsent, type StudioHost } from './studio_host';
+import { HomeTabs } from '../main/home_tabs';
+import { MainPageType } from '../main/main_page_type';
+import { adsFacadeConsent, type StudioConsent } from './studio_consent';
 import { StudioNavigator } from './studio_navigator';
+import { systemTimers, type Timers } from '../../core/architecture/timers';
 import {
   discoverIndexAtMiddle,
   filterCatalogueItems,
@@ -45,7 +46,6 @@ export type DiscoverClipListing = ExampleClipListing;
 export interface StudioViewModelOptions {
   readonly timers?: Timers;
   readonly frames?: FrameLoop;
-  readonly host?: StudioHost;
   readonly consent?: StudioConsent;
   readonly screenSize?: () => ScreenSize;
   /** The system inset at the top of the screen, where the status bar is. */
@@ -82,7 +82,6 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   readonly keyboard: KeyboardVisibility;
 
   private readonly debouncer: KeyedDebouncer;
-  private readonly host: StudioHost;
   private readonly consent: StudioConsent;
   private readonly screenSize: () => ScreenSize;
   private readonly topInset: () => number;
@@ -101,7 +100,6 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     this.debouncer = new KeyedDebouncer(options.timers ?? systemTimers);
     this.scrollController = new ScrollController(options.frames);
     this.styleScrollController = new ScrollController(options.frames);
-    this.host = options.host ?? mainSceneHost;
     this.consent = options.consent ?? adsFacadeConsent;
     this.screenSize = options.screenSize ?? (() => screen.size);
     this.topInset = options.topInset ?? (() => 0);
@@ -324,7 +322,7 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   /** Fills the studio from a finished clip; the user starts the production. */
   async onTriggerReimagine(video: MyVideo): Promise<void> {
     try {
-      this.host.selectStudioTab();
+      this.registered(HomeTabs)?.showTab(MainPageType.studio);
       const index = this.styles.findIndex((s) => s.id === video.styleModelId);
       if (index < 0) return;
       this.scrollController.jumpTo(0);
@@ -403,7 +401,8 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   // The start sequence
 
   private startGenFlow(credit: number): void {
-    this.host.releaseStatusPolling();
+    // A new production flow begins: the status polling may announce again.
+    Global.holdStatusPolling = false;
     this.navigator.showWatchAdsPopup(
       credit,
       () => void this.onWatchAdsActionSelected(),
@@ -449,7 +448,7 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
       onConsentReject: () => {
         this.print('[LOG]- onConsentSkip onConsentReject');
         setLoading(false);
-        this.host.setIsShowBanner(false);
+        this.registered(HomeTabs)?.setIsShowBanner(false);
         reloadAds();
       },
       onConsentFull: (before) => {
@@ -460,14 +459,14 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
           .initMobileAdSdk()
           .catch((error: unknown) => logger.error('The ads could not start', error))
           .then(() => {
-            this.host.setIsShowBanner(true);
+            this.registered(HomeTabs)?.setIsShowBanner(true);
             reloadAds();
           });
       },
       onConsentCustom: (purposes, vendors) => {
         this.print(`[LOG]- onConsentCustom a: ${purposes}, b: ${vendors}`);
         setLoading(false);
-        this.host.setIsShowBanner(true);
+        this.registered(HomeTabs)?.setIsShowBanner(true);
         reloadAds();
       },
       onConsentError: () => {

@@ -2,15 +2,16 @@
 // frames, fake timers and the fake repository roles.
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
-import { installManualFramesForTests, type ManualFrames } from '../../../core/architecture/frames';
-import { resetNavigationForTests, type Navigation } from '../../../core/architecture/navigation';
-import { registry } from '../../../core/architecture/registry';
-import { AppRepository } from '../../../data/repositories/app_repository';
-import { setLogSinkForTests } from '../../../foundation/logger';
-import { Global } from '../../../utils/global';
-import { AppPages } from '../../app/app_pages';
-import { AppRouter, AppRouterImpl } from '../../app/app_router';
+import { installManualFramesForTests, type ManualFrames } from '../core/architecture/frames';
+import { resetNavigationForTests, type Navigation } from '../core/architecture/navigation';
+import { registry } from '../core/architecture/registry';
+import { AppRepository } from '../data/repositories/app_repository';
+import { setLogSinkForTests } from '../foundation/logger';
+import { Global } from '../utils/global';
+import { AppPages } from '../scenes/app/app_pages';
+import { AppRouter, AppRouterImpl } from '../scenes/app/app_router';
 import { sceneFakes, type SceneFakes } from './scene_fakes';
+import { settle } from './settle';
 
 // The scenes open at once here, as they would once the splash had preloaded their chunks.
 const loadedRoutes = await AppPages.loadedRoutes();
@@ -31,9 +32,6 @@ export interface SceneStage extends SceneFakes {
   advance(ms: number): Promise<void>;
   restore(): void;
 }
-
-// setImmediate stays real so that `settle` can wait for a turn of the event loop past every microtask.
-const realSetImmediate = setImmediate;
 
 export function createSceneStage(): SceneStage {
   vi.useFakeTimers({
@@ -70,9 +68,7 @@ export function createSceneStage(): SceneStage {
       if (shown === undefined) throw new Error('no popup is shown');
       (shown.props[reaction] as () => void)();
     },
-    async settle() {
-      for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
-    },
+    settle,
     async advance(ms) {
       await vi.advanceTimersByTimeAsync(ms);
     },
