@@ -11,6 +11,7 @@ import { Global } from '../utils/global';
 import { AppPages } from '../scenes/app/app_pages';
 import { AppRouter, AppRouterImpl } from '../scenes/app/app_router';
 import { sceneFakes, type SceneFakes } from './scene_fakes';
+import { resetAppForTests } from './reset_app';
 import { settle } from './settle';
 
 // The scenes open at once here, as they would once the splash had preloaded their chunks.
@@ -30,7 +31,8 @@ export interface SceneStage extends SceneFakes {
   settle(): Promise<void>;
   /** Moves the fake clock on, running the timers that come due. */
   advance(ms: number): Promise<void>;
-  restore(): void;
+  /** Real timers and the log back, and the app as a fresh process (`resetAppForTests`). */
+  restore(): Promise<void>;
 }
 
 export function createSceneStage(): SceneStage {
@@ -40,8 +42,6 @@ export function createSceneStage(): SceneStage {
   });
   const logs: SceneStage['logs'] = [];
   const restoreLog = setLogSinkForTests((level, line) => logs.push({ level, line }));
-  registry.resetForTests();
-  Global.resetForTests();
   const frames = installManualFramesForTests();
   const navigation = resetNavigationForTests();
   navigation.setRoutes(loadedRoutes);
@@ -72,11 +72,11 @@ export function createSceneStage(): SceneStage {
     async advance(ms) {
       await vi.advanceTimersByTimeAsync(ms);
     },
-    restore() {
-      registry.resetForTests();
-      Global.resetForTests();
+    async restore() {
       restoreLog();
+      // Real timers first: the reset waits for the history box to close.
       vi.useRealTimers();
+      await resetAppForTests();
     },
   };
 }

@@ -46,10 +46,10 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => {
+afterEach(async () => {
   act(() => root.unmount());
   host.remove();
-  stage.restore();
+  await stage.restore();
 });
 
 const q = (selector: string): HTMLElement | null => host.querySelector(selector);

@@ -16,6 +16,7 @@ import { AppRouter, AppRouterImpl } from '../app/app_router';
 import { MyJourneyView } from './my_journey_view';
 import { MyJourneyViewModel } from './my_journey_viewmodel';
 import { FakeHistory, journeyVideo } from './testing/journey_records';
+import { typedFake } from '../../testing/typed_fake';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -68,7 +69,7 @@ beforeEach(async () => {
   history = new FakeHistory();
   registry.put(ThemeStore, new ThemeStoreIml(), { permanent: true });
   registry.put(AppRouter, new AppRouterImpl(), { permanent: true });
-  const ads = { showInterstitialFullAd: (closed: () => void) => closed() } as unknown as AdsRepository;
+  const ads = typedFake<AdsRepository>({ showInterstitialFullAd: (closed: () => void) => closed() });
   registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles({ model: history, ads })), {
     permanent: true,
   });

@@ -22,6 +22,7 @@ import { ResultViewModel } from '../result/result_viewmodel';
 import { StudioViewModel } from '../studio/studio_viewmodel';
 import { MyJourneyViewModel } from './my_journey_viewmodel';
 import { FakeHistory, journeyVideo } from './testing/journey_records';
+import { typedFake } from '../../testing/typed_fake';
 
 // The scenes open at once here, as they would once the splash had preloaded their chunks.
 const loadedRoutes = await AppPages.loadedRoutes();
@@ -67,7 +68,7 @@ beforeEach(() => {
   registry.put(AppRouter, new AppRouterImpl(), { permanent: true });
   registry.put(
     AppRepository,
-    new AppRepositoryImpl(appRepositoryRoles({ model: history, ads: ads as unknown as AdsRepository })),
+    new AppRepositoryImpl(appRepositoryRoles({ model: history, ads: typedFake<AdsRepository>(ads) })),
     { permanent: true },
   );
   navigation = appNavigation();

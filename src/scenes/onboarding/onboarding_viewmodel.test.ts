@@ -12,6 +12,7 @@ import { resetAppForTests } from '../../testing/reset_app';
 import { AppRouter } from '../app/app_router';
 import type { PageAnimation } from './components/pager_controller';
 import { OnboardingViewModel } from './onboarding_viewmodel';
+import { typedFake } from '../../testing/typed_fake';
 
 const DOCUMENT = {
   configs: { enable: true },
@@ -36,11 +37,14 @@ beforeEach(async () => {
   flagWrite = async () => void journal.push('flag written');
   // The ads role is the real one over the fake SDK; the rest of the aggregate is not used here.
   const adsRole = new AdsRepositoryImpl();
-  registry.put(AppRepository, {
-    canShowAds: () => adsRole.canShowAds(),
-    loadNativeOnboardingAd: (done: () => void) => adsRole.loadNativeOnboardingAd(done),
-  } as unknown as AppRepository);
-  registry.put(AppRouter, { offAllMain: () => journal.push('offAllMain') } as unknown as AppRouter);
+  registry.put(
+    AppRepository,
+    typedFake<AppRepository>({
+      canShowAds: () => adsRole.canShowAds(),
+      loadNativeOnboardingAd: (done: () => void) => adsRole.loadNativeOnboardingAd(done),
+    }),
+  );
+  registry.put(AppRouter, typedFake<AppRouter>({ offAllMain: () => void journal.push('offAllMain') }));
 });
 
 afterEach(resetAppForTests);

@@ -13,6 +13,7 @@ import { AIDiscoverModel, AIStyleModel, StyleDiscoverData } from '../../models/s
 import { installMemoryPlatform } from '../../platform/testing';
 import { FakeHomeTabs } from '../../testing/fake_home_tabs';
 import { ManualTimers } from '../../testing/manual_timers';
+import { resetAppForTests } from '../../testing/reset_app';
 import { settle } from '../../testing/settle';
 import { Global } from '../../utils/global';
 import { HomeTabs } from '../main/home_tabs';
@@ -22,6 +23,7 @@ import type { FrameLoop, LayoutRect } from './studio_controllers';
 import type { StudioConsent } from './studio_consent';
 import { StudioNavigator } from './studio_navigator';
 import { StudioViewModel, type StudioViewModelOptions } from './studio_viewmodel';
+import { typedFake } from '../../testing/typed_fake';
 
 // ---- fakes at the repository, navigator, home tabs and consent boundaries ----
 
@@ -216,9 +218,7 @@ let titleRect: LayoutRect | undefined;
 
 beforeEach(() => {
   installMemoryPlatform();
-  registry.resetForTests();
   frames = installManualFramesForTests();
-  Global.resetForTests();
   Global.generalConfig = RemoteGeneralConfig.defaults.copyWith({ promptTextLimit: 500 });
   repo = new FakeRepository();
   nav = new FakeNavigator();
@@ -229,14 +229,11 @@ beforeEach(() => {
   titleRect = undefined;
 });
 
-afterEach(() => {
-  registry.resetForTests();
-  Global.resetForTests();
-});
+afterEach(resetAppForTests);
 
 async function open(options: StudioViewModelOptions = {}): Promise<StudioViewModel> {
-  registry.put(AppRepository, repo as unknown as AppRepository, { permanent: true });
-  registry.put(StudioNavigator, nav as unknown as StudioNavigator, { permanent: true });
+  registry.put(AppRepository, typedFake<AppRepository>(repo), { permanent: true });
+  registry.put(StudioNavigator, typedFake<StudioNavigator>(nav), { permanent: true });
   registry.put(HomeTabs, tabs, { permanent: true });
   const vm = registry.put(
     StudioViewModel,
