@@ -7,7 +7,6 @@ import { resetNavigationForTests, type Navigation } from '../core/architecture/n
 import { registry } from '../core/architecture/registry';
 import { AppRepository } from '../data/repositories/app_repository';
 import { setLogSinkForTests } from '../foundation/logger';
-import { Global } from '../utils/global';
 import { AppPages } from '../scenes/app/app_pages';
 import { AppRouter, AppRouterImpl } from '../scenes/app/app_router';
 import { sceneFakes, type SceneFakes } from './scene_fakes';
