@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { DownloadProgress } from '../../foundation/download/download_progress';
-import { downloadPercent } from '../my_journey/journey_clip_state';
+import { downloadPercent } from '../common/download_percent';
 import type { Timers } from '../../core/architecture/timers';
 
 /**
