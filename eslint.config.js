@@ -50,6 +50,13 @@ const noOtherViewModels = {
   message: "A view model never imports another scene's view model: use a contract its binding registers.",
 };
 
+// One way to show a popup: a view model asks its navigator, as it does for every other screen change.
+const noPopupsFromViewModels = {
+  group: ['../popup/popups', '**/scenes/popup/popups'],
+  message:
+    'A view model shows popups through its navigator (a scene navigator wraps the show*Popup helpers).',
+};
+
 function restricted(files, patterns) {
   return {
     files,
@@ -66,7 +73,10 @@ function importBoundaries() {
       [noTests, noTestSupport, noAdapters],
     ),
     // After the scenes' block, so that view models keep its patterns beside their own.
-    restricted(['src/scenes/**/*_viewmodel.ts'], [noTests, noTestSupport, noAdapters, noOtherViewModels]),
+    restricted(
+      ['src/scenes/**/*_viewmodel.ts'],
+      [noTests, noTestSupport, noAdapters, noOtherViewModels, noPopupsFromViewModels],
+    ),
     restricted(['src/data/**'], [noTests, noTestSupport, noScenesFromData]),
     restricted(['src/foundation/**'], [noTests, noTestSupport, noAppFromFoundation]),
     restricted(['src/media/**'], [noTests, noTestSupport, noAdapters, noScenesFromMedia]),

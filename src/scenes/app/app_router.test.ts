@@ -90,11 +90,19 @@ describe('bindings register in the order of the table', () => {
     [
       Routes.main,
       undefined,
-      ['MainViewModel', 'StudioViewModel', 'StudioNavigator', 'MyJourneyViewModel', 'HomeTabs'],
+      [
+        'MainNavigator',
+        'MainViewModel',
+        'StudioViewModel',
+        'StudioNavigator',
+        'MyJourneyNavigator',
+        'MyJourneyViewModel',
+        'HomeTabs',
+      ],
     ],
     [Routes.result, resultArgs(), ['ResultNavigator', 'ResultViewModel']],
     [Routes.discoverDetail, discoverArgs(), ['DiscoverDetailNavigator', 'DiscoverDetailViewModel']],
-    [Routes.waiting, waitingArgs(), ['WaitingViewModel']],
+    [Routes.waiting, waitingArgs(), ['WaitingNavigator', 'WaitingViewModel']],
   ])('%s', (route, args, expected) => {
     router.offAllSplash();
     const put = vi.spyOn(registry, 'put');

@@ -6,10 +6,12 @@ import { StudioBinding } from '../studio/studio_binding';
 import { StudioViewModel } from '../studio/studio_viewmodel';
 import { HomeTabs } from './home_tabs';
 import { MainHomeTabs } from './main_home_tabs';
+import { MainNavigator } from './main_navigator';
 import { MainViewModel } from './main_viewmodel';
 
 export class MainBinding implements Bindings {
   dependencies(): void {
+    registry.put(MainNavigator, new MainNavigator());
     const main = registry.put(MainViewModel, new MainViewModel());
     // The studio and my-journey tabs live as long as the main scene.
     new StudioBinding().dependencies();

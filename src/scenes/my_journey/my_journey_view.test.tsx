@@ -14,6 +14,7 @@ import { resetAppForTests } from '../../testing/reset_app';
 import { appRepositoryRoles } from '../app/app_injector';
 import { AppRouter, AppRouterImpl } from '../app/app_router';
 import { MyJourneyView } from './my_journey_view';
+import { MyJourneyBinding } from './my_journey_binding';
 import { MyJourneyViewModel } from './my_journey_viewmodel';
 import { FakeHistory, journeyVideo } from './testing/journey_records';
 import { typedFake } from '../../testing/typed_fake';
@@ -73,7 +74,7 @@ beforeEach(async () => {
   registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles({ model: history, ads })), {
     permanent: true,
   });
-  registry.put(MyJourneyViewModel, new MyJourneyViewModel());
+  new MyJourneyBinding().dependencies();
   // happy-dom lays nothing out: every element is a phone screen high, so the grid draws its first rows (the
   // browser tests cover which rows it draws).
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 375, 812));

@@ -7,12 +7,11 @@ import { logger } from '../../foundation/logger';
 import type { MyVideo } from '../../models/my_video';
 import { Global } from '../../utils/global';
 import { ToastUtils } from '../../utils/toast_utils';
-import { AppRouter } from '../app/app_router';
 import { HomeTabs } from '../main/home_tabs';
 import { MainPageType } from '../main/main_page_type';
-import { showDeleteClipPopup } from '../popup/popups';
 import { ResultArgs } from '../result/result_args';
 import { JourneyClipState } from './journey_clip_state';
+import { MyJourneyNavigator } from './my_journey_navigator';
 
 /** A failed production: the service gave up on it, and the history does not list it. */
 const ARCHIVED = 'archived';
@@ -30,7 +29,7 @@ export function journeyOrder(videos: readonly MyVideo[]): MyVideo[] {
 }
 
 /** The My journey tab: the local history of productions, reloaded whenever something may have changed it. */
-export class MyJourneyViewModel extends MobXViewModel<AppRepository, AppRouter> {
+export class MyJourneyViewModel extends MobXViewModel<AppRepository, MyJourneyNavigator> {
   // Observable fields
   assetModels: readonly MyVideo[] = [];
 
@@ -47,7 +46,7 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, AppRouter> 
   private removeProgress: (() => void) | undefined;
 
   constructor() {
-    super(AppRepository, AppRouter);
+    super(AppRepository, MyJourneyNavigator);
     this.observe<MyJourneyViewModel>({
       assetModels: observable.ref,
       isEmpty: computed,
@@ -107,7 +106,7 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, AppRouter> 
 
   /** Asks before deleting a clip; the popup's delete button deletes it. */
   onDeletePressed(video: MyVideo): void {
-    showDeleteClipPopup(() => void this.deleteVideo(video));
+    this.navigator.showDeleteClipPopup(() => void this.deleteVideo(video));
   }
 
   /**
