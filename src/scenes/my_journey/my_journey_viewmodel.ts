@@ -1,5 +1,6 @@
 import { action, computed, observable } from 'mobx';
 import { localisation } from '../../core/i18n/locales';
+import { BusyGuard } from '../../core/architecture/guards';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { errorText } from '../../foundation/errors';
@@ -39,7 +40,7 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, MyJourneyNa
   readonly clips = new JourneyClipState();
 
   /** A record tapped whose interstitial has not closed yet; further taps wait for it. */
-  private opening = false;
+  private readonly opening = new BusyGuard();
   /** Ids of the records being deleted, so a second confirmation does nothing. */
   private readonly deleting = new Set<string>();
   private removeRefresh: (() => void) | undefined;
@@ -154,18 +155,19 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, MyJourneyNa
   /** Opens a finished production in the result scene, behind the "full" interstitial. */
   async onItemSelected(video: MyVideo): Promise<void> {
     // A second tap while the ad is on its way would open the result scene twice.
-    if (this.opening) return;
-    this.opening = true;
-    await new Promise<void>((resolve) => {
-      try {
-        this.repository.showInterstitialFullAd(resolve, 'full');
-      } catch (error) {
-        // No ad is no reason not to open the clip.
-        logger.error(`[MyJourney] Interstitial failed: ${errorText(error)}`);
-        resolve();
-      }
+    const adClosed = await this.opening.run(async () => {
+      await new Promise<void>((resolve) => {
+        try {
+          this.repository.showInterstitialFullAd(resolve, 'full');
+        } catch (error) {
+          // No ad is no reason not to open the clip.
+          logger.error(`[MyJourney] Interstitial failed: ${errorText(error)}`);
+          resolve();
+        }
+      });
+      return true;
     });
-    this.opening = false;
+    if (adClosed === undefined) return;
     // The main scene may have gone while the ad was up; then there is nothing to open the clip over.
     if (this.isClosed) return;
     void this.navigator.toResult(new ResultArgs({ video }));

@@ -1,5 +1,6 @@
 import { action, observable, runInAction } from 'mobx';
 import type { PelunConsentCallback } from 'ads_module';
+import { BusyGuard } from '../../core/architecture/guards';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { logger } from '../../foundation/logger';
@@ -91,8 +92,8 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   private cachedClips: DiscoverClipListing = { directory: '', names: [] };
   private stopKeyboard: (() => void) | undefined;
   private focusCalls = 0;
-  private isReadingCredit = false;
-  private isOpeningDiscover = false;
+  private readonly creditRead = new BusyGuard();
+  private readonly discoverOpening = new BusyGuard();
   private readonly onScrollListener = () => this.onScroll();
 
   constructor(options: StudioViewModelOptions = {}) {
@@ -256,20 +257,16 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
       return;
     }
     // A second tap while the credit is read would stack a second popup over the first.
-    if (this.isReadingCredit) return;
+    if (this.creditRead.isBusy) return;
     this.navigator.dismissAllToasts();
     this.textController.unfocus();
-    let credit: number;
-    this.isReadingCredit = true;
-    try {
-      credit = await this.repository.getCredit();
-    } catch (error) {
-      logger.error('The credit could not be read', error);
-      return;
-    } finally {
-      this.isReadingCredit = false;
-    }
-    if (this.isClosed) return;
+    const credit = await this.creditRead.run(() =>
+      this.repository.getCredit().catch((error: unknown) => {
+        logger.error('The credit could not be read', error);
+        return undefined;
+      }),
+    );
+    if (credit === undefined || this.isClosed) return;
     if (credit > 0) this.startGenFlow(credit);
     else
       this.navigator.showOutOfBoostPopup(
@@ -281,19 +278,17 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   async onDiscoverItemPressed(item: AIDiscoverModel): Promise<void> {
     // A second tap before the detail closes would open a second detail over the first (the interstitial
     // closes at once inside its interval).
-    if (this.isOpeningDiscover) return;
-    this.isOpeningDiscover = true;
-    try {
-      await this.setNewFocusedVideoIndex(undefined);
-      await new Promise<void>((resolve) => this.repository.showInterstitialFullAd(() => resolve(), 'full'));
-      if (this.isClosed) return;
-      const result = await this.navigator.toDiscoverDetail(new DiscoverDetailArgs({ item }));
-      if (result !== undefined && result !== null && !this.isClosed) this.suggestPrompt(item);
-    } catch (error) {
-      logger.error('The discover detail could not be opened', error);
-    } finally {
-      this.isOpeningDiscover = false;
-    }
+    await this.discoverOpening.run(async () => {
+      try {
+        await this.setNewFocusedVideoIndex(undefined);
+        await new Promise<void>((resolve) => this.repository.showInterstitialFullAd(() => resolve(), 'full'));
+        if (this.isClosed) return;
+        const result = await this.navigator.toDiscoverDetail(new DiscoverDetailArgs({ item }));
+        if (result !== undefined && result !== null && !this.isClosed) this.suggestPrompt(item);
+      } catch (error) {
+        logger.error('The discover detail could not be opened', error);
+      }
+    });
   }
 
   /**
