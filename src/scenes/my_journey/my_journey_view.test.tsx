@@ -16,7 +16,7 @@ import { AppRouter, AppRouterImpl } from '../app/app_router';
 import { MyJourneyView } from './my_journey_view';
 import { MyJourneyBinding } from './my_journey_binding';
 import { MyJourneyViewModel } from './my_journey_viewmodel';
-import { FakeHistory, journeyVideo } from './testing/journey_records';
+import { JourneyHistory, journeyVideo } from '../../testing/journey_records';
 import { typedFake } from '../../testing/typed_fake';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -33,7 +33,7 @@ const view = () => (
 );
 
 let adapters: MemoryPlatform;
-let history: FakeHistory;
+let history: JourneyHistory;
 let root: Root;
 let host: HTMLDivElement;
 let made: Map<string, string>;
@@ -67,7 +67,7 @@ beforeEach(async () => {
   await initLocalisation();
   documents = await adapters.files.documentsDirectory();
   await adapters.files.createDirectory(`${documents}/cached_videos`);
-  history = new FakeHistory();
+  history = new JourneyHistory();
   registry.put(ThemeStore, new ThemeStoreIml(), { permanent: true });
   registry.put(AppRouter, new AppRouterImpl(), { permanent: true });
   const ads = typedFake<AdsRepository>({ showInterstitialFullAd: (closed: () => void) => closed() });

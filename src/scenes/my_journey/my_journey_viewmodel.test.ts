@@ -21,7 +21,7 @@ import { MainViewModel } from '../main/main_viewmodel';
 import { ResultViewModel } from '../result/result_viewmodel';
 import { StudioViewModel } from '../studio/studio_viewmodel';
 import { MyJourneyViewModel } from './my_journey_viewmodel';
-import { FakeHistory, journeyVideo } from './testing/journey_records';
+import { JourneyHistory, journeyVideo } from '../../testing/journey_records';
 import { typedFake } from '../../testing/typed_fake';
 
 // The scenes open at once here, as they would once the splash had preloaded their chunks.
@@ -41,7 +41,7 @@ class FakeAds implements Partial<AdsRepository> {
   }
 }
 
-let history: FakeHistory;
+let history: JourneyHistory;
 let ads: FakeAds;
 let frames: ManualFrames;
 let navigation: Navigation;
@@ -63,7 +63,7 @@ beforeEach(() => {
   restoreLog = setLogSinkForTests(() => undefined);
   installMemoryPlatform();
   frames = installManualFramesForTests();
-  history = new FakeHistory();
+  history = new JourneyHistory();
   ads = new FakeAds();
   registry.put(AppRouter, new AppRouterImpl(), { permanent: true });
   registry.put(
