@@ -48,12 +48,7 @@ export function createSceneStage(): SceneStage {
   registry.put(AppRouter, new AppRouterImpl(), { permanent: true });
   registry.put(AppRepository, fakes.repository, { permanent: true });
 
-  const popup: SceneStage['popup'] = () => {
-    const top = navigation.top;
-    if (top?.kind !== 'dialog' || top.content === undefined) return undefined;
-    const element = top.content() as ReactElement<Record<string, unknown>>;
-    return { view: element.type, props: element.props };
-  };
+  const popup = () => popupOnTop(navigation);
 
   return {
     ...fakes,
@@ -62,11 +57,7 @@ export function createSceneStage(): SceneStage {
     logs,
     routes: () => navigation.entries.map((e) => e.name),
     popup,
-    tap(reaction) {
-      const shown = popup();
-      if (shown === undefined) throw new Error('no popup is shown');
-      (shown.props[reaction] as () => void)();
-    },
+    tap: (reaction) => tapPopup(navigation, reaction),
     settle,
     async advance(ms) {
       await vi.advanceTimersByTimeAsync(ms);
@@ -78,4 +69,21 @@ export function createSceneStage(): SceneStage {
       await resetAppForTests();
     },
   };
+}
+
+/** The popup on top of `navigation`: its view and the props its buttons are bound to. */
+export function popupOnTop(
+  navigation: Navigation,
+): { readonly view: unknown; readonly props: Record<string, unknown> } | undefined {
+  const top = navigation.top;
+  if (top?.kind !== 'dialog' || top.content === undefined) return undefined;
+  const element = top.content() as ReactElement<Record<string, unknown>>;
+  return { view: element.type, props: element.props };
+}
+
+/** Taps a button of the popup on top of `navigation`. */
+export function tapPopup(navigation: Navigation, reaction: 'onAction' | 'onClose'): void {
+  const shown = popupOnTop(navigation);
+  if (shown === undefined) throw new Error('no popup is shown');
+  (shown.props[reaction] as () => void)();
 }

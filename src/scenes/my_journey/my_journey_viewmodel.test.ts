@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReactElement } from 'react';
 import { installManualFramesForTests, type ManualFrames } from '../../core/architecture/frames';
 import { initLocalisation } from '../../core/i18n/locales';
 import { appNavigation, type Navigation } from '../../core/architecture/navigation';
@@ -11,6 +10,7 @@ import { setLogSinkForTests } from '../../foundation/logger';
 import { platform } from '../../platform';
 import { installMemoryPlatform } from '../../platform/testing';
 import { resetAppForTests } from '../../testing/reset_app';
+import { tapPopup } from '../../testing/scene_stage';
 import { settle } from '../../testing/settle';
 import { Global } from '../../utils/global';
 import { appRepositoryRoles } from '../app/app_injector';
@@ -50,14 +50,6 @@ const vm = () => registry.find(MyJourneyViewModel);
 const ids = () => vm().assetModels.map((v) => v.id);
 
 let restoreLog: () => void;
-
-/** Taps a button of the popup on top of the stack. */
-function tapPopup(reaction: 'onAction' | 'onClose'): void {
-  const top = navigation.top;
-  if (top?.kind !== 'dialog' || top.content === undefined) throw new Error('no popup is shown');
-  const element = top.content() as ReactElement<Record<string, () => void>>;
-  element.props[reaction]!();
-}
 
 beforeEach(() => {
   restoreLog = setLogSinkForTests(() => undefined);
@@ -259,13 +251,13 @@ describe('deleting a clip', () => {
 
     vm().onDeletePressed(gone);
     frames.flush();
-    tapPopup('onClose');
+    tapPopup(navigation, 'onClose');
     await settle();
     expect(history.deleted).toEqual([]);
 
     vm().onDeletePressed(gone);
     frames.flush();
-    tapPopup('onAction');
+    tapPopup(navigation, 'onAction');
     await vi.waitFor(() => expect(ids()).toEqual(['kept']));
     expect(history.deleted).toEqual([0]);
     await vi.waitFor(async () => expect(await onDisk()).toEqual(['kept.jpeg', 'kept.mp4', 'kept.gif']));

@@ -27,19 +27,10 @@ import { ShareBottomSheetViewModel } from '../share_bottom_sheet/share_bottom_sh
 import { ResultArgs } from './result_args';
 import { ResultNavigator, type ResultToast } from './result_navigator';
 import { ResultViewModel, type GifMaker } from './result_viewmodel';
+import { deferred } from '../../testing/deferred';
 
 const NOW = new Date('2025-03-04T05:06:07.000Z');
 const STORE_URL = 'https://store.test/lumeq';
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function clip(id: string, fileUrl = `/cached_videos/${id}.mp4`): MyVideo {
   return MyVideo.fromJson({

@@ -15,6 +15,7 @@ import { ResultArgs } from '../result/result_args';
 import { WaitingArgs } from './waiting_args';
 import { WaitingState } from './waiting_state';
 import { WaitingViewModel } from './waiting_viewmodel';
+import { deferred } from '../../testing/deferred';
 
 const UNREACHABLE = "Can't reach LUMEQ right now. Check your connection and try again.";
 const TIMEOUT = 'LUMEQ took too long to answer. Please try again.';
@@ -58,16 +59,6 @@ function httpError(kind: HttpErrorKind, statusCode?: number, data?: unknown): Ht
 }
 
 /** A deferred answer the test settles when it chooses. */
-function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** Opens "/waiting" over the main scene, as the studio does, and paints its first frame. */
 function openWaiting(notifyButtonDelay = 10): WaitingViewModel {
   Global.generalConfig = RemoteGeneralConfig.defaults.copyWith({ notifyButtonDelay });
