@@ -1,4 +1,5 @@
 import { action } from 'mobx';
+import { OnceGuard } from '../../core/architecture/guards';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { AppRouter } from '../app/app_router';
@@ -16,7 +17,7 @@ export class PromptBottomSheetViewModel extends MobXViewModel<AppRepository, App
   readonly onReimagine: (() => void) | undefined;
 
   /** The first tap wins: a second one before the sheet has gone would step back out of the page beneath. */
-  private acted = false;
+  private readonly acted = new OnceGuard();
 
   constructor(options: PromptBottomSheetOptions = { prompt: '', showReimagineButton: false }) {
     super(AppRepository, AppRouter);
@@ -35,15 +36,13 @@ export class PromptBottomSheetViewModel extends MobXViewModel<AppRepository, App
   }
 
   onClosePressed(): void {
-    if (this.acted || this.isClosed) return;
-    this.acted = true;
+    if (this.isClosed || !this.acted.take()) return;
     this.navigator.back();
   }
 
   /** The sheet stays: the result scene's reimagine clears the stack down to the root, which closes it. */
   onReimaginePressed(): void {
-    if (this.acted || this.isClosed || !this.showReimagineButton) return;
-    this.acted = true;
+    if (this.isClosed || !this.showReimagineButton || !this.acted.take()) return;
     this.onReimagine?.();
   }
 }

@@ -1,5 +1,6 @@
 import type { PelunConsentCallback } from 'ads_module';
 import { action } from 'mobx';
+import { OnceGuard } from '../../core/architecture/guards';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
 import { registry } from '../../core/architecture/registry';
 import { AppRepository } from '../../data/repositories/app_repository';
@@ -80,7 +81,7 @@ export class SplashViewModel extends MobXViewModel<AppRepository, AppRouter> {
   private readonly launcher: () => LauncherPort;
   private readonly options: SplashOptions;
   /** Set once the flow has left for the next screen, so a late callback cannot navigate a second time. */
-  private navigated = false;
+  private readonly navigated = new OnceGuard();
 
   constructor(
     readonly userStore: UserStore,
@@ -317,8 +318,7 @@ export class SplashViewModel extends MobXViewModel<AppRepository, AppRouter> {
   }
 
   async goToNextScreen(): Promise<void> {
-    if (this.navigated || this.isClosed) return;
-    this.navigated = true;
+    if (this.isClosed || !this.navigated.take()) return;
     let firstRun = true;
     try {
       firstRun = this.firstInstall.getIsFirstTimeInstallApp();
