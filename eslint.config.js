@@ -43,6 +43,20 @@ const noScenesFromMedia = {
   message: 'Media code never imports scenes: take a listener or a collaborator instead.',
 };
 
+// Scenes that share a screen talk through a contract their binding registers (as the home tabs are), so no
+// view model holds another scene's class.
+const noOtherViewModels = {
+  group: ['../*/*_viewmodel', '../../scenes/*/*_viewmodel', '**/scenes/*/*_viewmodel'],
+  message: "A view model never imports another scene's view model: use a contract its binding registers.",
+};
+
+// One way to show a popup: a view model asks its navigator, as it does for every other screen change.
+const noPopupsFromViewModels = {
+  group: ['../popup/popups', '**/scenes/popup/popups'],
+  message:
+    'A view model shows popups through its navigator (a scene navigator wraps the show*Popup helpers).',
+};
+
 function restricted(files, patterns) {
   return {
     files,
@@ -57,6 +71,11 @@ function importBoundaries() {
     restricted(
       ['src/scenes/**', 'src/core/**', 'src/stores/**', 'src/models/**'],
       [noTests, noTestSupport, noAdapters],
+    ),
+    // After the scenes' block, so that view models keep its patterns beside their own.
+    restricted(
+      ['src/scenes/**/*_viewmodel.ts'],
+      [noTests, noTestSupport, noAdapters, noOtherViewModels, noPopupsFromViewModels],
     ),
     restricted(['src/data/**'], [noTests, noTestSupport, noScenesFromData]),
     restricted(['src/foundation/**'], [noTests, noTestSupport, noAppFromFoundation]),
@@ -95,6 +114,20 @@ export default tseslint.config(
   // Import boundaries inside src/. A file matched by several blocks gets only the last block's
   // no-restricted-imports, so every block below lists the patterns of each rule that covers its files.
   ...importBoundaries(),
+  {
+    // Route chunks are loaded by the route table; a view model that loads a module itself hides a ring.
+    files: ['src/scenes/**/*_viewmodel.ts'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression',
+          message: 'No import() in view models: chunk loading lives in the route table.',
+        },
+      ],
+    },
+  },
   {
     // The ads module is its own package and never reaches into the app.
     files: ['ads_module/**'],

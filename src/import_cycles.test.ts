@@ -66,15 +66,6 @@ function sourceFiles(dir: string): string[] {
 
 type ImportGraph = ReadonlyMap<string, readonly string[]>;
 
-/**
- * Rings that close only through a dynamic `import()`, left for a later redesign. My journey's "add more" selects
- * the studio tab on the main scene's view model, which imports My journey's for its reload: the two scenes
- * should talk through a small contract their binding registers instead.
- */
-const knownDynamicRings: ReadonlySet<string> = new Set([
-  'scenes/main/main_viewmodel.ts → scenes/my_journey/my_journey_viewmodel.ts → scenes/main/main_viewmodel.ts',
-]);
-
 type ImportReader = (fileName: string, text: string) => string[];
 
 function importGraph(
@@ -231,9 +222,7 @@ describe('import cycles', () => {
       ...dynamicImports(file, text),
     ];
     const graph = importGraph(sourceFiles(root), (file) => readFileSync(file, 'utf8'), withDynamic);
-    const cycles = importCycles(graph)
-      .map((cycle) => cycle.map((f) => relative(root, f)).join(' → '))
-      .filter((cycle) => !knownDynamicRings.has(cycle));
+    const cycles = importCycles(graph).map((cycle) => cycle.map((f) => relative(root, f)).join(' → '));
     expect(cycles).toEqual([]);
   });
 });

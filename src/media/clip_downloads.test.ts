@@ -15,7 +15,7 @@ import { PermissionUtils } from '../utils/permission_utils';
 import { DownloadProgress } from '../foundation/download/download_progress';
 import { DownloadState, type DownloadEvent } from '../foundation/download/isolated_download_manager';
 import type { ClipDownloads, ClipTransfer, ClipTransfers } from './clip_downloads';
-import { mediaStage, type MediaStage } from './testing/media_stage';
+import { mediaStage, type MediaStage } from '../testing/media_stage';
 
 const clipsDir = join(devServicesDir, 'archive', 'videos');
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');

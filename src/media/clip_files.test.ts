@@ -7,7 +7,7 @@ import type { MemoryPlatform } from '../platform/testing';
 import { resetAppForTests } from '../testing/reset_app';
 import { ClipFilesNotDeletedError } from './clip_files';
 import type { MediaPipeline } from './media_pipeline';
-import { mediaStage, type MediaStage } from './testing/media_stage';
+import { mediaStage, type MediaStage } from '../testing/media_stage';
 
 let stage: MediaStage;
 let adapters: MemoryPlatform;

@@ -9,7 +9,7 @@ import type { MemoryPlatform } from '../platform/testing';
 import { resetAppForTests } from '../testing/reset_app';
 import { exampleClipOf } from './example_clips';
 import type { MediaPipeline } from './media_pipeline';
-import { mediaStage, type MediaStage } from './testing/media_stage';
+import { mediaStage, type MediaStage } from '../testing/media_stage';
 
 let clips: ClipServer | undefined;
 let hostile: ClipServer | undefined;

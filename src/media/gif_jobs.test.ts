@@ -9,7 +9,7 @@ import type { StillRequest } from '../platform/thumbnails/memory';
 import type { MemoryPlatform } from '../platform/testing';
 import { resetAppForTests } from '../testing/reset_app';
 import type { GifJobs } from './gif_jobs';
-import { mediaStage } from './testing/media_stage';
+import { mediaStage } from '../testing/media_stage';
 
 let adapters: MemoryPlatform;
 let gifJobs: GifJobs;

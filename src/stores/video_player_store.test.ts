@@ -3,6 +3,7 @@ import { setLogSinkForTests } from '../foundation/logger';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/testing';
 import { VideoPlayerStore } from './video_player_store';
 import { resetAppForTests } from '../testing/reset_app';
+import { settle } from '../testing/settle';
 
 let memory: MemoryPlatform;
 let logged: string[];
@@ -17,9 +18,6 @@ afterEach(async () => {
   restoreLog();
   await resetAppForTests();
 });
-
-/** Lets every pending continuation of the store run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('VideoPlayerStore', () => {
   it('starts muted and looping, and mirrors the controller in whole seconds once ready', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSinkForTests } from '../foundation/logger';
-import { mediaStage } from '../media/testing/media_stage';
+import { mediaStage } from '../testing/media_stage';
 import { MyVideo } from '../models/my_video';
 import { MEMORY_THUMBNAIL_BYTES } from '../platform/thumbnails/memory';
 import { installPlatform, type Platform } from '../platform';

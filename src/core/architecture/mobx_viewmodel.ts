@@ -34,6 +34,14 @@ export abstract class MobXViewModel<R, N> extends MobXStore implements Lifecycle
     return registry.find(this.navigatorToken, registry.ownerOf(this));
   }
 
+  /**
+   * A collaborator some binding registered (a contract such as the home tabs), looked up as `navigator` is:
+   * this route's own first, else the newest. None when nothing is registered under `key`.
+   */
+  protected registered<T>(key: TokenLike<T>): T | undefined {
+    return registry.tryFind(key, registry.ownerOf(this));
+  }
+
   get isClosed(): boolean {
     return this.phase === 'closed';
   }

@@ -8,6 +8,7 @@ import { setLogSinkForTests } from '../../foundation/logger';
 import { installMemoryPlatform } from '../../platform/testing';
 import { DiscoverDetailArgs } from '../discover_detail/discover_detail_args';
 import { DiscoverDetailViewModel } from '../discover_detail/discover_detail_viewmodel';
+import { HomeTabs } from '../main/home_tabs';
 import { MainViewModel } from '../main/main_viewmodel';
 import { MyJourneyViewModel } from '../my_journey/my_journey_viewmodel';
 import { ResultArgs } from '../result/result_args';
@@ -86,10 +87,22 @@ describe('start-up route', () => {
 
 describe('bindings register in the order of the table', () => {
   it.each([
-    [Routes.main, undefined, ['MainViewModel', 'StudioViewModel', 'StudioNavigator', 'MyJourneyViewModel']],
+    [
+      Routes.main,
+      undefined,
+      [
+        'MainNavigator',
+        'MainViewModel',
+        'StudioViewModel',
+        'StudioNavigator',
+        'MyJourneyNavigator',
+        'MyJourneyViewModel',
+        'HomeTabs',
+      ],
+    ],
     [Routes.result, resultArgs(), ['ResultNavigator', 'ResultViewModel']],
     [Routes.discoverDetail, discoverArgs(), ['DiscoverDetailNavigator', 'DiscoverDetailViewModel']],
-    [Routes.waiting, waitingArgs(), ['WaitingViewModel']],
+    [Routes.waiting, waitingArgs(), ['WaitingNavigator', 'WaitingViewModel']],
   ])('%s', (route, args, expected) => {
     router.offAllSplash();
     const put = vi.spyOn(registry, 'put');
@@ -97,11 +110,12 @@ describe('bindings register in the order of the table', () => {
     expect(put.mock.calls.map(([key]) => tokenName(key))).toEqual(expected);
   });
 
-  it('removing "/main" also removes the studio and my-journey view models it registered', () => {
+  it('removing "/main" also removes the studio and my-journey view models and the tabs it registered', () => {
     router.offAllMain();
     const tabs = [vm(MainViewModel), vm(StudioViewModel), vm(MyJourneyViewModel)];
     router.offAllSplash();
     expect(closed(...tabs)).toEqual([true, true, true]);
+    expect(registry.isRegistered(HomeTabs)).toBe(false);
   });
 });
 

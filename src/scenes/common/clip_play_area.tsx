@@ -118,3 +118,66 @@ export function ClampedPromptText({ prompt }: { readonly prompt: string }): Reac
     </span>
   );
 }
+
+/**
+ * The prompt over a playing clip: two lines of it in a dark box that opens the full prompt. `arrowTestId`
+ * makes the arrow swallow its tap, so only the text opens the sheet; the arrow is then still no control of its
+ * own (a button inside the box's button would be one control inside another for the keyboard and screen
+ * readers).
+ */
+export function ClipPromptBox({
+  prompt,
+  onPress,
+  testId,
+  endMargin = 16,
+  arrowTestId,
+}: {
+  readonly prompt: string;
+  readonly onPress: () => void;
+  readonly testId: string;
+  /** Room at the end side, for controls floating beside the box. */
+  readonly endMargin?: number;
+  readonly arrowTestId?: string;
+}): ReactNode {
+  const arrow = Assets.images.icArrowDown.image({ width: 12, height: 6 });
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid={testId}
+      onClick={onPress}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onPress();
+        }
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        margin: `0 ${endMargin}px 0 16px`,
+        padding: 8,
+        borderRadius: 4,
+        background: 'rgba(0, 0, 0, 0.32)',
+        cursor: 'pointer',
+        pointerEvents: 'auto',
+      }}
+    >
+      <ClampedPromptText prompt={prompt} />
+      {arrowTestId === undefined ? (
+        arrow
+      ) : (
+        <span
+          role="presentation"
+          aria-hidden="true"
+          data-testid={arrowTestId}
+          onClick={(event) => event.stopPropagation()}
+          style={{ display: 'inline-flex', cursor: 'default' }}
+        >
+          {arrow}
+        </span>
+      )}
+    </div>
+  );
+}

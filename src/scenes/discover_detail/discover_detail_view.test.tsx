@@ -21,6 +21,7 @@ import { DiscoverDetailArgs } from './discover_detail_args';
 import { DiscoverDetailNavigator } from './discover_detail_navigator';
 import { DiscoverDetailView } from './discover_detail_view';
 import { DiscoverDetailViewModel } from './discover_detail_viewmodel';
+import { settle } from '../../testing/settle';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -82,7 +83,7 @@ afterEach(async () => {
 });
 
 const find = (testId: string) => container.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+const settleView = () => act(settle);
 
 describe('DiscoverDetailView', () => {
   it('shows the play image only once the clip is ready and not playing, and follows play-pause', async () => {
@@ -97,7 +98,7 @@ describe('DiscoverDetailView', () => {
     // Not initialised yet: a paused-looking image would invite a tap that has nothing to play.
     expect(find('detail-play-image')).toBeNull();
     answerLookup({ directory: '/docs/discover_videos', names: [] });
-    await settle();
+    await settleView();
     const controller = adapters.video.controllers[0]!;
     await act(async () => {
       await controller.finishInit();

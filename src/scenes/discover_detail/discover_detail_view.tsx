@@ -9,9 +9,9 @@ import { FLElevatedButton } from '../../foundation/fl/fl_elevated_button';
 import { FLScaffold } from '../../foundation/fl/fl_scaffold';
 import { FLText } from '../../foundation/fl/fl_text';
 import { Assets } from '../../gen/assets.gen';
-import { ClampedPromptText, ClipPlayArea, PlayPauseButton } from '../common/clip_play_area';
+import { ClipPlayArea, ClipPromptBox, PlayPauseButton } from '../common/clip_play_area';
 import { appTheme, FixedColors } from '../../stores/theme_store';
-import { ResultProgress } from '../result/components/result_player_bar';
+import { ClipProgress } from '../common/clip_progress';
 import { DiscoverDetailViewModel } from './discover_detail_viewmodel';
 
 /** The banner placement under the example clip; the same one the result overlay uses. */
@@ -20,47 +20,6 @@ export const DISCOVER_DETAIL_BANNER_KEY = 'banner_play';
 const Gap = ({ width, height }: { width?: number; height?: number }): ReactNode => (
   <div aria-hidden="true" style={{ width, height, flex: 'none' }} />
 );
-
-const PromptBox = observer(function PromptBox({ vm }: { vm: DiscoverDetailViewModel }): ReactNode {
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      data-testid="detail-prompt"
-      onClick={() => void vm.onShowPromptPressed()}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          void vm.onShowPromptPressed();
-        }
-      }}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        margin: '0 16px',
-        padding: 8,
-        borderRadius: 4,
-        background: 'rgba(0, 0, 0, 0.32)',
-        cursor: 'pointer',
-        pointerEvents: 'auto',
-      }}
-    >
-      <ClampedPromptText prompt={vm.prompt} />
-      {/* The arrow swallows its tap, so only the text opens the sheet. It is no control of its own (a button
-          inside the box's button would be one control inside another for the keyboard and screen readers). */}
-      <span
-        role="presentation"
-        aria-hidden="true"
-        data-testid="detail-prompt-arrow"
-        onClick={(event) => event.stopPropagation()}
-        style={{ display: 'inline-flex', cursor: 'default' }}
-      >
-        {Assets.images.icArrowDown.image({ width: 12, height: 6 })}
-      </span>
-    </div>
-  );
-});
 
 const PlayerBar = observer(function PlayerBar({ vm }: { vm: DiscoverDetailViewModel }): ReactNode {
   const { t } = useTranslation();
@@ -74,7 +33,7 @@ const PlayerBar = observer(function PlayerBar({ vm }: { vm: DiscoverDetailViewMo
         testId="detail-play-pause"
       />
       <Gap width={10} />
-      <ResultProgress store={vm.playerStore} />
+      <ClipProgress store={vm.playerStore} />
       <Gap width={10} />
       <FLElevatedButton
         onPressed={() => void vm.onUsePromptPressed()}
@@ -142,7 +101,12 @@ const DiscoverDetailScreen = observer(function DiscoverDetailScreen({
               pointerEvents: 'none',
             }}
           >
-            <PromptBox vm={vm} />
+            <ClipPromptBox
+              prompt={vm.prompt}
+              onPress={() => void vm.onShowPromptPressed()}
+              testId="detail-prompt"
+              arrowTestId="detail-prompt-arrow"
+            />
             <Gap height={24} />
             <PlayerBar vm={vm} />
             <Gap height={16} />

@@ -16,17 +16,11 @@ import { PromptBottomSheetViewModel } from '../prompt_bottom_sheet/prompt_bottom
 import { DiscoverDetailArgs } from './discover_detail_args';
 import { DiscoverDetailNavigator } from './discover_detail_navigator';
 import { DiscoverDetailViewModel, type DiscoverDetailViewModelOptions } from './discover_detail_viewmodel';
+import { settle } from '../../testing/settle';
+import { deferred } from '../../testing/deferred';
 
 const PROMPT = 'a paper boat drifting down a rain gutter at dusk';
 const CLIP_URL = 'https://cdn.test/discover/clips/boat_12.mp4?v=3';
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function item(assetUrl = CLIP_URL): AIDiscoverModel {
   return AIDiscoverModel.fromJson({

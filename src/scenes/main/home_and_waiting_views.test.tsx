@@ -13,8 +13,8 @@ import { WaitingArgs } from '../waiting/waiting_args';
 import { WaitingViewModel } from '../waiting/waiting_viewmodel';
 import { MainPageType } from './main_page_type';
 import { MainViewModel } from './main_viewmodel';
-import { cinematicStyle } from './testing/scene_fakes';
-import { createSceneStage, type SceneStage } from './testing/scene_stage';
+import { cinematicStyle } from '../../testing/scene_fakes';
+import { createSceneStage, type SceneStage } from '../../testing/scene_stage';
 
 // happy-dom draws no canvas, which the animation player needs; the ripples are looked at in the browser.
 vi.mock('lottie-web/build/player/lottie_light', () => ({
@@ -46,10 +46,10 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => {
+afterEach(async () => {
   act(() => root.unmount());
   host.remove();
-  stage.restore();
+  await stage.restore();
 });
 
 const q = (selector: string): HTMLElement | null => host.querySelector(selector);

@@ -13,8 +13,8 @@ import { ResultArgs } from '../result/result_args';
 import { WaitingArgs } from '../waiting/waiting_args';
 import { MainPageType } from './main_page_type';
 import { MainViewModel } from './main_viewmodel';
-import { cinematicStyle, statusOf, videoRecord } from './testing/scene_fakes';
-import { createSceneStage, type SceneStage } from './testing/scene_stage';
+import { cinematicStyle, statusOf, videoRecord } from '../../testing/scene_fakes';
+import { createSceneStage, type SceneStage } from '../../testing/scene_stage';
 
 let stage: SceneStage;
 let downloads: MyVideo[];

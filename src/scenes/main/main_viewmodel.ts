@@ -1,17 +1,16 @@
 import { INTERSTITIAL_CONFIG_KEY } from 'ads_module';
 import { action, computed, observable } from 'mobx';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
-import { registry } from '../../core/architecture/registry';
 import { VideoStatus, type AIVideoResult } from '../../data/api/output/infer_status_output';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { logger } from '../../foundation/logger';
 import { MyVideo } from '../../models/my_video';
 import { Global } from '../../utils/global';
 import { productionNotices, type NoticeTarget } from '../../utils/production_notices';
-import { AppRouter, Routes } from '../app/app_router';
-import { MyJourneyViewModel } from '../my_journey/my_journey_viewmodel';
-import { showVideoFailedPopup, showVideoReadyPopup } from '../popup/popups';
+import { Routes } from '../app/app_router';
 import { ResultArgs } from '../result/result_args';
+import { HomeTabs } from './home_tabs';
+import { MainNavigator } from './main_navigator';
 import { MainPageType } from './main_page_type';
 
 /** The polling period never drops below this, whatever the configuration holds. */
@@ -33,7 +32,7 @@ interface Followed {
  * The app's home: two tabs under a floating bar, and the background polling that follows every production
  * until its outcome is announced.
  */
-export class MainViewModel extends MobXViewModel<AppRepository, AppRouter> {
+export class MainViewModel extends MobXViewModel<AppRepository, MainNavigator> {
   selectedPage: MainPageType = MainPageType.studio;
   isShowBanner = false;
 
@@ -49,7 +48,7 @@ export class MainViewModel extends MobXViewModel<AppRepository, AppRouter> {
   private readonly refunded = new Set<string>();
 
   constructor() {
-    super(AppRepository, AppRouter);
+    super(AppRepository, MainNavigator);
     this.observe<MainViewModel>({
       selectedPage: observable.ref,
       isShowBanner: observable,
@@ -234,12 +233,12 @@ export class MainViewModel extends MobXViewModel<AppRepository, AppRouter> {
   showVideoFailedNotification(failed: readonly AIVideoResult[]): void {
     // The popup has closed itself by now: only the waiting scene of the failed production is left to close.
     // A second popup under this one, a result or a detail scene must stay.
-    showVideoFailedPopup(failed.length, () => this.navigator.backIfOnTop(Routes.waiting));
+    this.navigator.showVideoFailedPopup(failed.length, () => this.navigator.backIfOnTop(Routes.waiting));
   }
 
   showVideoCompletedNotification(videos: readonly MyVideo[]): void {
     const only = videos.length === 1 ? videos[0] : undefined;
-    showVideoReadyPopup(
+    this.navigator.showVideoReadyPopup(
       () =>
         this.repository.showInterstitialFullAd(() => {
           this.navigator.backToRoot();
@@ -276,7 +275,7 @@ export class MainViewModel extends MobXViewModel<AppRepository, AppRouter> {
   /** Reloads the history tab; a missing or failing tab changes nothing here. */
   async onTriggerReloadJourney(): Promise<void> {
     try {
-      await registry.find(MyJourneyViewModel, registry.ownerOf(this)).onFocused();
+      await this.registered(HomeTabs)?.reloadJourney();
     } catch {
       // The list reloads again when the tab is next shown.
     }

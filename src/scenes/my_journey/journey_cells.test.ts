@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { journeyCellOf, journeyCells } from './journey_cells';
-import { journeyVideo } from './testing/journey_records';
+import { journeyVideo } from '../../testing/journey_records';
 
 describe('journeyCellOf', () => {
   it.each([

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { downloadPercent } from '../common/download_percent';
 
 /** Bytes as a short text in decimal units, as phones show storage: "0 B", "812 kB", "12.4 MB", "1.25 GB". */
 export function spaceText(bytes: number): string {
@@ -14,12 +15,6 @@ export function spaceText(bytes: number): string {
     if (rounded >= 1 && (unit === 'GB' || rounded < 1000)) return `${rounded.toFixed(digits)} ${unit}`;
   }
   return `${bytes} B`;
-}
-
-/** Whole percent of a download's fraction; never 100 before the clip is filed. */
-export function downloadPercent(fraction: number): number {
-  if (!Number.isFinite(fraction) || fraction <= 0) return 0;
-  return Math.min(99, Math.floor(fraction * 100));
 }
 
 /**

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
 import { resetAppForTests } from '../../testing/reset_app';
 import { openThumbnail, type ObjectUrls, type ThumbnailState } from './journey_thumbnail';
+import { settle } from '../../testing/settle';
 
 /** Object URLs that remember what was made from which bytes, and what was let go. */
 class RecordingUrls implements ObjectUrls {
@@ -28,9 +29,9 @@ let reads: string[];
 let pending: Promise<unknown>[];
 
 /** Until every read has answered and its answer has been handled. */
-const settle = async () => {
+const readsHandled = async () => {
   await Promise.allSettled(pending);
-  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  await settle();
 };
 const read = (path: string) => {
   reads.push(path);
@@ -57,7 +58,7 @@ describe('openThumbnail', () => {
     const path = `${documents}/cached_videos/clip.jpeg`;
     await adapters.files.writeBytes(path, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7]));
     const close = open(path);
-    await settle();
+    await readsHandled();
     expect(states).toEqual([{ kind: 'loading' }, { kind: 'ready', url: 'blob:test/1' }]);
     expect([...new Uint8Array(await urls.made[0]!.blob.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 0xe0, 7]);
     expect(urls.revoked).toEqual([]);
@@ -72,7 +73,7 @@ describe('openThumbnail', () => {
     await adapters.files.writeBytes(path, new Uint8Array([1]));
     const close = open(path);
     close();
-    await settle();
+    await readsHandled();
     expect(urls.live).toEqual([]);
     expect(states).toEqual([{ kind: 'loading' }]);
   });
@@ -84,14 +85,14 @@ describe('openThumbnail', () => {
     const path = `${documents}/cached_videos/${file}`;
     if (bytes !== undefined) await adapters.files.writeBytes(path, bytes);
     open(path);
-    await settle();
+    await readsHandled();
     expect(states.at(-1)).toEqual({ kind: 'placeholder' });
     expect(urls.made).toEqual([]);
   });
 
   it('gives the placeholder for a path that leaves the documents directory', async () => {
     open('/etc/passwd');
-    await settle();
+    await readsHandled();
     expect(states.at(-1)).toEqual({ kind: 'placeholder' });
   });
 

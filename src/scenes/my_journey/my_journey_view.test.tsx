@@ -14,8 +14,10 @@ import { resetAppForTests } from '../../testing/reset_app';
 import { appRepositoryRoles } from '../app/app_injector';
 import { AppRouter, AppRouterImpl } from '../app/app_router';
 import { MyJourneyView } from './my_journey_view';
+import { MyJourneyBinding } from './my_journey_binding';
 import { MyJourneyViewModel } from './my_journey_viewmodel';
-import { FakeHistory, journeyVideo } from './testing/journey_records';
+import { JourneyHistory, journeyVideo } from '../../testing/journey_records';
+import { typedFake } from '../../testing/typed_fake';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -31,7 +33,7 @@ const view = () => (
 );
 
 let adapters: MemoryPlatform;
-let history: FakeHistory;
+let history: JourneyHistory;
 let root: Root;
 let host: HTMLDivElement;
 let made: Map<string, string>;
@@ -65,14 +67,14 @@ beforeEach(async () => {
   await initLocalisation();
   documents = await adapters.files.documentsDirectory();
   await adapters.files.createDirectory(`${documents}/cached_videos`);
-  history = new FakeHistory();
+  history = new JourneyHistory();
   registry.put(ThemeStore, new ThemeStoreIml(), { permanent: true });
   registry.put(AppRouter, new AppRouterImpl(), { permanent: true });
-  const ads = { showInterstitialFullAd: (closed: () => void) => closed() } as unknown as AdsRepository;
+  const ads = typedFake<AdsRepository>({ showInterstitialFullAd: (closed: () => void) => closed() });
   registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles({ model: history, ads })), {
     permanent: true,
   });
-  registry.put(MyJourneyViewModel, new MyJourneyViewModel());
+  new MyJourneyBinding().dependencies();
   // happy-dom lays nothing out: every element is a phone screen high, so the grid draws its first rows (the
   // browser tests cover which rows it draws).
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 375, 812));

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReactElement } from 'react';
 import { installManualFramesForTests, type ManualFrames } from '../../core/architecture/frames';
 import { initLocalisation } from '../../core/i18n/locales';
 import { appNavigation, type Navigation } from '../../core/architecture/navigation';
@@ -11,6 +10,8 @@ import { setLogSinkForTests } from '../../foundation/logger';
 import { platform } from '../../platform';
 import { installMemoryPlatform } from '../../platform/testing';
 import { resetAppForTests } from '../../testing/reset_app';
+import { tapPopup } from '../../testing/scene_stage';
+import { settle } from '../../testing/settle';
 import { Global } from '../../utils/global';
 import { appRepositoryRoles } from '../app/app_injector';
 import { AppPages } from '../app/app_pages';
@@ -20,7 +21,8 @@ import { MainViewModel } from '../main/main_viewmodel';
 import { ResultViewModel } from '../result/result_viewmodel';
 import { StudioViewModel } from '../studio/studio_viewmodel';
 import { MyJourneyViewModel } from './my_journey_viewmodel';
-import { FakeHistory, journeyVideo } from './testing/journey_records';
+import { JourneyHistory, journeyVideo } from '../../testing/journey_records';
+import { typedFake } from '../../testing/typed_fake';
 
 // The scenes open at once here, as they would once the splash had preloaded their chunks.
 const loadedRoutes = await AppPages.loadedRoutes();
@@ -39,35 +41,26 @@ class FakeAds implements Partial<AdsRepository> {
   }
 }
 
-let history: FakeHistory;
+let history: JourneyHistory;
 let ads: FakeAds;
 let frames: ManualFrames;
 let navigation: Navigation;
 
 const vm = () => registry.find(MyJourneyViewModel);
 const ids = () => vm().assetModels.map((v) => v.id);
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 let restoreLog: () => void;
-
-/** Taps a button of the popup on top of the stack. */
-function tapPopup(reaction: 'onAction' | 'onClose'): void {
-  const top = navigation.top;
-  if (top?.kind !== 'dialog' || top.content === undefined) throw new Error('no popup is shown');
-  const element = top.content() as ReactElement<Record<string, () => void>>;
-  element.props[reaction]!();
-}
 
 beforeEach(() => {
   restoreLog = setLogSinkForTests(() => undefined);
   installMemoryPlatform();
   frames = installManualFramesForTests();
-  history = new FakeHistory();
+  history = new JourneyHistory();
   ads = new FakeAds();
   registry.put(AppRouter, new AppRouterImpl(), { permanent: true });
   registry.put(
     AppRepository,
-    new AppRepositoryImpl(appRepositoryRoles({ model: history, ads: ads as unknown as AdsRepository })),
+    new AppRepositoryImpl(appRepositoryRoles({ model: history, ads: typedFake<AdsRepository>(ads) })),
     { permanent: true },
   );
   navigation = appNavigation();
@@ -300,13 +293,13 @@ describe('deleting a clip', () => {
 
     vm().onDeletePressed(gone);
     frames.flush();
-    tapPopup('onClose');
+    tapPopup(navigation, 'onClose');
     await settle();
     expect(history.deleted).toEqual([]);
 
     vm().onDeletePressed(gone);
     frames.flush();
-    tapPopup('onAction');
+    tapPopup(navigation, 'onAction');
     await vi.waitFor(() => expect(ids()).toEqual(['kept']));
     expect(history.deleted).toEqual([0]);
     await vi.waitFor(async () => expect(await onDisk()).toEqual(['kept.jpeg', 'kept.mp4', 'kept.gif']));

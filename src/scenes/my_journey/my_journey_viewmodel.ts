@@ -1,18 +1,18 @@
 import { action, computed, observable } from 'mobx';
 import { localisation } from '../../core/i18n/locales';
+import { BusyGuard } from '../../core/architecture/guards';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
-import { registry } from '../../core/architecture/registry';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { errorText } from '../../foundation/errors';
 import { logger } from '../../foundation/logger';
 import type { MyVideo } from '../../models/my_video';
 import { Global } from '../../utils/global';
 import { ToastUtils } from '../../utils/toast_utils';
-import { AppRouter } from '../app/app_router';
+import { HomeTabs } from '../main/home_tabs';
 import { MainPageType } from '../main/main_page_type';
-import { showDeleteClipPopup } from '../popup/popups';
 import { ResultArgs } from '../result/result_args';
 import { JourneyClipState } from './journey_clip_state';
+import { MyJourneyNavigator } from './my_journey_navigator';
 
 /** A failed production: the service gave up on it, and the history does not list it. */
 const ARCHIVED = 'archived';
@@ -30,7 +30,7 @@ export function journeyOrder(videos: readonly MyVideo[]): MyVideo[] {
 }
 
 /** The My journey tab: the local history of productions, reloaded whenever something may have changed it. */
-export class MyJourneyViewModel extends MobXViewModel<AppRepository, AppRouter> {
+export class MyJourneyViewModel extends MobXViewModel<AppRepository, MyJourneyNavigator> {
   // Observable fields
   assetModels: readonly MyVideo[] = [];
 
@@ -44,14 +44,14 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, AppRouter> 
    * may close at once, and until the result scene's chunk has loaded the grid stays on top and tappable, so a
    * second tap in that moment would push a second result scene.
    */
-  private opening = false;
+  private readonly opening = new BusyGuard();
   /** Ids of the records being deleted, so a second confirmation does nothing. */
   private readonly deleting = new Set<string>();
   private removeRefresh: (() => void) | undefined;
   private removeProgress: (() => void) | undefined;
 
   constructor() {
-    super(AppRepository, AppRouter);
+    super(AppRepository, MyJourneyNavigator);
     this.observe<MyJourneyViewModel>({
       assetModels: observable.ref,
       isEmpty: computed,
@@ -111,7 +111,7 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, AppRouter> 
 
   /** Asks before deleting a clip; the popup's delete button deletes it. */
   onDeletePressed(video: MyVideo): void {
-    showDeleteClipPopup(() => void this.deleteVideo(video));
+    this.navigator.showDeleteClipPopup(() => void this.deleteVideo(video));
   }
 
   /**
@@ -158,45 +158,38 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, AppRouter> 
 
   /** Opens a finished production in the result scene, behind the "full" interstitial. */
   async onItemSelected(video: MyVideo): Promise<void> {
-    // A second tap while the ad is on its way would open the result scene twice.
-    if (this.opening) return;
-    this.opening = true;
-    await new Promise<void>((resolve) => {
-      try {
-        this.repository.showInterstitialFullAd(resolve, 'full');
-      } catch (error) {
-        // No ad is no reason not to open the clip.
-        logger.error(`[MyJourney] Interstitial failed: ${errorText(error)}`);
-        resolve();
-      }
-    });
-    // The main scene may have gone while the ad was up; then there is nothing to open the clip over.
-    if (this.isClosed) {
-      this.opening = false;
-      return;
-    }
-    void this.navigator
-      .toResult(new ResultArgs({ video }))
-      .catch((error: unknown) =>
-        logger.error(`[MyJourney] The clip could not be opened: ${errorText(error)}`),
-      )
-      .finally(() => {
-        this.opening = false;
+    if (this.opening.isBusy) return;
+    // Resolves once the ad has closed and the result scene is asked for; the guard stays taken until that scene
+    // has closed again.
+    await new Promise<void>((adClosed) => {
+      void this.opening.run(async () => {
+        await new Promise<void>((resolve) => {
+          try {
+            this.repository.showInterstitialFullAd(resolve, 'full');
+          } catch (error) {
+            // No ad is no reason not to open the clip.
+            logger.error(`[MyJourney] Interstitial failed: ${errorText(error)}`);
+            resolve();
+          }
+        });
+        adClosed();
+        // The main scene may have gone while the ad was up; then there is nothing to open the clip over.
+        if (this.isClosed) return;
+        await this.navigator
+          .toResult(new ResultArgs({ video }))
+          .catch((error: unknown) =>
+            logger.error(`[MyJourney] The clip could not be opened: ${errorText(error)}`),
+          );
       });
+    });
   }
 
   /** Goes to the studio tab, scrolled to the prompt, to start a new production. */
   async onAddMoreSelected(): Promise<void> {
-    // The tabs registered by the same main scene as this one, should an older main scene still be stacked.
-    const owner = registry.ownerOf(this);
-    // Loaded here, not at the top: the main scene's module imports this one for its history reload, and the
-    // studio's reaches the main scene's.
-    const [{ MainViewModel }, { StudioViewModel }] = await Promise.all([
-      import('../main/main_viewmodel'),
-      import('../studio/studio_viewmodel'),
-    ]);
-    registry.tryFind(MainViewModel, owner)?.setSelectedPage(MainPageType.studio);
-    void registry.tryFind(StudioViewModel, owner)?.scrollToPrompt({ needShowHeader: true });
+    // The tabs of the main scene that registered this one, should an older main scene still be stacked.
+    const tabs = this.registered(HomeTabs);
+    tabs?.showTab(MainPageType.studio);
+    void tabs?.scrollStudioToPrompt();
   }
 }
 

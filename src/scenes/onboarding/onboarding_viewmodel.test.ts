@@ -7,10 +7,12 @@ import { registry } from '../../core/architecture/registry';
 import { AdsRepositoryImpl } from '../../data/repositories/ads_repository';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
+import { ManualTimers } from '../../testing/manual_timers';
 import { resetAppForTests } from '../../testing/reset_app';
 import { AppRouter } from '../app/app_router';
 import type { PageAnimation } from './components/pager_controller';
 import { OnboardingViewModel } from './onboarding_viewmodel';
+import { typedFake } from '../../testing/typed_fake';
 
 const DOCUMENT = {
   configs: { enable: true },
@@ -35,32 +37,17 @@ beforeEach(async () => {
   flagWrite = async () => void journal.push('flag written');
   // The ads role is the real one over the fake SDK; the rest of the aggregate is not used here.
   const adsRole = new AdsRepositoryImpl();
-  registry.put(AppRepository, {
-    canShowAds: () => adsRole.canShowAds(),
-    loadNativeOnboardingAd: (done: () => void) => adsRole.loadNativeOnboardingAd(done),
-  } as unknown as AppRepository);
-  registry.put(AppRouter, { offAllMain: () => journal.push('offAllMain') } as unknown as AppRouter);
+  registry.put(
+    AppRepository,
+    typedFake<AppRepository>({
+      canShowAds: () => adsRole.canShowAds(),
+      loadNativeOnboardingAd: (done: () => void) => adsRole.loadNativeOnboardingAd(done),
+    }),
+  );
+  registry.put(AppRouter, typedFake<AppRouter>({ offAllMain: () => void journal.push('offAllMain') }));
 });
 
 afterEach(resetAppForTests);
-
-/** Timers that fire only when the test says so. */
-class ManualTimers {
-  private readonly pending = new Map<number, () => void>();
-  private next = 0;
-  setTimeout = (callback: () => void, ms: number): unknown => {
-    this.pending.set(++this.next, callback);
-    this.delays.push(ms);
-    return this.next;
-  };
-  clearTimeout = (handle: unknown): void => void this.pending.delete(handle as number);
-  readonly delays: number[] = [];
-  fire(): void {
-    const due = [...this.pending.values()];
-    this.pending.clear();
-    for (const callback of due) callback();
-  }
-}
 
 /** Registers the view model with a pager attached that settles on each requested page at once. */
 function open(timers?: ManualTimers): OnboardingViewModel {

@@ -1,11 +1,12 @@
 import { action, computed, observable, type IObservableValue } from 'mobx';
+import { OnceGuard } from '../../core/architecture/guards';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
 import { sharedPrefs } from '../../data/local/prefs/shared_prefs';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { logger } from '../../foundation/logger';
 import { ONBOARDING_ASSET, VideoPlayerStore } from '../../stores/video_player_store';
 import { AppRouter } from '../app/app_router';
-import { systemTimers, type Timers } from '../studio/studio_controllers';
+import { systemTimers, type Timers } from '../../core/architecture/timers';
 import { PagerController, type PageChangeReason } from './components/pager_controller';
 
 /** Where the texts sit higher, so the native ad under the footer does not cover them. */
@@ -37,7 +38,8 @@ export class OnboardingViewModel extends MobXViewModel<AppRepository, AppRouter>
   /** Writes made in callbacks, in the view model's own action controller. */
   private readonly write = action('_OnboardingViewModel', (change: () => void) => change());
   /** Set while the flag is written, so a second tap does not open the main scene twice. */
-  private finishing = false;
+  /** Onboarding ends once: a second tap on the last page must not store the flag or navigate again. */
+  private readonly finishing = new OnceGuard();
   private readonly timers: Timers;
   /**
    * Set while a page turn the next button asked for is under way. The page changes at the start of the turn,
@@ -144,8 +146,7 @@ export class OnboardingViewModel extends MobXViewModel<AppRepository, AppRouter>
       this.pagerController.animateToPage(this.currentPage + 1, PAGE_ANIMATION_MS, 'linear');
       return;
     }
-    if (this.finishing) return;
-    this.finishing = true;
+    if (!this.finishing.take()) return;
     try {
       await this.firstInstall.setIsFirstTimeInstallApp();
     } catch (error) {

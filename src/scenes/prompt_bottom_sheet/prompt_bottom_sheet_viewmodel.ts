@@ -1,4 +1,5 @@
 import { action } from 'mobx';
+import { OnceGuard } from '../../core/architecture/guards';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
 import { localisation } from '../../core/i18n/locales';
 import { AppRepository } from '../../data/repositories/app_repository';
@@ -19,7 +20,7 @@ export class PromptBottomSheetViewModel extends MobXViewModel<AppRepository, App
   readonly onReimagine: (() => void) | undefined;
 
   /** The first tap wins: a second one before the sheet has gone would step back out of the page beneath. */
-  private acted = false;
+  private readonly acted = new OnceGuard();
 
   constructor(options: PromptBottomSheetOptions = { prompt: '', showReimagineButton: false }) {
     super(AppRepository, AppRouter);
@@ -39,8 +40,7 @@ export class PromptBottomSheetViewModel extends MobXViewModel<AppRepository, App
   }
 
   onClosePressed(): void {
-    if (this.acted || this.isClosed) return;
-    this.acted = true;
+    if (this.isClosed || !this.acted.take()) return;
     this.navigator.back();
   }
 
@@ -58,8 +58,7 @@ export class PromptBottomSheetViewModel extends MobXViewModel<AppRepository, App
 
   /** The sheet stays: the result scene's reimagine clears the stack down to the root, which closes it. */
   onReimaginePressed(): void {
-    if (this.acted || this.isClosed || !this.showReimagineButton) return;
-    this.acted = true;
+    if (this.isClosed || !this.showReimagineButton || !this.acted.take()) return;
     this.onReimagine?.();
   }
 }

@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { DownloadProgress } from '../../foundation/download/download_progress';
-import { downloadPercent } from '../my_journey/journey_clip_state';
-import type { Timers } from '../studio/studio_controllers';
+import { downloadPercent } from '../common/download_percent';
+import type { Timers } from '../../core/architecture/timers';
 
 /**
  * How often a clip whose bytes are all in is looked at again until it is filed. Filing (the move into the

@@ -25,6 +25,7 @@ import { ResultArgs } from './result_args';
 import { ResultNavigator } from './result_navigator';
 import { ResultView } from './result_view';
 import { ResultViewModel, type GifMaker } from './result_viewmodel';
+import { settle } from '../../testing/settle';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -117,7 +118,7 @@ afterEach(async () => {
 });
 
 const find = (testId: string) => container.querySelector(`[data-testid="${testId}"]`);
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+const settleView = () => act(settle);
 
 async function openSecond(): Promise<void> {
   await act(async () => void navigation.push('/result', new ResultArgs({ video: clip('second') })));
@@ -128,7 +129,7 @@ describe('ResultView', () => {
     await openSecond();
     expect(find('result-title')!.textContent).toBe("Director's cut #XXX");
     release();
-    await settle();
+    await settleView();
     expect(find('result-title')!.textContent).toBe("Director's cut #2");
   });
 
@@ -136,12 +137,12 @@ describe('ResultView', () => {
     release();
     await openSecond();
     await act(async () => frames.flush());
-    await settle();
+    await settleView();
     const controller = adapters.video.controllers[0]!;
     expect(find('result-play-image')).toBeNull();
     await act(async () => controller.finishInit());
     controller.change({ isPlaying: true });
-    await settle();
+    await settleView();
     expect(find('result-play-image')).toBeNull();
     await act(async () => controller.change({ isPlaying: false }));
     expect(find('result-play-image')).not.toBeNull();
@@ -153,7 +154,7 @@ describe('ResultView', () => {
     expect(find('gif-loading')).toBeNull();
     const vm = registry.find(ResultViewModel);
     const saving = vm.onGenerateGif();
-    await settle();
+    await settleView();
     expect(find('gif-progress')!.textContent).toBe('Making your GIF… 0%');
     await act(async () => reportProgress!(0.376));
     expect(find('gif-progress')!.textContent).toBe('Making your GIF… 37%');

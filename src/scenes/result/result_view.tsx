@@ -9,7 +9,7 @@ import { FLElevatedButton } from '../../foundation/fl/fl_elevated_button';
 import { FLScaffold } from '../../foundation/fl/fl_scaffold';
 import { FLText } from '../../foundation/fl/fl_text';
 import { Assets } from '../../gen/assets.gen';
-import { ClampedPromptText, ClipPlayArea } from '../common/clip_play_area';
+import { ClipPlayArea, ClipPromptBox } from '../common/clip_play_area';
 import { appTheme } from '../../stores/theme_store';
 import { PrimaryIconButton } from '../common/primary_icon_button';
 import { CloseGlyph } from '../popup/popup_card';
@@ -24,37 +24,6 @@ export const RESULT_BANNER_KEY = 'banner_play';
 const Gap = ({ width, height }: { width?: number; height?: number }): ReactNode => (
   <div aria-hidden="true" style={{ width, height, flex: 'none' }} />
 );
-
-const PromptBox = observer(function PromptBox({ vm }: { vm: ResultViewModel }): ReactNode {
-  return (
-    <div
-      role="button"
-      tabIndex={0}
-      data-testid="result-prompt"
-      onClick={() => void vm.onPromptPressed()}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          void vm.onPromptPressed();
-        }
-      }}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        margin: '0 90px 0 16px',
-        padding: '8px',
-        borderRadius: 4,
-        background: 'rgba(0, 0, 0, 0.32)',
-        cursor: 'pointer',
-        pointerEvents: 'auto',
-      }}
-    >
-      <ClampedPromptText prompt={vm.prompt} />
-      {Assets.images.icArrowDown.image({ width: 12, height: 6 })}
-    </div>
-  );
-});
 
 const ResultScreen = observer(function ResultScreen({ vm }: { vm: ResultViewModel }): ReactNode {
   const { t } = useTranslation();
@@ -140,7 +109,12 @@ const ResultScreen = observer(function ResultScreen({ vm }: { vm: ResultViewMode
                     .ellipsis().node
                 }
               </div>
-              <PromptBox vm={vm} />
+              <ClipPromptBox
+                prompt={vm.prompt}
+                onPress={() => void vm.onPromptPressed()}
+                testId="result-prompt"
+                endMargin={90}
+              />
               <Gap height={24} />
               <ResultPlayerBar
                 store={store}

@@ -11,56 +11,26 @@ import { setLogSinkForTests } from '../../foundation/logger';
 import { MyVideo } from '../../models/my_video';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
 import type { ShareFile } from '../../platform/share/port';
+import { FakeHomeTabs } from '../../testing/fake_home_tabs';
+import { ManualTimers } from '../../testing/manual_timers';
 import { resetAppForTests } from '../../testing/reset_app';
+import { settle } from '../../testing/settle';
 import { DownloadState } from '../../foundation/download/messages';
 import { Global } from '../../utils/global';
 import { PermissionUtils } from '../../utils/permission_utils';
 import { appRepositoryRoles } from '../app/app_injector';
 import { AppRouter, AppRouterImpl } from '../app/app_router';
-import { MyJourneyViewModel } from '../my_journey/my_journey_viewmodel';
+import { HomeTabs } from '../main/home_tabs';
 import { PromptBottomSheetViewModel } from '../prompt_bottom_sheet/prompt_bottom_sheet_viewmodel';
 import { SaveBottomSheetViewModel } from '../save_bottom_sheet/save_bottom_sheet_viewmodel';
 import { ShareBottomSheetViewModel } from '../share_bottom_sheet/share_bottom_sheet_viewmodel';
-import { StudioViewModel } from '../studio/studio_viewmodel';
 import { ResultArgs } from './result_args';
 import { ResultNavigator, type ResultToast } from './result_navigator';
 import { ResultViewModel, type GifMaker } from './result_viewmodel';
+import { deferred } from '../../testing/deferred';
 
 const NOW = new Date('2025-03-04T05:06:07.000Z');
 const STORE_URL = 'https://store.test/lumeq';
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** Timers that fire only when the test says so. */
-class ManualTimers {
-  private readonly pending = new Map<number, () => void>();
-  private next = 0;
-  setTimeout = (callback: () => void): unknown => {
-    this.pending.set(++this.next, callback);
-    return this.next;
-  };
-  clearTimeout = (handle: unknown): void => void this.pending.delete(handle as number);
-  get count(): number {
-    return this.pending.size;
-  }
-  /** Fires what is due now; what those callbacks schedule waits for the next call. */
-  async fire(): Promise<void> {
-    const due = [...this.pending.values()];
-    this.pending.clear();
-    for (const callback of due) callback();
-    await settle();
-  }
-}
 
 function clip(id: string, fileUrl = `/cached_videos/${id}.mp4`): MyVideo {
   return MyVideo.fromJson({
@@ -141,8 +111,24 @@ let gifMaker: ReturnType<typeof vi.fn<GifMaker>>;
 let shares: { files: readonly ShareFile[]; text: string }[];
 let shareGate: Promise<void> | undefined;
 let timers: ManualTimers;
-const studio = { reimagined: [] as MyVideo[], stackWhenCalled: [] as string[][] };
-const journey = { refreshes: 0, stampedAtRefresh: [] as (Date | null)[] };
+let tabs: WatchingTabs;
+
+/** The main scene's tabs, noting the stack when the studio is filled and the stamp when the list reloads. */
+class WatchingTabs extends FakeHomeTabs {
+  readonly stackWhenReimagined: string[][] = [];
+  readonly stampedAtReload: (Date | null)[] = [];
+  get reloads(): number {
+    return this.calls.filter((c) => c === 'reloadJourney').length;
+  }
+  override reimagine(video: MyVideo): Promise<void> {
+    this.stackWhenReimagined.push(navigation.entries.map((e) => e.name));
+    return super.reimagine(video);
+  }
+  override reloadJourney(): Promise<void> {
+    this.stampedAtReload.push(history.byId('second')?.lastViewedAt ?? null);
+    return super.reloadJourney();
+  }
+}
 
 beforeEach(async () => {
   adapters = installMemoryPlatform();
@@ -173,10 +159,7 @@ beforeEach(async () => {
     await adapters.files.writeBytes(path, new TextEncoder().encode('GIF89a'));
     return path;
   });
-  studio.reimagined = [];
-  studio.stackWhenCalled = [];
-  journey.refreshes = 0;
-  journey.stampedAtRefresh = [];
+  tabs = new WatchingTabs();
 
   navigation = appNavigation();
   navigation.setRoutes([
@@ -186,19 +169,8 @@ beforeEach(async () => {
       transition: Transition.none,
       binding: {
         dependencies() {
-          // The tab view models are other scenes'; only the calls the result scene makes are stood in for.
-          registry.put(StudioViewModel, {
-            async onTriggerReimagine(video: MyVideo) {
-              studio.reimagined.push(video);
-              studio.stackWhenCalled.push(navigation.entries.map((e) => e.name));
-            },
-          } as unknown as StudioViewModel);
-          registry.put(MyJourneyViewModel, {
-            async onFocused() {
-              journey.refreshes++;
-              journey.stampedAtRefresh.push(history.byId('second')?.lastViewedAt ?? null);
-            },
-          } as unknown as MyJourneyViewModel);
+          // The tabs are other scenes'; the result scene reaches them only through this contract.
+          registry.put(HomeTabs, tabs);
         },
       },
     },
@@ -291,13 +263,13 @@ describe('ResultViewModel visit', () => {
     await open();
     expect(history.byId('second')!.lastViewedAt).toEqual(NOW);
     expect(history.byId('first')!.lastViewedAt).toBeNull();
-    expect(journey.refreshes).toBe(0);
+    expect(tabs.reloads).toBe(0);
     navigation.back();
     await settle();
     expect(stack()).toEqual(['/main']);
     expect(controllers()[0]!.disposed).toBe(true);
-    expect(journey.refreshes).toBe(1);
-    expect(journey.stampedAtRefresh).toEqual([NOW]);
+    expect(tabs.reloads).toBe(1);
+    expect(tabs.stampedAtReload).toEqual([NOW]);
   });
 
   it('left while the stamp is being written, it refreshes the history only once the stamp is stored', async () => {
@@ -306,10 +278,10 @@ describe('ResultViewModel visit', () => {
     await open();
     navigation.back();
     await settle();
-    expect(journey.refreshes).toBe(0);
+    expect(tabs.reloads).toBe(0);
     write.resolve();
     await settle();
-    expect(journey.stampedAtRefresh).toEqual([NOW]);
+    expect(tabs.stampedAtReload).toEqual([NOW]);
   });
 
   it('stamps the record as it is stored by then, keeping a thumbnail filed while the stamp waited', async () => {
@@ -337,7 +309,7 @@ describe('ResultViewModel visit', () => {
     await settle();
     expect(controllers()).toEqual([]);
     expect(history.byId('second')!.lastViewedAt).toBeNull();
-    expect(journey.refreshes).toBe(1);
+    expect(tabs.reloads).toBe(1);
   });
 
   it('opened for a record deleted meanwhile, it leaves at once', async () => {
@@ -359,8 +331,8 @@ describe('ResultViewModel reimagine', () => {
     await settle();
     expect(stack()).toEqual(['/main']);
     expect(registry.isRegistered(PromptBottomSheetViewModel)).toBe(false);
-    expect(studio.stackWhenCalled).toEqual([['/main']]);
-    expect(studio.reimagined.map((v) => [v.id, v.prompt, v.negativePrompt])).toEqual([
+    expect(tabs.stackWhenReimagined).toEqual([['/main']]);
+    expect(tabs.reimagined.map((v) => [v.id, v.prompt, v.negativePrompt])).toEqual([
       ['second', 'the prompt of second', 'blur'],
     ]);
   });
@@ -369,7 +341,7 @@ describe('ResultViewModel reimagine', () => {
     const opened = await open();
     await Promise.all([opened.onReimaginePressed(), opened.onReimaginePressed()]);
     expect(stack()).toEqual(['/main']);
-    expect(studio.reimagined).toHaveLength(1);
+    expect(tabs.reimagined).toHaveLength(1);
   });
 });
 
@@ -542,11 +514,13 @@ describe("ResultViewModel: the clip's download on the save button", () => {
 
     // All bytes in, the clip not filed yet: saving still says it is downloading, so the button says so too.
     put(URL_OF_SECOND, DownloadState.finished);
-    await timers.fire();
+    timers.fire();
+    await settle();
     expect(opened.clipDownload.percent).toBe(99);
     history.entries.set(1, clip('second'));
     giveUp(URL_OF_SECOND);
-    await timers.fire();
+    timers.fire();
+    await settle();
     expect(opened.clipDownload.percent).toBeUndefined();
     expect(timers.count).toBe(0);
     // Filed: nothing is followed any more.
@@ -563,7 +537,8 @@ describe("ResultViewModel: the clip's download on the save button", () => {
     put(URL_OF_SECOND, 0.3);
     progress().record(URL_OF_SECOND, end);
     giveUp(URL_OF_SECOND);
-    await timers.fire();
+    timers.fire();
+    await settle();
     expect(opened.clipDownload.percent).toBeUndefined();
     put(URL_OF_SECOND, DownloadState.queued);
     expect(opened.clipDownload.percent).toBe(0);

@@ -1,6 +1,5 @@
 import { action, computed, observable, runInAction } from 'mobx';
 import { MobXViewModelWithArgs } from '../../core/architecture/mobx_viewmodel';
-import { registry } from '../../core/architecture/registry';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { buildSettings } from '../../foundation/build_settings';
 import { logger } from '../../foundation/logger';
@@ -10,15 +9,14 @@ import type { GalleryPort } from '../../platform/gallery/port';
 import { VideoPlayerStore } from '../../stores/video_player_store';
 import { Global } from '../../utils/global';
 import { PermissionUtils } from '../../utils/permission_utils';
-import { MyJourneyViewModel } from '../my_journey/my_journey_viewmodel';
+import { HomeTabs } from '../main/home_tabs';
 import {
   documentShareFile,
   GIF_MIME_TYPE,
   shareContent,
   VIDEO_MIME_TYPE,
 } from '../share_bottom_sheet/share_files';
-import { systemTimers, type Timers } from '../studio/studio_controllers';
-import { StudioViewModel } from '../studio/studio_viewmodel';
+import { systemTimers, type Timers } from '../../core/architecture/timers';
 import { ResultArgs } from './result_args';
 import { ResultClipDownload } from './result_clip_download';
 import { ResultNavigator, type ResultToast } from './result_navigator';
@@ -134,7 +132,7 @@ export class ResultViewModel
     this.clipDownload.stop();
     void this.playerStore.dispose();
     // After the stamp, so the history shows this visit.
-    void this.stamped.then(() => refreshJourney());
+    void this.stamped.then(() => refreshJourney(this.registered(HomeTabs)));
   }
 
   // ResultViewMethods
@@ -241,7 +239,7 @@ export class ResultViewModel
     const video = this.args.video;
     this.navigator.backToRoot();
     try {
-      await registry.tryFind(StudioViewModel)?.onTriggerReimagine(video);
+      await this.registered(HomeTabs)?.reimagine(video);
     } catch (error) {
       logger.error('The studio could not take the clip', error);
     }
@@ -366,13 +364,10 @@ export class ResultViewModel
   }
 }
 
-/** The history list shows the visit; a history scene that is not there, or fails, changes nothing here. */
-function refreshJourney(): void {
+/** The history list shows the visit; a history tab that is not there, or fails, changes nothing here. */
+function refreshJourney(tabs: HomeTabs | undefined): void {
   try {
-    registry
-      .tryFind(MyJourneyViewModel)
-      ?.onFocused()
-      .catch(() => undefined);
+    tabs?.reloadJourney().catch(() => undefined);
   } catch {
     // The history screen is not this scene's to repair.
   }

@@ -1,4 +1,5 @@
 import { action } from 'mobx';
+import { OnceGuard } from '../../core/architecture/guards';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { logger } from '../../foundation/logger';
@@ -24,7 +25,7 @@ export class SaveBottomSheetViewModel extends MobXViewModel<AppRepository, AppRo
   readonly onSaveAsGif: SheetAction;
 
   /** The first tap wins: a second one before the sheet has gone would step back out of the page beneath. */
-  private acted = false;
+  private readonly acted = new OnceGuard();
 
   constructor(options?: SaveBottomSheetOptions) {
     super(AppRepository, AppRouter);
@@ -69,8 +70,7 @@ export class SaveBottomSheetViewModel extends MobXViewModel<AppRepository, AppRo
   }
 
   private closeThen(run: SheetAction): void {
-    if (this.acted || this.isClosed) return;
-    this.acted = true;
+    if (this.isClosed || !this.acted.take()) return;
     this.navigator.back();
     void run();
   }

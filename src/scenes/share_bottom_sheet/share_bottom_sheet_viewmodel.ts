@@ -1,4 +1,5 @@
 import { action, observable, runInAction } from 'mobx';
+import { OnceGuard } from '../../core/architecture/guards';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { buildSettings } from '../../foundation/build_settings';
@@ -39,7 +40,7 @@ export class ShareBottomSheetViewModel extends MobXViewModel<AppRepository, AppR
   private readonly storeUrl: () => string;
   private readonly closeSheet: () => void;
   /** Set once an option has closed the sheet: a second tap would step back out of the page beneath. */
-  private acted = false;
+  private readonly acted = new OnceGuard();
 
   constructor(options?: ShareBottomSheetOptions) {
     super(AppRepository, AppRouter);
@@ -78,7 +79,7 @@ export class ShareBottomSheetViewModel extends MobXViewModel<AppRepository, AppR
    * disk yet, or a share that failed, is said in a toast and leaves the sheet open for another try.
    */
   async onShareAsVideoPressed(): Promise<void> {
-    if (this.acted || this.isSharing || this.isClosed) return;
+    if (this.acted.isTaken || this.isSharing || this.isClosed) return;
     if (this.videoFile === '') {
       this.showToast('toast.still_downloading');
       return;
@@ -98,15 +99,13 @@ export class ShareBottomSheetViewModel extends MobXViewModel<AppRepository, AppR
     runInAction(() => (this.isSharing = false));
     // The user may have closed the sheet while the share sheet was up. A popup may have come up over it too
     // (a production finished meanwhile): the sheet closes beneath it and the popup stays.
-    if (this.isClosed || this.acted) return;
-    this.acted = true;
+    if (this.isClosed || !this.acted.take()) return;
     this.closeSheet();
     void this.onShareVideo();
   }
 
   onShareAsGifPressed(): void {
-    if (this.acted || this.isSharing || this.isClosed) return;
-    this.acted = true;
+    if (this.isSharing || this.isClosed || !this.acted.take()) return;
     this.closeSheet();
     void this.onShareAsGif();
   }

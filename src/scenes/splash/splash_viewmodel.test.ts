@@ -22,6 +22,8 @@ import {
   type SplashOptions,
   type SplashPopups,
 } from './splash_viewmodel';
+import { settle } from '../../testing/settle';
+import { typedFake } from '../../testing/typed_fake';
 
 const ZIP_LINK = 'http://127.0.0.1:8788/videos.zip';
 const STORE_PAGE = 'https://play.google.com/store/apps/details?id=ai.lumeq.app';
@@ -212,18 +214,14 @@ beforeEach(() => {
   logged = [];
   restoreLog = setLogSinkForTests((level, line) => void logged.push(`${level} ${line}`));
   userStore = new UserStore();
-  registry.put(AppRepository, repository as unknown as AppRepository);
-  registry.put(AppRouter, new FakeRouter(journal) as unknown as AppRouter);
+  registry.put(AppRepository, typedFake<AppRepository>(repository));
+  registry.put(AppRouter, typedFake<AppRouter>(new FakeRouter(journal)));
 });
 
 afterEach(async () => {
   restoreLog();
   await resetAppForTests();
 });
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-}
 
 /** Opens the splash and lets its start-up run as far as it goes without a person. */
 async function startSplash(options: SplashOptions = {}): Promise<SplashViewModel> {
@@ -329,8 +327,8 @@ describe('SplashViewModel start-up', () => {
     journal.length = 0;
     logged.length = 0;
     repository.generalConfig = new Error('bad json');
-    registry.put(AppRepository, repository as unknown as AppRepository);
-    registry.put(AppRouter, new FakeRouter(journal) as unknown as AppRouter);
+    registry.put(AppRepository, typedFake<AppRepository>(repository));
+    registry.put(AppRouter, typedFake<AppRouter>(new FakeRouter(journal)));
     await startSplash();
     expect(logged).toEqual(
       arrayWith(expect.stringMatching(/^error .*Fetch general config failed with error: Error: bad json$/)),

@@ -1,5 +1,6 @@
 import type { PelunConsentCallback } from 'ads_module';
 import { action } from 'mobx';
+import { OnceGuard } from '../../core/architecture/guards';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
 import { registry } from '../../core/architecture/registry';
 import { AppRepository } from '../../data/repositories/app_repository';
@@ -12,6 +13,7 @@ import type { UserStore } from '../../stores/user_store';
 import { AppRouter } from '../app/app_router';
 import { AppStartup } from '../app/app_startup';
 import type { splashServices } from './splash_services';
+import { loadSplashServices } from './splash_services_chunk';
 import type { UpdateNeed } from './update_check';
 
 /** What the services chunk exports. */
@@ -79,7 +81,7 @@ export class SplashViewModel extends MobXViewModel<AppRepository, AppRouter> {
   private readonly launcher: () => LauncherPort;
   private readonly options: SplashOptions;
   /** Set once the flow has left for the next screen, so a late callback cannot navigate a second time. */
-  private navigated = false;
+  private readonly navigated = new OnceGuard();
 
   constructor(
     readonly userStore: UserStore,
@@ -122,7 +124,7 @@ export class SplashViewModel extends MobXViewModel<AppRepository, AppRouter> {
 
   /** What the steps need and painting the splash did not: the app's start-up work and the services chunk. */
   private async prepare(): Promise<void> {
-    const load = this.options.loadServices ?? (() => import('./splash_services'));
+    const load = this.options.loadServices ?? loadSplashServices;
     const [{ splashServices }] = await Promise.all([load(), this.startup()]);
     this.consent = this.options.consent ?? splashServices.consent;
     this.media = this.options.media ?? splashServices.media;
@@ -316,8 +318,7 @@ export class SplashViewModel extends MobXViewModel<AppRepository, AppRouter> {
   }
 
   async goToNextScreen(): Promise<void> {
-    if (this.navigated || this.isClosed) return;
-    this.navigated = true;
+    if (this.isClosed || !this.navigated.take()) return;
     let firstRun = true;
     try {
       firstRun = this.firstInstall.getIsFirstTimeInstallApp();

@@ -5,15 +5,7 @@
  * elements once they are mounted.
  */
 
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const systemTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+import { systemTimers, type Timers } from '../../core/architecture/timers';
 
 /** At most one pending call per key: a new call under the same key cancels the one before it. */
 export class KeyedDebouncer {

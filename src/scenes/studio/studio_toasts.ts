@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { ToastUtils } from '../../utils/toast_utils';
-import { systemTimers, type Timers } from './studio_controllers';
+import { systemTimers, type Timers } from '../../core/architecture/timers';
 
 /** How long the missing-prompt toast stays unless it is closed. */
 export const NEED_PROMPT_TOAST_MS = 20_000;

@@ -11,40 +11,21 @@ import { RemoteGeneralConfig } from '../../models/remote_general_config';
 import { MyVideo } from '../../models/my_video';
 import { AIDiscoverModel, AIStyleModel, StyleDiscoverData } from '../../models/style_discover_data';
 import { installMemoryPlatform } from '../../platform/testing';
+import { FakeHomeTabs } from '../../testing/fake_home_tabs';
+import { ManualTimers } from '../../testing/manual_timers';
+import { resetAppForTests } from '../../testing/reset_app';
+import { settle } from '../../testing/settle';
 import { Global } from '../../utils/global';
+import { HomeTabs } from '../main/home_tabs';
 import type { DiscoverDetailArgs } from '../discover_detail/discover_detail_args';
 import type { WaitingArgs } from '../waiting/waiting_args';
-import type { FrameLoop, LayoutRect, Timers } from './studio_controllers';
-import type { StudioConsent, StudioHost } from './studio_host';
+import type { FrameLoop, LayoutRect } from './studio_controllers';
+import type { StudioConsent } from './studio_consent';
 import { StudioNavigator } from './studio_navigator';
 import { StudioViewModel, type StudioViewModelOptions } from './studio_viewmodel';
+import { typedFake } from '../../testing/typed_fake';
 
-// ---- fakes at the repository, navigator, host and consent boundaries ----
-
-class ManualTimers implements Timers {
-  now = 0;
-  private queue: { at: number; callback: () => void; id: number }[] = [];
-  private nextId = 1;
-  setTimeout(callback: () => void, ms: number): unknown {
-    const id = this.nextId++;
-    this.queue.push({ at: this.now + ms, callback, id });
-    return id;
-  }
-  clearTimeout(handle: unknown): void {
-    this.queue = this.queue.filter((t) => t.id !== handle);
-  }
-  advance(ms: number): void {
-    const end = this.now + ms;
-    for (;;) {
-      const due = this.queue.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (due === undefined) break;
-      this.queue = this.queue.filter((t) => t !== due);
-      this.now = due.at;
-      due.callback();
-    }
-    this.now = end;
-  }
-}
+// ---- fakes at the repository, navigator, home tabs and consent boundaries ----
 
 /** Animations end in one step, so a scroll lands where it was sent. */
 const instantFrames: FrameLoop = (step) => {
@@ -138,13 +119,6 @@ class FakeNavigator {
   };
 }
 
-class FakeHost implements StudioHost {
-  readonly calls: string[] = [];
-  selectStudioTab = () => this.calls.push('selectStudioTab');
-  setIsShowBanner = (show: boolean) => this.calls.push(`setIsShowBanner ${show}`);
-  releaseStatusPolling = () => this.calls.push('releaseStatusPolling');
-}
-
 class FakeConsent implements StudioConsent {
   canShowCMP = false;
   rejected = false;
@@ -235,7 +209,7 @@ function video(styleModelId: string): MyVideo {
 
 let repo: FakeRepository;
 let nav: FakeNavigator;
-let host: FakeHost;
+let tabs: FakeHomeTabs;
 let consent: FakeConsent;
 let timers: ManualTimers;
 let frames: ManualFrames;
@@ -244,37 +218,28 @@ let titleRect: LayoutRect | undefined;
 
 beforeEach(() => {
   installMemoryPlatform();
-  registry.resetForTests();
   frames = installManualFramesForTests();
-  Global.resetForTests();
   Global.generalConfig = RemoteGeneralConfig.defaults.copyWith({ promptTextLimit: 500 });
   repo = new FakeRepository();
   nav = new FakeNavigator();
-  host = new FakeHost();
+  tabs = new FakeHomeTabs();
   consent = new FakeConsent();
   timers = new ManualTimers();
   printed = [];
   titleRect = undefined;
 });
 
-afterEach(() => {
-  registry.resetForTests();
-  Global.resetForTests();
-});
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
+afterEach(resetAppForTests);
 
 async function open(options: StudioViewModelOptions = {}): Promise<StudioViewModel> {
-  registry.put(AppRepository, repo as unknown as AppRepository, { permanent: true });
-  registry.put(StudioNavigator, nav as unknown as StudioNavigator, { permanent: true });
+  registry.put(AppRepository, typedFake<AppRepository>(repo), { permanent: true });
+  registry.put(StudioNavigator, typedFake<StudioNavigator>(nav), { permanent: true });
+  registry.put(HomeTabs, tabs, { permanent: true });
   const vm = registry.put(
     StudioViewModel,
     new StudioViewModel({
       timers,
       frames: instantFrames,
-      host,
       consent,
       print: (line) => printed.push(line),
       screenSize: () => ({ width: 375, height: 812 }),
@@ -422,8 +387,9 @@ describe('the start sequence', () => {
   it('with credit 3 offers the watch-ads popup with 3, and asks for no ad before its button', async () => {
     const vm = await open();
     type(vm, 'a fox');
+    Global.holdStatusPolling = true;
     await vm.onStartGenVideo();
-    expect(host.calls).toEqual(['releaseStatusPolling']);
+    expect(Global.holdStatusPolling).toBe(false);
     expect(nav.calls).toEqual(['dismissAllToasts', 'showWatchAdsPopup 3']);
     expect(repo.calls).toEqual(['getCredit']);
     nav.watchAds?.onClose();
@@ -595,7 +561,7 @@ describe('the consent branch', () => {
     ],
   ])(
     'the privacy form %s: prints its line and takes the overlay away',
-    async (_n, fire, line, hostCalls, adCalls) => {
+    async (_n, fire, line, tabCalls, adCalls) => {
       const vm = await toGdprPopup();
       nav.gdpr?.onAction();
       await settle();
@@ -604,7 +570,7 @@ describe('the consent branch', () => {
       await settle();
       expect(printed).toEqual([line]);
       expect(vm.isLoading).toBe(false);
-      expect(host.calls.filter((c) => c.startsWith('setIsShowBanner'))).toEqual(hostCalls);
+      expect(tabs.calls.filter((c) => c.startsWith('setIsShowBanner'))).toEqual(tabCalls);
       expect(repo.calls.slice(1)).toEqual(adCalls);
       expect(nav.waitingArgs).toEqual([]);
     },
@@ -731,7 +697,7 @@ describe('prompts from elsewhere', () => {
     const vm = await open();
     vm.scrollController.attach({ offset: 300, maxOffset: 1000, setOffset: () => undefined });
     await vm.onTriggerReimagine(video('anime'));
-    expect(host.calls).toEqual(['selectStudioTab']);
+    expect(tabs.calls).toEqual(['showTab studio']);
     expect(vm.textController.text).toBe('an old prompt');
     expect(vm.counterText).toBe('13/500');
     expect(vm.selectedStyleIndex).toBe(1);
@@ -745,7 +711,7 @@ describe('prompts from elsewhere', () => {
     type(vm, 'mine');
     vm.onChangeStyle(1);
     await vm.onTriggerReimagine(video('removed'));
-    expect(host.calls).toEqual(['selectStudioTab']);
+    expect(tabs.calls).toEqual(['showTab studio']);
     expect(vm.textController.text).toBe('mine');
     expect(vm.selectedStyleIndex).toBe(1);
     expect(vm.selectedDiscoverItem).toBeUndefined();

@@ -1,5 +1,6 @@
 import { action, observable, runInAction } from 'mobx';
 import type { PelunConsentCallback } from 'ads_module';
+import { BusyGuard } from '../../core/architecture/guards';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { logger } from '../../foundation/logger';
@@ -21,13 +22,14 @@ import {
   KeyedDebouncer,
   LayoutKey,
   ScrollController,
-  systemTimers,
   TextController,
   type FrameLoop,
-  type Timers,
 } from './studio_controllers';
-import { adsFacadeConsent, mainSceneHost, type StudioConsent, type StudioHost } from './studio_host';
+import { HomeTabs } from '../main/home_tabs';
+import { MainPageType } from '../main/main_page_type';
+import { adsFacadeConsent, type StudioConsent } from './studio_consent';
 import { StudioNavigator } from './studio_navigator';
+import { systemTimers, type Timers } from '../../core/architecture/timers';
 import {
   discoverIndexAtMiddle,
   filterCatalogueItems,
@@ -46,7 +48,6 @@ export type DiscoverClipListing = ExampleClipListing;
 export interface StudioViewModelOptions {
   readonly timers?: Timers;
   readonly frames?: FrameLoop;
-  readonly host?: StudioHost;
   readonly consent?: StudioConsent;
   readonly screenSize?: () => ScreenSize;
   /** The system inset at the top of the screen, where the status bar is. */
@@ -85,7 +86,6 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   readonly keyboard: KeyboardVisibility;
 
   private readonly debouncer: KeyedDebouncer;
-  private readonly host: StudioHost;
   private readonly consent: StudioConsent;
   private readonly screenSize: () => ScreenSize;
   private readonly topInset: () => number;
@@ -97,8 +97,8 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   private stopPlatformKeyboard: (() => void) | undefined;
   private readonly platformKeyboardOption: KeyboardPort | undefined;
   private focusCalls = 0;
-  private isReadingCredit = false;
-  private isOpeningDiscover = false;
+  private readonly creditRead = new BusyGuard();
+  private readonly discoverOpening = new BusyGuard();
   private readonly onScrollListener = () => this.onScroll();
 
   constructor(options: StudioViewModelOptions = {}) {
@@ -106,7 +106,6 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     this.debouncer = new KeyedDebouncer(options.timers ?? systemTimers);
     this.scrollController = new ScrollController(options.frames);
     this.styleScrollController = new ScrollController(options.frames);
-    this.host = options.host ?? mainSceneHost;
     this.consent = options.consent ?? adsFacadeConsent;
     this.screenSize = options.screenSize ?? (() => screen.size);
     this.topInset = options.topInset ?? (() => 0);
@@ -271,20 +270,16 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
       return;
     }
     // A second tap while the credit is read would stack a second popup over the first.
-    if (this.isReadingCredit) return;
+    if (this.creditRead.isBusy) return;
     this.navigator.dismissAllToasts();
     this.textController.unfocus();
-    let credit: number;
-    this.isReadingCredit = true;
-    try {
-      credit = await this.repository.getCredit();
-    } catch (error) {
-      logger.error('The credit could not be read', error);
-      return;
-    } finally {
-      this.isReadingCredit = false;
-    }
-    if (this.isClosed) return;
+    const credit = await this.creditRead.run(() =>
+      this.repository.getCredit().catch((error: unknown) => {
+        logger.error('The credit could not be read', error);
+        return undefined;
+      }),
+    );
+    if (credit === undefined || this.isClosed) return;
     if (credit > 0) this.startGenFlow(credit);
     else
       this.navigator.showOutOfBoostPopup(
@@ -296,19 +291,17 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   async onDiscoverItemPressed(item: AIDiscoverModel): Promise<void> {
     // A second tap before the detail closes would open a second detail over the first (the interstitial
     // closes at once inside its interval).
-    if (this.isOpeningDiscover) return;
-    this.isOpeningDiscover = true;
-    try {
-      await this.setNewFocusedVideoIndex(undefined);
-      await new Promise<void>((resolve) => this.repository.showInterstitialFullAd(() => resolve(), 'full'));
-      if (this.isClosed) return;
-      const result = await this.navigator.toDiscoverDetail(new DiscoverDetailArgs({ item }));
-      if (result !== undefined && result !== null && !this.isClosed) this.suggestPrompt(item);
-    } catch (error) {
-      logger.error('The discover detail could not be opened', error);
-    } finally {
-      this.isOpeningDiscover = false;
-    }
+    await this.discoverOpening.run(async () => {
+      try {
+        await this.setNewFocusedVideoIndex(undefined);
+        await new Promise<void>((resolve) => this.repository.showInterstitialFullAd(() => resolve(), 'full'));
+        if (this.isClosed) return;
+        const result = await this.navigator.toDiscoverDetail(new DiscoverDetailArgs({ item }));
+        if (result !== undefined && result !== null && !this.isClosed) this.suggestPrompt(item);
+      } catch (error) {
+        logger.error('The discover detail could not be opened', error);
+      }
+    });
   }
 
   /**
@@ -337,7 +330,7 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   /** Fills the studio from a finished clip; the user starts the production. */
   async onTriggerReimagine(video: MyVideo): Promise<void> {
     try {
-      this.host.selectStudioTab();
+      this.registered(HomeTabs)?.showTab(MainPageType.studio);
       const index = this.styles.findIndex((s) => s.id === video.styleModelId);
       if (index < 0) return;
       this.scrollController.jumpTo(0);
@@ -416,7 +409,8 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   // The start sequence
 
   private startGenFlow(credit: number): void {
-    this.host.releaseStatusPolling();
+    // A new production flow begins: the status polling may announce again.
+    Global.holdStatusPolling = false;
     this.navigator.showWatchAdsPopup(
       credit,
       () => void this.onWatchAdsActionSelected(),
@@ -462,7 +456,7 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
       onConsentReject: () => {
         this.print('[LOG]- onConsentSkip onConsentReject');
         setLoading(false);
-        this.host.setIsShowBanner(false);
+        this.registered(HomeTabs)?.setIsShowBanner(false);
         reloadAds();
       },
       onConsentFull: (before) => {
@@ -473,14 +467,14 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
           .initMobileAdSdk()
           .catch((error: unknown) => logger.error('The ads could not start', error))
           .then(() => {
-            this.host.setIsShowBanner(true);
+            this.registered(HomeTabs)?.setIsShowBanner(true);
             reloadAds();
           });
       },
       onConsentCustom: (purposes, vendors) => {
         this.print(`[LOG]- onConsentCustom a: ${purposes}, b: ${vendors}`);
         setLoading(false);
-        this.host.setIsShowBanner(true);
+        this.registered(HomeTabs)?.setIsShowBanner(true);
         reloadAds();
       },
       onConsentError: () => {

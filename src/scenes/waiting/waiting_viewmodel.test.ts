@@ -8,13 +8,14 @@ import { RemoteGeneralConfig } from '../../models/remote_general_config';
 import { Global } from '../../utils/global';
 import { Routes } from '../app/app_router';
 import { resetToastsForTests, toastTextsForTests } from '../app/toast_overlay';
-import { cinematicStyle, statusOf, videoRecord } from '../main/testing/scene_fakes';
-import { createSceneStage, type SceneStage } from '../main/testing/scene_stage';
+import { cinematicStyle, statusOf, videoRecord } from '../../testing/scene_fakes';
+import { createSceneStage, type SceneStage } from '../../testing/scene_stage';
 import { PopupNotify } from '../popup/popup_views';
 import { ResultArgs } from '../result/result_args';
 import { WaitingArgs } from './waiting_args';
 import { WaitingState } from './waiting_state';
 import { WaitingViewModel } from './waiting_viewmodel';
+import { deferred } from '../../testing/deferred';
 
 const UNREACHABLE = "Can't reach LUMEQ right now. Check your connection and try again.";
 const TIMEOUT = 'LUMEQ took too long to answer. Please try again.';
@@ -58,16 +59,6 @@ function httpError(kind: HttpErrorKind, statusCode?: number, data?: unknown): Ht
 }
 
 /** A deferred answer the test settles when it chooses. */
-function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void } {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** Opens "/waiting" over the main scene, as the studio does, and paints its first frame. */
 function openWaiting(notifyButtonDelay = 10): WaitingViewModel {
   Global.generalConfig = RemoteGeneralConfig.defaults.copyWith({ notifyButtonDelay });

@@ -10,10 +10,9 @@ import { logger } from '../../foundation/logger';
 import { MyVideo } from '../../models/my_video';
 import { Global } from '../../utils/global';
 import { productionNotices } from '../../utils/production_notices';
-import { AppRouter } from '../app/app_router';
 import { showServiceErrorToast } from '../common/service_error_toast';
-import { showNotifyPopup } from '../popup/popups';
 import { WaitingArgs } from './waiting_args';
+import { WaitingNavigator } from './waiting_navigator';
 import { WaitingState } from './waiting_state';
 
 /** How long the launching text stays before the making text replaces it. */
@@ -25,7 +24,7 @@ export const HOLD_RELEASE_MS = 1000;
  * Starts one production, stores its first record and hands it to the main scene's polling; the screen shows
  * the launch, then the making text with an offer to be notified.
  */
-export class WaitingViewModel extends MobXViewModelWithArgs<AppRepository, AppRouter, WaitingArgs> {
+export class WaitingViewModel extends MobXViewModelWithArgs<AppRepository, WaitingNavigator, WaitingArgs> {
   state: WaitingState = WaitingState.launching;
   showNotifyButton = false;
 
@@ -34,7 +33,7 @@ export class WaitingViewModel extends MobXViewModelWithArgs<AppRepository, AppRo
   private readonly screenTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    super(AppRepository, AppRouter);
+    super(AppRepository, WaitingNavigator);
     this.observe<WaitingViewModel>({
       state: observable.ref,
       showNotifyButton: observable,
@@ -89,7 +88,7 @@ export class WaitingViewModel extends MobXViewModelWithArgs<AppRepository, AppRo
   async onNotifyMePressed(): Promise<void> {
     // Asked here, in the tap itself, and nowhere else; the answer changes nothing on this screen.
     void productionNotices.askPermission();
-    showNotifyPopup(() => {
+    this.navigator.showNotifyPopup(() => {
       Global.holdStatusPolling = true;
       this.repository.showInterstitialFullAd(() => {
         this.navigator.backToRoot();

@@ -1,5 +1,5 @@
-import type { AIModelRepository } from '../../../data/repositories/model_repository';
-import { MyVideo } from '../../../models/my_video';
+import type { AIModelRepository } from '../data/repositories/model_repository';
+import { MyVideo } from '../models/my_video';
 
 /** A history record saved on 1 May 2024 at `time` (local "hh:mm"), with `patch` over plain values. */
 export function journeyVideo(
@@ -32,7 +32,7 @@ export function journeyVideo(
 }
 
 /** The history role over a list; with `holdReads` each read waits in `gates` until the test lets it answer. */
-export class FakeHistory implements AIModelRepository {
+export class JourneyHistory implements AIModelRepository {
   records: MyVideo[] = [];
   reads = 0;
   failNext: Error | undefined;

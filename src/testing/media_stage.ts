@@ -1,11 +1,11 @@
-import { HiveDataSource } from '../../data/database/hive_data_source';
-import { sharedPrefs } from '../../data/local/prefs/shared_prefs';
-import { AIModelRepositoryImpl, type AIModelRepository } from '../../data/repositories/model_repository';
-import { DownloadManager } from '../../foundation/download/isolated_download_manager';
-import { GifCreator } from '../../foundation/gif/gif_creator';
-import { VideoFrameExtractor } from '../../foundation/gif/video_frame_extractor';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
-import { createMediaPipeline, type MediaPipeline, type MediaPipelineOptions } from '../media_pipeline';
+import { HiveDataSource } from '../data/database/hive_data_source';
+import { sharedPrefs } from '../data/local/prefs/shared_prefs';
+import { AIModelRepositoryImpl, type AIModelRepository } from '../data/repositories/model_repository';
+import { DownloadManager } from '../foundation/download/isolated_download_manager';
+import { GifCreator } from '../foundation/gif/gif_creator';
+import { VideoFrameExtractor } from '../foundation/gif/video_frame_extractor';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/testing';
+import { createMediaPipeline, type MediaPipeline, type MediaPipelineOptions } from '../media/media_pipeline';
 
 export interface MediaStage {
   readonly adapters: MemoryPlatform;

@@ -1,20 +1,20 @@
-import { installMemoryPlatform, type MemoryPlatform } from '../../../platform/testing';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/testing';
 // Fake repository roles for the main and waiting scenes' tests: each keeps what it was asked and answers
 // what the test set, and any of them can be made to fail.
 import type { PelunRewardItem } from 'ads_module';
-import type { AISessionResult } from '../../../data/api/output/infer_output';
-import { AIVideoResult } from '../../../data/api/output/infer_status_output';
-import type { AISuggestPromptResult } from '../../../data/api/output/suggest_prompt';
-import type { AdsRepository } from '../../../data/repositories/ads_repository';
-import type { AIRepository, StatusQueryOptions } from '../../../data/repositories/ai_repository';
-import { AppRepositoryImpl, type AppRepository } from '../../../data/repositories/app_repository';
-import type { AuthRepository } from '../../../data/repositories/auth_repository';
-import type { CreditRepository } from '../../../data/repositories/credit_repository';
-import type { AIModelRepository } from '../../../data/repositories/model_repository';
-import type { RemoteConfigRepository } from '../../../data/repositories/remote_config_repository';
-import type { ShareRepository } from '../../../data/repositories/share_repository';
-import { MyVideo } from '../../../models/my_video';
-import { AIStyleModel, StyleDiscoverData } from '../../../models/style_discover_data';
+import type { AISessionResult } from '../data/api/output/infer_output';
+import { AIVideoResult } from '../data/api/output/infer_status_output';
+import type { AISuggestPromptResult } from '../data/api/output/suggest_prompt';
+import type { AdsRepository } from '../data/repositories/ads_repository';
+import type { AIRepository, StatusQueryOptions } from '../data/repositories/ai_repository';
+import { AppRepositoryImpl, type AppRepository } from '../data/repositories/app_repository';
+import type { AuthRepository } from '../data/repositories/auth_repository';
+import type { CreditRepository } from '../data/repositories/credit_repository';
+import type { AIModelRepository } from '../data/repositories/model_repository';
+import type { RemoteConfigRepository } from '../data/repositories/remote_config_repository';
+import type { ShareRepository } from '../data/repositories/share_repository';
+import { MyVideo } from '../models/my_video';
+import { AIStyleModel, StyleDiscoverData } from '../models/style_discover_data';
 
 const unused = (): never => {
   throw new Error('not used by these scenes');

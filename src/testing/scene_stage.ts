@@ -2,15 +2,16 @@
 // frames, fake timers and the fake repository roles.
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
-import { installManualFramesForTests, type ManualFrames } from '../../../core/architecture/frames';
-import { resetNavigationForTests, type Navigation } from '../../../core/architecture/navigation';
-import { registry } from '../../../core/architecture/registry';
-import { AppRepository } from '../../../data/repositories/app_repository';
-import { setLogSinkForTests } from '../../../foundation/logger';
-import { Global } from '../../../utils/global';
-import { AppPages } from '../../app/app_pages';
-import { AppRouter, AppRouterImpl } from '../../app/app_router';
+import { installManualFramesForTests, type ManualFrames } from '../core/architecture/frames';
+import { resetNavigationForTests, type Navigation } from '../core/architecture/navigation';
+import { registry } from '../core/architecture/registry';
+import { AppRepository } from '../data/repositories/app_repository';
+import { setLogSinkForTests } from '../foundation/logger';
+import { AppPages } from '../scenes/app/app_pages';
+import { AppRouter, AppRouterImpl } from '../scenes/app/app_router';
 import { sceneFakes, type SceneFakes } from './scene_fakes';
+import { resetAppForTests } from './reset_app';
+import { settle } from './settle';
 
 // The scenes open at once here, as they would once the splash had preloaded their chunks.
 const loadedRoutes = await AppPages.loadedRoutes();
@@ -29,11 +30,9 @@ export interface SceneStage extends SceneFakes {
   settle(): Promise<void>;
   /** Moves the fake clock on, running the timers that come due. */
   advance(ms: number): Promise<void>;
-  restore(): void;
+  /** Real timers and the log back, and the app as a fresh process (`resetAppForTests`). */
+  restore(): Promise<void>;
 }
-
-// setImmediate stays real so that `settle` can wait for a turn of the event loop past every microtask.
-const realSetImmediate = setImmediate;
 
 export function createSceneStage(): SceneStage {
   vi.useFakeTimers({
@@ -42,8 +41,6 @@ export function createSceneStage(): SceneStage {
   });
   const logs: SceneStage['logs'] = [];
   const restoreLog = setLogSinkForTests((level, line) => logs.push({ level, line }));
-  registry.resetForTests();
-  Global.resetForTests();
   const frames = installManualFramesForTests();
   const navigation = resetNavigationForTests();
   navigation.setRoutes(loadedRoutes);
@@ -51,12 +48,7 @@ export function createSceneStage(): SceneStage {
   registry.put(AppRouter, new AppRouterImpl(), { permanent: true });
   registry.put(AppRepository, fakes.repository, { permanent: true });
 
-  const popup: SceneStage['popup'] = () => {
-    const top = navigation.top;
-    if (top?.kind !== 'dialog' || top.content === undefined) return undefined;
-    const element = top.content() as ReactElement<Record<string, unknown>>;
-    return { view: element.type, props: element.props };
-  };
+  const popup = () => popupOnTop(navigation);
 
   return {
     ...fakes,
@@ -65,22 +57,33 @@ export function createSceneStage(): SceneStage {
     logs,
     routes: () => navigation.entries.map((e) => e.name),
     popup,
-    tap(reaction) {
-      const shown = popup();
-      if (shown === undefined) throw new Error('no popup is shown');
-      (shown.props[reaction] as () => void)();
-    },
-    async settle() {
-      for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => realSetImmediate(resolve));
-    },
+    tap: (reaction) => tapPopup(navigation, reaction),
+    settle,
     async advance(ms) {
       await vi.advanceTimersByTimeAsync(ms);
     },
-    restore() {
-      registry.resetForTests();
-      Global.resetForTests();
+    async restore() {
       restoreLog();
+      // Real timers first: the reset waits for the history box to close.
       vi.useRealTimers();
+      await resetAppForTests();
     },
   };
+}
+
+/** The popup on top of `navigation`: its view and the props its buttons are bound to. */
+export function popupOnTop(
+  navigation: Navigation,
+): { readonly view: unknown; readonly props: Record<string, unknown> } | undefined {
+  const top = navigation.top;
+  if (top?.kind !== 'dialog' || top.content === undefined) return undefined;
+  const element = top.content() as ReactElement<Record<string, unknown>>;
+  return { view: element.type, props: element.props };
+}
+
+/** Taps a button of the popup on top of `navigation`. */
+export function tapPopup(navigation: Navigation, reaction: 'onAction' | 'onClose'): void {
+  const shown = popupOnTop(navigation);
+  if (shown === undefined) throw new Error('no popup is shown');
+  (shown.props[reaction] as () => void)();
 }
