@@ -10,6 +10,7 @@ import {
 } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
+import { checkWriteCount } from '../../platform/files/write_count';
 import {
   BoxAlreadyOpenError,
   BoxFileEndError,
@@ -178,7 +179,7 @@ class NodeBoxStorage implements BoxStorage {
             bytes.length - written,
             start + written,
           );
-          written += bytesWritten;
+          written += checkWriteCount(bytesWritten, bytes.length - written, start + written);
         }
         await this.handle.datasync();
       } catch (error) {
@@ -209,10 +210,20 @@ class NodeBoxStorage implements BoxStorage {
           const { bytesRead } = await this.handle.read(chunk, 0, range.length, range.offset);
           if (bytesRead !== range.length)
             throw new BoxStorageError('A live frame lies past the end of the file.');
-          await temp.write(chunk, 0, chunk.length, size);
+          let written = 0;
+          while (written < chunk.length) {
+            const { bytesWritten } = await temp.write(chunk, written, chunk.length - written, size + written);
+            written += checkWriteCount(bytesWritten, chunk.length - written, size + written);
+          }
           size += chunk.length;
         }
         await temp.sync();
+        // The copy replaces the only history there is: trust its length on disk, not the counts that built it.
+        const onDisk = (await temp.stat()).size;
+        if (onDisk !== size)
+          throw new BoxStorageError(
+            `The compacted history file holds ${onDisk} bytes where its live frames make ${size}.`,
+          );
       } catch (error) {
         await temp.close();
         rmSync(this.paths.compaction, { force: true });

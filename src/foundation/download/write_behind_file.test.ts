@@ -276,6 +276,28 @@ describe('DownloadTask over a writer thread', () => {
     close();
   });
 
+  // Chromium's sync access handle near the origin's quota answers 4294967288 instead of throwing.
+  it.each([
+    ['a count past what was asked', 4294967288],
+    ['a count of nothing written', 0],
+  ])('a write answering %s fails the transfer instead of completing short', async (_name, count) => {
+    const { writer, close } = thread((osPath) => {
+      const { handle } = nodeHandle(osPath);
+      // What lands is the first half of what is asked; the count says otherwise.
+      return {
+        ...handle,
+        write: (buffer, at) => (handle.write(buffer.subarray(0, buffer.length >> 1), at), count),
+      };
+    });
+    const { file, read } = await target();
+    const events = await run(
+      await DownloadTask.download(server.clipUrl(), fetch, writeBehindFile(file, writer), true, undefined),
+    );
+    expect(events.at(-1)?.state).toBe(TaskState.error);
+    expect((await read()).length).toBeLessThan(server.clip.length);
+    close();
+  });
+
   it('a pause leaves every counted byte in the file before the resume asks for the rest', async () => {
     const { writer, close } = thread((osPath) => nodeHandle(osPath).handle);
     const { file, read } = await target();

@@ -1,5 +1,6 @@
 import type { DownloadFile, DownloadFileWriter } from '../../foundation/download/download_task';
 import { FileNotFoundError, pathSegments } from './port';
+import { writeFully } from './write_count';
 
 /**
  * The origin private file system by path. Shared by the UI-thread adapter and the workers, so it imports
@@ -101,10 +102,7 @@ export function opfsDownloadFile(path: string): DownloadFile {
       const buffer = new Uint8Array(WRITE_BUFFER_BYTES);
       let buffered = 0;
       const writeOut = (bytes: Uint8Array) => {
-        let written = 0;
-        while (written < bytes.length)
-          written += handle.write(bytes.subarray(written), { at: position + written });
-        position += written;
+        position += writeFully(handle, bytes, position);
       };
       const drain = () => {
         if (buffered === 0) return;
