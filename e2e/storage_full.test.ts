@@ -1,0 +1,69 @@
+import { expect, test, type Page } from '@playwright/test';
+
+async function openHistoryPage(page: Page): Promise<void> {
+  await page.goto('/dev_pages/history.html');
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+}
+
+const record = (id: string) =>
+  JSON.stringify({
+    id,
+    status: 'pending',
+    videoSavedAt: '2024-05-01T10:00:00.000Z',
+    prompt: `a heron number ${id} lands on a frozen lake at dawn`,
+  });
+
+/**
+ * Sets the origin's quota to `bytes` past what it uses now, until the returned call lifts it. The override lasts
+ * only while its DevTools session is attached, and the usage a page reads may lag what is on disk, so the room is
+ * taken from the files' sizes.
+ */
+async function squeezeQuota(page: Page, room: number): Promise<() => Promise<void>> {
+  const session = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const usage = await page.evaluate(async () => {
+    const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
+      values(): AsyncIterable<FileSystemHandle>;
+    };
+    let total = 0;
+    for await (const entry of root.values())
+      if (entry.kind === 'file') total += (await (entry as FileSystemFileHandle).getFile()).size;
+    return total;
+  });
+  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + room });
+  return async () => {
+    await session.send('Storage.overrideQuotaForOrigin', { origin });
+    await session.detach();
+  };
+}
+
+test('with the quota nearly used up, a compaction that cannot be written keeps all 200 records', async ({
+  page,
+}) => {
+  await openHistoryPage(page);
+  expect(await page.evaluate(() => window.historyPage.open())).toBe('ok 0');
+  for (let i = 0; i < 200; i++)
+    await page.evaluate((json) => window.historyPage.add(json), record(`clip-${i}`));
+  await page.evaluate(() => window.historyPage.close());
+
+  // Room for a few small frames, far from enough for a copy of the whole history.
+  const lift = await squeezeQuota(page, 4096);
+  expect(await page.evaluate(() => window.historyPage.open({ compactAtDead: 2 }))).toBe('ok 200');
+  const outcomes: string[] = [];
+  for (const key of [0, 1, 2, 3])
+    outcomes.push(await page.evaluate((k) => window.historyPage.tryUpdate(k, 'completed'), key));
+  await page.evaluate(() => window.historyPage.close());
+  await lift();
+
+  // The small frames still fit; only the copy did not, and the box says so.
+  expect(outcomes).toEqual(['ok undefined', 'ok undefined', 'ok undefined', 'ok undefined']);
+  expect(await page.evaluate(() => window.historyPage.open())).toBe('ok 200');
+  const list = await page.evaluate(() => window.historyPage.list());
+  expect(list).toHaveLength(200);
+  expect(new Set(list.map((line) => line.split(' ')[1]))).toEqual(
+    new Set(Array.from({ length: 200 }, (_, i) => `clip-${i}`)),
+  );
+  expect(list.slice(0, 4).map((line) => line.split(' ')[2])).toEqual(Array(4).fill('completed'));
+  expect(await page.evaluate(() => window.historyPage.files())).toEqual(['my_videos.hive', 'my_videos.lock']);
+  await page.evaluate(() => window.historyPage.close());
+});
