@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { E2E_URLS } from './ports';
 
 async function openHistoryPage(page: Page): Promise<void> {
   await page.goto('/dev_pages/history.html');
@@ -22,13 +23,17 @@ async function squeezeQuota(page: Page, room: number): Promise<() => Promise<voi
   const session = await page.context().newCDPSession(page);
   const origin = new URL(page.url()).origin;
   const usage = await page.evaluate(async () => {
-    const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
-      values(): AsyncIterable<FileSystemHandle>;
+    type Folder = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+    const sizeOf = async (folder: Folder): Promise<number> => {
+      let total = 0;
+      for await (const entry of folder.values())
+        total +=
+          entry.kind === 'file'
+            ? (await (entry as FileSystemFileHandle).getFile()).size
+            : await sizeOf(entry as Folder);
+      return total;
     };
-    let total = 0;
-    for await (const entry of root.values())
-      if (entry.kind === 'file') total += (await (entry as FileSystemFileHandle).getFile()).size;
-    return total;
+    return sizeOf((await navigator.storage.getDirectory()) as Folder);
   });
   await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + room });
   return async () => {
@@ -66,4 +71,24 @@ test('with the quota nearly used up, a compaction that cannot be written keeps a
   expect(list.slice(0, 4).map((line) => line.split(' ')[2])).toEqual(Array(4).fill('completed'));
   expect(await page.evaluate(() => window.historyPage.files())).toEqual(['my_videos.hive', 'my_videos.lock']);
   await page.evaluate(() => window.historyPage.close());
+});
+
+test('with the quota nearly used up, a clip that cannot be written fails instead of being filed short', async ({
+  page,
+}) => {
+  await page.goto('/dev_pages/clip_pipeline.html');
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  await page.evaluate(() => window.pipeline.start());
+  const url = `${E2E_URLS.remoteValues}/videos/discover_6.mp4`;
+  await page.evaluate(([u]) => window.pipeline.storeFinishedClip('clip-1', u!), [url]);
+  const lift = await squeezeQuota(page, 4096);
+  const outcome = await page.evaluate(() => window.pipeline.downloadRecord('clip-1'));
+  await lift();
+  expect(outcome).toMatchObject({ fileUrl: '', thumbnailUrl: '', downloading: false, cached: [] });
+  // Whatever did land is the clip's start, kept for the next try.
+  const partial = outcome.tmp[0];
+  if (partial !== undefined)
+    expect(await page.evaluate((p) => window.pipeline.sizeOf(p), `/tmp/${partial}`)).toBeLessThanOrEqual(
+      4096,
+    );
 });
