@@ -233,3 +233,45 @@ describe('a compaction whose copy is not what it should be', () => {
     await again.close();
   });
 });
+
+describe('a frame that finds no room', () => {
+  const enospc = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  it.each([
+    ['the disk is full', 'throws' as const],
+    ['the count cannot be true', 'lies' as const],
+  ])(
+    'when %s, fails as a full disk, cut off again, and the box writes on once there is room',
+    async (_name, how) => {
+      const steer = { full: false };
+      const files = new NodeBoxStorageFactory(dir, {
+        openFile: async (path, flags) => {
+          const file: DataFile = await open(path, flags);
+          return {
+            ...file,
+            read: (...args) => file.read(...args),
+            write: async (buffer, offset, length, position) => {
+              if (!steer.full) return file.write(buffer, offset, length, position);
+              await file.write(buffer, offset, length >> 1, position);
+              if (how === 'throws') throw enospc();
+              return { bytesWritten: 4294967288 };
+            },
+            truncate: (length) => file.truncate(length),
+            datasync: () => file.datasync(),
+            sync: () => file.sync(),
+            stat: () => file.stat(),
+            close: () => file.close(),
+          };
+        },
+      });
+      const box = await openBox(files, () => false);
+      await box.add(video('a'));
+      await box.add(video('b'));
+      steer.full = true;
+      await expect(box.delete(0)).rejects.toMatchObject({ code: 'box-disk-full' });
+      steer.full = false;
+      await box.delete(0);
+      await box.close();
+      expect(fileRecords()).toEqual(['1 b pending']);
+    },
+  );
+});

@@ -10,9 +10,10 @@ import {
 } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
-import { checkWriteCount } from '../../platform/files/write_count';
+import { WriteCountError, checkWriteCount } from '../../platform/files/write_count';
 import {
   BoxAlreadyOpenError,
+  BoxDiskFullError,
   BoxFileEndError,
   BoxStorageError,
   boxFileNames,
@@ -194,6 +195,9 @@ class NodeBoxStorage implements BoxStorage {
             { cause: error },
           );
         }
+        const code = (error as NodeJS.ErrnoException).code;
+        if (error instanceof WriteCountError || code === 'ENOSPC' || code === 'EDQUOT')
+          throw new BoxDiskFullError(`Writing the history file failed: ${String(error)}`, { cause: error });
         throw new BoxStorageError(`Writing the history file failed: ${String(error)}`, { cause: error });
       }
       this.size = start + bytes.length;

@@ -2,7 +2,7 @@
 // The storage worker: holds the exclusive sync access handles of one box's files in the origin private file
 // system and does every write. The page that opened the box also holds its Web Lock; the lock file's handle is
 // the lock where a page has no Web Locks, and it stays held while the data file is swapped during a compaction.
-import { writeFully } from '../../platform/files/write_count';
+import { WriteCountError, writeFully } from '../../platform/files/write_count';
 import type { StorageFailure, StorageRequest, StorageResponse } from './storage_messages';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -145,6 +145,8 @@ function append(buffer: ArrayBuffer, at: number): void {
         message: `Writing the history file failed (${describe(error)}), and so did cutting the partial frame off (${describe(cutError)}).`,
       });
     }
+    if (error instanceof WriteCountError || (error as { name?: unknown }).name === 'QuotaExceededError')
+      throw new Failure({ code: 'box-disk-full', message: describe(error) });
     throw error;
   }
 }
