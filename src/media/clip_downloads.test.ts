@@ -360,6 +360,26 @@ describe('ClipDownloads over a played download queue', () => {
   });
 });
 
+describe('a clip address that is not one to fetch', () => {
+  it.each([
+    ['a data: address', 'data:video/mp4;base64,' + 'A'.repeat(1000)],
+    ['a file: address', 'file:///etc/passwd'],
+    ['an address of 3,000 characters', `https://cdn.example/${'a'.repeat(3000)}.mp4`],
+  ])('is never handed to the queue, and is logged once: %s', async (_name, url) => {
+    const transfers = new PlayedTransfers();
+    const media = await stage.restart({ transfers });
+    const video = await storeRecord('a', url);
+    for (let i = 0; i < 3; i++) {
+      const call = media.clipDownloads.downloadVideo(video);
+      endPauses();
+      await call;
+    }
+    expect(transfers.started).toEqual([]);
+    expect(media.clipDownloads.checkIfIsDownloading(url)).toBe(false);
+    expect(lines.filter((l) => l.includes('refused'))).toHaveLength(1);
+  });
+});
+
 describe('ClipDownloads.onClipFiled', () => {
   it('every listener hears the filed record, in the order added; a failing one does not stop the next, a removed one hears nothing', async () => {
     const heard: string[] = [];

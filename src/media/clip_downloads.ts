@@ -4,6 +4,7 @@ import {
   type DownloadProgress,
   type EventSubscription,
 } from '../foundation/download/isolated_download_manager';
+import { isClipUrl } from '../foundation/download/download_worker_body';
 import { AppError, errorText } from '../foundation/errors';
 import { logger } from '../foundation/logger';
 import type { MyVideo } from '../models/my_video';
@@ -82,6 +83,8 @@ export class ClipDownloads {
   /** Clips whose last tries failed, by URL; kept in memory only, so every start of the app tries afresh. */
   private readonly retries = new Map<string, RetryState>();
   private readonly filedListeners = new Set<ClipFiledListener>();
+  /** Clip addresses that are not http(s) or too long, as logged (their first 200 characters). */
+  private readonly refusedUrls = new Set<string>();
   private readonly clipFiles: ClipFiles;
   private readonly files: FilesPort;
   private readonly thumbnails: ThumbnailsPort;
@@ -130,6 +133,17 @@ export class ClipDownloads {
   async downloadVideo(video: MyVideo): Promise<void> {
     const url = video.targetFileUrl;
     if (this.checkIfIsDownloading(url)) return;
+    if (!isClipUrl(url)) {
+      // Never fetched, so never retried: one line per address and process is enough.
+      const key = url.slice(0, 200);
+      if (!this.refusedUrls.has(key) && this.refusedUrls.size < 1000) {
+        this.refusedUrls.add(key);
+        logger.error(
+          `[Global] Clip address of ${video.id} refused: ${JSON.stringify(url.slice(0, 80))} (${url.length} characters)`,
+        );
+      }
+      return;
+    }
     const retry = this.retries.get(url);
     if (retry !== undefined && this.now() < retry.notBefore) return;
     // Taken before the wait: a second call within that second must not start a second transfer into the
