@@ -226,7 +226,7 @@ function safeSegment(raw: string): string | undefined {
 }
 
 /** 48 bits of FNV-1a (64-bit) over the URL's UTF-8 bytes, as 12 hex digits: short, and stable across releases. */
-function urlTag(text: string): string {
+export function urlTag(text: string): string {
   let h = 0xcbf29ce484222325n;
   for (const byte of new TextEncoder().encode(text)) {
     h ^= BigInt(byte);
