@@ -136,8 +136,11 @@ export function _isolatedWork(
   return inbox;
 }
 
-/** The most bytes a clip may have: a clip of a few seconds is a few MB, and a hostile answer was 20 GB. */
-export const MAX_CLIP_BYTES = 200_000_000;
+/**
+ * The most bytes a clip may have: a clip of a few seconds is a few MB, and a hostile answer was 20 GB. Just above
+ * the 200 MiB of the largest clip the download bench fetches.
+ */
+export const MAX_CLIP_BYTES = 256 << 20;
 
 /** A transfer that sends no byte for this long has stalled. */
 export const CLIP_STALL_MS = 30_000;
