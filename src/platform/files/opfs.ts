@@ -9,6 +9,8 @@ import { writeFully } from './write_count';
 export const OPFS_ROOT = '';
 
 const WRITE_BUFFER_BYTES = 4 << 20;
+/** Gathered bytes are written once this many wait, so a closed tab keeps most of what arrived. */
+const WRITE_OUT_AT_BYTES = 1 << 20;
 
 /** The worker-only part of the file system API, missing from the DOM typings. */
 export interface SyncAccessHandle {
@@ -116,6 +118,7 @@ export function opfsDownloadFile(path: string): DownloadFile {
           else {
             buffer.set(bytes, buffered);
             buffered += bytes.length;
+            if (buffered >= WRITE_OUT_AT_BYTES) drain();
           }
         },
         async clear() {
