@@ -188,7 +188,7 @@ describe('writeBehindFile', () => {
 
   // A closed tab keeps what reached the file; the last buffer, never handed over, is lost.
   it.each([
-    ['by bytes: 3 MiB of 64 KiB chunks', 48, 0, 2 << 20],
+    ['by bytes: 6 MiB of 64 KiB chunks', 96, 0, 4 << 20],
     ['by age: two 10 KB chunks a second apart', 2, 1000, 20_000],
   ])('hands gathered bytes over before their buffer is full, %s', async (_name, chunks, gapMs, onDisk) => {
     let clock = 0;

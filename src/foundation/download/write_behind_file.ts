@@ -20,7 +20,7 @@ export const HAND_OVER_MIN_BYTES = 256 << 10;
  * with their buffer far from full: a tab closed at a third of a small clip otherwise left nothing on disk (the
  * whole clip fit in one unsent buffer), and the next start fetched it from 0.
  */
-export const HAND_OVER_EVERY_BYTES = 1 << 20;
+export const HAND_OVER_EVERY_BYTES = 4 << 20;
 export const HAND_OVER_EVERY_MS = 1000;
 
 /** A worker (or a port to one) that runs `serveFileWrites`. */
