@@ -371,11 +371,11 @@ describe('DownloadTask limits', () => {
 
   it.each([
     // 20 GB announced: nothing is read.
-    ['by its Content-Length', 20_000_000_000, 0],
-    // No length given: reading stops at the limit, with no more than 10,000 bytes in the file.
-    ['by the bytes read', undefined, 10_000],
-  ])('fails a body larger than the limit, found %s', async (_name, length, keptAtMost) => {
-    const { file, read } = await target();
+    ['by its Content-Length', 20_000_000_000],
+    // No length given: reading stops at the limit.
+    ['by the bytes read', undefined],
+  ])('fails a body larger than the limit, found %s, and keeps none of it', async (_name, length) => {
+    const { file } = await target();
     const events = await run(
       await DownloadTask.download(
         'http://clips.test/a.mp4',
@@ -389,7 +389,7 @@ describe('DownloadTask limits', () => {
       ),
     );
     expect(failureOf(events)).toBe('download-too-large');
-    expect((await read()).length).toBeLessThanOrEqual(keptAtMost);
+    expect(await file.length()).toBeUndefined();
   });
 
   it('fails a transfer with no byte for the stall time, keeping what arrived', async () => {

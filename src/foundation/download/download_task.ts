@@ -389,6 +389,10 @@ export class DownloadTask {
       await writer?.close().catch(() => undefined);
       writer = undefined;
       const failure = error instanceof AppError ? error : new DownloadTransferError(error);
+      // Bytes of an answer that is not the clip, or past what a clip may be, are never resumed: the next try
+      // would only take more of them, and they hold space a full disk needs.
+      if (failure instanceof DownloadTooLargeError || failure instanceof DownloadContentTypeError)
+        await this.file.delete().catch(() => undefined);
       this._addEvent(new TaskEvent(TaskState.error, this.bytesReceived, this.totalBytes, failure));
       await this._dispose(TaskState.error);
     } finally {
