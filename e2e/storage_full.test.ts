@@ -92,3 +92,41 @@ test('with the quota nearly used up, a clip that cannot be written fails instead
       4096,
     );
 });
+
+test('with no room left at all, deleting a clip frees its files and the record goes too', async ({
+  page,
+}) => {
+  const cell = (id: string) => page.locator(`[data-testid="journey-cell"][data-video-id="${id}"]`);
+  const popup = page.locator('.nav-dialog:not([data-leaving="true"]) .popup-card');
+  const list = (name: string) => page.evaluate((n) => window.journey.list(n), name);
+  await page.goto('/dev_pages/my_journey.html');
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  await page.evaluate(
+    (url) =>
+      window.journey.addRecords([
+        { id: 'kept', status: 'completed', savedAt: '2024-05-01T09:00:00', viewed: true },
+        { id: 'gone', status: 'completed', savedAt: '2024-05-01T10:00:00', targetFileUrl: url },
+      ]),
+    `${E2E_URLS.remoteValues}/videos/discover_6.mp4`,
+  );
+  await page.evaluate(() => window.journey.reload());
+  await page.evaluate(() => window.journey.downloadClips());
+  await expect(cell('gone').locator('img.my-journey-thumb')).toHaveAttribute('src', /^blob:/, {
+    timeout: 20_000,
+  });
+
+  const lift = await squeezeQuota(page, 0);
+  await cell('gone').getByTestId('journey-delete').click();
+  await expect(popup).toHaveAttribute('data-popup', 'delete_clip');
+  await popup.getByTestId('popup-action').click();
+  await expect(cell('gone')).toHaveCount(0);
+  await expect(cell('kept')).toHaveCount(1);
+  await expect.poll(() => list('/cached_videos')).toEqual([]);
+  await expect(page.getByText('Could not delete the clip. Please try again.')).toHaveCount(0);
+  await lift();
+
+  await page.reload();
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  await expect(cell('kept')).toHaveCount(1);
+  await expect(cell('gone')).toHaveCount(0);
+});
