@@ -392,7 +392,8 @@ describe('DownloadTask limits', () => {
     expect(await file.length()).toBeUndefined();
   });
 
-  it('fails a transfer with no byte for the stall time, keeping what arrived', async () => {
+  /** A stall timer the test fires by hand. */
+  function manualTimer() {
     const timers: { run: () => void; ms: number; cleared: boolean }[] = [];
     const timer = {
       setTimeout(run: () => void, ms: number) {
@@ -404,6 +405,34 @@ describe('DownloadTask limits', () => {
         (handle as { cleared: boolean }).cleared = true;
       },
     };
+    return { timers, timer };
+  }
+
+  it('fails a request that is never answered within the stall time', async () => {
+    const { timers, timer } = manualTimer();
+    const { file } = await target();
+    let aborted = false;
+    const silent: DownloadClient = (_url, init) =>
+      new Promise((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => {
+          aborted = true;
+          reject(new DOMException('The request was aborted.', 'AbortError'));
+        }),
+      );
+    const ended = run(
+      await DownloadTask.download('http://clips.test/a.mp4', silent, file, true, undefined, {
+        stallMs: 30_000,
+        timer,
+      }),
+    );
+    await expect.poll(() => timers.filter((t) => !t.cleared).length).toBe(1);
+    timers.find((t) => !t.cleared)!.run();
+    expect(failureOf(await ended)).toBe('download-stalled');
+    expect(aborted).toBe(true);
+  });
+
+  it('fails a transfer with no byte for the stall time, keeping what arrived', async () => {
+    const { timers, timer } = manualTimer();
     const { file, read } = await target();
     // Two chunks, then the connection stays open and silent.
     const task = await DownloadTask.download(
@@ -418,6 +447,8 @@ describe('DownloadTask limits', () => {
       { stallMs: 30_000, timer },
     );
     const ended = run(task);
+    // Both chunks taken: the one timer still set is the wait for a third.
+    await expect.poll(() => task.bytesReceived).toBe(1000);
     await expect.poll(() => timers.filter((t) => !t.cleared).length).toBe(1);
     const waiting = timers.find((t) => !t.cleared)!;
     expect(waiting.ms).toBe(30_000);

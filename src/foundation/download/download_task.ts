@@ -140,6 +140,11 @@ class Transfer {
     return this.stopped;
   }
 
+  /** Gives the request up without stopping the transfer: its failure is then the transfer's. */
+  abortRequest(): void {
+    this.abort.abort();
+  }
+
   attach(reader: ReadableStreamDefaultReader<Uint8Array>): void {
     this.reader = reader;
     if (this.stopped) void reader.cancel().catch(() => undefined);
@@ -267,7 +272,7 @@ export class DownloadTask {
       opening.catch(() => undefined);
       let response: Response;
       try {
-        response = await this.send(transfer, rangeHeader(offset, this.size, this.safeRange));
+        response = await this.sendWithin(transfer, rangeHeader(offset, this.size, this.safeRange));
       } catch (error) {
         await opening.catch(() => undefined);
         throw error;
@@ -289,7 +294,7 @@ export class DownloadTask {
         // The bytes on disk cannot be shown to continue (a stale or foreign file, another total, a range the
         // page may not read): the clip is fetched again whole; the file is emptied only once that answer came.
         await discard(response);
-        response = await this.send(transfer, rangeHeader(0, this.size, true));
+        response = await this.sendWithin(transfer, rangeHeader(0, this.size, true));
         if (transfer.isStopped) {
           await discard(response);
           return;
@@ -400,6 +405,27 @@ export class DownloadTask {
       await writer?.close().catch(() => {
         this.bytesReceived = -1;
       });
+    }
+  }
+
+  /** `send`, failing with `DownloadStalledError` when no answer comes within the stall time. */
+  private async sendWithin(transfer: Transfer, range: string | undefined): Promise<Response> {
+    const { stallMs } = this.limits;
+    const sending = this.send(transfer, range);
+    if (stallMs === undefined) return sending;
+    const timer = this.limits.timer ?? globalTimer;
+    let handle: unknown;
+    const stalled = new Promise<never>((_, reject) => {
+      handle = timer.setTimeout(() => {
+        reject(new DownloadStalledError(stallMs));
+        transfer.abortRequest();
+      }, stallMs);
+    });
+    try {
+      return await Promise.race([sending, stalled]);
+    } finally {
+      timer.clearTimeout(handle);
+      sending.catch(() => undefined);
     }
   }
 
