@@ -11,12 +11,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, preview, type PreviewServer } from 'vite';
+import { WAIT_MS, evaluateWithin, named } from './limits';
 import type { Bench, BenchResult } from './run';
 import { makeTempFolder } from './temp_folder';
 
 const PORT = Number(process.env.BENCH_BUNDLE_PORT ?? 17590);
-/** The most the first screen may load, gzip, in kB. */
-const TARGET_KB = 170;
+/** The most the first screen may load, gzip, in kB: a phone on a slow link shows the splash scene after it. */
+const TARGET_KB = 130;
 
 // A release build fails without its settings. Where the environment has none, the bench supplies stand-in
 // values: the page never reaches them, because it may talk to nothing but its own origin.
@@ -29,8 +30,9 @@ const RELEASE_PLACEHOLDERS: Record<string, string> = {
   VITE_FIREBASE_STORAGE_BUCKET: 'demo-lumeq-bench.appspot.com',
 };
 
-/** What the page marks: the first screen, and the "/splash" route itself. */
+/** What the page marks: the first screen, the "/splash" route in the DOM, and the route painted. */
 const FIRST_SCREEN = 'bench:first-screen';
+const SPLASH_IN_PAGE = 'bench:splash-in-page';
 const SPLASH_ROUTE = 'bench:splash-route';
 
 interface Loaded {
@@ -79,6 +81,8 @@ async function measure(outDir: string, profileDir: string): Promise<BenchResult[
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
       viewport: { width: 390, height: 844 },
+      // A fresh profile's first start: nothing may come from an offline copy, which a worker would serve.
+      serviceWorkers: 'block',
     });
     await context.route('**/*', (route) =>
       new URL(route.request().url()).origin === origin ? route.continue() : route.abort(),
@@ -86,7 +90,9 @@ async function measure(outDir: string, profileDir: string): Promise<BenchResult[
     // tsx keeps function names by wrapping them in a `__name` helper, which functions sent to the page lack.
     await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
     await context.addInitScript(
-      ({ firstScreen, splashRoute }) => {
+      ({ firstScreen, splashInPage, splashRoute }) => {
+        // Every request of the start is kept, however many files it takes.
+        performance.setResourceTimingBufferSize(10_000);
         const marked = new Set<string>();
         // Marked in the rendering step of the frame that paints it: what that paint needs was asked for
         // before, and what runs after the paint (a view model's `onReady`, queued from its own frame callback
@@ -100,13 +106,18 @@ async function measure(outDir: string, profileDir: string): Promise<BenchResult[
           [...document.querySelectorAll(selector)].some((el) => el.checkVisibility());
         const check = () => {
           if (visible('#boot-splash, [data-route="/splash"]')) markAfterPaint(firstScreen);
+          // In the DOM is the moment React commits it: nothing after may be needed for the scene to be there.
+          if (!marked.has(splashInPage) && document.querySelector('[data-route="/splash"]') !== null) {
+            marked.add(splashInPage);
+            performance.mark(splashInPage);
+          }
           if (visible('[data-route="/splash"]')) markAfterPaint(splashRoute);
-          if (marked.size === 2) observer.disconnect();
+          if (marked.size === 3) observer.disconnect();
         };
         const observer = new MutationObserver(check);
         observer.observe(document, { subtree: true, childList: true, attributes: true });
       },
-      { firstScreen: FIRST_SCREEN, splashRoute: SPLASH_ROUTE },
+      { firstScreen: FIRST_SCREEN, splashInPage: SPLASH_IN_PAGE, splashRoute: SPLASH_ROUTE },
     );
     const page = context.pages()[0] ?? (await context.newPage());
     // Worker scripts are not in the document's resource timing, so requests are taken from the browser's own
@@ -118,22 +129,54 @@ async function measure(outDir: string, profileDir: string): Promise<BenchResult[
       loaded.push({ path: url.pathname, startedAt: request.timing().startTime });
     };
     page.on('requestfinished', note);
+    // Requests under way, with when this process heard of them: a file asked for before a mark is counted
+    // once it has arrived, and only then is it in the page's resource timing.
+    const inFlight = new Map<Request, number>();
+    page.on('request', (request) => inFlight.set(request, Date.now()));
+    page.on('requestfinished', (request) => inFlight.delete(request));
+    page.on('requestfailed', (request) => inFlight.delete(request));
     await page.goto(`${origin}/`);
-    await page.waitForFunction(
-      (names) => names.every((n) => performance.getEntriesByName(n).length > 0),
-      [FIRST_SCREEN, SPLASH_ROUTE],
+    const names = [FIRST_SCREEN, SPLASH_IN_PAGE, SPLASH_ROUTE];
+    await named(
+      'the splash picture and the "/splash" scene',
+      page.waitForFunction((list) => list.every((n) => performance.getEntriesByName(n).length > 0), names, {
+        timeout: WAIT_MS,
+      }),
     );
-    const marks = await page.evaluate(
-      (names) => names.map((n) => performance.timeOrigin + performance.getEntriesByName(n)[0]!.startTime),
-      [FIRST_SCREEN, SPLASH_ROUTE],
+    const marks = await evaluateWithin(
+      page,
+      "the marks' times",
+      (list) => list.map((n) => performance.timeOrigin + performance.getEntriesByName(n)[0]!.startTime),
+      names,
     );
-    const [firstScreenAt, splashRouteAt] = marks as [number, number];
+    const [firstScreenAt, splashInPageAt, splashRouteAt] = marks as [number, number, number];
+    const settled = Date.now() + WAIT_MS;
+    while ([...inFlight.values()].some((heard) => heard <= splashRouteAt + 1000) && Date.now() < settled)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    // Counted independently of the requests seen above: the browser's own resource timing of the document.
+    const timed = await evaluateWithin(
+      page,
+      'the resource timing',
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => ({ url: e.name, startedAt: performance.timeOrigin + e.startTime })),
+      undefined,
+    );
+    for (const entry of timed) {
+      const url = new URL(entry.url);
+      if (url.origin === origin && /\.(m?js|css)$/.test(url.pathname))
+        loaded.push({ path: url.pathname, startedAt: entry.startedAt });
+    }
     const firstScreen = chunks(loaded, firstScreenAt, outDir);
+    const splashInPage = chunks(loaded, splashInPageAt, outDir);
     const splashRoute = chunks(loaded, splashRouteAt, outDir);
     report('first screen (the splash picture the entry paints)', firstScreen);
+    report('"/splash" scene is in the page', splashInPage);
     report('"/splash" scene painted', splashRoute);
     return [
       result('bundle', 'first screen JS+CSS, until the splash picture is painted', firstScreen),
+      result('bundle-splash-in-page', 'JS+CSS until the "/splash" scene is in the page', splashInPage),
       result('bundle-splash-scene', 'JS+CSS until the "/splash" scene is painted', splashRoute),
     ];
   } finally {

@@ -7,6 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { startDevServices } from '../dev_services/main';
+import { WAIT_MS, named, withTimeout } from './limits';
 import type { Bench, BenchResult } from './run';
 import { makeTempFolder } from './temp_folder';
 
@@ -32,19 +33,51 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** Milliseconds from navigation start to the paint of the first image inside `within`. */
-function firstImagePaint(page: Page, within: string): Promise<number> {
-  return page.evaluate(
-    (selector) =>
-      new Promise<number>((resolve) => {
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element })[]) {
-            if (entry.element?.closest(selector)) resolve(entry.startTime);
-          }
-        }).observe({ type: 'largest-contentful-paint', buffered: true });
-      }),
-    within,
+interface ImagePaint {
+  readonly at: number;
+  readonly url: string;
+  readonly inside: boolean;
+}
+
+declare global {
+  interface Window {
+    benchImagePaints?: ImagePaint[];
+  }
+}
+
+/**
+ * Records every largest-contentful-paint entry from the document's start, with whether its element lay inside
+ * `within` at the time. An observer made once the page has loaded is too late: by then the app has replaced the
+ * boot picture with the splash scene, and a removed element's entry names no element, so nothing ever matched.
+ * The image's URL stays on the entry, so the splash images are also matched by name.
+ */
+function recordImagePaints(within: string): void {
+  const paints: ImagePaint[] = [];
+  window.benchImagePaints = paints;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element; url?: string })[])
+      paints.push({
+        at: entry.startTime,
+        url: entry.url ?? '',
+        inside: entry.element?.closest(within) != null,
+      });
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+/** Milliseconds from navigation start to the paint of the first splash image (any image on the bare page). */
+async function firstImagePaint(page: Page, what: string, anyImage: boolean): Promise<number> {
+  const found = await named(
+    what,
+    page.waitForFunction(
+      (any) =>
+        window.benchImagePaints?.find(
+          (p) => p.inside || /splash_(logo|app_name)/.test(p.url) || (any && p.url !== ''),
+        )?.at,
+      anyImage,
+      { timeout: WAIT_MS },
+    ),
   );
+  return withTimeout(found.jsonValue() as Promise<number>, WAIT_MS, what);
 }
 
 async function runColdStart(folder: string): Promise<BenchResult[]> {
@@ -100,6 +133,9 @@ async function runColdStart(folder: string): Promise<BenchResult[]> {
       // Every start fetches the app like its reference does; the offline copy would serve repeat starts itself.
       serviceWorkers: 'block',
     });
+    // tsx keeps function names by wrapping them in a `__name` helper, which functions sent to the page lack.
+    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+    await context.addInitScript(recordImagePaints, '#boot-splash, [data-testid="splash"]');
     await context.addInitScript(() => {
       new MutationObserver((_, observer) => {
         if (document.querySelector('[data-route="/main"]') === null) return;
@@ -114,10 +150,10 @@ async function runColdStart(folder: string): Promise<BenchResult[]> {
     // Once through onboarding, so every measured start is a returning user's.
     const first = await context.newPage();
     await first.goto(`${origin}/`);
-    await first.locator('[data-route="/onboarding"]').waitFor();
+    await named('onboarding on the first start', first.locator('[data-route="/onboarding"]').waitFor());
     await first.getByTestId('onboarding-next').click();
     await first.getByTestId('onboarding-next').click();
-    await first.locator('[data-route="/main"]').waitFor();
+    await named('the main scene after onboarding', first.locator('[data-route="/main"]').waitFor());
     await first.close();
 
     const splashMs: number[] = [];
@@ -126,16 +162,21 @@ async function runColdStart(folder: string): Promise<BenchResult[]> {
     for (let round = 0; round < ROUNDS; round++) {
       const bare = await context.newPage();
       await bare.goto(`${origin}/dev_pages/splash_bare.html`);
-      bareMs.push(await firstImagePaint(bare, 'body'));
+      bareMs.push(await firstImagePaint(bare, "the bare page's image paint", true));
       await bare.close();
 
       const app = await context.newPage();
       await app.goto(`${origin}/`);
       // The splash is first seen as the picture the entry paints before the app loads; the splash scene then
       // takes its place with the same images at the same size, which the browser reports as no new paint.
-      splashMs.push(await firstImagePaint(app, '#boot-splash, [data-testid="splash"]'));
-      await app.waitForFunction(
-        () => (window as unknown as { mainShownAt?: number }).mainShownAt !== undefined,
+      splashMs.push(await firstImagePaint(app, 'the splash paint', false));
+      await named(
+        'the main scene',
+        app.waitForFunction(
+          () => (window as unknown as { mainShownAt?: number }).mainShownAt !== undefined,
+          undefined,
+          { timeout: WAIT_MS },
+        ),
       );
       mainMs.push(await app.evaluate(() => (window as unknown as { mainShownAt: number }).mainShownAt));
       await app.close();

@@ -2,6 +2,7 @@
 // pages), served by Vite's preview server, open in Debian's Chromium.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { build, preview, type Plugin, type PreviewServer } from 'vite';
+import { named } from './limits';
 import { makeTempFolder } from './temp_folder';
 
 export interface DevPageSession {
@@ -71,7 +72,10 @@ export async function openDevPage(
         : await chromium.launchPersistentContext(profile.path, launch);
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/dev_pages/${name}.html`);
-    await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
+    await named(
+      `the ${name} page's readiness`,
+      page.locator('body[data-ready="true"]').waitFor({ state: 'attached' }),
+    );
     return { page, close };
   } catch (error) {
     await close().catch(() => undefined);

@@ -4,12 +4,15 @@
 import { join } from 'node:path';
 import { benchFolder, startMediaSession, timeCommand, writeRandomFile } from './download_page';
 import { HeapSampler, whileSampling } from './heap_sampler';
+import { evaluateWithin } from './limits';
 import type { Bench, BenchResult } from './run';
 import type { TransferTimings } from '../src/foundation/download/messages';
 
 const BYTES = 200 * 1024 * 1024;
 const MB = 1024 * 1024;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+// The disk write's rounds swing several-fold on a shared machine (411 to 3,215 MB/s were seen); medians of
+// this many rounds stay put where those of five did not.
+const ROUNDS = Number(process.env.BENCH_DOWNLOAD_ROUNDS ?? process.env.BENCH_ROUNDS ?? 9);
 /** What a download may add to the page's and its workers' heaps together, whatever the clip's size. */
 const HEAP_BOUND = 64 * MB;
 
@@ -31,19 +34,23 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
   try {
     const { page } = session;
     const url = `${session.archive.url}/videos/clip_200mb.mp4`;
-    await page.evaluate(() => window.media.initManager());
+    await evaluateWithin(page, "the download manager's start", () => window.media.initManager(), undefined);
     // One warm-up of each path, then rounds that take turns, so a slow patch of the machine hits all three.
-    await page.evaluate((u) => window.media.benchFetch(u), url);
-    await page.evaluate((b) => window.media.benchOpfsWrite(b), BYTES);
+    await evaluateWithin(page, 'the warm-up fetch', (u) => window.media.benchFetch(u), url);
+    await evaluateWithin(page, 'the warm-up OPFS write', (b) => window.media.benchOpfsWrite(b), BYTES);
     const fetchMs: number[] = [];
     const writeMs: number[] = [];
     const oursMs: number[] = [];
     const longTasks: number[] = [];
     const timings: { ms: number; t: TransferTimings }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      fetchMs.push((await page.evaluate((u) => window.media.benchFetch(u), url)).ms);
-      writeMs.push((await page.evaluate((b) => window.media.benchOpfsWrite(b), BYTES)).ms);
-      const ours = await page.evaluate((u) => window.media.benchDownload(u), url);
+      fetchMs.push(
+        (await evaluateWithin(page, 'a bare fetch round', (u) => window.media.benchFetch(u), url)).ms,
+      );
+      writeMs.push(
+        (await evaluateWithin(page, 'an OPFS write round', (b) => window.media.benchOpfsWrite(b), BYTES)).ms,
+      );
+      const ours = await evaluateWithin(page, 'a download round', (u) => window.media.benchDownload(u), url);
       if (ours.values.at(-1) !== 'DownloadState.finished')
         throw new Error(`download failed: ${ours.values.at(-1)}`);
       oursMs.push(ours.ms);
@@ -53,7 +60,9 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
 
     // The heap in a round of its own, so the sampling does not slow the timed rounds.
     const sampler = await HeapSampler.start(page);
-    const heap = await whileSampling(sampler, () => page.evaluate((u) => window.media.benchDownload(u), url));
+    const heap = await whileSampling(sampler, () =>
+      evaluateWithin(page, 'the sampled download', (u) => window.media.benchDownload(u), url),
+    );
     await sampler.close();
     if (heap.result.values.at(-1) !== 'DownloadState.finished')
       throw new Error(`download failed: ${heap.result.values.at(-1)}`);
@@ -62,15 +71,30 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
     // Resume: a connection cut at half way, then the next download asks only for what the file lacks.
     const cut = BYTES / 2;
     const mark = session.archive.served.length;
-    const dropped = await page.evaluate((u) => window.media.download(u), `${url}?drop_after=${cut}`);
+    const dropped = await evaluateWithin(
+      page,
+      'the download cut at half way',
+      (u) => window.media.download(u),
+      `${url}?drop_after=${cut}`,
+    );
     const held = Math.max(0, dropped.bytes);
     // The same URL again (a file is named after its whole URL); the stand-in sends a resumed answer whole
     // when it starts at the cut or after it. Where the browser dropped bytes at the cut the resume starts
     // before it and is cut again, so it is tried a few times.
-    let resumed = await page.evaluate((u) => window.media.download(u), `${url}?drop_after=${cut}`);
+    let resumed = await evaluateWithin(
+      page,
+      'the resumed download',
+      (u) => window.media.download(u),
+      `${url}?drop_after=${cut}`,
+    );
     let resumes = 1;
     for (; resumes < 4 && resumed.values.at(-1)?.startsWith('error'); resumes++)
-      resumed = await page.evaluate((u) => window.media.download(u), `${url}?drop_after=${cut}`);
+      resumed = await evaluateWithin(
+        page,
+        'a further resume',
+        (u) => window.media.download(u),
+        `${url}?drop_after=${cut}`,
+      );
     const served = session.archive.served.slice(mark);
     const [cutRequest, ...resumeRequests] = served;
     const resumeBytes = resumeRequests.reduce((sum, s) => sum + s.bytes, 0);
@@ -94,6 +118,8 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
           `limit ${rate(limitMs).toFixed(0)} MB/s`,
         `download: rounds (MB/s): ours ${rates(oursMs, rate)}; fetch ${rates(fetchMs, rate)}; ` +
           `write ${rates(writeMs, rate)}`,
+        `download: spread (MB/s, slowest / quartiles / fastest): ours ${spread(oursMs, rate)}; ` +
+          `fetch ${spread(fetchMs, rate)}; write ${spread(writeMs, rate)}`,
         `download: where the time goes (medians, ms): ${breakdown(timings, oursMedian)}`,
         `download: JS heap growth (heap in use and ArrayBuffers) during one more download, sampled ` +
           `${heap.samples} times: page ${mib(heap.pageGrowth)} MiB, workers ${mib(heap.workersGrowth)} MiB, ` +
@@ -190,6 +216,13 @@ function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** Slowest, lower quartile, upper quartile, fastest, as rates. */
+function spread(values: readonly number[], rate: (ms: number) => number): string {
+  const sorted = [...values].sort((a, b) => b - a).map(rate);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.round(q * (sorted.length - 1)))]!;
+  return `${at(0).toFixed(0)} / ${at(0.25).toFixed(0)}-${at(0.75).toFixed(0)} / ${at(1).toFixed(0)}`;
 }
 
 function rates(values: readonly number[], rate: (ms: number) => number): string {

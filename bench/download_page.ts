@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { startClipServer, type ClipServer } from '../dev_services/archive/clip_server';
 import { openDevPage } from './dev_page';
+import { WAIT_MS } from './limits';
 import { makeTempFolder, type TempFolder } from './temp_folder';
 
 const PORT = Number(process.env.BENCH_MEDIA_PORT ?? 17290);
@@ -63,7 +64,7 @@ export async function writeRandomFile(path: string, bytes: number): Promise<void
 export async function timeCommand(command: string, args: string[]): Promise<number | undefined> {
   const started = performance.now();
   try {
-    await promisify(execFile)(command, args, { maxBuffer: 1 << 20 });
+    await promisify(execFile)(command, args, { maxBuffer: 1 << 20, timeout: WAIT_MS });
   } catch {
     return undefined;
   }

@@ -23,6 +23,7 @@ import { promisify } from 'node:util';
 import { decodeImage } from '../src/foundation/gif/image_decoder';
 import { psnr, readGif } from '../src/foundation/gif/testing/gif_reader';
 import { openDevPage } from './dev_page';
+import { BenchTimeoutError, WAIT_MS, evaluateWithin } from './limits';
 import type { Bench, BenchResult } from './run';
 import { makeTempFolder } from './temp_folder';
 
@@ -63,6 +64,7 @@ async function findFfmpeg(): Promise<string | undefined> {
   try {
     await promisify(execFile)('apt-get', ['install', '-y', '-q', 'ffmpeg'], {
       maxBuffer: 64 << 20,
+      timeout: 10 * 60_000,
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
   } catch (error) {
@@ -108,6 +110,22 @@ function browserProcesses(): Map<number, ResidentMemory> {
   return found;
 }
 
+/** Chromium's name for what a process does (`--type=renderer`, `gpu-process`, `utility`), "browser" without one. */
+function processKind(pid: number): string {
+  try {
+    // Chromium rewrites its process titles, which joins the arguments with spaces.
+    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+    const type = args.find((a) => a.startsWith('--type='))?.slice(7);
+    const service = args
+      .find((a) => a.startsWith('--utility-sub-type='))
+      ?.split('.')
+      .pop();
+    return type === undefined ? 'browser' : service === undefined ? type : `${type} ${service}`;
+  } catch {
+    return 'gone';
+  }
+}
+
 const totalRss = (processes: Map<number, ResidentMemory>) =>
   [...processes.values()].reduce((n, p) => n + p.rss, 0);
 
@@ -128,21 +146,40 @@ function resetPeaks(pids: Iterable<number>): boolean {
  * The memory `job` adds to the browser's processes at its peak, in bytes (see the top of this file), and
  * whether that comes from the kernel's peaks (`exact`) or from sampling.
  */
-async function peakDuring<T>(job: () => Promise<T>): Promise<{ value: T; peak: number; exact: boolean }> {
+async function peakDuring<T>(job: () => Promise<T>): Promise<{
+  value: T;
+  peak: number;
+  exact: boolean;
+  byKind: Record<string, number>;
+  /** Resident memory above the start, sampled: ms since the job began, bytes. */
+  timeline: [number, number][];
+}> {
   const before = browserProcesses();
   const exact = resetPeaks(before.keys());
   const start = totalRss(before);
   let sampled = 0;
-  const sample = () => (sampled = Math.max(sampled, totalRss(browserProcesses()) - start));
+  const began = performance.now();
+  const timeline: [number, number][] = [];
+  const sample = () => {
+    const added = totalRss(browserProcesses()) - start;
+    timeline.push([performance.now() - began, added]);
+    sampled = Math.max(sampled, added);
+  };
   const timer = setInterval(sample, 50);
   try {
     const value = await job();
     sample();
-    if (!exact) return { value, peak: sampled, exact };
+    if (!exact) return { value, peak: sampled, exact, byKind: {}, timeline };
     let peak = 0;
-    for (const [pid, now] of browserProcesses()) peak += Math.max(0, now.hwm - (before.get(pid)?.rss ?? 0));
+    const byKind: Record<string, number> = {};
+    for (const [pid, now] of browserProcesses()) {
+      const added = Math.max(0, now.hwm - (before.get(pid)?.rss ?? 0));
+      peak += added;
+      const kind = processKind(pid);
+      byKind[kind] = (byKind[kind] ?? 0) + added;
+    }
     // A process that ended during the job took its peak with it; the samples saw it.
-    return { value, peak: Math.max(peak, sampled), exact };
+    return { value, peak: Math.max(peak, sampled), exact, byKind, timeline };
   } finally {
     clearInterval(timer);
   }
@@ -156,11 +193,17 @@ async function runFfmpeg(
   const stderr = await new Promise<string>((resolve, reject) => {
     const child = spawn(ffmpeg, ['-hide_banner', '-benchmark', '-y', ...args]);
     let text = '';
+    const limit = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new BenchTimeoutError('the end of an ffmpeg run', WAIT_MS));
+    }, WAIT_MS);
     child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
     child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve(text) : reject(new Error(`ffmpeg exited ${code}: ${text}`)),
-    );
+    child.on('close', (code) => {
+      clearTimeout(limit);
+      if (code === 0) resolve(text);
+      else reject(new Error(`ffmpeg exited ${code}: ${text}`));
+    });
   });
   const ms = performance.now() - started;
   const kb = Number(/maxrss=(\d+)/.exec(stderr)?.[1] ?? Number.NaN);
@@ -186,12 +229,12 @@ async function runGif(folder: string): Promise<BenchResult[]> {
   try {
     const { page } = session;
     const clipPath = '/cached_videos/landscape_1.mp4';
-    await page.evaluate(([p, b]) => window.gif.putClip(p, b), [
+    await evaluateWithin(page, 'the clip in OPFS', ([p, b]) => window.gif.putClip(p, b), [
       clipPath,
       readFileSync(CLIP).toString('base64'),
     ] as const);
     // A first job warms the page's code and the decoder; it is not counted.
-    await page.evaluate((c) => window.gif.generate('warm-up', c), clipPath);
+    await evaluateWithin(page, 'the warm-up GIF', (c) => window.gif.generate('warm-up', c), clipPath);
     // What any ffmpeg run holds at its peak (the program, its libraries, one tiny frame through the filters);
     // it varies from run to run by tens of MB, so the median of three.
     const baseRuns: number[] = [];
@@ -207,6 +250,9 @@ async function runGif(folder: string): Promise<BenchResult[]> {
       longTasks: number;
       peak: number;
       exact: boolean;
+      byKind: Record<string, number>;
+      stillsPeak: number;
+      encodingPeak: number;
     }[] = [];
     const reference: { ms: number; maxRssBytes: number }[] = [];
     let lastPath = '';
@@ -215,8 +261,13 @@ async function runGif(folder: string): Promise<BenchResult[]> {
         value: run,
         peak,
         exact,
+        byKind,
+        timeline,
       } = await peakDuring(() =>
-        page.evaluate(([id, c]) => window.gif.generate(id, c), [`round-${round}`, clipPath] as const),
+        evaluateWithin(page, `the GIF of round ${round}`, ([id, c]) => window.gif.generate(id, c), [
+          `round-${round}`,
+          clipPath,
+        ] as const),
       );
       lastPath = run.path;
       ours.push({
@@ -226,6 +277,9 @@ async function runGif(folder: string): Promise<BenchResult[]> {
         longTasks: run.longTasksMs.length,
         peak,
         exact,
+        byKind,
+        stillsPeak: Math.max(0, ...timeline.filter(([t]) => t <= run.extractedMs).map(([, b]) => b)),
+        encodingPeak: Math.max(0, ...timeline.filter(([t]) => t > run.extractedMs).map(([, b]) => b)),
       });
       if (ffmpeg !== undefined)
         reference.push(
@@ -235,7 +289,12 @@ async function runGif(folder: string): Promise<BenchResult[]> {
 
     // Quality: every decoded frame against the frame the encoder was given.
     const bytesOf = async (path: string) =>
-      new Uint8Array(Buffer.from(await page.evaluate((p) => window.gif.read(p), path), 'base64'));
+      new Uint8Array(
+        Buffer.from(
+          await evaluateWithin(page, `the file ${path}`, (p) => window.gif.read(p), path),
+          'base64',
+        ),
+      );
     const ourGif = readGif(await bytesOf(lastPath));
     const ourPsnr: number[] = [];
     for (let i = 0; i < ourGif.frames.length; i++) {
@@ -255,7 +314,7 @@ async function runGif(folder: string): Promise<BenchResult[]> {
       const raw = execFileSync(
         ffmpeg,
         ['-v', 'error', '-i', CLIP.pathname, '-vf', 'fps=15', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
-        { maxBuffer: 1 << 30 },
+        { maxBuffer: 1 << 30, timeout: WAIT_MS },
       );
       const size = theirs.width * theirs.height * 3;
       referencePsnr = theirs.frames.map((f, i) =>
@@ -301,7 +360,79 @@ async function runGif(folder: string): Promise<BenchResult[]> {
         `${peaksExact ? "Chromium's processes' kernel peaks above their size before the job" : 'sampled every 50 ms: the kernel peaks could not be reset'}), ` +
         `ffmpeg ${referenceMb.toFixed(0)} (maxrss ${referenceTotalMb.toFixed(0)} less ${referenceBaseMb.toFixed(0)} of a one-frame run)`,
     );
+    // The pool as a 4-core, 4 GB phone sizes it (3 frame workers at 480p), and the job at 1080p, whose
+    // frames hold 5 times the pixels: the pool shrinks by memory there.
+    const phoneMs: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const run = await evaluateWithin(
+        page,
+        `the phone-sized pool's GIF of round ${round}`,
+        ([id, c]) => window.gif.generate(id, c, { cores: 4, memoryGb: 4 }),
+        [`phone-${round}`, clipPath] as const,
+      );
+      phoneMs.push(run.ms);
+    }
+    const phoneMedian = median(phoneMs);
+    console.log(
+      `gif: with the pool of a 4-core, 4 GB phone: rounds (s) ${fmt(phoneMs)}; median ${(phoneMedian / 1000).toFixed(2)} s; ` +
+        `ratio to ffmpeg ${(referenceMs / phoneMedian).toFixed(2)}`,
+    );
+    let fullHd: { ms: number; peak: number; byKind: Record<string, number> } | undefined;
+    const kinds = (byKind: Record<string, number>) =>
+      Object.entries(byKind)
+        .filter(([, bytes]) => bytes >= MB)
+        .map(([kind, bytes]) => `${kind} ${(bytes / MB).toFixed(0)}`)
+        .join(', ');
+    const highest = ours.reduce((a, b) => (b.peak > a.peak ? b : a));
+    console.log(
+      `gif: where the highest 480p peak was, by process (MB): ${kinds(highest.byKind)}; sampled every 50 ms, ` +
+        `the most while the stills were made ${(highest.stillsPeak / MB).toFixed(0)}, while the frames were ` +
+        `encoded ${(highest.encodingPeak / MB).toFixed(0)}`,
+    );
+    if (ffmpeg !== undefined) {
+      const large = join(folder, 'landscape_1_1080p.mp4');
+      execFileSync(
+        ffmpeg,
+        [
+          '-v',
+          'error',
+          '-y',
+          '-i',
+          CLIP.pathname,
+          '-vf',
+          'scale=1920:1080',
+          '-c:v',
+          'libx264',
+          '-crf',
+          '23',
+          '-pix_fmt',
+          'yuv420p',
+          large,
+        ],
+        { timeout: WAIT_MS },
+      );
+      const largePath = '/cached_videos/landscape_1_1080p.mp4';
+      await evaluateWithin(page, 'the 1080p clip in OPFS', ([p, b]) => window.gif.putClip(p, b), [
+        largePath,
+        readFileSync(large).toString('base64'),
+      ] as const);
+      const { value, peak, byKind } = await peakDuring(() =>
+        evaluateWithin(page, 'the 1080p GIF', ([id, c]) => window.gif.generate(id, c), [
+          'full-hd',
+          largePath,
+        ] as const),
+      );
+      fullHd = { ms: value.ms, peak, byKind };
+      console.log(
+        `gif: 1920 x 1080, 5 s: ${(value.ms / 1000).toFixed(2)} s, peak memory the job adds ${(peak / MB).toFixed(0)} MB ` +
+          `(${kinds(byKind)})`,
+      );
+    }
+
     const round = (v: number, digits: number) => Number(v.toFixed(digits));
+    const byKindMb = (byKind: Record<string, number>) =>
+      Object.fromEntries(Object.entries(byKind).map(([kind, bytes]) => [kind, round(bytes / MB, 1)]));
+    const PEAK_GOAL_MB = 150;
     return [
       {
         name: 'gif: 5 s 854x480 clip to GIF, ours vs ffmpeg palettegen/paletteuse',
@@ -323,7 +454,27 @@ async function runGif(folder: string): Promise<BenchResult[]> {
         ours: round(peakMb, 0),
         reference: round(referenceMb, 0),
         ratio: round(referenceMb / peakMb, 3),
+        breakdown: byKindMb(highest.byKind),
       },
+      {
+        name: 'gif: 5 s 854x480, frame pool of a 4-core 4 GB phone, vs ffmpeg',
+        unit: 'ms',
+        ours: round(phoneMedian, 0),
+        reference: round(referenceMs, 0),
+        ratio: round(referenceMs / phoneMedian, 3),
+      },
+      ...(fullHd === undefined
+        ? []
+        : [
+            {
+              name: 'gif: peak memory the job adds at 1920x1080 (reference: the 150 MB goal)',
+              unit: 'MB',
+              ours: round(fullHd.peak / MB, 0),
+              reference: PEAK_GOAL_MB,
+              ratio: round(PEAK_GOAL_MB / (fullHd.peak / MB), 3),
+              breakdown: byKindMb(fullHd.byKind),
+            },
+          ]),
       {
         name: 'gif: longest UI task while ours ran (reference: the 50 ms limit)',
         unit: 'ms',

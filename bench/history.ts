@@ -1,6 +1,7 @@
 // History benchmarks, in Chromium against the history development page: opening 10,000 records against an
 // IndexedDB `getAll` of the same records, and one `add` against one flushed IndexedDB `put`.
 import { openDevPage, type DevPageSession } from './dev_page';
+import { evaluateWithin } from './limits';
 import type { Bench, BenchResult } from './run';
 
 const PORT = Number(process.env.BENCH_PORT ?? 17190);
@@ -29,7 +30,9 @@ export const historyOpenBench: Bench = {
   async run() {
     const session = await startSession();
     try {
-      const { ours, reference, steps, rounds } = await session.page.evaluate(
+      const { ours, reference, steps, rounds } = await evaluateWithin(
+        session.page,
+        "the history page's open rounds",
         ([count, rounds]) => window.historyPage.benchOpen(count, rounds),
         [OPEN_RECORDS, OPEN_ROUNDS] as const,
       );
@@ -63,7 +66,9 @@ export const historyAddBench: Bench = {
   async run() {
     const session = await startSession();
     try {
-      const { ours, reference } = await session.page.evaluate(
+      const { ours, reference } = await evaluateWithin(
+        session.page,
+        "the history page's add rounds",
         (count) => window.historyPage.benchAdd(count),
         ADDS,
       );

@@ -2,6 +2,7 @@
 // reload until the first screenful of tiles shows its thumbnails, and the longest task meanwhile, against the
 // plain way (every thumbnail file read and drawn at once) on the same records.
 import { openDevPage } from './dev_page';
+import { evaluateWithin, named } from './limits';
 import type { Bench, BenchResult } from './run';
 
 const PORT = Number(process.env.BENCH_PORT ?? 17190) + 7;
@@ -27,8 +28,11 @@ export const journeyOpenBench: Bench = {
     const url = page.url().split('?')[0] + '?manual=1';
     try {
       await page.goto(url);
-      await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
-      await page.evaluate((count) => window.journey.seed(count), RECORDS);
+      await named(
+        "the My journey page's readiness",
+        page.locator('body[data-ready="true"]').waitFor({ state: 'attached' }),
+      );
+      await evaluateWithin(page, 'the seeded history', (count) => window.journey.seed(count), RECORDS);
       const ours: { ms: number; longestTask: number }[] = [];
       const eager: { ms: number; longestTask: number }[] = [];
       for (let i = 0; i < ROUNDS; i++) {
@@ -38,8 +42,11 @@ export const journeyOpenBench: Bench = {
           [() => window.journey.benchEager(), eager],
         ] as const) {
           await page.goto(url);
-          await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
-          into.push(await page.evaluate(run));
+          await named(
+            "the My journey page's readiness",
+            page.locator('body[data-ready="true"]').waitFor({ state: 'attached' }),
+          );
+          into.push(await evaluateWithin(page, 'a My journey open', run, undefined));
         }
       }
       return [

@@ -7,6 +7,7 @@
 // storage worker's sync access handle and the request through fetch and the relay, neither of which Node has.
 import type { PollingRound } from '../dev_pages/polling_bench';
 import { median, openAppPage, round3 } from './app_page';
+import { evaluateWithin, fetchWithin, named } from './limits';
 import type { Bench, BenchResult } from './run';
 
 const PORT = Number(process.env.BENCH_POLLING_PORT ?? 17390);
@@ -48,19 +49,24 @@ export const pollingBench: Bench = {
         });
       });
       await page.goto(`${session.origin}/dev_pages/scenes.html`);
-      await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
-      await page.evaluate(() => window.scenes.openMain());
+      await named(
+        "the scenes page's readiness",
+        page.locator('body[data-ready="true"]').waitFor({ state: 'attached' }),
+      );
+      await evaluateWithin(page, 'the main scene', () => window.scenes.openMain(), undefined);
 
       const ids = await startProductions(services.urls.signIn, services.urls.generation, UNANNOUNCED);
-      await page.evaluate(([total, waiting]) => window.scenes.seedHistory(total, waiting), [
-        RECORDS,
-        ids,
-      ] as const);
+      await evaluateWithin(
+        page,
+        'the seeded history',
+        ([total, waiting]) => window.scenes.seedHistory(total, waiting),
+        [RECORDS, ids] as const,
+      );
       // One warm-up round, not counted.
-      await page.evaluate(() => window.scenes.pollingRound(1));
+      await evaluateWithin(page, 'the warm-up polling round', () => window.scenes.pollingRound(1), undefined);
       const rounds: PollingRound[] = [];
       for (let i = 0; i < ROUNDS; i++)
-        rounds.push(await page.evaluate((r) => window.scenes.pollingRound(r), i));
+        rounds.push(await evaluateWithin(page, 'a polling round', (r) => window.scenes.pollingRound(r), i));
 
       if (process.env.BENCH_VERBOSE === '1') console.table(rounds);
       for (const r of rounds) {
@@ -110,11 +116,15 @@ export const pollingBench: Bench = {
 /** Starts `count` productions at the stand-in under a fresh anonymous account; returns their ids. */
 async function startProductions(signIn: string, generation: string, count: number): Promise<string[]> {
   const account = (await (
-    await fetch(`${signIn}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ returnSecureToken: true }),
-    })
+    await fetchWithin(
+      'the stand-in sign-in',
+      `${signIn}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ returnSecureToken: true }),
+      },
+    )
   ).json()) as { idToken: string };
   const ids: string[] = [];
   for (let i = 0; i < count; i++) {
@@ -132,7 +142,7 @@ async function startProductions(signIn: string, generation: string, count: numbe
     ];
     for (const [name, value] of fields) form.append(name, value);
     const answer = (await (
-      await fetch(`${generation}/api/v1/infer`, {
+      await fetchWithin('a production start at the stand-in', `${generation}/api/v1/infer`, {
         method: 'POST',
         headers: { Authorization: account.idToken },
         body: form,

@@ -2,11 +2,13 @@
 // Each bench measures our figure and a reference in the same run; `ratio` above 1 means we are ahead.
 import { writeFileSync } from 'node:fs';
 import { bundleBench } from './bundle';
+import { BENCH_MS, withTimeout } from './limits';
 import { coldStartBench } from './cold_start';
 import { downloadBench } from './download';
 import { gifBench } from './gif';
 import { historyAddBench, historyOpenBench } from './history';
 import { pollingBench } from './polling';
+import { startPhoneBench } from './start_phone';
 import { studioScrollBench } from './studio_scroll';
 import { journeyOpenBench } from './journey';
 import { unzipBench } from './unzip';
@@ -38,6 +40,7 @@ const benches: Bench[] = [
   journeyOpenBench,
   gifBench,
   bundleBench,
+  startPhoneBench,
 ];
 
 // `npm run bench -- download unzip` runs those two, in the order of the list above.
@@ -51,7 +54,16 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 const results: BenchResult[] = [];
-for (const bench of selected) results.push(...(await bench.run()));
+for (const bench of selected) {
+  try {
+    results.push(...(await withTimeout(bench.run(), BENCH_MS, `the end of the ${bench.name} bench`)));
+  } catch (error) {
+    // The bench's own clean-up may be what hangs; leaving ends its browser and servers with the process.
+    console.error(error);
+    writeFileSync(new URL('./results.json', import.meta.url), JSON.stringify(results, null, 2) + '\n');
+    process.exit(1);
+  }
+}
 writeFileSync(new URL('./results.json', import.meta.url), JSON.stringify(results, null, 2) + '\n');
 if (results.length === 0) console.log('No benchmarks yet.');
 else console.table(results.map(({ breakdown: _breakdown, ...result }) => result));

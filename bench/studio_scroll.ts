@@ -6,6 +6,7 @@
 // page, which is what the browser itself costs for that scroll.
 import type { Page } from '@playwright/test';
 import { openAppPage, round3 } from './app_page';
+import { named } from './limits';
 import type { Bench, BenchResult } from './run';
 
 const PORT = Number(process.env.BENCH_STUDIO_PORT ?? 17490);
@@ -37,9 +38,15 @@ export const studioScrollBench: Bench = {
     try {
       const { page } = session;
       await page.goto(`${session.origin}/dev_pages/studio.html?credit=3&archive=1`);
-      await page.locator('body[data-ready="true"]').waitFor({ state: 'attached', timeout: 60_000 });
-      await page.locator('[data-testid="discover-tile"]').first().waitFor();
-      await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+      await named(
+        "the studio page's readiness",
+        page.locator('body[data-ready="true"]').waitFor({ state: 'attached', timeout: 60_000 }),
+      );
+      await named('a Discover tile', page.locator('[data-testid="discover-tile"]').first().waitFor());
+      await named(
+        "the studio's images",
+        page.waitForFunction(() => [...document.images].every((i) => i.complete)),
+      );
       await page.waitForTimeout(1000);
 
       const ours = await measure(page, '[data-testid="studio-scroll"]');

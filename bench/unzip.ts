@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { readFile, writeFile } from 'node:fs/promises';
 import { zipSync } from 'fflate';
 import { benchFolder, startMediaSession, timeCommand, writeRandomFile } from './download_page';
+import { evaluateWithin } from './limits';
 import type { Bench, BenchResult } from './run';
 import type { UnpackTimings } from '../src/foundation/download/messages';
 
@@ -39,20 +40,28 @@ async function runUnzip(folder: string): Promise<BenchResult[]> {
   try {
     const { page } = session;
     const url = `${session.archive.url}/videos.zip`;
-    await page.evaluate((u) => window.media.benchUnpack(u), url);
-    await page.evaluate(([b, f]) => window.media.benchOpfsWrite(b, f), [CLIPS * CLIP_BYTES, CLIPS] as const);
+    await evaluateWithin(page, 'the warm-up unpack', (u) => window.media.benchUnpack(u), url);
+    await evaluateWithin(page, 'the warm-up OPFS write', ([b, f]) => window.media.benchOpfsWrite(b, f), [
+      CLIPS * CLIP_BYTES,
+      CLIPS,
+    ] as const);
     // Rounds that take turns, so a slow patch of the machine hits both.
     const oursMs: number[] = [];
     const sinkMs: number[] = [];
     const timings: { ms: number; t: UnpackTimings }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const ours = await page.evaluate((u) => window.media.benchUnpack(u), url);
+      const ours = await evaluateWithin(page, 'an unpack round', (u) => window.media.benchUnpack(u), url);
       if (ours.files !== CLIPS || ours.bytes !== CLIPS * CLIP_BYTES)
         throw new Error(`unpacked ${JSON.stringify(ours)}`);
       oursMs.push(ours.ms);
       if (ours.timings !== undefined) timings.push({ ms: ours.ms, t: ours.timings });
       sinkMs.push(
-        (await page.evaluate(([b, f]) => window.media.benchOpfsWrite(b, f), [ours.bytes, CLIPS] as const)).ms,
+        (
+          await evaluateWithin(page, 'an OPFS write round', ([b, f]) => window.media.benchOpfsWrite(b, f), [
+            ours.bytes,
+            CLIPS,
+          ] as const)
+        ).ms,
       );
     }
     const ours = { ms: median(oursMs), bytes: CLIPS * CLIP_BYTES };

@@ -1,5 +1,7 @@
 // Browser tests and the GIF bench drive GIF making from here: `Global.generateGif` over the browser adapters
 // (stills through a video element, the job and frame workers, OPFS), with the page's long tasks recorded.
+import type { FramePoolDevice } from '../src/foundation/gif/frame_pool';
+import { GifCreator } from '../src/foundation/gif/gif_creator';
 import { MyVideo } from '../src/models/my_video';
 import { createBrowserPlatform, installPlatform, platform } from '../src/platform';
 import { WebFiles } from '../src/platform/files/web';
@@ -46,8 +48,10 @@ const gif = {
     );
   },
 
-  async generate(id: string, clipPath: string): Promise<GifRun> {
+  /** `device`: the frame pool sized as on that device (cores, GB), not this one. */
+  async generate(id: string, clipPath: string, device?: FramePoolDevice): Promise<GifRun> {
     await setUp();
+    GifCreator.sizeFramePoolFor(device);
     const video = MyVideo.fromJson({
       id,
       status: 'completed',
@@ -73,6 +77,7 @@ const gif = {
       return { path, ms, extractedMs, progress, longTasksMs };
     } finally {
       observer.disconnect();
+      GifCreator.sizeFramePoolFor(undefined);
     }
   },
 

@@ -1,7 +1,8 @@
 import { appNavigation } from './core/architecture/navigation';
 import { registry } from './core/architecture/registry';
 import { initLocalisation } from './core/i18n/locales';
-import { registerMobXSpy } from './foundation/debug/mobx_spy';
+import { configure } from 'mobx';
+import { buildSettings } from './foundation/build_settings';
 import { createBrowserPlatform, installPlatform } from './platform';
 import { application } from './scenes/app/app_main';
 import { Flavors } from './scenes/app/app_flavors';
@@ -14,13 +15,16 @@ import { watchForUpdates } from './scenes/app/update_toast';
  * The start-up sequence. Each step waits for the one before it; the order matters because later steps read
  * what earlier ones set (the flavour, the preferences, the registry). Only what "/" and the splash scene need
  * to paint runs here; the rest (the platform adapters, then `startServices`) is loaded and run when the splash asks for
- * it after its first paint, and the other scenes' chunks are fetched in the background once that work has loaded.
+ * it after its first paint; the other scenes' chunks are fetched ahead afterwards (`preloadAhead`).
  */
 export async function main(root: HTMLElement, options: MainOptions = {}): Promise<void> {
   Flavors.set();
   // The browser's document is the UI binding: nothing to initialise before the first step that renders.
   await initLocalisation();
-  registerMobXSpy();
+  // The spy writes only in debug builds, so a release start does not load it: every file "/" and the splash
+  // load before they show counts on a phone's link. Its write policy holds in both.
+  if (buildSettings.isDebugBuild) (await import('./foundation/debug/mobx_spy')).registerMobXSpy();
+  else configure({ enforceActions: 'never' });
   AppShellInjector.registerDependencies();
   const mounted = application(root);
   // In place before any frame is painted, so before the splash's first paint asks for it.
@@ -58,10 +62,10 @@ function deferredStartup(
     ready: () =>
       (running ??= Promise.all([installAdapters?.(), import('./startup_services')])
         .then(([, services]) => {
-          void appNavigation().preloadRoutes();
-          // The offline copy is the app's alone: the development pages never run `main`.
-          watchForUpdates();
-          return services.startServices();
+          const started = services.startServices();
+          // A failed start is reported by the catch below; nothing is fetched ahead then.
+          void started.then(preloadAhead, () => undefined);
+          return started;
         })
         .catch((error: unknown) => {
           fail(error);
@@ -69,6 +73,50 @@ function deferredStartup(
           return new Promise<void>(() => undefined);
         })),
   };
+}
+
+/** The screens the splash leads to: a first run's onboarding, a returning user's main scene. */
+const NEXT_SCREENS = ['/onboarding', '/main'];
+
+/**
+ * Fetches the other scenes' chunks, and registers the offline copy, only once the first screen a person can tap
+ * is up. On a phone's slow link the fifty-odd chunks of every scene took the connections the splash's own steps
+ * needed (the sign-in's SDK, the remote values) and the first screen came seconds later; the screens the splash
+ * leads to come first, as soon as the start-up services are in place.
+ */
+async function preloadAhead(): Promise<void> {
+  const navigation = appNavigation();
+  await navigation.preloadRoutes(NEXT_SCREENS);
+  await firstScreenUsable();
+  // The offline copy is the app's alone: the development pages never run `main`.
+  watchForUpdates();
+  await navigation.preloadRoutes();
+}
+
+/**
+ * Settles in the frame after a screen other than "/" and the splash is on top, or the splash's consent form or
+ * interstitial shows: each waits for a tap, the splash's own steps are done by then.
+ */
+function firstScreenUsable(): Promise<void> {
+  const navigation = appNavigation();
+  const usable = () =>
+    document.querySelector('[data-consent-form], [data-simulated-ad]') !== null ||
+    navigation.entries.some((entry) => entry.name !== '/' && entry.name !== '/splash');
+  return new Promise<void>((resolve) => {
+    let settled = false;
+    const done = () => {
+      if (settled) return;
+      settled = true;
+      unsubscribe();
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(resolve));
+    };
+    // The consent form and the ads are the ads layer's own overlays, outside the navigation stack.
+    const observer = new MutationObserver(() => usable() && done());
+    const unsubscribe = navigation.subscribe(() => usable() && done());
+    observer.observe(document.body, { childList: true, subtree: true });
+    if (usable()) done();
+  });
 }
 
 /** Browser entry: installs the platform adapters, runs `main`, and replaces a blank page with a readable error. */

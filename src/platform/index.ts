@@ -76,25 +76,28 @@ export function uninstallPlatformForTests(): void {
 
 /** Chooses the browser adapters for this build's run mode. Loaded lazily so Node never evaluates browser code. */
 export async function createBrowserPlatform(): Promise<Platform> {
-  const [prefs, secure, device, share, http] = await Promise.all([
-    import('./preferences/web'),
-    import('./secure_storage/web'),
-    import('./device/web'),
-    import('./share/web'),
-    import('./http/web'),
-  ]);
-  const [files, workers, thumbnails, video, launcher, gallery] = await Promise.all([
-    import('./files/web'),
-    import('./workers/web'),
-    import('./thumbnails/web'),
-    import('./video/web'),
-    import('./launcher/web'),
-    import('./gallery/web'),
-  ]);
-  const [notifications, connectivity, appUpdate] = await Promise.all([
-    import('./notifications/web'),
-    import('./connectivity/web'),
-    import('./app_update/web'),
+  // One wave of requests: on a phone's link each wave waited a round trip for the one before.
+  const [
+    [prefs, secure, device, share, http],
+    [files, workers, thumbnails, video, launcher, gallery],
+    [notifications, connectivity, appUpdate],
+  ] = await Promise.all([
+    Promise.all([
+      import('./preferences/web'),
+      import('./secure_storage/web'),
+      import('./device/web'),
+      import('./share/web'),
+      import('./http/web'),
+    ]),
+    Promise.all([
+      import('./files/web'),
+      import('./workers/web'),
+      import('./thumbnails/web'),
+      import('./video/web'),
+      import('./launcher/web'),
+      import('./gallery/web'),
+    ]),
+    Promise.all([import('./notifications/web'), import('./connectivity/web'), import('./app_update/web')]),
   ]);
   const firebase =
     buildSettings.runMode === 'firebase'

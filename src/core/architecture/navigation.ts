@@ -94,11 +94,13 @@ export class Navigation {
   }
 
   /**
-   * Fetches the chunks of every lazily loaded route not loaded yet, so that opening one later does not wait on
-   * the network. A chunk that fails to load is left for its route's opening to try again.
+   * Fetches the chunks of every lazily loaded route not loaded yet (or of those named in `only`), so that opening
+   * one later does not wait on the network. A chunk that fails to load is left for its route's opening to try again.
    */
-  async preloadRoutes(): Promise<void> {
-    const lazy = [...this.routes.values()].filter((page): page is LazyRoutePage => !isLoaded(page));
+  async preloadRoutes(only?: readonly string[]): Promise<void> {
+    const lazy = [...this.routes.values()].filter(
+      (page): page is LazyRoutePage => !isLoaded(page) && (only === undefined || only.includes(page.name)),
+    );
     await Promise.allSettled(lazy.map((page) => this.load(page)));
   }
 

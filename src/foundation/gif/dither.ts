@@ -117,15 +117,18 @@ class CellIndex implements NearestColour {
   }
 }
 
-/** Palette indices of an RGBA picture dithered onto `palette` (r, g, b bytes). Alpha is ignored. */
+/**
+ * Palette indices of an RGBA picture dithered onto `palette` (r, g, b bytes), into `out` (width × height, every
+ * byte written). Alpha is ignored.
+ */
 export function ditherToPalette(
   rgba: Uint8Array,
   width: number,
   height: number,
   palette: Uint8Array,
+  out = new Uint8Array(width * height),
 ): Uint8Array {
   const nearest = nearestColourIn(palette, width * height);
-  const out = new Uint8Array(width * height);
   // Carried errors in sixteenths, one pixel of margin each side so the kernel needs no edge tests.
   let current = new Int32Array((width + 2) * 3);
   let next = new Int32Array((width + 2) * 3);

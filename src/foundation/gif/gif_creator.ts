@@ -1,9 +1,13 @@
 import { platform } from '../../platform';
 import { errorText } from '../errors';
 import { GifCreationError, createGifFromImages, createGifInBackground } from './gif_job';
+import type { FramePoolDevice } from './frame_pool';
 import type { FromGifJob, GifCreationMessage } from './messages';
 
 export { GifCreationError };
+
+// The device the frame pool is sized for; the job worker's own facts unless the GIF bench names a phone.
+let framePoolDevice: FramePoolDevice | undefined;
 
 /** The GIF encoding of a job: on a worker of its own, which spreads the frames over frame workers. */
 export const GifCreator = {
@@ -50,9 +54,15 @@ export const GifCreator = {
         outputPath,
         replyPort: channel.port2,
         frameDelaysCs,
+        ...(framePoolDevice === undefined ? {} : { framePool: framePoolDevice }),
       };
       worker.postMessage(message, [channel.port2]);
     });
+  },
+
+  /** Sizes later jobs' frame pools as on `device` (the bench's 4-core, 4 GB phone); undefined: this device. */
+  sizeFramePoolFor(device: FramePoolDevice | undefined): void {
+    framePoolDevice = device;
   },
 
   createGifInBackground,

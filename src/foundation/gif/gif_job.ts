@@ -1,7 +1,7 @@
 import { AppError, errorText } from '../errors';
 import { errorMessageOf } from '../download/messages';
 import { encodeGifFrame, gifHeader, GIF_MAX_SIDE, GIF_TRAILER } from './gif_stream';
-import { decodeImage } from './image_decoder';
+import { decodeImage, type FrameBuffers } from './image_decoder';
 import type {
   EncodedFrame,
   EncodeFrameOrder,
@@ -26,6 +26,11 @@ export interface GifOutput {
 export interface GifJobEnvironment {
   encodeFrame(order: EncodeFrameOrder): Promise<EncodedFrame>;
   openOutput(path: string): Promise<GifOutput>;
+  /**
+   * How many frames may be asked for beyond the next one to be written (encoding, or encoded and waiting for
+   * an earlier frame); twice the pool keeps every worker busy while one frame is slow. 1 without a pool.
+   */
+  readonly framesAhead?: number;
 }
 
 /** The temporary name a GIF is written under before it is moved to `outputPath`. */
@@ -33,13 +38,45 @@ export function temporaryGifPath(outputPath: string): string {
   return `${outputPath}.part`;
 }
 
-/** A frame file made into GIF bytes: read, decoded by its content, quantised, dithered, LZW-encoded. */
-export function encodeFrameFile(bytes: Uint8Array, delayCs: number): EncodedFrame {
-  const image = decodeImage(bytes);
+/**
+ * A frame file made into GIF bytes: read, decoded by its content, quantised, dithered, LZW-encoded. With
+ * `buffers` (one set per thread) the frame is decoded and encoded in them; only the GIF bytes are new.
+ */
+export function encodeFrameFile(bytes: Uint8Array, delayCs: number, buffers?: FrameBuffers): EncodedFrame {
+  const image = decodeImage(bytes, buffers);
   if (image.width > GIF_MAX_SIDE || image.height > GIF_MAX_SIDE) {
     throw new GifCreationError('gif-too-large', `A ${image.width} x ${image.height} frame is too large`);
   }
-  return { width: image.width, height: image.height, bytes: encodeGifFrame(image, delayCs) };
+  return {
+    width: image.width,
+    height: image.height,
+    bytes: encodeGifFrame(image, delayCs, undefined, buffers),
+  };
+}
+
+/**
+ * The frames of a job in order, each asked for at most `ahead` frames before it is written. Holding every
+ * frame's promise until the end kept the whole GIF in memory; here a frame is let go once it has been yielded,
+ * and those that finished early wait only until the frames before them have come.
+ */
+export async function* framesInOrder(
+  count: number,
+  encode: (index: number) => Promise<EncodedFrame>,
+  ahead: number,
+): AsyncGenerator<EncodedFrame> {
+  const asked = new Map<number, Promise<EncodedFrame>>();
+  let next = 0;
+  for (let index = 0; index < count; index++) {
+    for (; next < count && next < index + Math.max(1, ahead); next++) {
+      const frame = encode(next);
+      // A frame failing while an earlier one is awaited must not surface as an unhandled rejection.
+      frame.catch(() => undefined);
+      asked.set(next, frame);
+    }
+    const frame = asked.get(index)!;
+    asked.delete(index);
+    yield await frame;
+  }
 }
 
 /** The job worker's body: encodes every frame, writes the GIF, then answers once on the reply port. */
@@ -54,12 +91,11 @@ export async function createGifInBackground(
     if (frameDelaysCs.length !== framePaths.length) {
       throw new GifCreationError('gif-bad-order', 'every frame needs its delay');
     }
-    // Every frame is handed out at once; the environment's pool decides how many run side by side.
-    const frames = framePaths.map((path, index) =>
-      environment.encodeFrame({ index, path, delayCs: frameDelaysCs[index]! }),
+    const frames = framesInOrder(
+      framePaths.length,
+      (index) => environment.encodeFrame({ index, path: framePaths[index]!, delayCs: frameDelaysCs[index]! }),
+      environment.framesAhead ?? 1,
     );
-    // A frame failing while an earlier one is awaited must not surface as an unhandled rejection.
-    for (const frame of frames) frame.catch(() => undefined);
     await createGifFromImages(frames, outputPath, environment, (written) =>
       reply({ kind: 'progress', written, total: framePaths.length }),
     );
@@ -75,31 +111,35 @@ export async function createGifInBackground(
  * size than the first fail the job, as does any frame's failure; nothing is left at `outputPath` then.
  */
 export async function createGifFromImages(
-  frames: readonly Promise<EncodedFrame>[],
+  frames: AsyncIterable<EncodedFrame> | Iterable<Promise<EncodedFrame>>,
   outputPath: string,
   environment: Pick<GifJobEnvironment, 'openOutput'>,
   onWritten: (written: number) => void = () => undefined,
 ): Promise<void> {
-  if (frames.length === 0) throw new GifCreationError('gif-no-frames', 'there are no frames to encode');
-  const first = await frames[0]!;
-  const output = await environment.openOutput(outputPath);
+  let output: GifOutput | undefined;
+  let first: EncodedFrame | undefined;
+  let i = 0;
   try {
-    await output.append(gifHeader(first.width, first.height));
-    for (let i = 0; i < frames.length; i++) {
-      const frame = await frames[i]!;
+    for await (const frame of frames) {
+      if (first === undefined) {
+        first = frame;
+        output = await environment.openOutput(outputPath);
+        await output.append(gifHeader(first.width, first.height));
+      }
       if (frame.width !== first.width || frame.height !== first.height) {
         throw new GifCreationError(
           'gif-frame-size',
           `frame ${i} is ${frame.width} x ${frame.height}, not ${first.width} x ${first.height}`,
         );
       }
-      await output.append(frame.bytes);
-      onWritten(i + 1);
+      await output!.append(frame.bytes);
+      onWritten(++i);
     }
+    if (output === undefined) throw new GifCreationError('gif-no-frames', 'there are no frames to encode');
     await output.append(GIF_TRAILER);
     await output.commit();
   } catch (error) {
-    await output.abort();
+    await output?.abort();
     throw error;
   }
 }
@@ -107,10 +147,11 @@ export async function createGifFromImages(
 /** Encodes frames on this thread, one at a time: the Node job and the browser's fallback without nested workers. */
 export function localFrameEncoder(
   readFile: (path: string) => Promise<Uint8Array>,
+  buffers?: FrameBuffers,
 ): (order: EncodeFrameOrder) => Promise<EncodedFrame> {
   let queue: Promise<unknown> = Promise.resolve();
   return (order) => {
-    const run = queue.then(async () => encodeFrameFile(await readFile(order.path), order.delayCs));
+    const run = queue.then(async () => encodeFrameFile(await readFile(order.path), order.delayCs, buffers));
     queue = run.catch(() => undefined);
     return run;
   };

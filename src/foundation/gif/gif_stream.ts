@@ -1,6 +1,7 @@
 import * as gifenc from 'gifenc';
+import type { GifEncoderStream } from 'gifenc';
 import { ditherToPalette } from './dither';
-import type { RgbaImage } from './image_decoder';
+import type { FrameBuffers, RgbaImage } from './image_decoder';
 import { neuQuantPalette } from './neuquant';
 import { refinePalette } from './palette_refine';
 
@@ -45,7 +46,12 @@ export const PALETTE_EFFORT = { sampleFactor: 10, refineRounds: 6, refineStride:
  * One frame as its graphic control extension (delay in hundredths), image descriptor, local palette of
  * NeuQuant's 256 colours and LZW data of the Floyd–Steinberg dithered indices.
  */
-export function encodeGifFrame(image: RgbaImage, delayCs: number, effort = PALETTE_EFFORT): Uint8Array {
+export function encodeGifFrame(
+  image: RgbaImage,
+  delayCs: number,
+  effort = PALETTE_EFFORT,
+  buffers?: FrameBuffers,
+): Uint8Array {
   const { width, height, data } = image;
   const palette = refinePalette(
     data,
@@ -53,10 +59,31 @@ export function encodeGifFrame(image: RgbaImage, delayCs: number, effort = PALET
     effort.refineRounds,
     effort.refineStride,
   );
-  const indices = ditherToPalette(data, width, height, palette);
+  const indices = ditherToPalette(
+    data,
+    width,
+    height,
+    palette,
+    buffers?.take('indices', width * height) ?? new Uint8Array(width * height),
+  );
   const colours: number[][] = [];
   for (let i = 0; i < palette.length; i += 3) colours.push([palette[i]!, palette[i + 1]!, palette[i + 2]!]);
-  const encoder = GIFEncoder({ auto: false, initialCapacity: width * height });
+  const encoder = frameEncoder(buffers, width * height);
   encoder.writeFrame(indices, width, height, { palette: colours, delay: delayCs * 10, first: false });
+  // A copy of the frame's length: it is handed to the job worker, while the encoder's buffer stays here.
   return encoder.bytes();
+}
+
+const encoders = new WeakMap<FrameBuffers, GifEncoderStream>();
+
+/** The LZW encoder of a thread's buffers, emptied for the next frame (its buffer keeps its grown size). */
+function frameEncoder(buffers: FrameBuffers | undefined, capacity: number): GifEncoderStream {
+  if (buffers === undefined) return GIFEncoder({ auto: false, initialCapacity: capacity });
+  let encoder = encoders.get(buffers);
+  if (encoder === undefined) {
+    encoder = GIFEncoder({ auto: false, initialCapacity: capacity });
+    encoders.set(buffers, encoder);
+  }
+  encoder.reset();
+  return encoder;
 }

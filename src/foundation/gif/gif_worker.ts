@@ -2,7 +2,9 @@
 // palette, so frames are independent), writes the GIF into the origin private file system, answers once.
 // It imports nothing from the UI bundle.
 import { opfsFile } from '../../platform/files/opfs';
+import { framePoolSize, type FramePoolDevice } from './frame_pool';
 import { GifCreationError, createGifInBackground, localFrameEncoder } from './gif_job';
+import { FrameBuffers } from './image_decoder';
 import type { EncodedFrame, EncodeFrameOrder, FromFrameWorker, GifCreationMessage } from './messages';
 import { openOpfsGifOutput } from './opfs_gif_output';
 
@@ -12,15 +14,16 @@ async function readFile(path: string): Promise<Uint8Array> {
   return new Uint8Array(await (await (await opfsFile(path)).getFile()).arrayBuffer());
 }
 
-// Each frame worker costs about 30 MB (a V8 heap and a frame's buffers: the bench saw some 470 MB over idle
-// with 14), so the pool stops at 16 however many cores there are.
-const MAX_FRAME_WORKERS = 16;
+/** The picture size in a PNG's header (bytes 16 to 23); 0 × 0 where the file is no PNG, which decoding reports. */
+async function frameSize(path: string): Promise<{ width: number; height: number }> {
+  const head = new DataView(await (await (await opfsFile(path)).getFile()).slice(0, 24).arrayBuffer());
+  if (head.byteLength < 24) return { width: 0, height: 0 };
+  return { width: head.getUint32(16), height: head.getUint32(20) };
+}
 
-/** Frame workers that each take the next waiting frame when free; made lazily, ended with the job worker. */
-function framePool(frames: number): ((order: EncodeFrameOrder) => Promise<EncodedFrame>) | undefined {
+/** Frame workers that each take the next waiting frame when free; ended with the job worker. */
+function framePool(size: number): ((order: EncodeFrameOrder) => Promise<EncodedFrame>) | undefined {
   if (typeof Worker === 'undefined') return undefined;
-  // One core stays for the page and this worker's writing.
-  const size = Math.max(1, Math.min(frames, MAX_FRAME_WORKERS, (navigator.hardwareConcurrency || 4) - 1));
   const waiting: {
     order: EncodeFrameOrder;
     resolve(frame: EncodedFrame): void;
@@ -67,6 +70,23 @@ function framePool(frames: number): ((order: EncodeFrameOrder) => Promise<Encode
 
 scope.onmessage = (event: MessageEvent) => {
   const message = event.data as GifCreationMessage;
-  const encodeFrame = framePool(message.framePaths.length) ?? localFrameEncoder(readFile);
-  void createGifInBackground(message, { encodeFrame, openOutput: openOpfsGifOutput });
+  void (async () => {
+    const own = navigator as Navigator & { deviceMemory?: number };
+    const device: FramePoolDevice = {
+      cores: message.framePool?.cores ?? own.hardwareConcurrency,
+      memoryGb: message.framePool?.memoryGb ?? own.deviceMemory,
+    };
+    const first = message.framePaths[0];
+    const { width, height } =
+      first === undefined
+        ? { width: 0, height: 0 }
+        : await frameSize(first).catch(() => ({ width: 0, height: 0 }));
+    const size = framePoolSize(device, { frames: message.framePaths.length, width, height });
+    const pool = framePool(size);
+    await createGifInBackground(message, {
+      encodeFrame: pool ?? localFrameEncoder(readFile, new FrameBuffers()),
+      openOutput: openOpfsGifOutput,
+      framesAhead: pool === undefined ? 1 : 2 * size,
+    });
+  })();
 };

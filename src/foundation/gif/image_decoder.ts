@@ -20,11 +20,40 @@ const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const MAX_PIXELS = 8192 * 8192;
 
 /**
- * Decodes the first image in `bytes`, the decoder chosen by the bytes' own signature, never by a file name:
- * a frame file renamed or truncated is found out here, not in the encoder.
+ * The buffers one thread decodes and encodes its frames in, kept from frame to frame. A GIF job's frames all
+ * have the clip's size, so after the first frame nothing of a frame's size is allocated again; fresh buffers for
+ * every frame left the collector hundreds of MB behind. A buffer only grows, and what `take` hands out is a
+ * view of exactly the asked length, valid until the next frame asks for the same kind.
  */
-export function decodeImage(bytes: Uint8Array): RgbaImage {
-  if (PNG_SIGNATURE.every((b, i) => bytes[i] === b)) return decodePng(bytes);
+export class FrameBuffers {
+  private readonly buffers = new Map<FrameBufferKind, Uint8Array<ArrayBuffer>>();
+
+  take(kind: FrameBufferKind, length: number): Uint8Array<ArrayBuffer> {
+    let buffer = this.buffers.get(kind);
+    if (buffer === undefined || buffer.length < length) {
+      buffer = new Uint8Array(length);
+      this.buffers.set(kind, buffer);
+    }
+    return buffer.subarray(0, length);
+  }
+
+  /** Bytes held, for the tests' and the bench's accounting. */
+  get size(): number {
+    let total = 0;
+    for (const buffer of this.buffers.values()) total += buffer.length;
+    return total;
+  }
+}
+
+export type FrameBufferKind = 'file' | 'compressed' | 'inflated' | 'rgba' | 'indices';
+
+/**
+ * Decodes the first image in `bytes`, the decoder chosen by the bytes' own signature, never by a file name:
+ * a frame file renamed or truncated is found out here, not in the encoder. With `buffers` the image's data is
+ * a view into them (overwritten by the next decode); without, it is the image's own.
+ */
+export function decodeImage(bytes: Uint8Array, buffers?: FrameBuffers): RgbaImage {
+  if (PNG_SIGNATURE.every((b, i) => bytes[i] === b)) return decodePng(bytes, buffers);
   throw new ImageDecodeError('not a known image format');
 }
 
@@ -46,7 +75,7 @@ function crc32(bytes: Uint8Array, start: number, end: number): number {
 
 const CHANNELS: Readonly<Record<number, number>> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 
-function decodePng(bytes: Uint8Array): RgbaImage {
+function decodePng(bytes: Uint8Array, buffers: FrameBuffers | undefined): RgbaImage {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = 8;
   let header: { width: number; height: number; depth: number; type: number } | undefined;
@@ -93,7 +122,8 @@ function decodePng(bytes: Uint8Array): RgbaImage {
   let compressed: Uint8Array;
   if (data.length === 1) compressed = data[0]!;
   else {
-    compressed = new Uint8Array(data.reduce((sum, d) => sum + d.length, 0));
+    const length = data.reduce((sum, d) => sum + d.length, 0);
+    compressed = buffers?.take('compressed', length) ?? new Uint8Array(length);
     let at = 0;
     for (const d of data) {
       compressed.set(d, at);
@@ -102,16 +132,25 @@ function decodePng(bytes: Uint8Array): RgbaImage {
   }
   const bpp = (channels * depth) / 8;
   const stride = width * bpp;
+  const rawLength = (stride + 1) * height;
   let raw: Uint8Array;
   try {
-    raw = unzlibSync(compressed);
+    // Inflating into a buffer of the known size never grows one by doubling and copying; fflate stops at its
+    // end, so data that would run past it is left out, and data that ends short is caught below.
+    raw = unzlibSync(compressed, { out: buffers?.take('inflated', rawLength) ?? new Uint8Array(rawLength) });
   } catch (error) {
     throw new ImageDecodeError(`damaged image data (${(error as Error).message})`);
   }
-  if (raw.length < (stride + 1) * height) throw new ImageDecodeError('the image data is too short');
+  // A reused buffer still holds the last frame past what this one inflated: only a full length is a picture.
+  if (raw.length < rawLength) throw new ImageDecodeError('the image data is too short');
 
   unfilter(raw, stride, height, bpp);
-  return { width, height, data: toRgba(raw, width, height, stride, channels, depth, palette, transparency) };
+  const out = buffers?.take('rgba', width * height * 4) ?? new Uint8Array(width * height * 4);
+  return {
+    width,
+    height,
+    data: toRgba(raw, out, width, height, stride, channels, depth, palette, transparency),
+  };
 }
 
 /** Undoes the per-row filters in place; row y's bytes start at y × (stride + 1) + 1. */
@@ -155,8 +194,10 @@ function unfilter(raw: Uint8Array, stride: number, height: number, bpp: number):
   }
 }
 
+/** Fills every byte of `out` (width × height × 4), whatever it held before. */
 function toRgba(
   raw: Uint8Array,
+  out: Uint8Array,
   width: number,
   height: number,
   stride: number,
@@ -165,7 +206,6 @@ function toRgba(
   palette: Uint8Array | undefined,
   transparency: Uint8Array | undefined,
 ): Uint8Array {
-  const out = new Uint8Array(width * height * 4);
   if (channels === 4 && depth === 8) {
     // What a canvas writes: rows are already RGBA.
     for (let y = 0; y < height; y++) {

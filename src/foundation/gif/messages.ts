@@ -3,6 +3,7 @@
  * sides import these types and nothing else from each other; every value survives a structured clone.
  */
 import type { ErrorMessage } from '../download/messages';
+import type { FramePoolDevice } from './frame_pool';
 
 export type { ErrorMessage };
 
@@ -20,6 +21,8 @@ export interface GifCreationMessage {
   readonly replyPort: GifReplyPort;
   /** Each frame's delay in hundredths of a second, so the GIF plays at the clip's speed. */
   readonly frameDelaysCs: readonly number[];
+  /** The device facts the frame pool is sized by, where they are not the job worker's own (the bench's phone). */
+  readonly framePool?: FramePoolDevice;
 }
 
 export type FromGifJob =

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MobXView } from '../../core/architecture/mobx_view';
 import { du } from '../../foundation/extension/screen_util_ext';
@@ -9,6 +10,7 @@ import { SplashViewModel } from './splash_viewmodel';
 /** The logo, the app's name and a looping animation, centred; nothing here takes input. */
 function SplashContent() {
   const { t } = useTranslation();
+  const painted = useAfterFirstPaint();
   return (
     <div
       data-testid="splash"
@@ -27,15 +29,44 @@ function SplashContent() {
     >
       {Assets.images.splashLogo.image({ width: du(115), height: du(115), alt: t('splash.logo') })}
       {Assets.images.splashAppName.image({ width: du(299), height: du(55), alt: t('splash.appName') })}
-      <FLLottie
-        src={Assets.animations.loadingSplashScreen.url}
-        width={du(60)}
-        height={du(60)}
-        label={t('splash.loading')}
-        style={{ overflow: 'hidden' }}
-      />
+      {painted ? (
+        <FLLottie
+          src={Assets.animations.loadingSplashScreen.url}
+          width={du(60)}
+          height={du(60)}
+          label={t('splash.loading')}
+          style={{ overflow: 'hidden' }}
+        />
+      ) : (
+        // The animation's box, so nothing moves when its player arrives.
+        <div
+          role="img"
+          aria-label={t('splash.loading')}
+          data-lottie-waiting="true"
+          style={{ width: du(60), height: du(60) }}
+        />
+      )}
     </div>
   );
+}
+
+/**
+ * True from the frame after the scene's first paint. The loading animation's player is the largest file of the
+ * start (lottie-web, about 49 kB gzip), and mounted with the scene its request went out before the scene was
+ * in the page, on a phone's slow link ahead of the scene's own work; the scene shows without it, the animation
+ * starts when it arrives.
+ */
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
 }
 
 export const SplashView = MobXView(SplashViewModel, () => <SplashContent />, 'SplashView');
