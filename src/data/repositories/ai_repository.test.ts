@@ -134,6 +134,36 @@ describe('AIRepository.getAIResult', () => {
     expect(bodies).toEqual([JSON.stringify({ ids: [uuid(1), uuid(2)] }).length]);
   });
 
+  it('keeps no clip address that would never be fetched', async () => {
+    const { http, repo } = repository();
+    const urls = [
+      'https://cdn.example/a.mp4',
+      'data:video/mp4;base64,' + 'A'.repeat(1_000_000),
+      'file:///x.mp4',
+    ];
+    http.handler = (request) => ({
+      status: 200,
+      headers: {},
+      url: request.url,
+      body: new TextEncoder().encode(
+        JSON.stringify({
+          meta: { code: 0, message: 'ok' },
+          data: urls.map((url, i) => ({
+            id: uuid(i),
+            model: 'cinematic',
+            type: 't2v',
+            status: 'completed',
+            max_retry: 3,
+            deadline: '2025-03-01T10:00:00Z',
+            target_file_url: url,
+          })),
+        }),
+      ),
+    });
+    const results = await repo.getAIResult([uuid(0), uuid(1), uuid(2)]);
+    expect(results.map((r) => r.targetFileUrl)).toEqual(['https://cdn.example/a.mp4', '', '']);
+  });
+
   it.each([
     ['70,000 characters', 'x'.repeat(70_000)],
     ['a path', '../p1'],

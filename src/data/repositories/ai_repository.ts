@@ -1,4 +1,5 @@
 import { AppError } from '../../foundation/errors';
+import { isClipUrl } from '../../foundation/download/download_worker_body';
 import { logger } from '../../foundation/logger';
 import type { AIStyleModel } from '../../models/style_discover_data';
 import { API } from '../api/api';
@@ -127,7 +128,16 @@ export class AIRepositoryImpl implements AIRepository {
       logger.error(
         `The status answer holds ${results.length - usable.length} ids that are not short plain ids`,
       );
-    return usable;
+    // A clip address that is never fetched is not kept either: a 1 MB `data:` address grew the history by 1.9 MB.
+    let dropped = 0;
+    const kept = usable.map((result) => {
+      if (result.targetFileUrl === '' || isClipUrl(result.targetFileUrl)) return result;
+      dropped++;
+      return result.copyWith({ targetFileUrl: '' });
+    });
+    if (dropped > 0)
+      logger.error(`The status answer holds ${dropped} clip addresses that are not http(s) of sane length`);
+    return kept;
   }
 
   private async queryStatus(
