@@ -112,6 +112,14 @@ for (const size of SIZES) {
 
       // Two columns of 166 : 204 cells, 11 apart, 16 in from the sides (design units).
       const unit = size.width / 375;
+      // The tab may still be sliding in when its cells are filled: measure once it has come to rest.
+      await expect
+        .poll(() =>
+          cells(page)
+            .first()
+            .evaluate((el) => el.getBoundingClientRect().x),
+        )
+        .toBeCloseTo(16 * unit, 0);
       const [first, second, third] = await cells(page).evaluateAll((els) =>
         els.slice(0, 3).map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
       );
