@@ -37,10 +37,13 @@ export interface ClipOutcome {
 }
 
 const pipeline = {
-  /** The start-up path: empty OPFS, the history box, the repository and the five directories with the manager. */
-  async start(): Promise<void> {
+  /**
+   * The start-up path: empty OPFS (or, with `keep`, what an earlier page left), the history box, the repository
+   * and the five directories with the manager.
+   */
+  async start(options: { keep?: boolean } = {}): Promise<void> {
     installPlatform(await createBrowserPlatform());
-    await platform().files.delete('');
+    if (options.keep !== true) await platform().files.delete('');
     await HiveDataSource.shared.init();
     registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles()), { permanent: true });
     Global.installMedia(appMediaPipeline({ now: () => Date.now() + skipped }));
@@ -94,6 +97,16 @@ const pipeline = {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     return pipeline.outcome(id);
+  },
+
+  /** Starts what a polling pass starts for one finished record, without waiting for it. */
+  async startDownload(id: string): Promise<void> {
+    await Global.downloadVideo(await recordOf(id));
+  },
+
+  /** How far the download of `url` is (0 to 1), or -1 when it is not running. */
+  progressOf(url: string): number {
+    return Global.media.clipDownloads.downloadProgress.fractionOf(url) ?? -1;
   },
 
   async outcome(id: string): Promise<ClipOutcome> {

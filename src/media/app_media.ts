@@ -38,6 +38,7 @@ export function appMediaPipeline(overrides: Partial<MediaPipelineOptions> = {}):
     persistentStorage: adapters.persistentStorage,
     history: registeredHistory,
     archiveLink: sharedPrefs,
+    clipRetries: sharedPrefs,
     transfers: sharedTransfers,
     extractFrames: (directory, fps, onProgress, clipPath) =>
       VideoFrameExtractor.fromFile(directory, fps, onProgress, clipPath),

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startClipServer, type ClipServer } from '../../dev_services/archive/clip_server';
 import { devServicesDir } from '../../dev_services/settings';
 import type { AIModelRepository } from '../data/repositories/model_repository';
+import { sharedPrefs } from '../data/local/prefs/shared_prefs';
 import { setLogSinkForTests } from '../foundation/logger';
 import { MyVideo } from '../models/my_video';
 import { MEMORY_THUMBNAIL_BYTES } from '../platform/thumbnails/memory';
@@ -358,6 +359,76 @@ describe('ClipDownloads over a played download queue', () => {
     await again;
     expect(transfers.started).toHaveLength(transfersAfterRetry);
     expect(lines.filter((l) => l.includes('next try in'))).toHaveLength(end === 'fail' ? 1 : 0);
+  });
+});
+
+describe('the back-off across launches', () => {
+  const fail = async (
+    media: Awaited<ReturnType<MediaStage['restart']>>,
+    transfers: PlayedTransfers,
+    video: MyVideo,
+  ) => {
+    const call = media.clipDownloads.downloadVideo(video);
+    endPauses();
+    await call;
+    transfers.started.at(-1)!.fail(new Error('404 for ever'));
+  };
+
+  it('a clip that failed before the restart waits out its 5 s after it', async () => {
+    let transfers = new PlayedTransfers();
+    let media = await stage.restart({ transfers });
+    const video = await storeRecord('a', clipUrl('clip.mp4'));
+    await fail(media, transfers, video);
+    await vi.waitFor(() => expect(sharedPrefs.getClipRetries()).not.toBe(''));
+
+    transfers = new PlayedTransfers();
+    media = await stage.restart({ transfers });
+    clock += 4999;
+    let call = media.clipDownloads.downloadVideo(video);
+    endPauses();
+    await call;
+    expect(transfers.started).toHaveLength(0);
+    clock += 1;
+    call = media.clipDownloads.downloadVideo(video);
+    endPauses();
+    await call;
+    expect(transfers.started).toHaveLength(1);
+  });
+
+  it('remembers at most 10,000 addresses, dropping the oldest failures first', async () => {
+    const seeded = Array.from(
+      { length: 10_000 },
+      (_, i) => `${i.toString(16).padStart(12, '0')}:1:${clock + 60_000}`,
+    );
+    await sharedPrefs.setClipRetries(seeded.join(','));
+    const transfers = new PlayedTransfers();
+    const media = await stage.restart({ transfers });
+    await fail(media, transfers, await storeRecord('a', clipUrl('clip.mp4')));
+    await vi.waitFor(() => expect(sharedPrefs.getClipRetries()).not.toBe(seeded.join(',')));
+    const kept = sharedPrefs.getClipRetries().split(',');
+    expect(kept).toHaveLength(10_000);
+    expect(kept[0]).toBe(seeded[1]);
+    expect(kept.at(-1)).toMatch(/^[0-9a-f]{12}:1:\d+$/);
+  });
+});
+
+describe('a clip address that is not one to fetch', () => {
+  it.each([
+    ['a data: address', 'data:video/mp4;base64,' + 'A'.repeat(1000)],
+    ['a file: address', 'file:///etc/passwd'],
+    ['an address of 3,000 characters', `https://cdn.example/${'a'.repeat(3000)}.mp4`],
+  ])('is never handed to the queue, and is logged once: %s', async (_name, url) => {
+    const transfers = new PlayedTransfers();
+    const media = await stage.restart({ transfers });
+    const video = await storeRecord('a', url);
+    for (let i = 0; i < 3; i++) {
+      const call = media.clipDownloads.downloadVideo(video);
+      endPauses();
+      await call;
+    }
+    expect(transfers.started).toEqual([]);
+    expect(media.clipDownloads.checkIfIsDownloading(url)).toBe(false);
+    expect(lines.filter((l) => l.includes('refused'))).toHaveLength(1);
   });
 });
 

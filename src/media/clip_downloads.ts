@@ -4,6 +4,7 @@ import {
   type DownloadProgress,
   type EventSubscription,
 } from '../foundation/download/isolated_download_manager';
+import { isClipUrl, urlTag } from '../foundation/download/download_worker_body';
 import { AppError, errorText } from '../foundation/errors';
 import { logger } from '../foundation/logger';
 import { screen } from '../foundation/screen';
@@ -51,12 +52,26 @@ export interface ClipTransfers {
   readonly progress: DownloadProgress;
 }
 
+/** Keeps the back-off of failing clips across launches (the preferences in the app). */
+export interface ClipRetryStore {
+  getClipRetries(): string;
+  setClipRetries(text: string): Promise<void>;
+}
+
+/**
+ * The most failing addresses remembered across launches: 5,000 dead addresses once made 20,000 requests in the
+ * first minute after every start. Each is kept as a 12-digit tag of its URL, its failures and its next try, about
+ * 30 bytes, so the stored text stays well under the preferences' few megabytes.
+ */
+export const MAX_REMEMBERED_RETRIES = 10_000;
+
 export interface ClipDownloadsOptions {
   readonly clipFiles: ClipFiles;
   readonly files: FilesPort;
   readonly thumbnails: ThumbnailsPort;
   readonly history: ClipHistory;
   readonly transfers: ClipTransfers;
+  readonly retryStore?: ClipRetryStore;
   /** Times the back-off of failing clips. */
   readonly now?: () => number;
   /** The wait before a clip's download starts. */
@@ -83,9 +98,14 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export class ClipDownloads {
   /** Clip downloads in progress, by the clip's `targetFileUrl`. */
   readonly subscriptions = new Map<string, EventSubscription>();
-  /** Clips whose last tries failed, by URL; kept in memory only, so every start of the app tries afresh. */
+  /** Clips whose last tries failed, by the tag of their URL; kept in the retry store when there is one. */
   private readonly retries = new Map<string, RetryState>();
+  private retriesLoaded = false;
+  private retriesSaveQueued = false;
+  private readonly retryStore: ClipRetryStore | undefined;
   private readonly filedListeners = new Set<ClipFiledListener>();
+  /** Clip addresses that are not http(s) or too long, as logged (their first 200 characters). */
+  private readonly refusedUrls = new Set<string>();
   private readonly clipFiles: ClipFiles;
   private readonly files: FilesPort;
   private readonly thumbnails: ThumbnailsPort;
@@ -101,6 +121,7 @@ export class ClipDownloads {
     this.thumbnails = options.thumbnails;
     this.history = options.history;
     this.transfers = options.transfers;
+    this.retryStore = options.retryStore;
     this.now = options.now ?? Date.now;
     this.wait = options.wait ?? sleep;
     // Read at each clip, so a turned or resized window gets thumbnails for the tiles it draws.
@@ -138,7 +159,19 @@ export class ClipDownloads {
   async downloadVideo(video: MyVideo): Promise<void> {
     const url = video.targetFileUrl;
     if (this.checkIfIsDownloading(url)) return;
-    const retry = this.retries.get(url);
+    if (!isClipUrl(url)) {
+      // Never fetched, so never retried: one line per address and process is enough.
+      const key = url.slice(0, 200);
+      if (!this.refusedUrls.has(key) && this.refusedUrls.size < 1000) {
+        this.refusedUrls.add(key);
+        logger.error(
+          `[Global] Clip address of ${video.id} refused: ${JSON.stringify(url.slice(0, 80))} (${url.length} characters)`,
+        );
+      }
+      return;
+    }
+    this.loadRetries();
+    const retry = this.retries.get(urlTag(url));
     if (retry !== undefined && this.now() < retry.notBefore) return;
     // Taken before the wait: a second call within that second must not start a second transfer into the
     // same file.
@@ -184,14 +217,16 @@ export class ClipDownloads {
     } finally {
       if (this.subscriptions.get(url) === mark) this.subscriptions.delete(url);
       // A clip that cannot be filed (a failed move or record update) would otherwise be fetched on every pass.
-      if (filed) this.retries.delete(url);
-      else this.backOff(url, `Clip not filed ${url}`);
+      if (filed) {
+        if (this.retries.delete(urlTag(url))) this.saveRetries();
+      } else this.backOff(url, `Clip not filed ${url}`);
     }
   }
 
-  /** Gives up every running download and forgets the back-off: a fresh process, for tests. */
+  /** Gives up every running download and forgets the back-off kept in memory: a fresh process, for tests. */
   stopAll(): void {
     this.retries.clear();
+    this.retriesLoaded = false;
     this.filedListeners.clear();
     for (const subscription of this.subscriptions.values()) subscription.cancel();
     this.subscriptions.clear();
@@ -225,10 +260,51 @@ export class ClipDownloads {
 
   /** Counts one more failure of `url` in a row and logs once when its next try may start. */
   private backOff(url: string, why: string): void {
-    const failures = (this.retries.get(url)?.failures ?? 0) + 1;
+    this.loadRetries();
+    const key = urlTag(url);
+    const failures = (this.retries.get(key)?.failures ?? 0) + 1;
     const delay = Math.min(RETRY_FIRST_MS * 2 ** Math.min(failures - 1, 30), RETRY_MAX_MS);
-    this.retries.set(url, { failures, notBefore: this.now() + delay });
+    // Re-inserted, so the map's order is the order of the last failures and the oldest go first.
+    this.retries.delete(key);
+    this.retries.set(key, { failures, notBefore: this.now() + delay });
+    while (this.retries.size > MAX_REMEMBERED_RETRIES) this.retries.delete(this.retries.keys().next().value!);
+    this.saveRetries();
     logger.debug(`[Global] ${why}; next try in ${delay / 1000} s`);
+  }
+
+  /** Once per process, before the first look at the back-off: what earlier launches left. */
+  private loadRetries(): void {
+    if (this.retriesLoaded || this.retryStore === undefined) return;
+    this.retriesLoaded = true;
+    let text: string;
+    try {
+      text = this.retryStore.getClipRetries();
+    } catch (error) {
+      // Preferences not loaded (a suite that never starts the app): the back-off starts empty.
+      logger.debug(`[Global] Clip back-off not read: ${errorText(error)}`);
+      return;
+    }
+    for (const entry of text.split(',').slice(-MAX_REMEMBERED_RETRIES)) {
+      const match = /^([0-9a-f]{12}):(\d{1,3}):(\d{1,16})$/.exec(entry);
+      if (match === null) continue;
+      this.retries.set(match[1]!, { failures: Number(match[2]), notBefore: Number(match[3]) });
+    }
+  }
+
+  /** Writes the back-off once for all the failures of one turn of the event loop. */
+  private saveRetries(): void {
+    const store = this.retryStore;
+    if (store === undefined || this.retriesSaveQueued) return;
+    this.retriesSaveQueued = true;
+    queueMicrotask(() => {
+      this.retriesSaveQueued = false;
+      const text = [...this.retries]
+        .map(([key, r]) => `${key}:${Math.min(r.failures, 999)}:${Math.round(r.notBefore)}`)
+        .join(',');
+      store.setClipRetries(text).catch((error: unknown) => {
+        logger.debug(`[Global] Clip back-off not stored: ${errorText(error)}`);
+      });
+    });
   }
 
   /** True once the clip is in the clip cache and its record holds the paths. */

@@ -65,13 +65,10 @@ describe('the start-up of the media directories', () => {
   it('at start-up removes downloads named the old way, which may hold another clip, and keeps the rest', async () => {
     const tmp = `${documents}/tmp`;
     const cached = `${documents}/cached_videos`;
-    for (const path of [
-      `${tmp}/discover_1.mp4`,
-      `${tmp}/output`,
-      `${tmp}/discover_1_0123456789ab.mp4`,
-      `${tmp}/download_fedcba987654`,
-      `${cached}/discover_1.mp4`,
-    ])
+    // The partial download of a clip still on its way, under the name of this release.
+    const waitingUrl = 'http://127.0.0.1:1/results/discover_1.mp4?take=2';
+    const partial = media.clipFiles.downloadPathOf(waitingUrl);
+    for (const path of [`${tmp}/discover_1.mp4`, `${tmp}/output`, partial, `${cached}/discover_1.mp4`])
       await adapters.files.writeBytes(path, new Uint8Array([1]));
     await history.saveMyVideo(
       MyVideo.fromJson({
@@ -82,8 +79,16 @@ describe('the start-up of the media directories', () => {
         fileUrl: `${cached}/discover_1.mp4`,
       }),
     );
+    await history.saveMyVideo(
+      MyVideo.fromJson({
+        id: 'waiting',
+        status: 'completed',
+        targetFileUrl: waitingUrl,
+        videoSavedAt: '2024-05-01T10:00:00.000Z',
+      }),
+    );
     await restart();
-    expect(await adapters.files.list(tmp)).toEqual(['discover_1_0123456789ab.mp4', 'download_fedcba987654']);
+    expect(await adapters.files.list(tmp)).toEqual([partial.slice(tmp.length + 1)]);
     expect(await adapters.files.list(cached)).toEqual(['discover_1.mp4']);
   });
 });
@@ -152,6 +157,32 @@ describe('the sweep at start', () => {
       gif: ['kept.gif'],
     });
     expect(await files.list(`${documents}/discover_videos`)).toEqual(['discover_1.mp4']);
+  });
+
+  it('keeps a partial download only with bytes in it and a record still waiting for it', async () => {
+    const tmp = `${documents}/tmp`;
+    const url = (name: string) => `http://127.0.0.1:1/results/${name}.mp4`;
+    const waiting = (id: string) =>
+      MyVideo.fromJson({
+        id,
+        status: 'completed',
+        targetFileUrl: url(id),
+        videoSavedAt: '2024-05-01T10:00:00Z',
+      });
+    await storedClip('filed');
+    await history.saveMyVideo(waiting('resumes'));
+    await history.saveMyVideo(waiting('empty'));
+    const name = (id: string) => media.clipFiles.downloadPathOf(url(id)).slice(tmp.length + 1);
+    for (const [id, size] of [
+      ['resumes', 4000],
+      ['empty', 0],
+      ['filed', 3000],
+      ['deleted', 2000],
+    ] as const)
+      await adapters.files.writeBytes(`${tmp}/${name(id)}`, bytes(size));
+    await restart();
+    expect(await adapters.files.list(tmp)).toEqual([name('resumes')]);
+    expect(await adapters.files.size(`${tmp}/${name('resumes')}`)).toBe(4000);
   });
 
   it('removes nothing when the history cannot be read', async () => {

@@ -228,6 +228,33 @@ export class ClipFiles {
         logger.debug(`[Storage] Old clip files not removed from ${directory}: ${errorText(error)}`);
       }
     }
+    await this.sweepPartialDownloads(records);
+  }
+
+  /**
+   * Partial downloads stay only for a record still waiting for its clip, and only with bytes in them: an empty
+   * file resumes nothing (a full disk leaves them behind), and the download of a deleted or already filed clip
+   * is only space, which a full disk needs back.
+   */
+  private async sweepPartialDownloads(records: readonly MyVideo[]): Promise<void> {
+    const directory = this.downloadDirectory;
+    const waiting = new Set<string>();
+    for (const record of records) {
+      if (record.fileUrl !== '' || record.targetFileUrl === '') continue;
+      try {
+        waiting.add(this.downloadPathOf(record.targetFileUrl));
+      } catch {
+        // Not a URL the download workers could have fetched: no partial file either.
+      }
+    }
+    try {
+      for (const name of await this.files.list(directory)) {
+        const path = `${directory}/${name}`;
+        if (!waiting.has(path) || (await this.files.size(path)) === 0) await this.files.delete(path);
+      }
+    } catch (error) {
+      logger.debug(`[Storage] Old downloads not removed from ${directory}: ${errorText(error)}`);
+    }
   }
 
   /**

@@ -2,7 +2,7 @@ import type { FilesPort } from '../platform/files/port';
 import type { PersistentStoragePort } from '../platform/persistent_storage/port';
 import type { ThumbnailsPort } from '../platform/thumbnails/port';
 import type { WorkersPort } from '../platform/workers/port';
-import { ClipDownloads, type ClipTransfers } from './clip_downloads';
+import { ClipDownloads, type ClipRetryStore, type ClipTransfers } from './clip_downloads';
 import { ClipFiles } from './clip_files';
 import type { ClipHistory } from './clip_history';
 import { ExampleClips, type ArchiveLinkStore } from './example_clips';
@@ -24,6 +24,8 @@ export interface MediaPipelineOptions {
   readonly history: ClipHistory;
   readonly archiveLink: ArchiveLinkStore;
   readonly transfers: ClipTransfers;
+  /** Where the back-off of failing clips outlives the process; in memory only without one. */
+  readonly clipRetries?: ClipRetryStore;
   readonly extractFrames: FrameExtraction;
   readonly encodeGif: GifEncoding;
   /** Times the back-off of failing clips. */
@@ -48,6 +50,7 @@ export function createMediaPipeline(options: MediaPipelineOptions): MediaPipelin
     thumbnails: options.thumbnails,
     history: options.history,
     transfers: options.transfers,
+    retryStore: options.clipRetries,
     now: options.now,
     wait: options.wait,
   });

@@ -34,6 +34,7 @@ export async function mediaStage(overrides: Partial<MediaPipelineOptions> = {}):
       persistentStorage: adapters.persistentStorage,
       history,
       archiveLink: sharedPrefs,
+      clipRetries: sharedPrefs,
       transfers: DownloadManager.instance,
       extractFrames: VideoFrameExtractor.fromFile,
       encodeGif: GifCreator.runGifCreationIsolate,

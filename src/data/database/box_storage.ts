@@ -19,6 +19,17 @@ export class BoxStorageError extends AppError {
 }
 
 /**
+ * The disk (or the origin's quota) had no room for a frame, and its partial bytes were cut off again: nothing
+ * was written. Freeing files first can make room for the next try, which is how a full disk still lets a
+ * clip be deleted.
+ */
+export class BoxDiskFullError extends AppError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super('box-disk-full', message, options);
+  }
+}
+
+/**
  * The data file may not end where the box's frame offsets say it does: a write failed and its partial frame
  * could not be cut off again, or a compaction failed halfway through swapping the files. Writing on would put
  * frames where the offsets do not point, so the box takes no more writes until it is opened again, which cuts

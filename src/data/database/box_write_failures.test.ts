@@ -188,3 +188,90 @@ describe('a compaction that fails', () => {
     expect(existsSync(join(dir, 'my_videos.hivec'))).toBe(false);
   });
 });
+
+describe('a compaction whose copy is not what it should be', () => {
+  /** Files whose compaction copy (opened "w") writes only half of each write and answers `count`. */
+  function lyingCopies(count: (asked: number) => number): NodeBoxStorageFactory {
+    return new NodeBoxStorageFactory(dir, {
+      openFile: async (path, flags) => {
+        const file: DataFile = await open(path, flags);
+        if (flags !== 'w') return file;
+        return {
+          read: (...args) => file.read(...args),
+          write: async (buffer, offset, length, position) => {
+            await file.write(buffer, offset, length >> 1, position);
+            return { bytesWritten: count(length) };
+          },
+          truncate: (length) => file.truncate(length),
+          datasync: () => file.datasync(),
+          sync: () => file.sync(),
+          stat: () => file.stat(),
+          close: () => file.close(),
+        };
+      },
+    });
+  }
+
+  // Chromium's sync access handle near the origin's quota answers 4294967288 instead of throwing.
+  it.each([
+    ['a count past what was asked', () => 4294967288],
+    ['a count of nothing written', () => 0],
+    ['the full count for half the bytes', (asked: number) => asked],
+  ])('answering %s fails and keeps every record in the old file', async (_name, count) => {
+    const files = lyingCopies(count);
+    const box = await openBox(files, () => false);
+    for (let i = 0; i < 200; i++) await box.add(video(`v${i}`));
+    for (let i = 0; i < 100; i++) await box.put(i, video(`v${i}`, 'completed'));
+    await expect(box.compact()).rejects.toMatchObject({ code: expect.any(String) });
+    await box.close();
+    expect(existsSync(join(dir, 'my_videos.hivec'))).toBe(false);
+    const records = fileRecords();
+    expect(records).toHaveLength(200);
+    expect(records.filter((r) => r.endsWith(' completed'))).toHaveLength(100);
+    const again = await openBox(files, () => false);
+    expect(again.values()).toHaveLength(200);
+    await again.close();
+  });
+});
+
+describe('a frame that finds no room', () => {
+  const enospc = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  it.each([
+    ['the disk is full', 'throws' as const],
+    ['the count cannot be true', 'lies' as const],
+  ])(
+    'when %s, fails as a full disk, cut off again, and the box writes on once there is room',
+    async (_name, how) => {
+      const steer = { full: false };
+      const files = new NodeBoxStorageFactory(dir, {
+        openFile: async (path, flags) => {
+          const file: DataFile = await open(path, flags);
+          return {
+            ...file,
+            read: (...args) => file.read(...args),
+            write: async (buffer, offset, length, position) => {
+              if (!steer.full) return file.write(buffer, offset, length, position);
+              await file.write(buffer, offset, length >> 1, position);
+              if (how === 'throws') throw enospc();
+              return { bytesWritten: 4294967288 };
+            },
+            truncate: (length) => file.truncate(length),
+            datasync: () => file.datasync(),
+            sync: () => file.sync(),
+            stat: () => file.stat(),
+            close: () => file.close(),
+          };
+        },
+      });
+      const box = await openBox(files, () => false);
+      await box.add(video('a'));
+      await box.add(video('b'));
+      steer.full = true;
+      await expect(box.delete(0)).rejects.toMatchObject({ code: 'box-disk-full' });
+      steer.full = false;
+      await box.delete(0);
+      await box.close();
+      expect(fileRecords()).toEqual(['1 b pending']);
+    },
+  );
+});

@@ -10,8 +10,10 @@ import {
 } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
+import { WriteCountError, checkWriteCount } from '../../platform/files/write_count';
 import {
   BoxAlreadyOpenError,
+  BoxDiskFullError,
   BoxFileEndError,
   BoxStorageError,
   boxFileNames,
@@ -178,7 +180,7 @@ class NodeBoxStorage implements BoxStorage {
             bytes.length - written,
             start + written,
           );
-          written += bytesWritten;
+          written += checkWriteCount(bytesWritten, bytes.length - written, start + written);
         }
         await this.handle.datasync();
       } catch (error) {
@@ -193,6 +195,9 @@ class NodeBoxStorage implements BoxStorage {
             { cause: error },
           );
         }
+        const code = (error as NodeJS.ErrnoException).code;
+        if (error instanceof WriteCountError || code === 'ENOSPC' || code === 'EDQUOT')
+          throw new BoxDiskFullError(`Writing the history file failed: ${String(error)}`, { cause: error });
         throw new BoxStorageError(`Writing the history file failed: ${String(error)}`, { cause: error });
       }
       this.size = start + bytes.length;
@@ -209,10 +214,20 @@ class NodeBoxStorage implements BoxStorage {
           const { bytesRead } = await this.handle.read(chunk, 0, range.length, range.offset);
           if (bytesRead !== range.length)
             throw new BoxStorageError('A live frame lies past the end of the file.');
-          await temp.write(chunk, 0, chunk.length, size);
+          let written = 0;
+          while (written < chunk.length) {
+            const { bytesWritten } = await temp.write(chunk, written, chunk.length - written, size + written);
+            written += checkWriteCount(bytesWritten, chunk.length - written, size + written);
+          }
           size += chunk.length;
         }
         await temp.sync();
+        // The copy replaces the only history there is: trust its length on disk, not the counts that built it.
+        const onDisk = (await temp.stat()).size;
+        if (onDisk !== size)
+          throw new BoxStorageError(
+            `The compacted history file holds ${onDisk} bytes where its live frames make ${size}.`,
+          );
       } catch (error) {
         await temp.close();
         rmSync(this.paths.compaction, { force: true });

@@ -16,9 +16,11 @@ export type StorageRequest =
 export interface StorageFailure {
   /**
    * `box-already-open` when another tab holds the lock; `box-file-end` when the data file may not end where
-   * the box thinks; `box-compaction-unsupported` where files cannot be renamed; otherwise `box-storage`.
+   * the box thinks; `box-compaction-unsupported` where files cannot be renamed; `box-disk-full` when a frame
+   * found no room and was cut off again; otherwise `box-storage`.
    */
-  readonly code: 'box-already-open' | 'box-file-end' | 'box-compaction-unsupported' | 'box-storage';
+  readonly code:
+    'box-already-open' | 'box-file-end' | 'box-compaction-unsupported' | 'box-disk-full' | 'box-storage';
   readonly message: string;
 }
 

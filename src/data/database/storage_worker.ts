@@ -2,6 +2,7 @@
 // The storage worker: holds the exclusive sync access handles of one box's files in the origin private file
 // system and does every write. The page that opened the box also holds its Web Lock; the lock file's handle is
 // the lock where a page has no Web Locks, and it stays held while the data file is swapped during a compaction.
+import { WriteCountError, writeFully } from '../../platform/files/write_count';
 import type { StorageFailure, StorageRequest, StorageResponse } from './storage_messages';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -130,9 +131,7 @@ function append(buffer: ArrayBuffer, at: number): void {
       message: `The history file ends at byte ${size}, not at ${at} where the box writes.`,
     });
   try {
-    const written = handle.write(new Uint8Array(buffer), { at });
-    if (written !== buffer.byteLength)
-      throw new Error(`only ${written} of ${buffer.byteLength} bytes written`);
+    writeFully(handle, new Uint8Array(buffer), at);
     handle.flush();
   } catch (error) {
     // A half-written frame would hide every later one at the next open.
@@ -146,6 +145,8 @@ function append(buffer: ArrayBuffer, at: number): void {
         message: `Writing the history file failed (${describe(error)}), and so did cutting the partial frame off (${describe(cutError)}).`,
       });
     }
+    if (error instanceof WriteCountError || (error as { name?: unknown }).name === 'QuotaExceededError')
+      throw new Failure({ code: 'box-disk-full', message: describe(error) });
     throw error;
   }
 }
@@ -169,10 +170,13 @@ async function compact(ranges: readonly { offset: number; length: number }[]): P
       const chunk = new Uint8Array(range.length);
       if (handle.read(chunk, { at: range.offset }) !== range.length)
         throw new Error('A live frame lies past the end of the file.');
-      temp.write(chunk, { at });
-      at += range.length;
+      at += writeFully(temp, chunk, at);
     }
     temp.flush();
+    // The copy replaces the only history there is: trust its length on disk, not the counts that built it.
+    const size = temp.getSize();
+    if (size !== at)
+      throw new Error(`The compacted history file holds ${size} bytes where its live frames make ${at}.`);
   } catch (error) {
     temp.close();
     await dir.removeEntry(n.compaction);

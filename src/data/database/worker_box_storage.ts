@@ -1,6 +1,7 @@
 import {
   BoxAlreadyOpenError,
   BoxCompactionUnsupportedError,
+  BoxDiskFullError,
   BoxFileEndError,
   BoxStorageError,
   boxFileNames,
@@ -218,6 +219,8 @@ class WorkerBoxStorage implements BoxStorage {
         return new BoxFileEndError(message);
       case 'box-compaction-unsupported':
         return new BoxCompactionUnsupportedError(message);
+      case 'box-disk-full':
+        return new BoxDiskFullError(message);
       case 'box-storage':
         return new BoxStorageError(message);
     }

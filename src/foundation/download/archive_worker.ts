@@ -3,6 +3,7 @@
 import { openSyncAccessHandle, opfsDirectory, opfsDownloadFile, opfsFile } from '../../platform/files/opfs';
 import { OPFS_ROOT } from '../../platform/files/opfs';
 import { pathSegments } from '../../platform/files/port';
+import { writeFully } from '../../platform/files/write_count';
 import { unpackArchive, type ArchiveSink, type ArchiveSource } from './archive_unpack';
 import { fetchToFile } from './fetch_to_file';
 import { errorMessageOf, type FromArchiveWorker, type ToArchiveWorker } from './messages';
@@ -39,10 +40,7 @@ const directSink: ArchiveSink = {
     let position = 0;
     return {
       async write(bytes) {
-        let written = 0;
-        while (written < bytes.length)
-          written += handle.write(bytes.subarray(written), { at: position + written });
-        position += written;
+        position += writeFully(handle, bytes, position);
       },
       async close() {
         handle.flush();

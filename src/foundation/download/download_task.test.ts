@@ -320,3 +320,140 @@ describe('Range and Content-Range rules', () => {
     expect(totalOfContentRange(text)).toBe(total);
   });
 });
+
+describe('DownloadTask limits', () => {
+  /** A client answering 200 with `type`, an optional Content-Length, and the chunks `body` hands out. */
+  function answering(
+    type: string,
+    length: number | undefined,
+    body: (controller: ReadableStreamDefaultController<Uint8Array>) => void,
+  ): DownloadClient {
+    return async () =>
+      new Response(new ReadableStream<Uint8Array>({ start: body }), {
+        status: 200,
+        headers: {
+          'content-type': type,
+          ...(length === undefined ? {} : { 'content-length': String(length) }),
+        },
+      });
+  }
+  const chunks = (count: number, size: number) => (c: ReadableStreamDefaultController<Uint8Array>) => {
+    for (let i = 0; i < count; i++) c.enqueue(new Uint8Array(size).fill(i + 1));
+    c.close();
+  };
+  const failureOf = (events: TaskEvent[]) => {
+    const last = events.at(-1)!;
+    return last.state === TaskState.error ? (last.error as { code: string }).code : last.state;
+  };
+
+  it.each([
+    ['an HTML page', 'text/html; charset=utf-8', 'download-content-type'],
+    ['JSON', 'application/json', 'download-content-type'],
+    ['no type at all', '', 'download-content-type'],
+    ['a video', 'video/mp4', TaskState.success],
+    ['generic binary', 'application/octet-stream', TaskState.success],
+  ])('takes %s as a clip only when it is one', async (_name, type, outcome) => {
+    const { file } = await target();
+    const events = await run(
+      await DownloadTask.download(
+        'http://clips.test/a.mp4',
+        answering(type, 3000, chunks(3, 1000)),
+        file,
+        true,
+        undefined,
+        {
+          acceptType: (t) => /^(video\/|application\/octet-stream)/.test(t),
+        },
+      ),
+    );
+    expect(failureOf(events)).toBe(outcome);
+  });
+
+  it.each([
+    // 20 GB announced: nothing is read.
+    ['by its Content-Length', 20_000_000_000],
+    // No length given: reading stops at the limit.
+    ['by the bytes read', undefined],
+  ])('fails a body larger than the limit, found %s, and keeps none of it', async (_name, length) => {
+    const { file } = await target();
+    const events = await run(
+      await DownloadTask.download(
+        'http://clips.test/a.mp4',
+        answering('video/mp4', length, chunks(50, 1000)),
+        file,
+        true,
+        undefined,
+        {
+          maxBytes: 10_000,
+        },
+      ),
+    );
+    expect(failureOf(events)).toBe('download-too-large');
+    expect(await file.length()).toBeUndefined();
+  });
+
+  /** A stall timer the test fires by hand. */
+  function manualTimer() {
+    const timers: { run: () => void; ms: number; cleared: boolean }[] = [];
+    const timer = {
+      setTimeout(run: () => void, ms: number) {
+        const entry = { run, ms, cleared: false };
+        timers.push(entry);
+        return entry;
+      },
+      clearTimeout(handle: unknown) {
+        (handle as { cleared: boolean }).cleared = true;
+      },
+    };
+    return { timers, timer };
+  }
+
+  it('fails a request that is never answered within the stall time', async () => {
+    const { timers, timer } = manualTimer();
+    const { file } = await target();
+    let aborted = false;
+    const silent: DownloadClient = (_url, init) =>
+      new Promise((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => {
+          aborted = true;
+          reject(new DOMException('The request was aborted.', 'AbortError'));
+        }),
+      );
+    const ended = run(
+      await DownloadTask.download('http://clips.test/a.mp4', silent, file, true, undefined, {
+        stallMs: 30_000,
+        timer,
+      }),
+    );
+    await expect.poll(() => timers.filter((t) => !t.cleared).length).toBe(1);
+    timers.find((t) => !t.cleared)!.run();
+    expect(failureOf(await ended)).toBe('download-stalled');
+    expect(aborted).toBe(true);
+  });
+
+  it('fails a transfer with no byte for the stall time, keeping what arrived', async () => {
+    const { timers, timer } = manualTimer();
+    const { file, read } = await target();
+    // Two chunks, then the connection stays open and silent.
+    const task = await DownloadTask.download(
+      'http://clips.test/a.mp4',
+      answering('video/mp4', 100_000, (c) => {
+        c.enqueue(new Uint8Array(500).fill(1));
+        c.enqueue(new Uint8Array(500).fill(2));
+      }),
+      file,
+      true,
+      undefined,
+      { stallMs: 30_000, timer },
+    );
+    const ended = run(task);
+    // Both chunks taken: the one timer still set is the wait for a third.
+    await expect.poll(() => task.bytesReceived).toBe(1000);
+    await expect.poll(() => timers.filter((t) => !t.cleared).length).toBe(1);
+    const waiting = timers.find((t) => !t.cleared)!;
+    expect(waiting.ms).toBe(30_000);
+    waiting.run();
+    expect(failureOf(await ended)).toBe('download-stalled');
+    expect((await read()).length).toBe(1000);
+  });
+});

@@ -48,6 +48,52 @@ export class DownloadRangeError extends AppError {
   }
 }
 
+/** The answer's body is not what the transfer takes (HTML filed as a clip, say). */
+export class DownloadContentTypeError extends AppError {
+  constructor(readonly contentType: string) {
+    super(
+      'download-content-type',
+      `The server sent ${JSON.stringify(contentType.slice(0, 100))}, not a clip.`,
+    );
+  }
+}
+
+/** The answer is larger than a transfer may make the file, by its Content-Length or by the bytes read. */
+export class DownloadTooLargeError extends AppError {
+  constructor(readonly limit: number) {
+    super('download-too-large', `The download would pass ${limit} bytes.`);
+  }
+}
+
+/** No byte arrived for `ms`: a server that holds the connection open and sends nothing. */
+export class DownloadStalledError extends AppError {
+  constructor(readonly ms: number) {
+    super('download-stalled', `No byte arrived for ${ms / 1000} s.`);
+  }
+}
+
+export interface StallTimer {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** What a transfer may be made to do; absent fields set no bound. */
+export interface DownloadLimits {
+  /** The most bytes the file may hold. */
+  readonly maxBytes?: number;
+  /** A transfer with no byte for this long fails. */
+  readonly stallMs?: number;
+  /** Whether a body of this Content-Type ("" when none) is taken. */
+  readonly acceptType?: (contentType: string) => boolean;
+  /** The stall timer's clock; the global timers by default. */
+  readonly timer?: StallTimer;
+}
+
+const globalTimer: StallTimer = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 /**
  * The target file as a task sees it. In the browser worker it is written through one sync access handle, in
  * Node through node:fs; the task only ever appends or starts the file again.
@@ -94,6 +140,11 @@ class Transfer {
     return this.stopped;
   }
 
+  /** Gives the request up without stopping the transfer: its failure is then the transfer's. */
+  abortRequest(): void {
+    this.abort.abort();
+  }
+
   attach(reader: ReadableStreamDefaultReader<Uint8Array>): void {
     this.reader = reader;
     if (this.stopped) void reader.cancel().catch(() => undefined);
@@ -133,6 +184,7 @@ export class DownloadTask {
     readonly file: DownloadFile,
     readonly safeRange: boolean,
     readonly size: number | undefined,
+    readonly limits: DownloadLimits,
   ) {}
 
   /** Creates the task and starts it; subscribe to `events` afterwards, the first event waits for you. */
@@ -142,8 +194,9 @@ export class DownloadTask {
     file: DownloadFile,
     safeRange: boolean,
     size: number | undefined,
+    limits: DownloadLimits = {},
   ): Promise<DownloadTask> {
-    const task = new DownloadTask(url, client, file, safeRange, size);
+    const task = new DownloadTask(url, client, file, safeRange, size, limits);
     await task.resume();
     return task;
   }
@@ -219,7 +272,7 @@ export class DownloadTask {
       opening.catch(() => undefined);
       let response: Response;
       try {
-        response = await this.send(transfer, rangeHeader(offset, this.size, this.safeRange));
+        response = await this.sendWithin(transfer, rangeHeader(offset, this.size, this.safeRange));
       } catch (error) {
         await opening.catch(() => undefined);
         throw error;
@@ -241,7 +294,7 @@ export class DownloadTask {
         // The bytes on disk cannot be shown to continue (a stale or foreign file, another total, a range the
         // page may not read): the clip is fetched again whole; the file is emptied only once that answer came.
         await discard(response);
-        response = await this.send(transfer, rangeHeader(0, this.size, true));
+        response = await this.sendWithin(transfer, rangeHeader(0, this.size, true));
         if (transfer.isStopped) {
           await discard(response);
           return;
@@ -274,11 +327,21 @@ export class DownloadTask {
         case 'continue':
           break;
       }
+      const { maxBytes, stallMs, acceptType } = this.limits;
+      const contentType = response.headers.get('content-type') ?? '';
+      if (acceptType !== undefined && !acceptType(contentType)) {
+        await discard(response);
+        throw new DownloadContentTypeError(contentType);
+      }
       const contentRange = response.headers.get('content-range');
       let total = -1;
       const contentLength = integerOf(response.headers.get('content-length'));
       if (contentLength !== undefined) total = contentLength + offset;
       else total = totalOfContentRange(contentRange) ?? -1;
+      if (maxBytes !== undefined && total > maxBytes) {
+        await discard(response);
+        throw new DownloadTooLargeError(maxBytes);
+      }
 
       let count = offset;
       const body = response.body;
@@ -288,7 +351,10 @@ export class DownloadTask {
         transfer.attach(reader);
         for (;;) {
           let at = performance.now();
-          const { done, value } = await reader.read();
+          const { done, value } =
+            stallMs === undefined
+              ? await reader.read()
+              : await readWithin(reader, stallMs, this.limits.timer ?? globalTimer);
           clock.readMs += performance.now() - at;
           if (transfer !== this.subscription) {
             // Paused or replaced since: this chunk belongs to a transfer nobody follows any more.
@@ -298,6 +364,11 @@ export class DownloadTask {
           if (done) break;
           at = performance.now();
           const length = value.length;
+          // A missing or false Content-Length must not let the body fill the disk.
+          if (maxBytes !== undefined && count + length > maxBytes) {
+            await reader.cancel().catch(() => undefined);
+            throw new DownloadTooLargeError(maxBytes);
+          }
           // Each chunk is a fresh buffer of its own that nothing else reads.
           await writer.append(value, true);
           clock.appendMs += performance.now() - at;
@@ -323,6 +394,10 @@ export class DownloadTask {
       await writer?.close().catch(() => undefined);
       writer = undefined;
       const failure = error instanceof AppError ? error : new DownloadTransferError(error);
+      // Bytes of an answer that is not the clip, or past what a clip may be, are never resumed: the next try
+      // would only take more of them, and they hold space a full disk needs.
+      if (failure instanceof DownloadTooLargeError || failure instanceof DownloadContentTypeError)
+        await this.file.delete().catch(() => undefined);
       this._addEvent(new TaskEvent(TaskState.error, this.bytesReceived, this.totalBytes, failure));
       await this._dispose(TaskState.error);
     } finally {
@@ -330,6 +405,27 @@ export class DownloadTask {
       await writer?.close().catch(() => {
         this.bytesReceived = -1;
       });
+    }
+  }
+
+  /** `send`, failing with `DownloadStalledError` when no answer comes within the stall time. */
+  private async sendWithin(transfer: Transfer, range: string | undefined): Promise<Response> {
+    const { stallMs } = this.limits;
+    const sending = this.send(transfer, range);
+    if (stallMs === undefined) return sending;
+    const timer = this.limits.timer ?? globalTimer;
+    let handle: unknown;
+    const stalled = new Promise<never>((_, reject) => {
+      handle = timer.setTimeout(() => {
+        reject(new DownloadStalledError(stallMs));
+        transfer.abortRequest();
+      }, stallMs);
+    });
+    try {
+      return await Promise.race([sending, stalled]);
+    } finally {
+      timer.clearTimeout(handle);
+      sending.catch(() => undefined);
     }
   }
 
@@ -425,6 +521,26 @@ function judgeAnswer(response: Pick<Response, 'status' | 'headers'>, offset: num
   if (response.status === 206) return startOfContentRange(contentRange) === offset ? 'continue' : 'restart';
   if (response.status >= 200 && response.status < 300) return 'whole';
   return 'failed';
+}
+
+/** The next chunk, or a `DownloadStalledError` when none arrives within `ms` (the read is cancelled). */
+async function readWithin(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  ms: number,
+  timer: StallTimer,
+): Promise<ReadableStreamReadResult<Uint8Array>> {
+  let handle: unknown;
+  const stalled = new Promise<never>((_, reject) => {
+    handle = timer.setTimeout(() => reject(new DownloadStalledError(ms)), ms);
+  });
+  try {
+    return await Promise.race([reader.read(), stalled]);
+  } catch (error) {
+    if (error instanceof DownloadStalledError) await reader.cancel().catch(() => undefined);
+    throw error;
+  } finally {
+    timer.clearTimeout(handle);
+  }
 }
 
 async function discard(response: Response): Promise<void> {

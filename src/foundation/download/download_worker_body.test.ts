@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { entrySegments } from './archive_unpack';
-import { downloadFileName } from './download_worker_body';
+import { downloadFileName, isClipContentType, isClipUrl } from './download_worker_body';
 
 const nameOf = (url: string) => downloadFileName(new URL(url));
 
@@ -61,5 +61,31 @@ describe('archive entry names', () => {
     ['bell\u0007.mp4', undefined],
   ])('%s → %j', (name, segments) => {
     expect(entrySegments(name)).toEqual(segments);
+  });
+});
+
+describe('what a clip transfer takes', () => {
+  it.each([
+    ['https://cdn.example/clips/a.mp4', true],
+    ['http://127.0.0.1:8080/a.mp4', true],
+    [`https://cdn.example/${'a'.repeat(3000)}.mp4`, false],
+    ['data:video/mp4;base64,AAAA', false],
+    ['blob:https://cdn.example/1234', false],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    ['not a url', false],
+  ])('the address %s: %s', (url, taken) => {
+    expect(isClipUrl(url)).toBe(taken);
+  });
+
+  it.each([
+    ['video/mp4', true],
+    ['Video/WebM; codecs=vp9', true],
+    ['application/octet-stream', true],
+    ['text/html; charset=utf-8', false],
+    ['application/json', false],
+    ['', false],
+  ])('the content type %j: %s', (type, taken) => {
+    expect(isClipContentType(type)).toBe(taken);
   });
 });

@@ -4,6 +4,7 @@ import {
   TaskState,
   type DownloadClient,
   type DownloadFile,
+  type DownloadLimits,
   type TaskEvent,
 } from './download_task';
 import {
@@ -19,6 +20,8 @@ import {
 export interface DownloadWorkerEnvironment {
   readonly client: DownloadClient;
   openFile(path: string): DownloadFile;
+  /** What a clip transfer may be made to do; `CLIP_LIMITS` by default. */
+  readonly limits?: DownloadLimits;
 }
 
 /** The endpoint shape shared by browser and Node message ports. */
@@ -90,7 +93,14 @@ export function _isolatedWork(
       return;
     }
     lastProgress = -1;
-    DownloadTask.download(url, environment.client, environment.openFile(path), safeRange, size).then(
+    DownloadTask.download(
+      url,
+      environment.client,
+      environment.openFile(path),
+      safeRange,
+      size,
+      environment.limits ?? CLIP_LIMITS,
+    ).then(
       (task) => {
         current = task;
         // "started" goes first; the task holds its first events until it has a listener.
@@ -126,6 +136,33 @@ export function _isolatedWork(
   return inbox;
 }
 
+/**
+ * The most bytes a clip may have: a clip of a few seconds is a few MB, and a hostile answer was 20 GB. Just above
+ * the 200 MiB of the largest clip the download bench fetches.
+ */
+export const MAX_CLIP_BYTES = 256 << 20;
+
+/** A transfer that sends no byte for this long has stalled. */
+export const CLIP_STALL_MS = 30_000;
+
+/**
+ * A clip's body is a video; storage buckets that know no better send generic binary. Anything else (an HTML
+ * error page with a 200, JSON) is never filed as a clip.
+ */
+export function isClipContentType(contentType: string): boolean {
+  const type = contentType.split(';')[0]!.trim().toLowerCase();
+  return type.startsWith('video/') || type === 'application/octet-stream';
+}
+
+export const CLIP_LIMITS: DownloadLimits = {
+  maxBytes: MAX_CLIP_BYTES,
+  stallMs: CLIP_STALL_MS,
+  acceptType: isClipContentType,
+};
+
+/** The longest clip address taken: a `data:` address of a whole clip once grew the history by 1.9 MB. */
+export const MAX_CLIP_URL_LENGTH = 2048;
+
 export class InvalidDownloadUrlError extends AppError {
   constructor(url: string) {
     super('invalid-download-url', `Not a URL: ${JSON.stringify(url.slice(0, 200))}`);
@@ -133,10 +170,24 @@ export class InvalidDownloadUrlError extends AppError {
 }
 
 function parseUrl(text: string): URL {
+  let url: URL;
   try {
-    return new URL(text);
+    url = new URL(text);
   } catch {
     throw new InvalidDownloadUrlError(text);
+  }
+  if (!isClipUrl(text)) throw new InvalidDownloadUrlError(text);
+  return url;
+}
+
+/** An http(s) address of sane length: the only kind of clip address fetched. */
+export function isClipUrl(text: string): boolean {
+  if (text.length > MAX_CLIP_URL_LENGTH) return false;
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
   }
 }
 
@@ -178,7 +229,7 @@ function safeSegment(raw: string): string | undefined {
 }
 
 /** 48 bits of FNV-1a (64-bit) over the URL's UTF-8 bytes, as 12 hex digits: short, and stable across releases. */
-function urlTag(text: string): string {
+export function urlTag(text: string): string {
   let h = 0xcbf29ce484222325n;
   for (const byte of new TextEncoder().encode(text)) {
     h ^= BigInt(byte);

@@ -1,3 +1,4 @@
+import { writeFully } from '../../platform/files/write_count';
 import { AppError } from '../errors';
 import { errorMessageOf, type FileWriterFailure, type FromFileWriter, type ToFileWriter } from './messages';
 
@@ -60,9 +61,7 @@ export function serveFileWrites(
             if (handle === undefined) throw new FileWriterNotOpenError();
             const bytes = new Uint8Array(buffer, 0, request.length);
             const started = performance.now();
-            let written = 0;
-            while (written < bytes.length)
-              written += handle.write(bytes.subarray(written), { at: position + written });
+            const written = writeFully(handle, bytes, position);
             position += written;
             unflushed += written;
             const wrote = performance.now();

@@ -61,7 +61,7 @@ function nodeHandle(osPath: string, options: { maxWrite?: number; failAt?: numbe
 }
 
 /** A writer thread on a message channel, counting the writes on their way. */
-function thread(openHandle: (osPath: string) => WriteHandle) {
+function thread(openHandle: (osPath: string) => WriteHandle, now?: () => number) {
   const channel = new MessageChannel();
   serveFileWrites(channel.port2 as unknown as WriterEndpoint, async (path) =>
     openHandle(files.resolve(path)),
@@ -94,7 +94,11 @@ function thread(openHandle: (osPath: string) => WriteHandle) {
       };
     },
   };
-  return { writer: new FileWriterThread(() => endpoint), stats, close: () => port.close() };
+  return {
+    writer: new FileWriterThread(() => endpoint, undefined, now),
+    stats,
+    close: () => port.close(),
+  };
 }
 
 async function target(prefix = new Uint8Array(0)) {
@@ -179,6 +183,32 @@ describe('writeBehindFile', () => {
     await out.close();
     expect(sha(await read())).toBe(sha(Buffer.concat(expected)));
     expect(stats.maxBytesInFlight).toBeLessThanOrEqual(4 * 8 * MiB);
+    close();
+  });
+
+  // A closed tab keeps what reached the file; the last buffer, never handed over, is lost.
+  it.each([
+    ['by bytes: 6 MiB of 64 KiB chunks', 96, 0, 4 << 20],
+    ['by age: two 10 KB chunks a second apart', 2, 1000, 20_000],
+  ])('hands gathered bytes over before their buffer is full, %s', async (_name, chunks, gapMs, onDisk) => {
+    let clock = 0;
+    const { writer, close } = thread(
+      (osPath) => nodeHandle(osPath).handle,
+      () => clock,
+    );
+    const { file, read } = await target();
+    const size = gapMs === 0 ? 64 << 10 : 10_000;
+    const data = bytesOf(chunks * size, 21);
+    const out = await writeBehindFile(file, writer).open();
+    for (let i = 0; i < chunks; i++) {
+      await out.append(data.slice(i * size, (i + 1) * size), true);
+      clock += gapMs;
+    }
+    await expect.poll(async () => (await read()).length).toBeGreaterThanOrEqual(onDisk);
+    const landed = await read();
+    expect(sha(landed)).toBe(sha(data.subarray(0, landed.length)));
+    await out.close();
+    expect(sha(await read())).toBe(sha(data));
     close();
   });
 
@@ -273,6 +303,28 @@ describe('DownloadTask over a writer thread', () => {
     await run(await DownloadTask.download(server.clipUrl(), fetch, behind, true, undefined));
     expect(server.ranges.slice(mark)).toEqual([`bytes=${kept}-`]);
     expect(sha(await read())).toBe(sha(server.clip));
+    close();
+  });
+
+  // Chromium's sync access handle near the origin's quota answers 4294967288 instead of throwing.
+  it.each([
+    ['a count past what was asked', 4294967288],
+    ['a count of nothing written', 0],
+  ])('a write answering %s fails the transfer instead of completing short', async (_name, count) => {
+    const { writer, close } = thread((osPath) => {
+      const { handle } = nodeHandle(osPath);
+      // What lands is the first half of what is asked; the count says otherwise.
+      return {
+        ...handle,
+        write: (buffer, at) => (handle.write(buffer.subarray(0, buffer.length >> 1), at), count),
+      };
+    });
+    const { file, read } = await target();
+    const events = await run(
+      await DownloadTask.download(server.clipUrl(), fetch, writeBehindFile(file, writer), true, undefined),
+    );
+    expect(events.at(-1)?.state).toBe(TaskState.error);
+    expect((await read()).length).toBeLessThan(server.clip.length);
     close();
   });
 

@@ -15,6 +15,13 @@ export const WRITE_BUFFERS = 4;
  * Smaller ones are gathered, so the thread never gets a message per small chunk.
  */
 export const HAND_OVER_MIN_BYTES = 256 << 10;
+/**
+ * Gathered bytes go to the writer thread once this many are waiting, or once the oldest waited this long, even
+ * with their buffer far from full: a tab closed at a third of a small clip otherwise left nothing on disk (the
+ * whole clip fit in one unsent buffer), and the next start fetched it from 0.
+ */
+export const HAND_OVER_EVERY_BYTES = 4 << 20;
+export const HAND_OVER_EVERY_MS = 1000;
 
 /** A worker (or a port to one) that runs `serveFileWrites`. */
 export interface FileWriterEndpoint {
@@ -60,6 +67,8 @@ export class FileWriterThread {
   constructor(
     private readonly start: () => FileWriterEndpoint,
     buffers = WRITE_BUFFERS,
+    /** The clock of the hand-over by age; tests steer it. */
+    readonly now: () => number = () => performance.now(),
   ) {
     this.limit = buffers * WRITE_BUFFER_BYTES;
   }
@@ -208,6 +217,8 @@ export function writeBehindFile(file: DownloadFile, thread: FileWriterThread): D
 export class WriteBehindWriter implements DownloadFileWriter {
   private current: Uint8Array<ArrayBuffer> | undefined;
   private filled = 0;
+  /** When the first byte still waiting in `current` was gathered. */
+  private gatheredAt = 0;
   private failure: Error | undefined;
   private closing: Promise<void> | undefined;
   private bufferWaitMs = 0;
@@ -256,11 +267,18 @@ export class WriteBehindWriter implements DownloadFileWriter {
         this.bufferWaitMs += performance.now() - asked;
       }
       const count = Math.min(this.current.length - this.filled, bytes.length - at);
+      if (this.filled === 0) this.gatheredAt = this.thread.now();
       this.current.set(bytes.subarray(at, at + count), this.filled);
       this.filled += count;
       at += count;
       if (this.filled === this.current.length) this.handOver();
     }
+    if (
+      this.current !== undefined &&
+      this.filled > 0 &&
+      (this.filled >= HAND_OVER_EVERY_BYTES || this.thread.now() - this.gatheredAt >= HAND_OVER_EVERY_MS)
+    )
+      this.handOver();
     if (copied && bytes.buffer instanceof ArrayBuffer) release(bytes.buffer);
   }
 

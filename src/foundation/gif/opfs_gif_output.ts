@@ -1,5 +1,6 @@
 import { notFound, openSyncAccessHandle, opfsFile, opfsParent } from '../../platform/files/opfs';
 import { FileNotFoundError } from '../../platform/files/port';
+import { writeFully } from '../../platform/files/write_count';
 import { temporaryGifPath, type GifOutput } from './gif_job';
 
 /** A GIF written through one sync access handle under its temporary name, moved into place when complete. Workers only. */
@@ -25,10 +26,7 @@ export async function openOpfsGifOutput(outputPath: string): Promise<GifOutput> 
   };
   return {
     async append(bytes) {
-      let written = 0;
-      while (written < bytes.length)
-        written += handle.write(bytes.subarray(written), { at: position + written });
-      position += written;
+      position += writeFully(handle, bytes, position);
     },
     async commit() {
       handle.flush();

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DownloadFile, DownloadFileWriter } from '../../foundation/download/download_task';
 import { FileNotFoundError, pathSegments, type FilesPort } from './port';
+import { checkWriteCount } from './write_count';
 
 /** Instances holding a folder they made under the temporary directory, until it is removed. */
 const holdingTemporaryFolders = new Set<NodeFiles>();
@@ -138,6 +139,7 @@ export function nodeDownloadFile(path: string, osPath: string): DownloadFile {
           let written = 0;
           while (written < bytes.length) {
             const { bytesWritten } = await handle.write(bytes, written, bytes.length - written, position);
+            checkWriteCount(bytesWritten, bytes.length - written, position);
             written += bytesWritten;
             position += bytesWritten;
           }

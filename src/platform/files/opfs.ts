@@ -1,5 +1,6 @@
 import type { DownloadFile, DownloadFileWriter } from '../../foundation/download/download_task';
 import { FileNotFoundError, pathSegments } from './port';
+import { writeFully } from './write_count';
 
 /**
  * The origin private file system by path. Shared by the UI-thread adapter and the workers, so it imports
@@ -8,6 +9,8 @@ import { FileNotFoundError, pathSegments } from './port';
 export const OPFS_ROOT = '';
 
 const WRITE_BUFFER_BYTES = 4 << 20;
+/** Gathered bytes are written once this many wait, so a closed tab keeps most of what arrived. */
+const WRITE_OUT_AT_BYTES = 1 << 20;
 
 /** The worker-only part of the file system API, missing from the DOM typings. */
 export interface SyncAccessHandle {
@@ -101,10 +104,7 @@ export function opfsDownloadFile(path: string): DownloadFile {
       const buffer = new Uint8Array(WRITE_BUFFER_BYTES);
       let buffered = 0;
       const writeOut = (bytes: Uint8Array) => {
-        let written = 0;
-        while (written < bytes.length)
-          written += handle.write(bytes.subarray(written), { at: position + written });
-        position += written;
+        position += writeFully(handle, bytes, position);
       };
       const drain = () => {
         if (buffered === 0) return;
@@ -118,6 +118,7 @@ export function opfsDownloadFile(path: string): DownloadFile {
           else {
             buffer.set(bytes, buffered);
             buffered += bytes.length;
+            if (buffered >= WRITE_OUT_AT_BYTES) drain();
           }
         },
         async clear() {

@@ -1,4 +1,4 @@
-import { open, rename, rm, writeFile } from 'node:fs/promises';
+import { open, rename, rm, writeFile, type FileHandle } from 'node:fs/promises';
 import { unpackArchive, type ArchiveSink } from '../../foundation/download/archive_unpack';
 import { fetchToFile } from '../../foundation/download/fetch_to_file';
 import { _isolatedWork, type PortLike } from '../../foundation/download/download_worker_body';
@@ -11,6 +11,7 @@ import {
 } from '../../foundation/gif/gif_job';
 import type { GifCreationMessage, GifWorkerHandle } from '../../foundation/gif/messages';
 import type { NodeFiles } from '../files/node';
+import { checkWriteCount } from '../files/write_count';
 import type { WorkersPort } from './port';
 
 /**
@@ -41,9 +42,10 @@ export class NodeWorkers implements WorkersPort {
         const osPath = this.files.resolve(path);
         await writeFile(osPath, new Uint8Array(0));
         const out = await open(osPath, 'r+');
+        let position = 0;
         return {
           async write(bytes) {
-            await out.write(bytes);
+            position += await writeAllAt(out, bytes, position);
           },
           async close() {
             await out.close();
@@ -100,6 +102,7 @@ export class NodeWorkers implements WorkersPort {
 async function openNodeGifOutput(osPath: string): Promise<GifOutput> {
   const temporary = temporaryGifPath(osPath);
   const out = await open(temporary, 'w');
+  let position = 0;
   let closed = false;
   const close = async () => {
     if (closed) return;
@@ -108,7 +111,7 @@ async function openNodeGifOutput(osPath: string): Promise<GifOutput> {
   };
   return {
     async append(bytes) {
-      await out.write(bytes);
+      position += await writeAllAt(out, bytes, position);
     },
     async commit() {
       await out.sync();
@@ -120,4 +123,15 @@ async function openNodeGifOutput(osPath: string): Promise<GifOutput> {
       await rm(temporary, { force: true }).catch(() => undefined);
     },
   };
+}
+
+/** Writes all of `bytes` at `position`, going on after short writes and failing on a count that cannot be. */
+async function writeAllAt(out: FileHandle, bytes: Uint8Array, position: number): Promise<number> {
+  let done = 0;
+  while (done < bytes.length) {
+    const asked = bytes.length - done;
+    const { bytesWritten } = await out.write(bytes, done, asked, position + done);
+    done += checkWriteCount(bytesWritten, asked, position + done);
+  }
+  return done;
 }

@@ -323,6 +323,21 @@ describe('an id without a local record', () => {
     expect(stage.popup()?.view).toBe(PopupVideoReady);
   });
 
+  it('10,000 of them in one answer make one error line with their count, and the known one is announced', async () => {
+    stage.history.seed(videoRecord('a'));
+    stage.ai.answer = () => [
+      ...Array.from({ length: 10_000 }, (_, i) =>
+        statusOf(`stray-${i}`, i % 2 === 0 ? 'completed' : 'pending'),
+      ),
+      statusOf('a', 'completed', 'http://s/a.mp4'),
+    ];
+    await pass(openMain());
+    expect(stage.popup()?.view).toBe(PopupVideoReady);
+    const errors = stage.logs.filter((l) => l.level === 'error');
+    expect(errors).toHaveLength(1);
+    expect(errors[0]!.line).toContain('10000');
+  });
+
   it('does not stop later passes', async () => {
     stage.history.seed(videoRecord('a'));
     stage.ai.answer = () => [statusOf('stray', 'completed')];

@@ -146,6 +146,12 @@ export class MainViewModel extends MobXViewModel<AppRepository, MainNavigator> {
     if (Global.holdStatusPolling || this.isClosed) return;
 
     const answered = firstPerId(results);
+    // One line per pass, however many: an answer naming 10,000 strays printed 10,000 lines every pass.
+    const strays = answered.filter((result) => !followed.has(result.id));
+    if (strays.length > 0)
+      logger.error(
+        `The status answer names ${strays.length} ids with no unannounced record, the first ${JSON.stringify(strays[0]!.id.slice(0, 40))}`,
+      );
     const failed = this.matching(answered, VideoStatus.archived, followed);
     if (failed.length > 0) {
       await this.markFailed(failed);
@@ -165,11 +171,8 @@ export class MainViewModel extends MobXViewModel<AppRepository, MainNavigator> {
     for (const result of results) {
       if (result.status !== status) continue;
       const record = followed.get(result.id);
-      if (record === undefined) {
-        // One stray id must not hold up the announcement of every other production.
-        logger.error(`The status answer names ${JSON.stringify(result.id)}, which has no unannounced record`);
-        continue;
-      }
+      // One stray id must not hold up the announcement of every other production.
+      if (record === undefined) continue;
       out.push([result, record]);
     }
     return out;

@@ -3,6 +3,7 @@ import { installManualFramesForTests, type ManualFrames } from '../../core/archi
 import { initLocalisation } from '../../core/i18n/locales';
 import { appNavigation, type Navigation } from '../../core/architecture/navigation';
 import { registry } from '../../core/architecture/registry';
+import { BoxDiskFullError } from '../../data/database/box_storage';
 import { AppRepository, AppRepositoryImpl } from '../../data/repositories/app_repository';
 import type { AdsRepository } from '../../data/repositories/ads_repository';
 import { DownloadState } from '../../foundation/download/isolated_download_manager';
@@ -315,6 +316,37 @@ describe('deleting a clip', () => {
     expect(await onDisk()).toEqual(['clip.jpeg', 'clip.mp4', 'clip.gif']);
     expect(toastTextsForTests()).toEqual(['Could not delete the clip. Please try again.']);
   });
+
+  it.each([
+    ['the second try finds the room the files left', 1, [0], ['other'], []],
+    [
+      'even the room the files left is not enough',
+      2,
+      [],
+      ['clip', 'other'],
+      ['Could not delete the clip. Please try again.'],
+    ],
+  ])(
+    'on a full disk, frees the files first and writes the deletion into their room: %s',
+    async (_name, fullTries, deleted, listed, toasts) => {
+      history.records = [await clipOnDisk('clip', '10:00'), video('other', '09:00')];
+      await vm().onFocused();
+      const { deleteMyVideo } = history;
+      let tries = 0;
+      const onDiskAtTry: string[][] = [];
+      history.deleteMyVideo = async (key) => {
+        onDiskAtTry.push(await onDisk());
+        if (++tries <= fullTries) throw new BoxDiskFullError('QuotaExceededError: no room');
+        return deleteMyVideo.call(history, key);
+      };
+      await vm().deleteVideo(vm().assetModels[0]!);
+      expect(onDiskAtTry).toEqual([['clip.jpeg', 'clip.mp4', 'clip.gif'], []]);
+      expect(history.deleted).toEqual(deleted);
+      expect(ids()).toEqual(listed);
+      expect(await onDisk()).toEqual([]);
+      expect(toastTextsForTests()).toEqual(toasts);
+    },
+  );
 
   it('is gone from the list even when a file stays, and a second confirmation deletes nothing more', async () => {
     history.records = [await clipOnDisk('clip', '10:00'), video('other', '09:00')];

@@ -3,7 +3,7 @@ import { localisation } from '../../core/i18n/locales';
 import { BusyGuard } from '../../core/architecture/guards';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
 import { AppRepository } from '../../data/repositories/app_repository';
-import { errorText } from '../../foundation/errors';
+import { AppError, errorText } from '../../foundation/errors';
 import { logger } from '../../foundation/logger';
 import type { MyVideo } from '../../models/my_video';
 import { Global } from '../../utils/global';
@@ -117,7 +117,9 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, MyJourneyNa
   /**
    * Deletes a clip: its record first, then its clip, thumbnail and GIF files. In that order a failure part way
    * never leaves a record that names a missing file: a failed record deletion keeps everything (and says so),
-   * and files that fail to go are only space, swept at the next start.
+   * and files that fail to go are only space, swept at the next start. On a full disk the deletion frame finds
+   * no room either, which would leave no way to free space: then the files go first and the frame is written
+   * into the room they leave.
    */
   async deleteVideo(video: MyVideo): Promise<void> {
     if (this.deleting.has(video.id)) return;
@@ -127,7 +129,16 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, MyJourneyNa
       const record = (await this.repository.getMyVideos()).find((v) => v.id === video.id);
       if (record === undefined) return;
       if (record.key === undefined) throw new Error(`The record ${record.id} has no box key.`);
-      await this.repository.deleteMyVideo(record.key);
+      try {
+        await this.repository.deleteMyVideo(record.key);
+      } catch (error) {
+        if (!(error instanceof AppError && error.code === 'box-disk-full')) throw error;
+        logger.error(
+          `[MyJourney] No room to delete the clip's record; freeing its files first: ${errorText(error)}`,
+        );
+        await Global.deleteClipFiles(record).catch(() => undefined);
+        await this.repository.deleteMyVideo(record.key);
+      }
       action(`_${this.storeName}.deleteVideo`, () => {
         this.assetModels = this.assetModels.filter((v) => v.id !== record.id);
       })();

@@ -597,6 +597,21 @@ describe('prompts from elsewhere', () => {
     expect(nav.waitingArgs[0]?.style.id).toBe('anime');
   });
 
+  it.each([
+    ['100,000 characters', 'a'.repeat(100_000), 'a'.repeat(500), '500/500'],
+    ['a pair of surrogates across the limit', `${'a'.repeat(499)}😀b`, 'a'.repeat(499), '499/500'],
+    ['exactly the limit', 'b'.repeat(500), 'b'.repeat(500), '500/500'],
+  ])(
+    'a suggested prompt of %s is cut to the limit of 500, as typing is',
+    async (_name, prompt, shown, counter) => {
+      repo.suggestion = Promise.resolve(new AISuggestPromptResult({ ...suggestionOf('anime'), prompt }));
+      const vm = await open();
+      await vm.onSuggestPromptPressed();
+      expect(vm.textController.text).toBe(shown);
+      expect(vm.counterText).toBe(counter);
+    },
+  );
+
   it('surprise me ignores taps while a suggestion is in flight, and takes them again afterwards', async () => {
     let answer!: (value: AISuggestPromptResult) => void;
     repo.suggestion = new Promise((resolve) => (answer = resolve));

@@ -362,12 +362,15 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
    */
   suggestPrompt(item: AIDiscoverModel): void {
     const index = this.styles.findIndex((s) => s.id === item.id);
+    // The field takes no more than the limit when typed into; a prompt put in for the person must not either
+    // (a suggestion of 100,000 characters once read "100000/3000").
+    const prompt = cutToLimit(item.prompt, Global.generalConfig.promptTextLimit);
     runInAction(() => {
       this.scrollController.jumpTo(0);
-      this.textController.text = item.prompt;
+      this.textController.text = prompt;
       this.selectedDiscoverItem = item;
       if (index >= 0) this.selectedStyleIndex = index;
-      this.onPromptChanged(item.prompt);
+      this.onPromptChanged(prompt);
     });
     if (index >= 0) void this.scrollToIndex(index);
   }
@@ -521,4 +524,12 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
       .toWaiting(new WaitingArgs({ prompt: this.textController.text, negativePrompt, style }))
       .catch((error: unknown) => logger.error('The waiting scene could not be opened', error));
   }
+}
+
+/** `text` cut to at most `limit` UTF-16 units, as the field's `maxLength` counts, never between a surrogate pair. */
+export function cutToLimit(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  const cut = text.slice(0, Math.max(0, limit));
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }

@@ -4,6 +4,7 @@ import type { PreferencesPort, PreferenceValue } from '../../../platform/prefere
 
 const IS_FIRST_TIME_INSTALL = 'is_first_time_install';
 const VIDEO_ZIP_LINK = 'video_zip_link';
+const CLIP_RETRIES = 'clip_download_retries';
 
 /** A preference holds a value of another type than its reader expects. */
 export class PreferenceTypeError extends AppError {
@@ -89,6 +90,15 @@ export class SharedPrefs {
 
   async setZipLink(link: string): Promise<void> {
     await SharedPrefs.shared.set(VIDEO_ZIP_LINK, link);
+  }
+
+  /** The back-off of failing clip addresses, as `ClipDownloads` writes it ("" when none). */
+  getClipRetries(): string {
+    return SharedPrefs.shared.getString(CLIP_RETRIES) ?? '';
+  }
+
+  async setClipRetries(text: string): Promise<void> {
+    await SharedPrefs.shared.set(CLIP_RETRIES, text);
   }
 
   /** Test seam: forget the loaded store, as a restart does. */
