@@ -248,8 +248,14 @@ test('the app-open ad', async ({ page }) => {
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
   const press = (label: string) =>
     page.locator('[data-kind="page"]').last().getByRole('button', { name: label, exact: true }).click();
+  // Each step waits for the one before it to be answered: an ad still loading when the page comes back is
+  // not shown.
+  const answered = (line: string) =>
+    expect.poll(() => page.getByTestId('ad-events').locator('li').allTextContents()).toContain(line);
   await press('Start ads');
+  await answered('#1 start ads: started');
   await press('Fetch app-open ad');
+  await answered('#2 fetch app-open: loaded');
   await press('Show on returning to the page');
   for (const state of ['hidden', 'visible']) {
     await page.evaluate((visibility) => {
