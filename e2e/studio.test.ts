@@ -163,6 +163,9 @@ test('tapping a half-visible style tile moves the highlight at once and does not
     return tileBox.x + tileBox.width - (listBox.x + listBox.width);
   };
   await expect.poll(overhang).toBeGreaterThan(0);
+  // A tap by coordinates (a locator's click would scroll the tile into view first): the page must have stopped
+  // moving between the measure and the tap, or the tap lands beside the tile.
+  await settledScreen(page);
   const box = (await tile.boundingBox())!;
   await page.mouse.click(box.x + 10, box.y + 20);
   await expect(tile).toHaveAttribute('aria-pressed', 'true');
