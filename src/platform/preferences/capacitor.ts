@@ -1,6 +1,6 @@
-import { decodeJson } from '../../foundation/json/json';
 import { logger } from '../../foundation/logger';
 import type { PreferencesPort, PreferenceValue } from './port';
+import { decodeStoredValue } from './stored_value';
 
 export interface PreferencesCalls {
   keys(): Promise<{ keys: string[] }>;
@@ -24,7 +24,7 @@ export class CapacitorPreferences implements PreferencesPort {
     for (const item of keys) {
       if (!item.startsWith(PREFIX)) continue;
       const key = item.slice(PREFIX.length);
-      const value = decoded((await this.plugin.get({ key: item })).value);
+      const value = decodeStoredValue((await this.plugin.get({ key: item })).value);
       if (value === undefined) logger.debug(`Ignoring the unreadable preference "${key}"`);
       else values.set(key, value);
     }
@@ -38,17 +38,4 @@ export class CapacitorPreferences implements PreferencesPort {
   async remove(key: string): Promise<void> {
     await this.plugin.remove({ key: PREFIX + key });
   }
-}
-
-function decoded(text: string | null): PreferenceValue | undefined {
-  if (text === null) return undefined;
-  let value: unknown;
-  try {
-    value = decodeJson(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value === 'string' || typeof value === 'boolean') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  return undefined;
 }

@@ -1,6 +1,6 @@
-import { decodeJson } from '../../foundation/json/json';
 import { logger } from '../../foundation/logger';
 import type { PreferencesPort, PreferenceValue } from './port';
+import { decodeStoredValue } from './stored_value';
 
 /**
  * Preferences in `localStorage`, one item per preference under a prefix so other users of the origin's storage
@@ -34,17 +34,4 @@ export class WebPreferences implements PreferencesPort {
   async remove(key: string): Promise<void> {
     this.storage().removeItem(this.prefix + key);
   }
-}
-
-function decodeStoredValue(text: string | null): PreferenceValue | undefined {
-  if (text === null) return undefined;
-  let value: unknown;
-  try {
-    value = decodeJson(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value === 'string' || typeof value === 'boolean') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  return undefined;
 }
