@@ -3,18 +3,14 @@
 // page of the same build that only draws the splash image. Each round is a new page of a profile that has been
 // through onboarding once, so it goes splash → main as a returning user's start does.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { build, preview } from 'vite';
-import { startDevServices } from '../dev_services/main';
 import { WAIT_MS, named, withTimeout } from './limits';
 import type { Bench, BenchResult } from './run';
+import { startInstantAdServices } from './instant_services';
 import { makeTempFolder } from './temp_folder';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const PORT = Number(process.env.BENCH_PORT ?? 15190);
-
-const INSTANT = { fill_rate: 0, latency_ms: 0, load_failure: '', show_failure: '' };
 
 export const coldStartBench: Bench = {
   name: 'cold-start',
@@ -81,29 +77,7 @@ async function firstImagePaint(page: Page, what: string, anyImage: boolean): Pro
 }
 
 async function runColdStart(folder: string): Promise<BenchResult[]> {
-  const original = JSON.parse(
-    readFileSync(new URL('../dev_services/remote-config.json', import.meta.url), 'utf8'),
-  ) as Record<string, unknown>;
-  const documentPath = join(folder, 'remote-config.json');
-  writeFileSync(
-    documentPath,
-    JSON.stringify({
-      ...original,
-      simulated_ads: {
-        interstitial: INSTANT,
-        rewarded: INSTANT,
-        app_open: INSTANT,
-        banner: INSTANT,
-        native: INSTANT,
-        consent: { region: 'not_eea', latency_ms: 0, request_failure: '', form_failure: '' },
-      },
-    }),
-  );
-  const services = await startDevServices({
-    signIn: { port: 0 },
-    remoteValues: { port: 0, document: documentPath },
-    generation: { port: 0 },
-  });
+  const services = await startInstantAdServices(folder);
   const outDir = `.cache/bench-cold-start-dist-${PORT}`;
   let server: Awaited<ReturnType<typeof preview>> | undefined;
   let context: BrowserContext | undefined;

@@ -10,12 +10,11 @@
 // limit the start is. The breakdown: when the splash picture and the splash scene showed, how many requests and
 // bytes, and how many of those bytes were other scenes' chunks fetched ahead.
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { build, preview, type PreviewServer } from 'vite';
-import { startDevServices } from '../dev_services/main';
 import { WAIT_MS, evaluateWithin, named } from './limits';
 import type { Bench, BenchResult } from './run';
+import { startInstantAdServices } from './instant_services';
 import { makeTempFolder } from './temp_folder';
 
 const PORT = Number(process.env.BENCH_START_PHONE_PORT ?? 15290);
@@ -24,7 +23,6 @@ const CPU_SLOWDOWN = 4;
 const LATENCY_MS = 150;
 const DOWN_BITS_PER_S = 1.6e6;
 const UP_BITS_PER_S = 750e3;
-const INSTANT = { fill_rate: 0, latency_ms: 0, load_failure: '', show_failure: '' };
 
 /** The first screen a person can tap, as the page shows it. */
 const FIRST_SCREENS = {
@@ -92,30 +90,7 @@ function markStart(usable: string): void {
 }
 
 async function runStarts(folder: string): Promise<BenchResult[]> {
-  const original = JSON.parse(
-    readFileSync(new URL('../dev_services/remote-config.json', import.meta.url), 'utf8'),
-  ) as Record<string, unknown>;
-  const documentPath = join(folder, 'remote-config.json');
-  // Ads and consent answer at once, and no consent form is due: what is timed is the app's own start.
-  writeFileSync(
-    documentPath,
-    JSON.stringify({
-      ...original,
-      simulated_ads: {
-        interstitial: INSTANT,
-        rewarded: INSTANT,
-        app_open: INSTANT,
-        banner: INSTANT,
-        native: INSTANT,
-        consent: { region: 'not_eea', latency_ms: 0, request_failure: '', form_failure: '' },
-      },
-    }),
-  );
-  const services = await startDevServices({
-    signIn: { port: 0 },
-    remoteValues: { port: 0, document: documentPath },
-    generation: { port: 0 },
-  });
+  const services = await startInstantAdServices(folder);
   const outDir = `.cache/bench-start-phone-dist-${PORT}`;
   let server: PreviewServer | undefined;
   const contexts: BrowserContext[] = [];
