@@ -125,7 +125,8 @@ test.describe('at phone and tablet size', BOTH_SIZES, () => {
   }) => {
     test.setTimeout(240_000);
     // The phone run writes the README's pictures.
-    const keepScreenshots = size.name === 'phone';
+    // The README's pictures change only when asked, so a test run leaves the checkout as it found it.
+    const keepScreenshots = size.name === 'phone' && process.env.UPDATE_SCREENSHOTS === '1';
     await serveRemoteValues(page, REMOTE_VALUES);
 
     // Start-up: the splash, the consent form, the splash's interstitial, both onboarding pages.
