@@ -1,4 +1,5 @@
 import { resetAdsModuleForTests } from 'ads_module';
+import { vi } from 'vitest';
 import { resetFramesForTests } from '../core/architecture/frames';
 import { resetNavigationForTests } from '../core/architecture/navigation';
 import { registry } from '../core/architecture/registry';
@@ -19,6 +20,7 @@ import { Flavors } from '../scenes/app/app_flavors';
 import { resetToastsForTests } from '../scenes/app/toast_overlay';
 import { resetUpdateOfferForTests } from '../scenes/app/update_toast';
 import { Global } from '../utils/global';
+import { PermissionUtils } from '../utils/permission_utils';
 
 /**
  * Back to the state of a fresh process: every singleton and registry entry of the app forgotten, the
@@ -27,6 +29,8 @@ import { Global } from '../utils/global';
  * to the suite that replaced it.
  */
 export async function resetAppForTests(): Promise<void> {
+  // Real timers first: the box waits on them to close, and the next suite starts on a real clock.
+  vi.useRealTimers();
   // The box and the download workers hold files of the documents folder, so they go before it does.
   await HiveDataSource.resetForTests();
   DownloadManager.resetForTests();
@@ -47,6 +51,7 @@ export async function resetAppForTests(): Promise<void> {
   RemoteConfig.resetForTests();
   API.setSharedForTests(undefined);
   setScreenSizeForTests(undefined);
+  PermissionUtils.setPhotoPermissionRequest(undefined);
   resetAdsModuleForTests();
   uninstallPlatformForTests();
   await removeTemporaryDocuments();
