@@ -19,6 +19,7 @@ import { NodeWorkers } from '../platform/workers/node';
 import { Flavors } from '../scenes/app/app_flavors';
 import { resetToastsForTests } from '../scenes/app/toast_overlay';
 import { resetUpdateOfferForTests } from '../scenes/app/update_toast';
+import { resetStudioToastsForTests } from '../scenes/studio/studio_toasts';
 import { Global } from '../utils/global';
 import { PermissionUtils } from '../utils/permission_utils';
 
@@ -43,6 +44,7 @@ export async function resetAppForTests(): Promise<void> {
   resetFramesForTests();
   setMotionPreferenceForTests(undefined);
   resetToastsForTests();
+  resetStudioToastsForTests();
   resetUpdateOfferForTests();
   resetLocalisationForTests();
   Flavors.resetForTests();
