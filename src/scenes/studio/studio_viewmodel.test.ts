@@ -1,6 +1,6 @@
 import type { PelunConsentCallback } from 'ads_module';
 import { getAtom, spy } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import { registry } from '../../core/architecture/registry';
 import { AISuggestPromptResult } from '../../data/api/output/suggest_prompt';
@@ -883,9 +883,10 @@ describe('discover clips', () => {
 describe('the binding', () => {
   it('a missing catalogue leaves both lists empty and the counter set', async () => {
     stage.remoteConfig.failNextCatalogue = new Error('bad json');
-    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const vm = await open();
-    spy.mockRestore();
+    expect(stage.logs.filter((l) => l.level === 'error').map((l) => l.line)).toEqual([
+      expect.stringContaining('bad json'),
+    ]);
     expect(vm.styles).toEqual([]);
     expect(vm.discoverItems).toEqual([]);
     expect(vm.counterText).toBe('0/500');
