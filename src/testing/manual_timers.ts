@@ -4,7 +4,8 @@ import type { Timers } from '../core/architecture/timers';
 /**
  * The `Timers` a view model is given, on the one fake clock of the suite (the stage's, or
  * `vi.useFakeTimers()`): what is set here comes due in time order together with the process's own timers,
- * and `Date.now()` agrees with both, so `stage.advance(ms)` moves everything at once. `fire` moves the clock
+ * and where the suite fakes `Date` too (the stage does) `Date.now()` agrees with both, so `stage.advance(ms)`
+ * moves everything at once. `fire` moves the clock
  * to the latest timer pending here, running what comes due on the way (what those callbacks set later waits
  * for the next call).
  */
@@ -22,7 +23,7 @@ export class ManualTimers implements Timers {
       this.pending.delete(id);
       callback();
     }, ms);
-    this.pending.set(id, { handle, at: Date.now() + ms });
+    this.pending.set(id, { handle, at: clockNow() + ms });
     this.delays.push(ms);
     return id;
   };
@@ -41,7 +42,7 @@ export class ManualTimers implements Timers {
 
   /** The fake clock's time, in ms since the epoch. */
   get now(): number {
-    return Date.now();
+    return clockNow();
   }
 
   /** Moves the clock on by `ms`, running what comes due; the suite's `settle` lets what it started finish. */
@@ -52,6 +53,11 @@ export class ManualTimers implements Timers {
   fire(): void {
     if (this.pending.size === 0) return;
     const last = Math.max(...[...this.pending.values()].map((t) => t.at));
-    vi.advanceTimersByTime(Math.max(0, last - Date.now()));
+    vi.advanceTimersByTime(Math.max(0, last - clockNow()));
   }
+}
+
+/** The fake clock's time; a suite that fakes only the timers leaves `Date.now()` on the real one. */
+function clockNow(): number {
+  return vi.getMockedSystemTime()!.getTime();
 }
