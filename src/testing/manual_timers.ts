@@ -5,9 +5,8 @@ import type { Timers } from '../core/architecture/timers';
  * The `Timers` a view model is given, on the one fake clock of the suite (the stage's, or
  * `vi.useFakeTimers()`): what is set here comes due in time order together with the process's own timers,
  * and where the suite fakes `Date` too (the stage does) `Date.now()` agrees with both, so `stage.advance(ms)`
- * moves everything at once. `fire` moves the clock
- * to the latest timer pending here, running what comes due on the way (what those callbacks set later waits
- * for the next call).
+ * moves everything at once. `fire` moves the clock to the latest timer pending here, running what comes due
+ * on the way (what those callbacks set later waits for the next call).
  */
 export class ManualTimers implements Timers {
   /** The delay of every timer set, in order. */
