@@ -500,13 +500,7 @@ describe('the consent branch', () => {
       ['setIsShowBanner true'],
       ['reloadAdsFromWatchVideosDialog'],
     ],
-    [
-      'error',
-      (c) => c.onConsentError({ errorCode: 1, message: 'x' } as never),
-      '[LOG]- onConsentError',
-      [],
-      [],
-    ],
+    ['error', (c) => c.onConsentError({ errorCode: 1, message: 'x' }), '[LOG]- onConsentError', [], []],
   ])(
     'the privacy form %s: prints its line and takes the overlay away',
     async (_n, fire, line, tabCalls, adCalls) => {
