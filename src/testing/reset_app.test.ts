@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { PelunAdvertisement } from 'ads_module';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { frames, installManualFramesForTests } from '../core/architecture/frames';
 import { appNavigation } from '../core/architecture/navigation';
 import { registry, token } from '../core/architecture/registry';
@@ -16,7 +16,9 @@ import { holdSystemBack, isSystemBackHeld } from '../foundation/system_back_hold
 import { platform } from '../platform';
 import { installMemoryPlatform } from '../platform/testing';
 import { Flavors } from '../scenes/app/app_flavors';
+import { studioToasts } from '../scenes/studio/studio_toasts';
 import { Global } from '../utils/global';
+import { PermissionUtils } from '../utils/permission_utils';
 import { resetAppForTests } from './reset_app';
 
 const Marker = token<{ readonly mark: true }>('Marker');
@@ -41,7 +43,7 @@ const fails = (read: () => unknown): boolean => {
 
 describe('resetAppForTests', () => {
   // Each row dirties one singleton the way a test would, and tells whether it is back to a fresh process.
-  it.each<[string, () => unknown, (before: unknown) => boolean]>([
+  it.each<[string, () => unknown, (before: unknown) => boolean | Promise<boolean>]>([
     [
       'a registry entry',
       () => registry.put(Marker, { mark: true }, { permanent: true }),
@@ -95,10 +97,21 @@ describe('resetAppForTests', () => {
     ],
     ['the ads facade', () => PelunAdvertisement.instance, (before) => PelunAdvertisement.instance !== before],
     ['a hold on the system back action', () => holdSystemBack(), () => !isSystemBackHeld()],
+    ['the fake clock', () => vi.useFakeTimers(), () => !vi.isFakeTimers()],
+    [
+      'a refusing photo permission',
+      () => PermissionUtils.setPhotoPermissionRequest(async () => false),
+      () => PermissionUtils.requestPhotoPermission(),
+    ],
+    [
+      "the studio's missing-prompt toast",
+      () => studioToasts().showNeedPrompt(),
+      () => !studioToasts().isNeedPromptVisible,
+    ],
   ])('forgets %s', async (_name, dirty, isFresh) => {
     const before = await dirty();
     await resetAppForTests();
-    expect(isFresh(before)).toBe(true);
+    expect(await isFresh(before)).toBe(true);
   });
 
   it('removes the temporary documents folder with what was written there', async () => {

@@ -1,4 +1,5 @@
 import { resetAdsModuleForTests } from 'ads_module';
+import { vi } from 'vitest';
 import { resetFramesForTests } from '../core/architecture/frames';
 import { resetNavigationForTests } from '../core/architecture/navigation';
 import { registry } from '../core/architecture/registry';
@@ -18,7 +19,9 @@ import { NodeWorkers } from '../platform/workers/node';
 import { Flavors } from '../scenes/app/app_flavors';
 import { resetToastsForTests } from '../scenes/app/toast_overlay';
 import { resetUpdateOfferForTests } from '../scenes/app/update_toast';
+import { resetStudioToastsForTests } from '../scenes/studio/studio_toasts';
 import { Global } from '../utils/global';
+import { PermissionUtils } from '../utils/permission_utils';
 
 /**
  * Back to the state of a fresh process: every singleton and registry entry of the app forgotten, the
@@ -27,6 +30,8 @@ import { Global } from '../utils/global';
  * to the suite that replaced it.
  */
 export async function resetAppForTests(): Promise<void> {
+  // Real timers first: the box waits on them to close, and the next suite starts on a real clock.
+  vi.useRealTimers();
   // The box and the download workers hold files of the documents folder, so they go before it does.
   await HiveDataSource.resetForTests();
   DownloadManager.resetForTests();
@@ -39,6 +44,7 @@ export async function resetAppForTests(): Promise<void> {
   resetFramesForTests();
   setMotionPreferenceForTests(undefined);
   resetToastsForTests();
+  resetStudioToastsForTests();
   resetUpdateOfferForTests();
   resetLocalisationForTests();
   Flavors.resetForTests();
@@ -47,6 +53,7 @@ export async function resetAppForTests(): Promise<void> {
   RemoteConfig.resetForTests();
   API.setSharedForTests(undefined);
   setScreenSizeForTests(undefined);
+  PermissionUtils.setPhotoPermissionRequest(undefined);
   resetAdsModuleForTests();
   uninstallPlatformForTests();
   await removeTemporaryDocuments();

@@ -1,10 +1,11 @@
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/testing';
-// Fake repository roles for the main and waiting scenes' tests: each keeps what it was asked and answers
-// what the test set, and any of them can be made to fail.
-import type { PelunRewardItem } from 'ads_module';
+// Fake repository roles for the scene tests: each keeps what it was asked and answers what the test set, and
+// any of them can be made to fail or be held.
+import { PelunRewardItem } from 'ads_module';
 import type { AISessionResult } from '../data/api/output/infer_output';
 import { AIVideoResult } from '../data/api/output/infer_status_output';
 import type { AISuggestPromptResult } from '../data/api/output/suggest_prompt';
+import type { ShareFile } from '../platform/share/port';
 import type { AdsRepository } from '../data/repositories/ads_repository';
 import type { AIRepository, StatusQueryOptions } from '../data/repositories/ai_repository';
 import { AppRepositoryImpl, type AppRepository } from '../data/repositories/app_repository';
@@ -30,6 +31,10 @@ export class FakeHistory implements AIModelRepository {
   readonly updates: [number, MyVideo][] = [];
   failNextUpdate: FailNext;
   failNextSave: FailNext;
+  /** While set, every read waits for it. */
+  readGate: Promise<void> | undefined;
+  /** While set, every update and change waits for it. */
+  updateGate: Promise<void> | undefined;
 
   /** Stores `videos` in order, as earlier sessions would have. */
   seed(...videos: MyVideo[]): void {
@@ -45,9 +50,26 @@ export class FakeHistory implements AIModelRepository {
     return this.all.find((v) => v.id === id);
   }
 
+  /** Overwrites the stored record of `video.id` behind the scenes' backs, as a download filing it would. */
+  replace(video: MyVideo): void {
+    this.records.set(this.keyOf(video.id), video);
+  }
+
+  /** Deletes the record of `id` behind the scenes' backs, as another screen would. */
+  remove(id: string): void {
+    this.records.delete(this.keyOf(id));
+  }
+
+  private keyOf(id: string): number {
+    const key = this.all.find((v) => v.id === id)?.key;
+    if (key === undefined) throw new Error(`no record ${id}`);
+    return key;
+  }
+
   async getMyVideos(): Promise<MyVideo[]> {
     this.reads++;
     await Promise.resolve();
+    await this.readGate;
     return this.all;
   }
 
@@ -61,6 +83,7 @@ export class FakeHistory implements AIModelRepository {
 
   async updateMyVideo(key: number, video: MyVideo): Promise<void> {
     await Promise.resolve();
+    await this.updateGate;
     const failure = this.failNextUpdate;
     this.failNextUpdate = undefined;
     if (failure !== undefined) throw failure;
@@ -72,6 +95,7 @@ export class FakeHistory implements AIModelRepository {
   /** Edits the record as it is stored when the write is made, as the box does; none when it is gone. */
   async changeMyVideo(key: number, edit: (current: MyVideo) => MyVideo): Promise<MyVideo | undefined> {
     await Promise.resolve();
+    await this.updateGate;
     const failure = this.failNextUpdate;
     this.failNextUpdate = undefined;
     if (failure !== undefined) throw failure;
@@ -111,6 +135,9 @@ export class FakeAI implements AIRepository {
   answer: (ids: readonly string[]) => Promise<readonly AIVideoResult[]> | readonly AIVideoResult[] = (ids) =>
     ids.map((id) => statusOf(id, 'pending'));
   start: () => Promise<AISessionResult> = unused;
+  /** The answer to "surprise me"; none set fails the test. */
+  suggestion: Promise<AISuggestPromptResult> | undefined;
+  suggestRequests = 0;
 
   startGenAIVideo(prompt: string, negativePrompt: string, style: AIStyleModel): Promise<AISessionResult> {
     this.startRequests.push([prompt, negativePrompt, style]);
@@ -124,14 +151,22 @@ export class FakeAI implements AIRepository {
   }
 
   suggestPrompt(): Promise<AISuggestPromptResult> {
-    return unused();
+    this.suggestRequests++;
+    return this.suggestion ?? unused();
   }
 }
 
 export class FakeCredit implements CreditRepository {
   turns = 3;
   readonly increases: number[] = [];
+  readonly decreases: number[] = [];
   failNextIncrease: FailNext;
+  failNextRead: FailNext;
+  /** While set, every read of the turns waits for it, then answers the turns as they are by then. */
+  readGate: Promise<void> | undefined;
+
+  /** `calls` is where each read is noted as a line, with the ads role's calls. */
+  constructor(private readonly calls: string[] = []) {}
 
   async increaseCredit(amount: number): Promise<void> {
     await Promise.resolve();
@@ -144,11 +179,17 @@ export class FakeCredit implements CreditRepository {
 
   async decreaseCredit(amount: number): Promise<void> {
     await Promise.resolve();
+    this.decreases.push(amount);
     this.turns -= amount;
   }
 
   async getCredit(): Promise<number> {
+    this.calls.push('getCredit');
     await Promise.resolve();
+    await this.readGate;
+    const failure = this.failNextRead;
+    this.failNextRead = undefined;
+    if (failure !== undefined) throw failure;
     return this.turns;
   }
 
@@ -156,14 +197,23 @@ export class FakeCredit implements CreditRepository {
   resetCredit = unused;
 }
 
+/** How the rewarded ad's show ends: 'twice' reports both a reward and a dismissal, as some networks do. */
+export type RewardOutcome = 'failed' | 'dismissed' | 'rewarded' | 'twice';
+
 export class FakeAds implements AdsRepository {
   canShow = false;
   readonly interstitials: string[] = [];
+  /** How each rewarded ad ends; none set fails the test. */
+  rewardOutcome: RewardOutcome | undefined;
   /** Closes the interstitial at once unless a test holds it to close it later. */
   holdInterstitial = false;
   private pendingClose: (() => void) | undefined;
 
+  /** `calls` is where each show, start and reload is noted as a line, with the credit reads. */
+  constructor(private readonly calls: string[] = []) {}
+
   showInterstitialFullAd(onClosed: () => void, configKey: string): void {
+    this.calls.push(`showInterstitialFullAd ${configKey}`);
     this.interstitials.push(configKey);
     if (this.holdInterstitial) this.pendingClose = onClosed;
     else onClosed();
@@ -180,15 +230,23 @@ export class FakeAds implements AdsRepository {
     return this.canShow;
   }
 
-  initMobileAdSdk = unused;
+  async initMobileAdSdk(): Promise<void> {
+    this.calls.push('initMobileAdSdk');
+  }
+
   loadRewardAd = unused;
+
   showRewardAd(
-    _configKey: string,
-    _onFailed: (message: string) => void,
-    _onDismissed: () => void,
-    _onRewarded: (item: PelunRewardItem) => void,
+    configKey: string,
+    onFailed: (message: string) => void,
+    onDismissed: () => void,
+    onRewarded: (item: PelunRewardItem) => void,
   ): void {
-    unused();
+    this.calls.push(`showRewardAd ${configKey}`);
+    const outcome = this.rewardOutcome ?? unused();
+    if (outcome === 'failed') onFailed('no fill');
+    if (outcome === 'rewarded' || outcome === 'twice') onRewarded(new PelunRewardItem());
+    if (outcome === 'dismissed' || outcome === 'twice') onDismissed();
   }
   loadInterstitialFullAd = unused;
   loadOpenAppAds = unused;
@@ -197,7 +255,41 @@ export class FakeAds implements AdsRepository {
   loadNativeOnboardingAd(onCompleted: () => void): void {
     onCompleted();
   }
-  reloadAdsFromWatchVideosDialog = unused;
+  reloadAdsFromWatchVideosDialog(): void {
+    this.calls.push('reloadAdsFromWatchVideosDialog');
+  }
+}
+
+/** The style catalogue; empty unless a test sets one. */
+export class FakeRemoteConfig implements RemoteConfigRepository {
+  catalogue = new StyleDiscoverData({ zipLink: '', styles: [], discovers: [] });
+  failNextCatalogue: FailNext;
+
+  async getStylesAndDiscovers(): Promise<StyleDiscoverData> {
+    await Promise.resolve();
+    const failure = this.failNextCatalogue;
+    this.failNextCatalogue = undefined;
+    if (failure !== undefined) throw failure;
+    return this.catalogue;
+  }
+
+  initRemoteConfig = unused;
+  fetchAndSetGeneralConfig = unused;
+  getRemoteConfigVersions = unused;
+  isMaintain = unused;
+}
+
+/** The system share sheet: every share kept; `gate`, while set, holds the sheet open until it settles. */
+export class FakeShare implements ShareRepository {
+  readonly shares: { files: readonly ShareFile[]; text: string }[] = [];
+  gate: Promise<void> | undefined;
+
+  async shareFile(files: readonly ShareFile[], text: string): Promise<void> {
+    this.shares.push({ files, text });
+    await this.gate;
+  }
+
+  copyText = unused;
 }
 
 export interface SceneFakes {
@@ -205,6 +297,10 @@ export interface SceneFakes {
   readonly ai: FakeAI;
   readonly credit: FakeCredit;
   readonly ads: FakeAds;
+  readonly remoteConfig: FakeRemoteConfig;
+  readonly share: FakeShare;
+  /** The credit reads and the ads calls, in the order they were made, one line each. */
+  readonly calls: string[];
   readonly repository: AppRepository;
   /** The memory platform the scenes' notifications and connectivity come from. */
   readonly platform: MemoryPlatform;
@@ -212,22 +308,17 @@ export interface SceneFakes {
 
 export function sceneFakes(): SceneFakes {
   const platform = installMemoryPlatform();
+  const calls: string[] = [];
   const history = new FakeHistory();
   const ai = new FakeAI();
-  const credit = new FakeCredit();
-  const ads = new FakeAds();
+  const credit = new FakeCredit(calls);
+  const ads = new FakeAds(calls);
   const auth: AuthRepository = { signInAnonymously: unused, currentIdToken: unused };
-  const remoteConfig: RemoteConfigRepository = {
-    initRemoteConfig: unused,
-    fetchAndSetGeneralConfig: unused,
-    // The studio tab reads the catalogue when the main scene builds it; these scenes need none.
-    getStylesAndDiscovers: async () => new StyleDiscoverData({ zipLink: '', styles: [], discovers: [] }),
-    getRemoteConfigVersions: unused,
-    isMaintain: unused,
-  };
-  const share: ShareRepository = { shareFile: unused, copyText: unused };
+  // The studio tab reads the catalogue when the main scene builds it; the other scenes need none.
+  const remoteConfig = new FakeRemoteConfig();
+  const share = new FakeShare();
   const repository = new AppRepositoryImpl({ auth, remoteConfig, credit, share, ai, model: history, ads });
-  return { history, ai, credit, ads, repository, platform };
+  return { history, ai, credit, ads, remoteConfig, share, calls, repository, platform };
 }
 
 /** A history record of a production started earlier. */

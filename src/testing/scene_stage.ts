@@ -1,14 +1,20 @@
 // The stage the scene tests run on: a fresh registry and navigation stack over the real route table, manual
-// frames, fake timers and the fake repository roles.
-import type { ReactElement } from 'react';
+// frames, one fake clock and the fake repository roles.
+import type { ComponentType, ReactElement } from 'react';
 import { vi } from 'vitest';
 import { installManualFramesForTests, type ManualFrames } from '../core/architecture/frames';
-import { resetNavigationForTests, type Navigation } from '../core/architecture/navigation';
+import {
+  resetNavigationForTests,
+  type Navigation,
+  type RoutePage,
+  type Transition,
+} from '../core/architecture/navigation';
 import { registry } from '../core/architecture/registry';
 import { AppRepository } from '../data/repositories/app_repository';
 import { setLogSinkForTests } from '../foundation/logger';
 import { AppPages } from '../scenes/app/app_pages';
 import { AppRouter, AppRouterImpl } from '../scenes/app/app_router';
+import { ManualTimers } from './manual_timers';
 import { sceneFakes, type SceneFakes } from './scene_fakes';
 import { resetAppForTests } from './reset_app';
 import { settle } from './settle';
@@ -20,6 +26,8 @@ export interface SceneStage extends SceneFakes {
   readonly navigation: Navigation;
   readonly frames: ManualFrames;
   readonly logs: { level: 'debug' | 'error'; line: string }[];
+  /** The `Timers` to give a view model; they run on the stage's clock, so `advance` moves them too. */
+  readonly timers: ManualTimers;
   /** The routes on the stack, bottom first. */
   routes(): string[];
   /** The popup on top of the stack: its view and the props its buttons are bound to. */
@@ -28,10 +36,22 @@ export interface SceneStage extends SceneFakes {
   tap(reaction: 'onAction' | 'onClose'): void;
   /** Lets every promise chain that is not waiting for a timer run to its end. */
   settle(): Promise<void>;
-  /** Moves the fake clock on, running the timers that come due. */
+  /** Moves the fake clock on, running the timers that come due: the process's and `timers` alike. */
   advance(ms: number): Promise<void>;
+  /**
+   * Replaces parts of the route `name` of the real table before it opens: a binding that builds the scene
+   * with a test's options, a plain view, or no transition.
+   */
+  replaceRoute(name: string, parts: RouteParts): void;
   /** Real timers and the log back, and the app as a fresh process (`resetAppForTests`). */
   restore(): Promise<void>;
+}
+
+export interface RouteParts {
+  /** What the route's binding registers in place of its own. */
+  readonly dependencies?: () => void;
+  readonly view?: ComponentType;
+  readonly transition?: Transition;
 }
 
 export function createSceneStage(): SceneStage {
@@ -43,7 +63,8 @@ export function createSceneStage(): SceneStage {
   const restoreLog = setLogSinkForTests((level, line) => logs.push({ level, line }));
   const frames = installManualFramesForTests();
   const navigation = resetNavigationForTests();
-  navigation.setRoutes(loadedRoutes);
+  let table: readonly RoutePage[] = loadedRoutes;
+  navigation.setRoutes(table);
   const fakes = sceneFakes();
   registry.put(AppRouter, new AppRouterImpl(), { permanent: true });
   registry.put(AppRepository, fakes.repository, { permanent: true });
@@ -55,12 +76,27 @@ export function createSceneStage(): SceneStage {
     navigation,
     frames,
     logs,
+    timers: new ManualTimers(),
     routes: () => navigation.entries.map((e) => e.name),
     popup,
     tap: (reaction) => tapPopup(navigation, reaction),
     settle,
     async advance(ms) {
       await vi.advanceTimersByTimeAsync(ms);
+    },
+    replaceRoute(name, { dependencies, view, transition }) {
+      if (!table.some((r) => r.name === name)) throw new Error(`no route named ${name} in the table`);
+      table = table.map((r) =>
+        r.name !== name
+          ? r
+          : {
+              name,
+              view: view ?? r.view,
+              transition: transition ?? r.transition,
+              binding: dependencies === undefined ? r.binding : { dependencies },
+            },
+      );
+      navigation.setRoutes(table);
     },
     async restore() {
       restoreLog();

@@ -3,6 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VideoPlayerController, VideoSource } from '../../platform/video/port';
+import { typedFake } from '../../testing/typed_fake';
 import { VideoPlayerWidget } from './video_player_widget';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -27,7 +28,7 @@ const controllers: FakeController[] = [];
 const create = (source: VideoSource) => {
   const controller = new FakeController(source);
   controllers.push(controller);
-  return controller as unknown as VideoPlayerController;
+  return typedFake<VideoPlayerController>(controller);
 };
 
 beforeEach(() => {

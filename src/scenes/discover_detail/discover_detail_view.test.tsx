@@ -3,65 +3,52 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installManualFramesForTests, type ManualFrames } from '../../core/architecture/frames';
-import { appNavigation, Transition, type Navigation } from '../../core/architecture/navigation';
+import { Transition } from '../../core/architecture/navigation';
 import { NavigationHost } from '../../core/architecture/navigation_host';
 import { registry } from '../../core/architecture/registry';
 import { initLocalisation } from '../../core/i18n/locales';
-import { AppRepository, AppRepositoryImpl } from '../../data/repositories/app_repository';
-import { setLogSinkForTests } from '../../foundation/logger';
 import type { ExampleClipListing } from '../../media/example_clips';
 import { AIDiscoverModel } from '../../models/style_discover_data';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
 import { ThemeStore, ThemeStoreIml } from '../../stores/theme_store';
-import { resetAppForTests } from '../../testing/reset_app';
-import { appRepositoryRoles } from '../app/app_injector';
-import { AppRouter, AppRouterImpl } from '../app/app_router';
+import { deferred } from '../../testing/deferred';
+import { createSceneStage, type SceneStage } from '../../testing/scene_stage';
+import { Routes } from '../app/app_router';
 import { DiscoverDetailArgs } from './discover_detail_args';
 import { DiscoverDetailNavigator } from './discover_detail_navigator';
 import { DiscoverDetailView } from './discover_detail_view';
 import { DiscoverDetailViewModel } from './discover_detail_viewmodel';
-import { settle } from '../../testing/settle';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const PROMPT = 'a paper boat drifting down a rain gutter at dusk';
 
-let adapters: MemoryPlatform;
-let frames: ManualFrames;
-let navigation: Navigation;
+let stage: SceneStage;
 let container: HTMLElement;
 let root: Root;
 let answerLookup: (listing: ExampleClipListing) => void;
-let restoreLog: () => void;
 
 beforeEach(async () => {
-  adapters = installMemoryPlatform();
-  frames = installManualFramesForTests();
-  restoreLog = setLogSinkForTests(() => {});
-  const lookup = new Promise<ExampleClipListing>((resolve) => (answerLookup = resolve));
-  registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles()), { permanent: true });
-  registry.put(AppRouter, new AppRouterImpl(), { permanent: true });
+  stage = createSceneStage();
+  const lookup = deferred<ExampleClipListing>();
+  answerLookup = lookup.resolve;
   registry.put(ThemeStore, new ThemeStoreIml(), { permanent: true });
-  navigation = appNavigation();
-  navigation.setRoutes([
-    { name: '/studio', view: () => null, binding: { dependencies() {} }, transition: Transition.none },
-    {
-      name: '/discover_detail',
-      view: DiscoverDetailView,
-      transition: Transition.none,
-      binding: {
-        dependencies() {
-          registry.put(DiscoverDetailNavigator, new DiscoverDetailNavigator());
-          registry.put(
-            DiscoverDetailViewModel,
-            new DiscoverDetailViewModel({ listExampleClips: () => lookup }),
-          );
-        },
-      },
+  stage.replaceRoute(Routes.studio, {
+    view: () => null,
+    transition: Transition.none,
+    dependencies: () => undefined,
+  });
+  stage.replaceRoute(Routes.discoverDetail, {
+    view: DiscoverDetailView,
+    transition: Transition.none,
+    dependencies() {
+      registry.put(DiscoverDetailNavigator, new DiscoverDetailNavigator());
+      registry.put(
+        DiscoverDetailViewModel,
+        new DiscoverDetailViewModel({ listExampleClips: () => lookup.promise }),
+      );
     },
-  ]);
-  void navigation.push('/studio');
+  });
+  void stage.navigation.push(Routes.studio);
   const i18n = await initLocalisation();
   container = document.createElement('div');
   document.body.append(container);
@@ -69,7 +56,7 @@ beforeEach(async () => {
   await act(async () =>
     root.render(
       <I18nextProvider i18n={i18n}>
-        <NavigationHost navigation={navigation} />
+        <NavigationHost navigation={stage.navigation} />
       </I18nextProvider>,
     ),
   );
@@ -78,12 +65,11 @@ beforeEach(async () => {
 afterEach(async () => {
   act(() => root.unmount());
   container.remove();
-  restoreLog();
-  await resetAppForTests();
+  await stage.restore();
 });
 
 const find = (testId: string) => container.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
-const settleView = () => act(settle);
+const settleView = () => act(() => stage.settle());
 
 describe('DiscoverDetailView', () => {
   it('shows the play image only once the clip is ready and not playing, and follows play-pause', async () => {
@@ -92,16 +78,19 @@ describe('DiscoverDetailView', () => {
       asset_url: 'https://cdn.test/a.mp4',
       prompt: PROMPT,
     });
-    await act(async () => void navigation.push('/discover_detail', new DiscoverDetailArgs({ item })));
-    await act(async () => frames.flush());
+    await act(
+      async () => void stage.navigation.push(Routes.discoverDetail, new DiscoverDetailArgs({ item })),
+    );
+    await act(async () => stage.frames.flush());
     expect(find('detail-prompt')!.textContent).toBe(`Prompt: ${PROMPT}`);
     // Not initialised yet: a paused-looking image would invite a tap that has nothing to play.
     expect(find('detail-play-image')).toBeNull();
     answerLookup({ directory: '/docs/discover_videos', names: [] });
     await settleView();
-    const controller = adapters.video.controllers[0]!;
+    const controller = stage.platform.video.controllers[0]!;
     await act(async () => {
-      await controller.finishInit();
+      // The memory player answers on the next timer turn, which the stage's clock runs.
+      await Promise.all([controller.finishInit(), stage.advance(0)]);
       controller.change({ isPlaying: true });
     });
     expect(find('detail-play-image')).toBeNull();

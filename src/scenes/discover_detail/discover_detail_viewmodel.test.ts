@@ -1,22 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installManualFramesForTests, type ManualFrames } from '../../core/architecture/frames';
-import { appNavigation, Transition, type Navigation } from '../../core/architecture/navigation';
 import { registry } from '../../core/architecture/registry';
+import { Transition } from '../../core/architecture/navigation';
 import { initLocalisation } from '../../core/i18n/locales';
-import { AppRepository, AppRepositoryImpl } from '../../data/repositories/app_repository';
-import { setLogSinkForTests } from '../../foundation/logger';
 import { ExampleClips } from '../../media/example_clips';
 import { MotionPreference, setMotionPreferenceForTests } from '../../foundation/reduced_motion';
 import { AIDiscoverModel } from '../../models/style_discover_data';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
-import { resetAppForTests } from '../../testing/reset_app';
-import { appRepositoryRoles } from '../app/app_injector';
-import { AppRouter, AppRouterImpl } from '../app/app_router';
+import type { MemoryVideoController } from '../../platform/video/memory';
+import { createSceneStage, type SceneStage } from '../../testing/scene_stage';
+import { Routes } from '../app/app_router';
 import { PromptBottomSheetViewModel } from '../prompt_bottom_sheet/prompt_bottom_sheet_viewmodel';
 import { DiscoverDetailArgs } from './discover_detail_args';
 import { DiscoverDetailNavigator } from './discover_detail_navigator';
 import { DiscoverDetailViewModel, type DiscoverDetailViewModelOptions } from './discover_detail_viewmodel';
-import { settle } from '../../testing/settle';
 import { deferred } from '../../testing/deferred';
 
 const PROMPT = 'a paper boat drifting down a rain gutter at dusk';
@@ -31,55 +26,41 @@ function item(assetUrl = CLIP_URL): AIDiscoverModel {
   });
 }
 
-let adapters: MemoryPlatform;
-let frames: ManualFrames;
-let navigation: Navigation;
+let stage: SceneStage;
 let documents: string;
-let lines: string[];
-let restoreLog: () => void;
 let options: DiscoverDetailViewModelOptions;
 
 beforeEach(async () => {
-  adapters = installMemoryPlatform();
-  frames = installManualFramesForTests();
+  stage = createSceneStage();
   await initLocalisation();
-  documents = await adapters.files.documentsDirectory();
+  documents = await stage.platform.files.documentsDirectory();
   const exampleClips = new ExampleClips({
-    files: adapters.files,
-    workers: adapters.workers,
+    files: stage.platform.files,
+    workers: stage.platform.workers,
     archiveLink: { getZipLink: () => '', setZipLink: async () => undefined },
     directory: () => `${documents}/discover_videos`,
   });
   options = { listExampleClips: () => exampleClips.listing() };
-  lines = [];
-  restoreLog = setLogSinkForTests((level, line) => lines.push(`${level} ${line.replace(/^\S+ \S+ /, '')}`));
-  registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles()), { permanent: true });
-  registry.put(AppRouter, new AppRouterImpl(), { permanent: true });
-  navigation = appNavigation();
-  navigation.setRoutes([
-    { name: '/studio', view: () => null, transition: Transition.none, binding: { dependencies() {} } },
-    {
-      name: '/discover_detail',
-      view: () => null,
-      transition: Transition.rightToLeft,
-      binding: {
-        dependencies() {
-          registry.put(DiscoverDetailNavigator, new DiscoverDetailNavigator());
-          registry.put(DiscoverDetailViewModel, new DiscoverDetailViewModel(options));
-        },
-      },
+  // The studio beneath is only where the detail returns to.
+  stage.replaceRoute(Routes.studio, { transition: Transition.none, dependencies: () => undefined });
+  stage.replaceRoute(Routes.discoverDetail, {
+    dependencies() {
+      registry.put(DiscoverDetailNavigator, new DiscoverDetailNavigator());
+      registry.put(DiscoverDetailViewModel, new DiscoverDetailViewModel(options));
     },
-  ]);
-  void navigation.push('/studio');
+  });
+  void stage.navigation.push(Routes.studio);
 });
 
-afterEach(async () => {
-  restoreLog();
-  await resetAppForTests();
-});
+afterEach(() => stage.restore());
 
-const stack = () => navigation.entries.map((e) => e.name);
-const controllers = () => adapters.video.controllers;
+const stack = () => stage.routes();
+const controllers = () => stage.platform.video.controllers;
+/** The log lines, each as its level and its text after the time stamp. */
+const lines = () => stage.logs.map(({ level, line }) => `${level} ${line.replace(/^\S+ \S+ /, '')}`);
+/** The player's start ends; the memory player answers on the next timer turn, which the stage's clock runs. */
+const initialised = (controller: MemoryVideoController) =>
+  Promise.all([controller.finishInit(), stage.advance(0)]);
 
 /**
  * Opens the detail as the studio does, lets its first frame end and (unless `loaded` is false) waits until
@@ -89,18 +70,18 @@ async function open(
   shown = item(),
   { loaded = true } = {},
 ): Promise<{ vm: DiscoverDetailViewModel; result: Promise<unknown> }> {
-  const result = navigation.push('/discover_detail', new DiscoverDetailArgs({ item: shown }));
+  const result = stage.navigation.push(Routes.discoverDetail, new DiscoverDetailArgs({ item: shown }));
   const vm = registry.find(DiscoverDetailViewModel);
-  frames.flush();
+  stage.frames.flush();
   if (loaded) await vi.waitFor(() => expect(controllers()).toHaveLength(1));
-  await settle();
+  await stage.settle();
   return { vm, result };
 }
 
 async function storeCachedClip(name: string): Promise<string> {
   const path = `${documents}/discover_videos/${name}`;
-  await adapters.files.createDirectory(`${documents}/discover_videos`);
-  await adapters.files.writeBytes(path, new Uint8Array(64));
+  await stage.platform.files.createDirectory(`${documents}/discover_videos`);
+  await stage.platform.files.writeBytes(path, new Uint8Array(64));
   return path;
 }
 
@@ -124,7 +105,7 @@ describe('DiscoverDetailViewModel leaving', () => {
 
   it('the system back action hands nothing back either', async () => {
     const { result } = await open();
-    navigation.systemBack();
+    stage.navigation.systemBack();
     await expect(result).resolves.toBeUndefined();
     expect(stack()).toEqual(['/studio']);
     expect(controllers()[0]!.disposed).toBe(true);
@@ -149,7 +130,7 @@ describe('DiscoverDetailViewModel clip source', () => {
     const path = await storeCachedClip('boat_12.mp4');
     await open();
     expect(controllers().map((c) => c.source)).toEqual([{ kind: 'file', path }]);
-    expect(lines).toContain(`debug Load video file: ${path}`);
+    expect(lines()).toContain(`debug Load video file: ${path}`);
     expect(controllers()[0]!.calls).toEqual(['initialize', 'volume 0', 'play', 'looping true']);
   });
 
@@ -164,7 +145,7 @@ describe('DiscoverDetailViewModel clip source', () => {
       const { vm } = await open();
       const controller = controllers()[0]!;
       expect(controller.calls).toEqual(['initialize', 'volume 0', 'looping true']);
-      await controller.finishInit();
+      await initialised(controller);
       await vm.onPlayPausePressed();
       expect(controller.calls.slice(3)).toEqual(['play']);
     },
@@ -178,7 +159,7 @@ describe('DiscoverDetailViewModel clip source', () => {
     if (cached !== undefined) await storeCachedClip(cached);
     await open(item(assetUrl));
     expect(controllers().map((c) => c.source)).toEqual([{ kind: 'network', url: assetUrl }]);
-    expect(lines).toContain(`debug Load video url: ${assetUrl}`);
+    expect(lines()).toContain(`debug Load video url: ${assetUrl}`);
   });
 
   it('a lookup that fails still streams the clip', async () => {
@@ -191,11 +172,17 @@ describe('DiscoverDetailViewModel clip source', () => {
     const gate = deferred();
     await storeCachedClip('boat_12.mp4');
     const list = options.listExampleClips!;
-    options = { ...options, listExampleClips: () => gate.promise.then(list) };
+    const answered = deferred<unknown>();
+    options = {
+      ...options,
+      listExampleClips: () => gate.promise.then(list).finally(() => answered.resolve(undefined)),
+    };
     const { vm } = await open(item(), { loaded: false });
     await vm.onBackButtonPressed();
     gate.resolve();
-    await settle();
+    // The listing reads a real disk, which can take longer than a few turns of the event loop.
+    await answered.promise;
+    await stage.settle();
     expect(controllers()).toEqual([]);
   });
 
@@ -214,7 +201,7 @@ describe('DiscoverDetailViewModel playback and prompt', () => {
   ])('play-pause while playing is %s asks the player to %s', async (playing, call) => {
     const { vm } = await open();
     const controller = controllers()[0]!;
-    await controller.finishInit();
+    await initialised(controller);
     controller.change({ isPlaying: playing });
     controller.calls.length = 0;
     await vm.onPlayPausePressed();
@@ -225,17 +212,17 @@ describe('DiscoverDetailViewModel playback and prompt', () => {
     const { vm } = await open();
     expect(vm.prompt).toBe(PROMPT);
     await Promise.all([vm.onShowPromptPressed(), vm.onShowPromptPressed()]);
-    await settle();
+    await stage.settle();
     expect(stack()).toEqual(['/studio', '/discover_detail', '/prompt_bottom_sheet']);
     const sheet = registry.find(PromptBottomSheetViewModel);
     expect([sheet.prompt, sheet.showReimagineButton, sheet.onReimagine]).toEqual([PROMPT, false, undefined]);
     // The clip plays on beneath the sheet.
     expect(controllers()[0]!.disposed).toBe(false);
     sheet.onClosePressed();
-    await settle();
+    await stage.settle();
     expect(stack()).toEqual(['/studio', '/discover_detail']);
     await vm.onShowPromptPressed();
-    await settle();
+    await stage.settle();
     expect(stack()).toEqual(['/studio', '/discover_detail', '/prompt_bottom_sheet']);
   });
 });

@@ -179,6 +179,8 @@ describe('OnboardingViewModel paging', () => {
   it('turns one page for a quick double tap on next, and the last page ends onboarding only once the turn is over', async () => {
     const timers = new ManualTimers();
     const vm = await ready(open(timers));
+    // The page turn's timer runs on the suite's clock; the SDK's answers above needed the real one.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await vm.nextScreen();
     await vm.nextScreen();
     expect(animations).toEqual([{ page: 1, durationMs: 300, curve: 'linear' }]);

@@ -3,21 +3,16 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installManualFramesForTests, type ManualFrames } from '../../core/architecture/frames';
-import { appNavigation, Transition, type Navigation } from '../../core/architecture/navigation';
+import { Transition } from '../../core/architecture/navigation';
 import { NavigationHost } from '../../core/architecture/navigation_host';
 import { registry } from '../../core/architecture/registry';
 import { showCustomBottomSheet } from '../../core/architecture/show_custom_bottom_sheet';
 import { initLocalisation } from '../../core/i18n/locales';
-import { AppRepository, AppRepositoryImpl } from '../../data/repositories/app_repository';
-import type { AIModelRepository } from '../../data/repositories/model_repository';
-import { setLogSinkForTests } from '../../foundation/logger';
 import { MyVideo } from '../../models/my_video';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
 import { ThemeStore, ThemeStoreIml } from '../../stores/theme_store';
-import { resetAppForTests } from '../../testing/reset_app';
-import { appRepositoryRoles } from '../app/app_injector';
-import { AppRouter, AppRouterImpl } from '../app/app_router';
+import { deferred } from '../../testing/deferred';
+import { createSceneStage, type SceneStage } from '../../testing/scene_stage';
+import { Routes } from '../app/app_router';
 import { BottomSheetContainerView } from '../common/bottom_sheet_container_view';
 import { PromptBottomSheetView } from '../prompt_bottom_sheet/prompt_bottom_sheet_view';
 import { PromptBottomSheetViewModel } from '../prompt_bottom_sheet/prompt_bottom_sheet_viewmodel';
@@ -25,7 +20,6 @@ import { ResultArgs } from './result_args';
 import { ResultNavigator } from './result_navigator';
 import { ResultView } from './result_view';
 import { ResultViewModel, type GifMaker } from './result_viewmodel';
-import { settle } from '../../testing/settle';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -45,58 +39,39 @@ function clip(id: string): MyVideo {
   });
 }
 
-let adapters: MemoryPlatform;
-let frames: ManualFrames;
-let navigation: Navigation;
+let stage: SceneStage;
 let container: HTMLElement;
 let root: Root;
 let release: () => void;
-let restoreLog: () => void;
 let gifStep: ((path: string) => void) | undefined;
 let reportProgress: ((fraction: number) => void) | undefined;
 
 beforeEach(async () => {
-  adapters = installMemoryPlatform();
-  frames = installManualFramesForTests();
-  restoreLog = setLogSinkForTests(() => {});
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const records = [clip('first'), clip('second')];
-  const model: AIModelRepository = {
-    async getMyVideos() {
-      await gate;
-      return records.map((v, key) => MyVideo.withBoxKey(v, key));
-    },
-    async saveMyVideo() {},
-    async updateMyVideo() {},
-    async changeMyVideo() {
-      return undefined;
-    },
-    async deleteMyVideo() {},
-  };
-  registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles({ model })), { permanent: true });
-  registry.put(AppRouter, new AppRouterImpl(), { permanent: true });
+  stage = createSceneStage();
+  const reads = deferred();
+  release = () => reads.resolve();
+  stage.history.seed(clip('first'), clip('second'));
+  stage.history.readGate = reads.promise;
   registry.put(ThemeStore, new ThemeStoreIml(), { permanent: true });
   const generateGif: GifMaker = (_video, onProgress) =>
     new Promise((resolve) => {
       reportProgress = onProgress;
       gifStep = resolve;
     });
-  navigation = appNavigation();
-  navigation.setRoutes([
-    { name: '/main', view: () => null, binding: { dependencies() {} }, transition: Transition.none },
-    {
-      name: '/result',
-      view: ResultView,
-      transition: Transition.none,
-      binding: {
-        dependencies() {
-          registry.put(ResultNavigator, new ResultNavigator());
-          registry.put(ResultViewModel, new ResultViewModel({ generateGif }));
-        },
-      },
+  stage.replaceRoute(Routes.main, {
+    view: () => null,
+    transition: Transition.none,
+    dependencies: () => undefined,
+  });
+  stage.replaceRoute(Routes.result, {
+    view: ResultView,
+    transition: Transition.none,
+    dependencies() {
+      registry.put(ResultNavigator, new ResultNavigator());
+      registry.put(ResultViewModel, new ResultViewModel({ generateGif }));
     },
-  ]);
-  void navigation.push('/main');
+  });
+  void stage.navigation.push(Routes.main);
   const i18n = await initLocalisation();
   container = document.createElement('div');
   document.body.append(container);
@@ -104,7 +79,7 @@ beforeEach(async () => {
   await act(async () =>
     root.render(
       <I18nextProvider i18n={i18n}>
-        <NavigationHost navigation={navigation} />
+        <NavigationHost navigation={stage.navigation} />
       </I18nextProvider>,
     ),
   );
@@ -113,15 +88,14 @@ beforeEach(async () => {
 afterEach(async () => {
   act(() => root.unmount());
   container.remove();
-  restoreLog();
-  await resetAppForTests();
+  await stage.restore();
 });
 
 const find = (testId: string) => container.querySelector(`[data-testid="${testId}"]`);
-const settleView = () => act(settle);
+const settleView = () => act(() => stage.settle());
 
 async function openSecond(): Promise<void> {
-  await act(async () => void navigation.push('/result', new ResultArgs({ video: clip('second') })));
+  await act(async () => void stage.navigation.push(Routes.result, new ResultArgs({ video: clip('second') })));
 }
 
 describe('ResultView', () => {
@@ -136,11 +110,12 @@ describe('ResultView', () => {
   it('shows the centred play image only once the clip is initialised and not playing', async () => {
     release();
     await openSecond();
-    await act(async () => frames.flush());
+    await act(async () => stage.frames.flush());
     await settleView();
-    const controller = adapters.video.controllers[0]!;
+    const controller = stage.platform.video.controllers[0]!;
     expect(find('result-play-image')).toBeNull();
-    await act(async () => controller.finishInit());
+    // The memory player answers on the next timer turn, which the stage's clock runs.
+    await act(async () => void (await Promise.all([controller.finishInit(), stage.advance(0)])));
     controller.change({ isPlaying: true });
     await settleView();
     expect(find('result-play-image')).toBeNull();

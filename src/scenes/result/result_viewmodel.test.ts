@@ -1,25 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installManualFramesForTests, type ManualFrames } from '../../core/architecture/frames';
-import { appNavigation, Transition, type Navigation } from '../../core/architecture/navigation';
 import { presentPopup } from '../../core/architecture/present_popup';
 import { registry } from '../../core/architecture/registry';
+import { Transition } from '../../core/architecture/navigation';
 import { initLocalisation } from '../../core/i18n/locales';
-import { AppRepository, AppRepositoryImpl } from '../../data/repositories/app_repository';
-import type { AIModelRepository } from '../../data/repositories/model_repository';
-import type { ShareRepository } from '../../data/repositories/share_repository';
-import { setLogSinkForTests } from '../../foundation/logger';
 import { MyVideo } from '../../models/my_video';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
-import type { ShareFile } from '../../platform/share/port';
+import type { MemoryVideoController } from '../../platform/video/memory';
 import { FakeHomeTabs } from '../../testing/fake_home_tabs';
-import { ManualTimers } from '../../testing/manual_timers';
-import { resetAppForTests } from '../../testing/reset_app';
-import { settle } from '../../testing/settle';
+import { createSceneStage, type SceneStage } from '../../testing/scene_stage';
 import { DownloadState } from '../../foundation/download/messages';
 import { Global } from '../../utils/global';
 import { PermissionUtils } from '../../utils/permission_utils';
-import { appRepositoryRoles } from '../app/app_injector';
-import { AppRouter, AppRouterImpl } from '../app/app_router';
+import { Routes } from '../app/app_router';
 import { HomeTabs } from '../main/home_tabs';
 import { PromptBottomSheetViewModel } from '../prompt_bottom_sheet/prompt_bottom_sheet_viewmodel';
 import { SaveBottomSheetViewModel } from '../save_bottom_sheet/save_bottom_sheet_viewmodel';
@@ -29,7 +20,8 @@ import { ResultNavigator, type ResultToast } from './result_navigator';
 import { ResultViewModel, type GifMaker } from './result_viewmodel';
 import { deferred } from '../../testing/deferred';
 
-const NOW = new Date('2025-03-04T05:06:07.000Z');
+/** The stage's clock. */
+const NOW = new Date('2026-12-20T12:00:00.000Z');
 const STORE_URL = 'https://store.test/lumeq';
 
 function clip(id: string, fileUrl = `/cached_videos/${id}.mp4`): MyVideo {
@@ -45,54 +37,6 @@ function clip(id: string, fileUrl = `/cached_videos/${id}.mp4`): MyVideo {
   });
 }
 
-/** The history role over a list, keys from 0; `gate` holds every read until it resolves. */
-class FakeHistory implements AIModelRepository {
-  readonly entries = new Map<number, MyVideo>();
-  gate: Promise<void> | undefined;
-  /** Holds every update until it resolves. */
-  updateGate: Promise<void> | undefined;
-  private nextKey = 0;
-
-  constructor(records: MyVideo[]) {
-    for (const r of records) this.entries.set(this.nextKey++, r);
-  }
-
-  async getMyVideos(): Promise<MyVideo[]> {
-    await this.gate;
-    return [...this.entries].map(([key, v]) => MyVideo.withBoxKey(v, key));
-  }
-
-  async saveMyVideo(video: MyVideo): Promise<void> {
-    this.entries.set(this.nextKey++, video);
-  }
-
-  async updateMyVideo(key: number, video: MyVideo): Promise<void> {
-    await this.updateGate;
-    if (!this.entries.has(key)) throw new Error(`no record under ${key}`);
-    this.entries.set(key, video);
-  }
-
-  async changeMyVideo(key: number, edit: (current: MyVideo) => MyVideo): Promise<MyVideo | undefined> {
-    await this.updateGate;
-    const current = this.entries.get(key);
-    if (current === undefined) return undefined;
-    this.entries.set(key, edit(MyVideo.withBoxKey(current, key)));
-    return MyVideo.withBoxKey(this.entries.get(key)!, key);
-  }
-
-  async deleteMyVideo(key: number): Promise<void> {
-    this.entries.delete(key);
-  }
-
-  byId(id: string): MyVideo | undefined {
-    return [...this.entries.values()].find((v) => v.id === id);
-  }
-
-  delete(id: string): void {
-    for (const [key, v] of this.entries) if (v.id === id) this.entries.delete(key);
-  }
-}
-
 class RecordingNavigator extends ResultNavigator {
   readonly toasts: ResultToast[] = [];
   override showToast(key: ResultToast): void {
@@ -100,17 +44,9 @@ class RecordingNavigator extends ResultNavigator {
   }
 }
 
-let adapters: MemoryPlatform;
-let frames: ManualFrames;
-let navigation: Navigation;
-let history: FakeHistory;
+let stage: SceneStage;
 let navigator: RecordingNavigator;
-let lines: string[];
-let restoreLog: () => void;
 let gifMaker: ReturnType<typeof vi.fn<GifMaker>>;
-let shares: { files: readonly ShareFile[]; text: string }[];
-let shareGate: Promise<void> | undefined;
-let timers: ManualTimers;
 let tabs: WatchingTabs;
 
 /** The main scene's tabs, noting the stack when the studio is filled and the stamp when the list reloads. */
@@ -121,105 +57,78 @@ class WatchingTabs extends FakeHomeTabs {
     return this.calls.filter((c) => c === 'reloadJourney').length;
   }
   override reimagine(video: MyVideo): Promise<void> {
-    this.stackWhenReimagined.push(navigation.entries.map((e) => e.name));
+    this.stackWhenReimagined.push(stack());
     return super.reimagine(video);
   }
   override reloadJourney(): Promise<void> {
-    this.stampedAtReload.push(history.byId('second')?.lastViewedAt ?? null);
+    this.stampedAtReload.push(stage.history.byId('second')?.lastViewedAt ?? null);
     return super.reloadJourney();
   }
 }
 
 beforeEach(async () => {
-  adapters = installMemoryPlatform();
-  frames = installManualFramesForTests();
+  stage = createSceneStage();
   await initLocalisation();
-  lines = [];
-  restoreLog = setLogSinkForTests((level, line) => lines.push(`${level} ${line.replace(/^\S+ \S+ /, '')}`));
-  history = new FakeHistory([clip('first'), clip('second'), clip('third')]);
-  shares = [];
-  shareGate = undefined;
-  timers = new ManualTimers();
-  const share: ShareRepository = {
-    async shareFile(files, text) {
-      shares.push({ files, text });
-      await shareGate;
-    },
-    copyText: async () => undefined,
-  };
-  registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles({ model: history, share })), {
-    permanent: true,
-  });
-  registry.put(AppRouter, new AppRouterImpl(), { permanent: true });
+  stage.history.seed(clip('first'), clip('second'), clip('third'));
   navigator = new RecordingNavigator({ storeUrl: () => STORE_URL });
   // A GIF maker that writes a small file where the real one puts it.
   gifMaker = vi.fn<GifMaker>(async (video) => {
-    const path = `${await adapters.files.documentsDirectory()}/gif/${video.id}.gif`;
-    await adapters.files.createDirectory(path.slice(0, path.lastIndexOf('/')));
-    await adapters.files.writeBytes(path, new TextEncoder().encode('GIF89a'));
+    const path = `${await adapters().files.documentsDirectory()}/gif/${video.id}.gif`;
+    await adapters().files.createDirectory(path.slice(0, path.lastIndexOf('/')));
+    await adapters().files.writeBytes(path, new TextEncoder().encode('GIF89a'));
     return path;
   });
   tabs = new WatchingTabs();
-
-  navigation = appNavigation();
-  navigation.setRoutes([
-    {
-      name: '/main',
-      view: () => null,
-      transition: Transition.none,
-      binding: {
-        dependencies() {
-          // The tabs are other scenes'; the result scene reaches them only through this contract.
-          registry.put(HomeTabs, tabs);
-        },
-      },
+  // The tabs are other scenes'; the result scene reaches them only through this contract.
+  stage.replaceRoute(Routes.main, {
+    transition: Transition.none,
+    dependencies: () => void registry.put(HomeTabs, tabs),
+  });
+  stage.replaceRoute(Routes.result, {
+    dependencies() {
+      registry.put(ResultNavigator, navigator);
+      registry.put(
+        ResultViewModel,
+        new ResultViewModel({ generateGif: gifMaker, storeUrl: () => STORE_URL, timers: stage.timers }),
+      );
     },
-    {
-      name: '/result',
-      view: () => null,
-      transition: Transition.rightToLeft,
-      binding: {
-        dependencies() {
-          registry.put(ResultNavigator, navigator);
-          registry.put(
-            ResultViewModel,
-            new ResultViewModel({ now: () => NOW, generateGif: gifMaker, storeUrl: () => STORE_URL, timers }),
-          );
-        },
-      },
-    },
-  ]);
-  void navigation.push('/main');
+  });
+  void stage.navigation.push(Routes.main);
 });
 
-afterEach(async () => {
-  restoreLog();
-  PermissionUtils.setPhotoPermissionRequest(undefined);
-  await resetAppForTests();
-});
+afterEach(() => stage.restore());
 
-const stack = () => navigation.entries.map((e) => e.name);
+const adapters = () => stage.platform;
+const stack = () => stage.routes();
 const vm = () => registry.find(ResultViewModel);
-const controllers = () => adapters.video.controllers;
+const controllers = () => adapters().video.controllers;
+/** The log lines, each as its level and its text after the time stamp. */
+const lines = () => stage.logs.map(({ level, line }) => `${level} ${line.replace(/^\S+ \S+ /, '')}`);
+const shares = () => stage.share.shares;
+/** The player's start ends; the memory player answers on the next timer turn, which the stage's clock runs. */
+const initialised = (controller: MemoryVideoController) =>
+  Promise.all([controller.finishInit(), stage.advance(0)]);
+/** Sets the record of `id` as stored, as a download filing it (or a new record) would. */
+const store = (video: MyVideo) => stage.history.replace(video);
 
 /** Opens "/result" for the stored record `id` as the caller held it, and lets its first frame end. */
 async function open(id = 'second', args = clip(id)): Promise<ResultViewModel> {
-  void navigation.push('/result', new ResultArgs({ video: args }));
+  void stage.navigation.push(Routes.result, new ResultArgs({ video: args }));
   const opened = vm();
-  frames.flush();
-  await settle();
+  stage.frames.flush();
+  await stage.settle();
   return opened;
 }
 
 describe('ResultViewModel title', () => {
   it('reads "XXX" until the clip number is known, then its place in the history', async () => {
     const gate = deferred();
-    history.gate = gate.promise;
-    void navigation.push('/result', new ResultArgs({ video: clip('third') }));
-    await settle();
+    stage.history.readGate = gate.promise;
+    void stage.navigation.push(Routes.result, new ResultArgs({ video: clip('third') }));
+    await stage.settle();
     expect(vm().name).toBe('XXX');
     gate.resolve();
-    await settle();
+    await stage.settle();
     expect(vm().name).toBe('3');
   });
 
@@ -235,10 +144,10 @@ describe('ResultViewModel playback', () => {
     ['the service URL', '', 'Load video url: https://service.test/files/second.mp4', 'network'],
   ])('plays %s and says so', async (_, fileUrl, line, kind) => {
     // The record as stored counts, not as the caller held it: the download may have landed since.
-    history.entries.set(1, clip('second', fileUrl));
+    store(clip('second', fileUrl));
     await open('second', clip('second', fileUrl === '' ? '/stale/path.mp4' : ''));
-    expect(lines).toContain(`debug ${line}`);
-    expect(lines.filter((l) => l.includes('Load video'))).toHaveLength(1);
+    expect(lines()).toContain(`debug ${line}`);
+    expect(lines().filter((l) => l.includes('Load video'))).toHaveLength(1);
     expect(controllers()).toHaveLength(1);
     expect(controllers()[0]!.source.kind).toBe(kind);
     expect(controllers()[0]!.calls).toEqual(['initialize', 'volume 0', 'play', 'looping true']);
@@ -250,7 +159,7 @@ describe('ResultViewModel playback', () => {
   ])('play-pause while playing is %s asks the player to %s', async (playing, call) => {
     const opened = await open();
     const controller = controllers()[0]!;
-    await controller.finishInit();
+    await initialised(controller);
     controller.change({ isPlaying: playing });
     controller.calls.length = 0;
     await opened.onPlayPausePressed();
@@ -261,11 +170,11 @@ describe('ResultViewModel playback', () => {
 describe('ResultViewModel visit', () => {
   it('stamps lastViewedAt once open, and on leaving disposes the player and refreshes the stamped history', async () => {
     await open();
-    expect(history.byId('second')!.lastViewedAt).toEqual(NOW);
-    expect(history.byId('first')!.lastViewedAt).toBeNull();
+    expect(stage.history.byId('second')!.lastViewedAt).toEqual(NOW);
+    expect(stage.history.byId('first')!.lastViewedAt).toBeNull();
     expect(tabs.reloads).toBe(0);
-    navigation.back();
-    await settle();
+    stage.navigation.back();
+    await stage.settle();
     expect(stack()).toEqual(['/main']);
     expect(controllers()[0]!.disposed).toBe(true);
     expect(tabs.reloads).toBe(1);
@@ -274,26 +183,25 @@ describe('ResultViewModel visit', () => {
 
   it('left while the stamp is being written, it refreshes the history only once the stamp is stored', async () => {
     const write = deferred();
-    history.updateGate = write.promise;
+    stage.history.updateGate = write.promise;
     await open();
-    navigation.back();
-    await settle();
+    stage.navigation.back();
+    await stage.settle();
     expect(tabs.reloads).toBe(0);
     write.resolve();
-    await settle();
+    await stage.settle();
     expect(tabs.stampedAtReload).toEqual([NOW]);
   });
 
   it('stamps the record as it is stored by then, keeping a thumbnail filed while the stamp waited', async () => {
     const write = deferred();
-    history.updateGate = write.promise;
+    stage.history.updateGate = write.promise;
     await open();
     // The download files the clip after the scene read the record, before the stamp is written.
-    const [key, stored] = [...history.entries].find(([, v]) => v.id === 'second')!;
-    history.entries.set(key, stored.copyWith({ thumbnailUrl: '/cached_videos/second.jpeg' }));
+    store(stage.history.byId('second')!.copyWith({ thumbnailUrl: '/cached_videos/second.jpeg' }));
     write.resolve();
-    await settle();
-    expect(history.byId('second')).toMatchObject({
+    await stage.settle();
+    expect(stage.history.byId('second')).toMatchObject({
       lastViewedAt: NOW,
       thumbnailUrl: '/cached_videos/second.jpeg',
     });
@@ -301,19 +209,19 @@ describe('ResultViewModel visit', () => {
 
   it('left before its record was read, it starts no player and stamps nothing', async () => {
     const gate = deferred();
-    history.gate = gate.promise;
-    void navigation.push('/result', new ResultArgs({ video: clip('second') }));
-    frames.flush();
-    navigation.back();
+    stage.history.readGate = gate.promise;
+    void stage.navigation.push(Routes.result, new ResultArgs({ video: clip('second') }));
+    stage.frames.flush();
+    stage.navigation.back();
     gate.resolve();
-    await settle();
+    await stage.settle();
     expect(controllers()).toEqual([]);
-    expect(history.byId('second')!.lastViewedAt).toBeNull();
+    expect(stage.history.byId('second')!.lastViewedAt).toBeNull();
     expect(tabs.reloads).toBe(1);
   });
 
   it('opened for a record deleted meanwhile, it leaves at once', async () => {
-    history.delete('second');
+    stage.history.remove('second');
     await open();
     expect(stack()).toEqual(['/main']);
     expect(controllers()).toEqual([]);
@@ -328,7 +236,7 @@ describe('ResultViewModel reimagine', () => {
     const sheet = registry.find(PromptBottomSheetViewModel);
     expect([sheet.prompt, sheet.showReimagineButton]).toEqual(['the prompt of second', true]);
     sheet.onReimaginePressed();
-    await settle();
+    await stage.settle();
     expect(stack()).toEqual(['/main']);
     expect(registry.isRegistered(PromptBottomSheetViewModel)).toBe(false);
     expect(tabs.stackWhenReimagined).toEqual([['/main']]);
@@ -347,9 +255,9 @@ describe('ResultViewModel reimagine', () => {
 
 describe('ResultViewModel save as video', () => {
   async function storeClipFile(path: string): Promise<void> {
-    const root = await adapters.files.documentsDirectory();
-    await adapters.files.createDirectory(`${root}/cached_videos`);
-    await adapters.files.writeBytes(`${root}${path}`, new Uint8Array(1234));
+    const root = await adapters().files.documentsDirectory();
+    await adapters().files.createDirectory(`${root}/cached_videos`);
+    await adapters().files.writeBytes(`${root}${path}`, new Uint8Array(1234));
   }
 
   it.each<[string, () => Promise<void>, ResultToast[], number]>([
@@ -362,26 +270,26 @@ describe('ResultViewModel save as video', () => {
     ],
     [
       'a clip not on disk yet says it is still downloading',
-      async () => void history.entries.set(1, clip('second', '')),
+      async () => void store(clip('second', '')),
       ['toast.still_downloading'],
       0,
     ],
     [
       'a failing gallery says the save failed',
-      async () => void (adapters.gallery.failWith = new Error('disk full')),
+      async () => void (adapters().gallery.failWith = new Error('disk full')),
       ['toast.save_failed'],
       0,
     ],
-    ['a deleted record does nothing', async () => history.delete('second'), [], 0],
+    ['a deleted record does nothing', async () => stage.history.remove('second'), [], 0],
   ])('%s', async (_, arrange, toasts, savedBytes) => {
     const opened = await open();
-    const root = await adapters.files.documentsDirectory();
-    history.entries.set(1, clip('second', `${root}/cached_videos/second.mp4`));
+    const root = await adapters().files.documentsDirectory();
+    store(clip('second', `${root}/cached_videos/second.mp4`));
     await storeClipFile('/cached_videos/second.mp4');
     await arrange();
     await opened.onSaveVideo();
     expect(navigator.toasts).toEqual(toasts);
-    expect(adapters.gallery.saves.map((s) => [s.mimeType, s.size])).toEqual(
+    expect(adapters().gallery.saves.map((s) => [s.mimeType, s.size])).toEqual(
       savedBytes === 0 ? [] : [['video/mp4', savedBytes]],
     );
   });
@@ -397,20 +305,20 @@ describe('ResultViewModel GIF', () => {
       made.push(video.id);
       onProgress?.(0.4);
       await job.promise;
-      const path = `${await adapters.files.documentsDirectory()}/gif-${made.length}.gif`;
-      await adapters.files.writeBytes(path, new Uint8Array(10 * made.length));
+      const path = `${await adapters().files.documentsDirectory()}/gif-${made.length}.gif`;
+      await adapters().files.writeBytes(path, new Uint8Array(10 * made.length));
       return path;
     });
     for (const [i, job] of jobs.entries()) {
       const saving = opened.onGenerateGif();
-      await settle();
+      await stage.settle();
       expect([opened.isLoading, opened.gifProgress]).toEqual([true, 0.4]);
       job.resolve();
       await saving;
       expect([opened.isLoading, opened.gifProgress]).toEqual([false, 0]);
       expect(navigator.toasts).toEqual(Array(i + 1).fill('toast.save_success'));
     }
-    expect(adapters.gallery.saves.map((s) => [s.mimeType, s.size])).toEqual([
+    expect(adapters().gallery.saves.map((s) => [s.mimeType, s.size])).toEqual([
       ['image/gif', 10],
       ['image/gif', 20],
     ]);
@@ -423,7 +331,7 @@ describe('ResultViewModel GIF', () => {
     gifMaker.mockImplementation(() => job.promise);
     const first = opened.onGenerateGif();
     const second = opened.onShareGif();
-    await settle();
+    await stage.settle();
     expect(gifMaker).toHaveBeenCalledTimes(1);
     job.reject(new Error('stopped'));
     await Promise.all([first, second]);
@@ -440,7 +348,7 @@ describe('ResultViewModel GIF', () => {
     ],
     [
       'a clip not on disk yet is not sent to the GIF maker',
-      () => void history.entries.set(1, clip('second', '')),
+      () => void store(clip('second', '')),
       ['toast.still_downloading'],
       0,
     ],
@@ -457,8 +365,8 @@ describe('ResultViewModel GIF', () => {
     expect(navigator.toasts).toEqual(toasts);
     expect(gifMaker).toHaveBeenCalledTimes(calls);
     expect(opened.isLoading).toBe(false);
-    expect(adapters.gallery.saves).toEqual([]);
-    expect(lines.filter((l) => l.startsWith('error'))).toHaveLength(
+    expect(adapters().gallery.saves).toEqual([]);
+    expect(lines().filter((l) => l.startsWith('error'))).toHaveLength(
       toasts[0] === 'toast.still_downloading' ? 0 : 1,
     );
   });
@@ -466,19 +374,19 @@ describe('ResultViewModel GIF', () => {
   it('shares the GIF as the only file with the invitation and the store link', async () => {
     const opened = await open();
     await opened.onShareGif();
-    expect(shares).toHaveLength(1);
-    const [file] = shares[0]!.files;
-    expect([shares[0]!.files.length, file!.name, file!.mimeType]).toEqual([1, 'second.gif', 'image/gif']);
+    expect(shares()).toHaveLength(1);
+    const [file] = shares()[0]!.files;
+    expect([shares()[0]!.files.length, file!.name, file!.mimeType]).toEqual([1, 'second.gif', 'image/gif']);
     expect(await (await file!.read()).text()).toBe('GIF89a');
-    expect(shares[0]!.text).toContain(STORE_URL);
-    expect(shares[0]!.text).not.toContain('{{');
+    expect(shares()[0]!.text).toContain(STORE_URL);
+    expect(shares()[0]!.text).not.toContain('{{');
     expect(navigator.toasts).toEqual([]);
   });
 
   it('a failed GIF share says so', async () => {
     const opened = await open();
-    shareGate = Promise.reject(new Error('share sheet broke'));
-    shareGate.catch(() => undefined);
+    stage.share.gate = Promise.reject(new Error('share sheet broke'));
+    stage.share.gate.catch(() => undefined);
     await opened.onShareGif();
     expect(navigator.toasts).toEqual(['toast.share_failed']);
   });
@@ -494,7 +402,7 @@ describe("ResultViewModel: the clip's download on the save button", () => {
   const giveUp = (url: string) => Global.subscriptions.delete(url);
 
   async function openDownloading(): Promise<ResultViewModel> {
-    history.entries.set(1, clip('second', ''));
+    store(clip('second', ''));
     return open('second', clip('second', ''));
   }
 
@@ -514,15 +422,15 @@ describe("ResultViewModel: the clip's download on the save button", () => {
 
     // All bytes in, the clip not filed yet: saving still says it is downloading, so the button says so too.
     put(URL_OF_SECOND, DownloadState.finished);
-    timers.fire();
-    await settle();
+    stage.timers.fire();
+    await stage.settle();
     expect(opened.clipDownload.percent).toBe(99);
-    history.entries.set(1, clip('second'));
+    store(clip('second'));
     giveUp(URL_OF_SECOND);
-    timers.fire();
-    await settle();
+    stage.timers.fire();
+    await stage.settle();
     expect(opened.clipDownload.percent).toBeUndefined();
-    expect(timers.count).toBe(0);
+    expect(stage.timers.count).toBe(0);
     // Filed: nothing is followed any more.
     put(URL_OF_SECOND, 0.5);
     expect(opened.clipDownload.percent).toBeUndefined();
@@ -537,8 +445,8 @@ describe("ResultViewModel: the clip's download on the save button", () => {
     put(URL_OF_SECOND, 0.3);
     progress().record(URL_OF_SECOND, end);
     giveUp(URL_OF_SECOND);
-    timers.fire();
-    await settle();
+    stage.timers.fire();
+    await stage.settle();
     expect(opened.clipDownload.percent).toBeUndefined();
     put(URL_OF_SECOND, DownloadState.queued);
     expect(opened.clipDownload.percent).toBe(0);
@@ -553,12 +461,12 @@ describe("ResultViewModel: the clip's download on the save button", () => {
   it('stops following once the scene is left', async () => {
     const opened = await openDownloading();
     put(URL_OF_SECOND, 0.2);
-    navigation.back();
-    await settle();
+    stage.navigation.back();
+    await stage.settle();
     put(URL_OF_SECOND, DownloadState.finished);
     put(URL_OF_SECOND, 0.6);
     expect(opened.clipDownload.percent).toBe(20);
-    expect(timers.count).toBe(0);
+    expect(stage.timers.count).toBe(0);
   });
 });
 
@@ -566,27 +474,27 @@ describe('the save and share sheets of the result scene', () => {
   it('the download button pauses the clip and opens the save sheet on the newest record, with a preview', async () => {
     const opened = await open('second', clip('second', ''));
     void opened.onDownloadPressed();
-    await settle();
+    await stage.settle();
     expect(controllers()[0]!.calls.at(-1)).toBe('pause');
     expect(stack()).toEqual(['/main', '/result', '/save_bottom_sheet']);
     const sheet = registry.find(SaveBottomSheetViewModel);
     expect(sheet.videoFile).toBe('/cached_videos/second.mp4');
-    frames.flush();
-    await settle();
+    stage.frames.flush();
+    await stage.settle();
     expect(controllers()[1]!.source).toEqual({ kind: 'file', path: '/cached_videos/second.mp4' });
-    navigation.back();
-    await settle();
+    stage.navigation.back();
+    await stage.settle();
     expect(controllers()[1]!.disposed).toBe(true);
     expect(controllers()[0]!.disposed).toBe(false);
   });
 
   it('a clip not on disk yet gives the previews nothing to load', async () => {
-    history.entries.set(1, clip('second', ''));
+    store(clip('second', ''));
     const opened = await open();
     void opened.onSharePressed();
-    await settle();
-    frames.flush();
-    await settle();
+    await stage.settle();
+    stage.frames.flush();
+    await stage.settle();
     expect(registry.find(ShareBottomSheetViewModel).videoFile).toBe('');
     expect(controllers()).toHaveLength(1);
   });
@@ -609,12 +517,12 @@ describe('the save and share sheets of the result scene', () => {
     '%s closes the sheet first and runs once, however often it is tapped',
     async (_, button, press, ran) => {
       const opened = await open();
-      const root = await adapters.files.documentsDirectory();
-      history.entries.set(1, clip('second', `${root}/cached_videos/second.mp4`));
-      await adapters.files.createDirectory(`${root}/cached_videos`);
-      await adapters.files.writeBytes(`${root}/cached_videos/second.mp4`, new Uint8Array(5));
+      const root = await adapters().files.documentsDirectory();
+      store(clip('second', `${root}/cached_videos/second.mp4`));
+      await adapters().files.createDirectory(`${root}/cached_videos`);
+      await adapters().files.writeBytes(`${root}/cached_videos/second.mp4`, new Uint8Array(5));
       void (button === 'download' ? opened.onDownloadPressed() : opened.onSharePressed());
-      await settle();
+      await stage.settle();
       const sheet: unknown =
         button === 'download'
           ? registry.find(SaveBottomSheetViewModel)
@@ -623,79 +531,82 @@ describe('the save and share sheets of the result scene', () => {
       press(sheet);
       expect(stack()).toEqual(['/main', '/result']);
       await vi.waitFor(() =>
-        expect(opened.isLoading || navigator.toasts.length > 0 || shares.length > 0).toBe(true),
+        expect(opened.isLoading || navigator.toasts.length > 0 || shares().length > 0).toBe(true),
       );
       await vi.waitFor(() => expect(opened.isLoading).toBe(false));
       // The save or share itself reads the file after the GIF is made, so it may end a little later.
       const outcome = () =>
         ({
-          video: [adapters.gallery.saves.map((s) => s.mimeType), ['video/mp4']],
-          gif: [adapters.gallery.saves.map((s) => s.mimeType), ['image/gif']],
-          'share-gif': [shares.map((s) => s.files[0]!.name), ['second.gif']],
+          video: [adapters().gallery.saves.map((s) => s.mimeType), ['video/mp4']],
+          gif: [adapters().gallery.saves.map((s) => s.mimeType), ['image/gif']],
+          'share-gif': [shares().map((s) => s.files[0]!.name), ['second.gif']],
         })[ran];
       await vi.waitFor(() => expect(outcome()[0]).toEqual(outcome()[1]));
       if (button === 'download') await vi.waitFor(() => expect(navigator.toasts.length).toBeGreaterThan(0));
-      await settle();
+      await stage.settle();
       expect(outcome()[0]).toEqual(outcome()[1]);
     },
   );
 
   it('share as video keeps the sheet open until the share sheet returns, then closes it', async () => {
-    const root = await adapters.files.documentsDirectory();
-    history.entries.set(1, clip('second', `${root}/cached_videos/second.mp4`));
+    const root = await adapters().files.documentsDirectory();
+    store(clip('second', `${root}/cached_videos/second.mp4`));
     const opened = await open();
     void opened.onSharePressed();
-    await settle();
+    await stage.settle();
     const sheet = registry.find(ShareBottomSheetViewModel);
     const gate = deferred();
-    shareGate = gate.promise;
+    stage.share.gate = gate.promise;
     const sharing = sheet.onShareAsVideoPressed();
     void sheet.onShareAsVideoPressed();
-    await settle();
+    await stage.settle();
     expect(stack()).toEqual(['/main', '/result', '/share_bottom_sheet']);
     expect(sheet.isSharing).toBe(true);
     gate.resolve();
     await sharing;
     expect(stack()).toEqual(['/main', '/result']);
-    expect(shares).toHaveLength(1);
-    expect([shares[0]!.files[0]!.name, shares[0]!.files[0]!.mimeType]).toEqual(['second.mp4', 'video/mp4']);
-    expect(shares[0]!.text).toContain(STORE_URL);
+    expect(shares()).toHaveLength(1);
+    expect([shares()[0]!.files[0]!.name, shares()[0]!.files[0]!.mimeType]).toEqual([
+      'second.mp4',
+      'video/mp4',
+    ]);
+    expect(shares()[0]!.text).toContain(STORE_URL);
   });
 
   it('share as video closes its own sheet when it returns, not a popup that came up over it meanwhile', async () => {
-    const root = await adapters.files.documentsDirectory();
-    history.entries.set(1, clip('second', `${root}/cached_videos/second.mp4`));
+    const root = await adapters().files.documentsDirectory();
+    store(clip('second', `${root}/cached_videos/second.mp4`));
     const opened = await open();
     void opened.onSharePressed();
-    await settle();
+    await stage.settle();
     const sheet = registry.find(ShareBottomSheetViewModel);
     const gate = deferred();
-    shareGate = gate.promise;
+    stage.share.gate = gate.promise;
     const sharing = sheet.onShareAsVideoPressed();
-    await settle();
+    await stage.settle();
     // A production finishes while the system share sheet is up.
     const ready = presentPopup(null, { name: '/video_ready' });
     gate.resolve();
     await sharing;
     expect(stack()).toEqual(['/main', '/result', '/video_ready']);
-    expect(navigation.top).toBe(ready.entry);
+    expect(stage.navigation.top).toBe(ready.entry);
   });
 
   it.each<[string, string, () => void, ResultToast]>([
     [
       'a failed share',
       '/cached_videos/second.mp4',
-      () => void (shareGate = Promise.reject(new Error('x'))),
+      () => void (stage.share.gate = Promise.reject(new Error('x'))),
       'toast.share_failed',
     ],
     ['a clip not on disk yet', '', () => {}, 'toast.still_downloading'],
   ])('share as video of %s says so and leaves the sheet open', async (_, fileUrl, arrange, toast) => {
-    history.entries.set(1, clip('second', fileUrl));
+    store(clip('second', fileUrl));
     const opened = await open();
     void opened.onSharePressed();
-    await settle();
+    await stage.settle();
     arrange();
-    shareGate?.catch(() => undefined);
+    stage.share.gate?.catch(() => undefined);
     await registry.find(ShareBottomSheetViewModel).onShareAsVideoPressed();
     expect(navigator.toasts).toEqual([toast]);
     expect(stack()).toEqual(['/main', '/result', '/share_bottom_sheet']);
@@ -714,12 +625,12 @@ describe('ResultViewModel sheets', () => {
       const opened = await open();
       void press(opened);
       void press(opened);
-      await settle();
+      await stage.settle();
       expect(stack()).toEqual(['/main', '/result', sheet]);
-      navigation.back();
-      await settle();
+      stage.navigation.back();
+      await stage.settle();
       void press(opened);
-      await settle();
+      await stage.settle();
       expect(stack()).toEqual(['/main', '/result', sheet]);
     },
   );

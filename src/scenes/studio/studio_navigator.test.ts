@@ -1,22 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, afterEach } from 'vitest';
 import { initLocalisation } from '../../core/i18n/locales';
-import { resetAppForTests } from '../../testing/reset_app';
+import { createSceneStage, type SceneStage } from '../../testing/scene_stage';
 import { ToastUtils } from '../../utils/toast_utils';
 import { toastTextsForTests } from '../app/toast_overlay';
 import { StudioNavigator } from './studio_navigator';
-import { resetStudioToastsForTests, studioToasts } from './studio_toasts';
+import { studioToasts } from './studio_toasts';
+
+let stage: SceneStage;
 
 beforeEach(async () => {
-  vi.useFakeTimers();
+  stage = createSceneStage();
   await initLocalisation();
-  resetStudioToastsForTests();
 });
 
-afterEach(async () => {
-  resetStudioToastsForTests();
-  vi.useRealTimers();
-  await resetAppForTests();
-});
+afterEach(() => stage.restore());
 
 describe('the studio dismissing all toasts', () => {
   it.each([
@@ -40,7 +37,7 @@ describe('the studio dismissing all toasts', () => {
     studioToasts().dismissAll({ animated: true });
     expect(studioToasts().isNeedPromptVisible).toBe(false);
     expect(toastTextsForTests()).toEqual(['Saved to your gallery']);
-    await vi.advanceTimersByTimeAsync(250);
+    await stage.advance(250);
     expect(toastTextsForTests()).toEqual([]);
   });
 });

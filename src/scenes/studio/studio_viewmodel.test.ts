@@ -1,20 +1,18 @@
-import type { PelunConsentCallback, PelunRewardItem } from 'ads_module';
+import type { PelunConsentCallback } from 'ads_module';
 import { getAtom, spy } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installManualFramesForTests, type ManualFrames } from '../../core/architecture/frames';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryConnectivity } from '../../platform/connectivity/memory';
 import { registry } from '../../core/architecture/registry';
-import { AppRepository } from '../../data/repositories/app_repository';
 import { AISuggestPromptResult } from '../../data/api/output/suggest_prompt';
 import { MotionPreference, setMotionPreferenceForTests } from '../../foundation/reduced_motion';
 import { RemoteGeneralConfig } from '../../models/remote_general_config';
 import { MyVideo } from '../../models/my_video';
 import { AIDiscoverModel, AIStyleModel, StyleDiscoverData } from '../../models/style_discover_data';
-import { installMemoryPlatform } from '../../platform/testing';
+import { deferred } from '../../testing/deferred';
 import { FakeHomeTabs } from '../../testing/fake_home_tabs';
-import { ManualTimers } from '../../testing/manual_timers';
-import { resetAppForTests } from '../../testing/reset_app';
-import { settle } from '../../testing/settle';
+import type { RewardOutcome } from '../../testing/scene_fakes';
+import { createSceneStage, type SceneStage } from '../../testing/scene_stage';
+import { typedFake } from '../../testing/typed_fake';
 import { Global } from '../../utils/global';
 import { HomeTabs } from '../main/home_tabs';
 import type { DiscoverDetailArgs } from '../discover_detail/discover_detail_args';
@@ -23,68 +21,14 @@ import type { FrameLoop, LayoutRect } from './studio_controllers';
 import type { StudioConsent } from './studio_consent';
 import { StudioNavigator } from './studio_navigator';
 import { StudioViewModel, type StudioViewModelOptions } from './studio_viewmodel';
-import { typedFake } from '../../testing/typed_fake';
 
-// ---- fakes at the repository, navigator, home tabs and consent boundaries ----
+// ---- fakes at the navigator, home tabs and consent boundaries; the repository roles are the stage's ----
 
 /** Animations end in one step, so a scroll lands where it was sent. */
 const instantFrames: FrameLoop = (step) => {
   if (step(0)) step(Number.MAX_SAFE_INTEGER);
   return () => undefined;
 };
-
-type RewardOutcome = 'failed' | 'dismissed' | 'rewarded';
-
-class FakeRepository {
-  catalogue = catalogueOf([style('cinematic', 1), style('anime', 2)], []);
-  credit = 3;
-  readonly calls: string[] = [];
-  decreased: number[] = [];
-  rewardOutcome: RewardOutcome | 'twice' = 'dismissed';
-  suggestion: Promise<AISuggestPromptResult> = Promise.resolve(suggestionOf('anime'));
-  suggestCalls = 0;
-
-  getStylesAndDiscovers = () => Promise.resolve(this.catalogue);
-  getCredit = () => {
-    this.calls.push('getCredit');
-    return Promise.resolve(this.credit);
-  };
-  decreaseCredit = (amount: number) => {
-    this.decreased.push(amount);
-    return Promise.resolve();
-  };
-  suggestPrompt = () => {
-    this.suggestCalls++;
-    return this.suggestion;
-  };
-  showRewardAd = (
-    key: string,
-    onFailed: (m: string) => void,
-    onDismissed: () => void,
-    onRewarded: (i: PelunRewardItem) => void,
-  ) => {
-    this.calls.push(`showRewardAd ${key}`);
-    const outcome = this.rewardOutcome;
-    if (outcome === 'failed') onFailed('no fill');
-    else if (outcome === 'dismissed') onDismissed();
-    else if (outcome === 'rewarded') onRewarded({} as PelunRewardItem);
-    else {
-      onRewarded({} as PelunRewardItem);
-      onDismissed();
-    }
-  };
-  showInterstitialFullAd = (onClosed: () => void, key: string) => {
-    this.calls.push(`showInterstitialFullAd ${key}`);
-    onClosed();
-  };
-  initMobileAdSdk = () => {
-    this.calls.push('initMobileAdSdk');
-    return Promise.resolve();
-  };
-  reloadAdsFromWatchVideosDialog = () => {
-    this.calls.push('reloadAdsFromWatchVideosDialog');
-  };
-}
 
 class FakeNavigator {
   readonly calls: string[] = [];
@@ -207,38 +151,35 @@ function video(styleModelId: string): MyVideo {
 
 // ---- the scene under test ----
 
-let repo: FakeRepository;
+let stage: SceneStage;
 let nav: FakeNavigator;
 let tabs: FakeHomeTabs;
 let consent: FakeConsent;
-let timers: ManualTimers;
-let frames: ManualFrames;
 let printed: string[];
 let titleRect: LayoutRect | undefined;
 
 beforeEach(() => {
-  installMemoryPlatform();
-  frames = installManualFramesForTests();
+  stage = createSceneStage();
   Global.generalConfig = RemoteGeneralConfig.defaults.copyWith({ promptTextLimit: 500 });
-  repo = new FakeRepository();
+  stage.remoteConfig.catalogue = catalogueOf([style('cinematic', 1), style('anime', 2)], []);
+  stage.ads.rewardOutcome = 'dismissed';
+  stage.ai.suggestion = Promise.resolve(suggestionOf('anime'));
   nav = new FakeNavigator();
   tabs = new FakeHomeTabs();
   consent = new FakeConsent();
-  timers = new ManualTimers();
   printed = [];
   titleRect = undefined;
 });
 
-afterEach(resetAppForTests);
+afterEach(() => stage.restore());
 
 async function open(options: StudioViewModelOptions = {}): Promise<StudioViewModel> {
-  registry.put(AppRepository, typedFake<AppRepository>(repo), { permanent: true });
   registry.put(StudioNavigator, typedFake<StudioNavigator>(nav), { permanent: true });
   registry.put(HomeTabs, tabs, { permanent: true });
   const vm = registry.put(
     StudioViewModel,
     new StudioViewModel({
-      timers,
+      timers: stage.timers,
       frames: instantFrames,
       consent,
       print: (line) => printed.push(line),
@@ -247,16 +188,16 @@ async function open(options: StudioViewModelOptions = {}): Promise<StudioViewMod
       ...options,
     }),
   );
-  frames.flush();
-  await settle();
+  stage.frames.flush();
+  await stage.settle();
   vm.discoverKey.attach(() => titleRect ?? { top: 0, bottom: 0 });
   return vm;
 }
 
-/** Time passes on the fake clock, and what it set off finishes. */
+/** Time passes on the stage's clock, and what it set off finishes. */
 async function rest(ms: number): Promise<void> {
-  timers.advance(ms);
-  await settle();
+  await stage.advance(ms);
+  await stage.settle();
 }
 
 function type(vm: StudioViewModel, text: string): void {
@@ -267,7 +208,7 @@ function type(vm: StudioViewModel, text: string): void {
 async function startThroughAd(vm: StudioViewModel): Promise<void> {
   await vm.onStartGenVideo();
   nav.watchAds?.onAction();
-  await settle();
+  await stage.settle();
 }
 
 describe('the prompt counter', () => {
@@ -300,7 +241,7 @@ describe('the prompt counter', () => {
 
 describe('the catalogue', () => {
   it('shows enabled items ordered by sort order, unordered ones last in catalogue order', async () => {
-    repo.catalogue = catalogueOf(
+    stage.remoteConfig.catalogue = catalogueOf(
       [style('two', 2), style('minus', -1), style('zero', 0), style('off', 1, false), style('minus5', -5)],
       [discover('d2', 2), discover('dm', -1), discover('d0', 0), discover('doff', 1, { enable: false })],
     );
@@ -312,7 +253,13 @@ describe('the catalogue', () => {
       'http://clips/dm.mp4',
     ]);
     // The catalogue's own list is not reordered in place.
-    expect(repo.catalogue.styles.map((s) => s.id)).toEqual(['two', 'minus', 'zero', 'off', 'minus5']);
+    expect(stage.remoteConfig.catalogue.styles.map((s) => s.id)).toEqual([
+      'two',
+      'minus',
+      'zero',
+      'off',
+      'minus5',
+    ]);
   });
 
   it.each([
@@ -381,7 +328,7 @@ describe('the start sequence', () => {
     expect(vm.textController.text).toBe('');
     expect(vm.counterText).toBe('0/500');
     expect(nav.calls).toEqual(['showNeedPromptToast']);
-    expect(repo.calls).toEqual([]);
+    expect(stage.calls).toEqual([]);
   });
 
   it('with credit 3 offers the watch-ads popup with 3, and asks for no ad before its button', async () => {
@@ -391,33 +338,33 @@ describe('the start sequence', () => {
     await vm.onStartGenVideo();
     expect(Global.holdStatusPolling).toBe(false);
     expect(nav.calls).toEqual(['dismissAllToasts', 'showWatchAdsPopup 3']);
-    expect(repo.calls).toEqual(['getCredit']);
+    expect(stage.calls).toEqual(['getCredit']);
     nav.watchAds?.onClose();
-    await settle();
-    expect(repo.calls).toEqual(['getCredit']);
+    await stage.settle();
+    expect(stage.calls).toEqual(['getCredit']);
     expect(nav.waitingArgs).toEqual([]);
   });
 
   it('with credit 0 shows the out-of-boost popup and requests no ad', async () => {
-    repo.credit = 0;
+    stage.credit.turns = 0;
     const vm = await open();
     type(vm, 'a fox');
     await vm.onStartGenVideo();
     expect(nav.calls).toEqual(['dismissAllToasts', 'showOutOfBoostPopup']);
-    expect(repo.calls).toEqual(['getCredit']);
-    expect(repo.decreased).toEqual([]);
+    expect(stage.calls).toEqual(['getCredit']);
+    expect(stage.credit.decreases).toEqual([]);
   });
 
   it.each<RewardOutcome>(['failed', 'dismissed', 'rewarded'])(
     'a rewarded ad that %s still spends one turn and opens the waiting scene',
     async (outcome) => {
-      repo.rewardOutcome = outcome;
+      stage.ads.rewardOutcome = outcome;
       const vm = await open();
       vm.onChangeStyle(1);
       type(vm, '  a fox at dawn ');
       await startThroughAd(vm);
-      expect(repo.calls).toEqual(['getCredit', 'showRewardAd reward']);
-      expect(repo.decreased).toEqual([1]);
+      expect(stage.calls).toEqual(['getCredit', 'showRewardAd reward']);
+      expect(stage.credit.decreases).toEqual([1]);
       expect(nav.waitingArgs).toHaveLength(1);
       const args = nav.waitingArgs[0]!;
       expect(args.prompt).toBe('  a fox at dawn ');
@@ -427,22 +374,22 @@ describe('the start sequence', () => {
   );
 
   it('starts one production even if the ads layer reports two outcomes of one show', async () => {
-    repo.rewardOutcome = 'twice';
+    stage.ads.rewardOutcome = 'twice';
     const vm = await open();
     type(vm, 'a fox');
     await startThroughAd(vm);
-    expect(repo.decreased).toEqual([1]);
+    expect(stage.credit.decreases).toEqual([1]);
     expect(nav.waitingArgs).toHaveLength(1);
   });
 
   it('without an enabled style neither spends a turn nor opens the waiting scene, and says why', async () => {
-    repo.catalogue = catalogueOf([style('off', 1, false)], []);
+    stage.remoteConfig.catalogue = catalogueOf([style('off', 1, false)], []);
     const vm = await open();
     type(vm, 'a fox');
     await startThroughAd(vm);
     expect(nav.calls).toEqual(['showNoStyleToast']);
-    expect(repo.calls).toEqual([]);
-    expect(repo.decreased).toEqual([]);
+    expect(stage.calls).toEqual([]);
+    expect(stage.credit.decreases).toEqual([]);
     expect(nav.waitingArgs).toEqual([]);
   });
 
@@ -454,7 +401,7 @@ describe('the start sequence', () => {
     type(vm, 'a fox');
     await startThroughAd(vm);
     expect(nav.calls).toEqual(['showOfflineToast']);
-    expect(repo.calls).toEqual([]);
+    expect(stage.calls).toEqual([]);
     expect(nav.waitingArgs).toEqual([]);
 
     // Back online, the same tap starts the sequence.
@@ -469,28 +416,29 @@ describe('the start sequence', () => {
   });
 
   it('a second tap while the credit is read shows no second popup', async () => {
-    let answer!: (credit: number) => void;
-    repo.getCredit = () => new Promise((resolve) => (answer = resolve));
+    const read = deferred();
+    stage.credit.readGate = read.promise;
     const vm = await open();
     type(vm, 'a fox');
     const first = vm.onStartGenVideo();
     await vm.onStartGenVideo();
-    answer(2);
+    stage.credit.turns = 2;
+    read.resolve();
     await first;
     expect(nav.calls.filter((c) => c.startsWith('showWatchAdsPopup'))).toEqual(['showWatchAdsPopup 2']);
     // Once the popup is up the button works again (the popup itself is modal).
-    repo.getCredit = () => Promise.resolve(2);
+    stage.credit.readGate = undefined;
     await vm.onStartGenVideo();
     expect(nav.calls.filter((c) => c.startsWith('showWatchAdsPopup'))).toHaveLength(2);
   });
 
   it('an unreadable credit shows no popup and spends nothing', async () => {
-    repo.getCredit = () => Promise.reject(new Error('locked'));
+    stage.credit.failNextRead = new Error('locked');
     const vm = await open();
     type(vm, 'a fox');
     await vm.onStartGenVideo();
     expect(nav.calls).toEqual(['dismissAllToasts']);
-    expect(repo.decreased).toEqual([]);
+    expect(stage.credit.decreases).toEqual([]);
   });
 });
 
@@ -507,11 +455,11 @@ describe('the consent branch', () => {
   it('asks for consent instead of showing the rewarded ad, and starts nothing', async () => {
     await toGdprPopup();
     expect(nav.calls).toContain('showGDPRPopup');
-    expect(repo.calls).toEqual(['getCredit']);
+    expect(stage.calls).toEqual(['getCredit']);
     nav.gdpr?.onClose();
-    await settle();
+    await stage.settle();
     expect(consent.callback).toBeUndefined();
-    expect(repo.decreased).toEqual([]);
+    expect(stage.credit.decreases).toEqual([]);
     expect(nav.waitingArgs).toEqual([]);
   });
 
@@ -525,7 +473,7 @@ describe('the consent branch', () => {
     type(vm, 'a fox');
     await startThroughAd(vm);
     expect(nav.calls).not.toContain('showGDPRPopup');
-    expect(repo.decreased).toEqual([1]);
+    expect(stage.credit.decreases).toEqual([1]);
   });
 
   it.each<[string, (c: PelunConsentCallback) => void, string, string[], string[]]>([
@@ -552,26 +500,20 @@ describe('the consent branch', () => {
       ['setIsShowBanner true'],
       ['reloadAdsFromWatchVideosDialog'],
     ],
-    [
-      'error',
-      (c) => c.onConsentError({ errorCode: 1, message: 'x' } as never),
-      '[LOG]- onConsentError',
-      [],
-      [],
-    ],
+    ['error', (c) => c.onConsentError({ errorCode: 1, message: 'x' }), '[LOG]- onConsentError', [], []],
   ])(
     'the privacy form %s: prints its line and takes the overlay away',
     async (_n, fire, line, tabCalls, adCalls) => {
       const vm = await toGdprPopup();
       nav.gdpr?.onAction();
-      await settle();
+      await stage.settle();
       expect(vm.isLoading).toBe(true);
       fire(consent.callback!);
-      await settle();
+      await stage.settle();
       expect(printed).toEqual([line]);
       expect(vm.isLoading).toBe(false);
       expect(tabs.calls.filter((c) => c.startsWith('setIsShowBanner'))).toEqual(tabCalls);
-      expect(repo.calls.slice(1)).toEqual(adCalls);
+      expect(stage.calls.slice(1)).toEqual(adCalls);
       expect(nav.waitingArgs).toEqual([]);
     },
   );
@@ -580,7 +522,7 @@ describe('the consent branch', () => {
     consent.showPrivacyFormSetting = () => Promise.reject(new Error('no form'));
     const vm = await toGdprPopup();
     nav.gdpr?.onAction();
-    await settle();
+    await stage.settle();
     expect(vm.isLoading).toBe(false);
   });
 });
@@ -604,7 +546,7 @@ describe('prompts from elsewhere', () => {
   ])(
     'a suggested prompt of %s is cut to the limit of 500, as typing is',
     async (_name, prompt, shown, counter) => {
-      repo.suggestion = Promise.resolve(new AISuggestPromptResult({ ...suggestionOf('anime'), prompt }));
+      stage.ai.suggestion = Promise.resolve(new AISuggestPromptResult({ ...suggestionOf('anime'), prompt }));
       const vm = await open();
       await vm.onSuggestPromptPressed();
       expect(vm.textController.text).toBe(shown);
@@ -614,25 +556,25 @@ describe('prompts from elsewhere', () => {
 
   it('surprise me ignores taps while a suggestion is in flight, and takes them again afterwards', async () => {
     let answer!: (value: AISuggestPromptResult) => void;
-    repo.suggestion = new Promise((resolve) => (answer = resolve));
+    stage.ai.suggestion = new Promise((resolve) => (answer = resolve));
     const vm = await open();
     const first = vm.onSuggestPromptPressed();
     expect(vm.isFindingPrompt).toBe(true);
     await vm.onSuggestPromptPressed();
     await vm.onSuggestPromptPressed();
-    expect(repo.suggestCalls).toBe(1);
+    expect(stage.ai.suggestRequests).toBe(1);
     answer(suggestionOf('anime'));
     await first;
     expect(vm.isFindingPrompt).toBe(false);
     await vm.onSuggestPromptPressed();
-    expect(repo.suggestCalls).toBe(2);
+    expect(stage.ai.suggestRequests).toBe(2);
   });
 
   it('a suggestion that fails leaves the prompt and style alone and has the failure said', async () => {
     const vm = await open();
     type(vm, 'mine');
     const failure = new Error('offline');
-    repo.suggestion = Promise.reject(failure);
+    stage.ai.suggestion = Promise.reject(failure);
     await vm.onSuggestPromptPressed();
     expect(vm.textController.text).toBe('mine');
     expect(vm.selectedStyleIndex).toBe(0);
@@ -644,7 +586,7 @@ describe('prompts from elsewhere', () => {
   it('a suggestion naming no style of the catalogue gives its prompt and keeps the chosen style', async () => {
     const vm = await open();
     vm.onChangeStyle(1);
-    repo.suggestion = Promise.resolve(suggestionOf('gone'));
+    stage.ai.suggestion = Promise.resolve(suggestionOf('gone'));
     await vm.onSuggestPromptPressed();
     expect(vm.textController.text).toBe('a lighthouse in a storm');
     expect(vm.selectedStyleIndex).toBe(1);
@@ -655,12 +597,12 @@ describe('prompts from elsewhere', () => {
 
   it('a discover item shows the interstitial, opens its detail, and an adopted prompt carries its negative prompt', async () => {
     const item = discover('a', 0, { id: 'anime', prompt: 'waves', negativePrompt: 'noise' });
-    repo.catalogue = catalogueOf([style('cinematic', 1), style('anime', 2)], [item]);
+    stage.remoteConfig.catalogue = catalogueOf([style('cinematic', 1), style('anime', 2)], [item]);
     const vm = await open();
     await vm.setNewFocusedVideoIndex(0);
     nav.detailResult = 'waves';
     await vm.onDiscoverItemPressed(item);
-    expect(repo.calls).toEqual(['showInterstitialFullAd full']);
+    expect(stage.calls).toEqual(['showInterstitialFullAd full']);
     expect(nav.detailArgs.map((a) => a.item)).toEqual([item]);
     expect(vm.focusedVideoIndex).toBeUndefined();
     expect(vm.textController.text).toBe('waves');
@@ -678,13 +620,13 @@ describe('prompts from elsewhere', () => {
     const item = discover('a', 0, { id: 'anime' });
     const vm = await open();
     const first = vm.onDiscoverItemPressed(item);
-    await settle();
+    await stage.settle();
     await vm.onDiscoverItemPressed(item);
     expect(nav.detailArgs).toHaveLength(1);
     closeDetail(undefined);
     await first;
     void vm.onDiscoverItemPressed(item);
-    await settle();
+    await stage.settle();
     expect(nav.detailArgs).toHaveLength(2);
   });
 
@@ -716,7 +658,7 @@ describe('prompts from elsewhere', () => {
     expect(vm.textController.text).toBe('an old prompt');
     expect(vm.counterText).toBe('13/500');
     expect(vm.selectedStyleIndex).toBe(1);
-    expect(repo.calls).toEqual([]);
+    expect(stage.calls).toEqual([]);
     await startThroughAd(vm);
     expect(nav.waitingArgs[0]?.negativePrompt).toBe('grainy');
   });
@@ -787,7 +729,7 @@ describe('scrolling', () => {
     const vm = await open();
     const seen = offsets(vm, 'page', 500);
     vm.keyboard.set(true);
-    await settle();
+    await stage.settle();
     expect(seen.at(-1)).toBe(64);
   });
 
@@ -801,12 +743,12 @@ describe('scrolling', () => {
     };
     const vm = await open({ platformKeyboard });
     vm.keyboard.set(true);
-    await settle();
+    await stage.settle();
     const seen = offsets(vm, 'page', 500);
     // Closed by the back button: no blur; opened again by a tap on the focused field: no focus event.
     for (const listener of listeners) listener(false);
     for (const listener of listeners) listener(true);
-    await settle();
+    await stage.settle();
     expect(seen.at(-1)).toBe(64);
     vm.onClose();
     expect(listeners.size).toBe(0);
@@ -819,7 +761,7 @@ describe('the discover autoplay', () => {
   const shelf = [discover('a', 0), discover('b', 1), discover('c', 2)];
 
   async function openShelf(): Promise<StudioViewModel> {
-    repo.catalogue = catalogueOf([style('cinematic', 1)], shelf);
+    stage.remoteConfig.catalogue = catalogueOf([style('cinematic', 1)], shelf);
     return open();
   }
 
@@ -934,10 +876,11 @@ describe('discover clips', () => {
 
 describe('the binding', () => {
   it('a missing catalogue leaves both lists empty and the counter set', async () => {
-    repo.getStylesAndDiscovers = () => Promise.reject(new Error('bad json'));
-    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    stage.remoteConfig.failNextCatalogue = new Error('bad json');
     const vm = await open();
-    spy.mockRestore();
+    expect(stage.logs.filter((l) => l.level === 'error').map((l) => l.line)).toEqual([
+      expect.stringContaining('bad json'),
+    ]);
     expect(vm.styles).toEqual([]);
     expect(vm.discoverItems).toEqual([]);
     expect(vm.counterText).toBe('0/500');

@@ -1,6 +1,6 @@
 import { action, observable, runInAction } from 'mobx';
 import type { PelunConsentCallback } from 'ads_module';
-import { BusyGuard } from '../../core/architecture/guards';
+import { BusyGuard, OnceGuard } from '../../core/architecture/guards';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { logger } from '../../foundation/logger';
@@ -495,11 +495,9 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
 
   private showRewardAds(): void {
     // The ads layer promises one outcome per show; should a second arrive, it must not start a second production.
-    let started = false;
+    const start = new OnceGuard();
     const perform = () => {
-      if (started) return;
-      started = true;
-      this.performGenVideo();
+      if (start.take()) this.performGenVideo();
     };
     this.repository.showRewardAd(
       'reward',
