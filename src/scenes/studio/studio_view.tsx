@@ -109,8 +109,29 @@ function PromptField({ vm }: { vm: VM }): ReactNode {
     const stopText = vm.textController.subscribe((text) => {
       if (el.value !== text) el.value = text;
     });
-    const stopFocus = vm.textController.attachFocus({ unfocus: () => el.blur() });
+    let frame: number | undefined;
+    const stopFocus = vm.textController.attachFocus({
+      unfocus: () => el.blur(),
+      focus: () => {
+        let frames = 0;
+        // Asked as a popup closes: the page under it stays inert (and its tab may be hidden) until the next
+        // frames, and a focus given before then is refused, or handed back to the popup's opener.
+        const attempt = () => {
+          frame = undefined;
+          if (!el.isConnected) return;
+          if (el.closest('[inert]') !== null || el.offsetParent === null) {
+            if (++frames < 120) frame = requestAnimationFrame(attempt);
+            return;
+          }
+          el.focus({ preventScroll: true });
+          el.setSelectionRange(el.value.length, el.value.length);
+        };
+        if (frame !== undefined) cancelAnimationFrame(frame);
+        frame = requestAnimationFrame(attempt);
+      },
+    });
     return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
       stopText();
       stopFocus();
     };

@@ -370,6 +370,11 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     });
   }
 
+  /** The prompt field takes the focus, caret at the end: the user is sent back to change the prompt. */
+  focusPrompt(): void {
+    this.textController.focus();
+  }
+
   /** Scrolls the page to the header (`needShowHeader`) or so the prompt card sits under the top inset. */
   async scrollToPrompt({ needShowHeader = false }: { needShowHeader?: boolean } = {}): Promise<void> {
     const target = needShowHeader
