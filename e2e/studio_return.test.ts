@@ -96,3 +96,70 @@ test('"Edit prompt" on a refused prompt puts the caret at the end of the prompt 
     .evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd, el.value.length]);
   expect(caret).toEqual([17, 17, 17]);
 });
+
+const LONG_PROMPT =
+  'A lighthouse on a cliff at night, waves crashing far below, the beam sweeping through thick fog while ' +
+  'gulls circle the lamp room and a small boat fights its way home through the swell';
+
+test.describe('what is being made', BOTH_SIZES, () => {
+  test('the waiting scene shows the prompt, cut to three lines, and the style', async ({ page, size }) => {
+    await openMainScene(page, { notifyButtonDelay: 1 });
+    const style = await page.evaluate(async () => {
+      const names = [...document.querySelectorAll('[data-testid="style-tile"]')].map((el) => el.textContent);
+      return names[0]?.trim() ?? '';
+    });
+    await page.evaluate((p) => window.scenes.openWaiting(p), LONG_PROMPT);
+    const waiting = route(page, '/waiting');
+    await expect(waiting.getByTestId('waiting-style')).toHaveText(`${style} style`);
+    await expect(waiting.getByTestId('waiting-prompt')).toHaveText(LONG_PROMPT);
+    await expect(waiting.getByTestId('waiting-content')).toHaveAttribute('data-state', 'making');
+    await expect(waiting.getByTestId('waiting-notify')).toBeVisible();
+    // Three lines at most, and everything on the first screen.
+    const { height, fontSize } = await waiting.getByTestId('waiting-prompt').evaluate((el) => {
+      const text = el.firstElementChild as HTMLElement;
+      return {
+        height: text.getBoundingClientRect().height,
+        fontSize: parseFloat(getComputedStyle(text).fontSize),
+      };
+    });
+    // A line of Nunito is about 1.36 times its size.
+    expect(height).toBeGreaterThan(2 * fontSize);
+    expect(height).toBeLessThan(3 * fontSize * 1.6);
+    const notify = (await waiting.getByTestId('waiting-notify').boundingBox())!;
+    expect(notify.y + notify.height).toBeLessThanOrEqual(size.height);
+    await settledScreen(page);
+    await page.screenshot({ path: `test-results/screens/waiting-production-${size.name}.png` });
+  });
+
+  test('My journey tiles say when each clip was made and in which style; one in production shows its prompt', async ({
+    page,
+    size,
+  }) => {
+    await page.clock.setFixedTime(new Date(2026, 0, 3, 15, 0));
+    await page.goto('/dev_pages/my_journey.html');
+    await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+    await page.evaluate(
+      (prompt) =>
+        window.journey.addRecords([
+          { id: 'today', status: 'completed', savedAt: '2026-01-03T14:05:00' },
+          { id: 'making', status: 'active', savedAt: '2026-01-03T14:50:00', prompt },
+          { id: 'yesterday', status: 'completed', savedAt: '2026-01-02T09:00:00', viewed: true },
+          { id: 'older', status: 'completed', savedAt: '2024-05-01T10:00:00', viewed: true },
+        ]),
+      LONG_PROMPT,
+    );
+    await page.evaluate(() => window.journey.reload());
+    const cell = (id: string) => topPage(page).locator(`[data-testid="journey-cell"][data-video-id="${id}"]`);
+    await expect(cell('today').getByTestId('journey-made-at')).toHaveText('Today 14:05 · Anime');
+    await expect(cell('yesterday').getByTestId('journey-made-at')).toHaveText('Yesterday · Anime');
+    await expect(cell('older').getByTestId('journey-made-at')).toHaveText('May 1, 2024 · Anime');
+    await expect(cell('making').getByTestId('journey-progress-style')).toHaveText('Anime');
+    await expect(cell('making').getByTestId('journey-progress-prompt')).toHaveText(LONG_PROMPT);
+    // The prompt stays inside its tile.
+    const tile = (await cell('making').boundingBox())!;
+    const prompt = (await cell('making').getByTestId('journey-progress-prompt').boundingBox())!;
+    expect(prompt.y + prompt.height).toBeLessThanOrEqual(tile.y + tile.height);
+    await settledScreen(page);
+    await page.screenshot({ path: `test-results/screens/my-journey-dates-${size.name}.png` });
+  });
+});

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { nextRefill, parseTimeStamp } from '../../data/repositories/credit_repository';
+import { clockText } from '../../foundation/local_time';
 import type { CreditData } from '../../models/credit_data';
 
 /** What the line under the start button says of the day's free turns; the view switches on `kind`. */
@@ -57,15 +58,6 @@ export class StudioTurns {
     const refill = last === 'none' ? 'nextStart' : nextRefill(last, now);
     return refill === 'nextStart' ? { kind: 'refillNextStart' } : { kind: 'refillAt', at: refill };
   }
-}
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** A local time of day on the 24-hour clock: "00:00", "14:05". */
-export function clockText(date: Date): string {
-  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
 /** The time from `now` to `at` in whole hours and minutes, rounded up to the minute, at least one minute. */
