@@ -261,7 +261,7 @@ function SuccessTile({
   isNew: boolean;
   vm: MyJourneyViewModel;
 }): ReactNode {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   return (
     <FLContainer
       {...tileFrame()}
@@ -291,7 +291,7 @@ function SuccessTile({
         }
         <div data-testid="journey-made-at" style={{ marginTop: du(4) }}>
           {
-            FLText.of(madeAtText(video, new Date(), t), { maxLines: 1, overflow: 'ellipsis' })
+            FLText.of(madeAtText(video, new Date(), t, i18n.language), { maxLines: 1, overflow: 'ellipsis' })
               .nunito_regular(11)
               .semiBold()
               .color(withOpacity(0xffffffff, 0.7)).node
@@ -422,8 +422,9 @@ function madeAtText(
   video: MyVideo,
   now: Date,
   t: (key: string, args?: Record<string, string>) => string,
+  locale: string,
 ): string {
-  const label = madeAtLabel(video.videoSavedAt, now);
+  const label = madeAtLabel(video.videoSavedAt, now, locale);
   const when = t(label.key, label.args);
   return video.styleName === '' ? when : t('main.myJourney.madeWithStyle', { 0: when, 1: video.styleName });
 }

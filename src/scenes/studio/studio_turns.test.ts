@@ -53,14 +53,14 @@ describe('the turns line', () => {
       0,
       '2026-12-20 09:00:00',
       at(21, 0, 10),
-      'No free turns left. More when you next open the app',
+      'No free turns left. More the next time the app starts',
     ],
     [
       'none left, across a month end',
       0,
       '2026-12-31 08:00:00',
       at(1, 6, 0, 0, 12),
-      'No free turns left. More when you next open the app',
+      'No free turns left. More the next time the app starts',
     ],
     [
       // The ledger compares only the day of the month: the 20th of November counts as today.
@@ -70,7 +70,7 @@ describe('the turns line', () => {
       at(20, 22),
       'No free turns left. More at 00:00 (in 2 h)',
     ],
-    ['no record', 0, null, at(20, 19), 'No free turns left. More when you next open the app'],
+    ['no record', 0, null, at(20, 19), 'No free turns left. More the next time the app starts'],
     // The ledger never refills from a time stamp it cannot read, so no refill is promised.
     ['an unreadable time stamp', 0, '20/12/2026', at(20, 19), '0 of 5 free turns left today'],
   ])('%s', (_name, freeTurns, stamp, now, text) => {
