@@ -282,13 +282,15 @@ function SuccessTile({
           textShadow: '0 1px 3px rgba(0, 0, 0, 0.6)',
         }}
       >
-        {
-          FLText.of(video.prompt)
-            .nunito_regular(12)
-            .color(withOpacity(0xffffffff, 0.8))
-            .setMaxLines(3)
-            .ellipsis().node
-        }
+        <div data-testid="journey-prompt">
+          {
+            FLText.of(video.prompt)
+              .nunito_regular(12)
+              .color(withOpacity(0xffffffff, 0.8))
+              .setMaxLines(3)
+              .ellipsis().node
+          }
+        </div>
         <div data-testid="journey-made-at" style={{ marginTop: du(4) }}>
           {
             FLText.of(madeAtText(video, new Date(), t, i18n.language), { maxLines: 1, overflow: 'ellipsis' })
