@@ -36,14 +36,17 @@ const tiles = (page: Page) =>
   cells(page).evaluateAll((els) =>
     els.map((el) => {
       const kind = el.getAttribute('data-kind') ?? '?';
-      return kind === 'success' ? `${kind}:${el.textContent?.trim()}` : kind;
+      const prompt = el.querySelector('[data-testid="journey-prompt"]')?.textContent?.trim();
+      return kind === 'success' ? `${kind}:${prompt}` : kind;
     }),
   );
 /** The prompts of the tiles that carry the "new" badge. */
 const badged = (page: Page) =>
   page
     .locator('[data-route="/main"] [data-testid="journey-cell"]:has(img[alt="New"])')
-    .evaluateAll((els) => els.map((el) => el.textContent?.trim() ?? ''));
+    .evaluateAll((els) =>
+      els.map((el) => el.querySelector('[data-testid="journey-prompt"]')?.textContent?.trim() ?? ''),
+    );
 
 async function openMyJourney(page: Page): Promise<void> {
   await topPage(page).getByTestId('main-tab-myJourney').click();

@@ -24,6 +24,10 @@ export class FakeHomeTabs implements HomeTabs {
     this.calls.push('scrollStudioToPrompt');
   }
 
+  focusStudioPrompt(): void {
+    this.calls.push('focusStudioPrompt');
+  }
+
   setIsShowBanner(show: boolean): void {
     this.calls.push(`setIsShowBanner ${show}`);
   }

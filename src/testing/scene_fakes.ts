@@ -10,10 +10,11 @@ import type { AdsRepository } from '../data/repositories/ads_repository';
 import type { AIRepository, StatusQueryOptions } from '../data/repositories/ai_repository';
 import { AppRepositoryImpl, type AppRepository } from '../data/repositories/app_repository';
 import type { AuthRepository } from '../data/repositories/auth_repository';
-import type { CreditRepository } from '../data/repositories/credit_repository';
+import { formatTimeStamp, type CreditRepository } from '../data/repositories/credit_repository';
 import type { AIModelRepository } from '../data/repositories/model_repository';
 import type { RemoteConfigRepository } from '../data/repositories/remote_config_repository';
 import type { ShareRepository } from '../data/repositories/share_repository';
+import { CreditData } from '../models/credit_data';
 import { MyVideo } from '../models/my_video';
 import { AIStyleModel, StyleDiscoverData } from '../models/style_discover_data';
 
@@ -158,12 +159,17 @@ export class FakeAI implements AIRepository {
 
 export class FakeCredit implements CreditRepository {
   turns = 3;
+  /** When the allowance was last refilled, as the ledger stores it; by default the moment the fake was made. */
+  lastOpenTimeStamp = formatTimeStamp(new Date());
+  /** No record at all, as on a fresh install or with the secure storage lost. */
+  noRecord = false;
   readonly increases: number[] = [];
   readonly decreases: number[] = [];
   failNextIncrease: FailNext;
   failNextRead: FailNext;
   /** While set, every read of the turns waits for it, then answers the turns as they are by then. */
   readGate: Promise<void> | undefined;
+  private readonly watchers = new Set<() => void>();
 
   /** `calls` is where each read is noted as a line, with the ads role's calls. */
   constructor(private readonly calls: string[] = []) {}
@@ -175,12 +181,14 @@ export class FakeCredit implements CreditRepository {
     if (failure !== undefined) throw failure;
     this.increases.push(amount);
     this.turns += amount;
+    this.written();
   }
 
   async decreaseCredit(amount: number): Promise<void> {
     await Promise.resolve();
     this.decreases.push(amount);
     this.turns -= amount;
+    this.written();
   }
 
   async getCredit(): Promise<number> {
@@ -191,6 +199,31 @@ export class FakeCredit implements CreditRepository {
     this.failNextRead = undefined;
     if (failure !== undefined) throw failure;
     return this.turns;
+  }
+
+  async getCreditData(): Promise<CreditData | null> {
+    await Promise.resolve();
+    const failure = this.failNextRead;
+    this.failNextRead = undefined;
+    if (failure !== undefined) throw failure;
+    if (this.noRecord) return null;
+    return new CreditData({ freeTurns: this.turns, lastOpenTimeStamp: this.lastOpenTimeStamp });
+  }
+
+  watchCredit(listener: () => void): () => void {
+    const entry = () => listener();
+    this.watchers.add(entry);
+    return () => this.watchers.delete(entry);
+  }
+
+  /** Tells the watchers the record was written, as the ledger does after a refill or any change. */
+  written(): void {
+    for (const listener of [...this.watchers]) listener();
+  }
+
+  /** How many watch the record now. */
+  get watcherCount(): number {
+    return this.watchers.size;
   }
 
   checkCredit = unused;
@@ -236,6 +269,8 @@ export class FakeAds implements AdsRepository {
 
   loadRewardAd = unused;
 
+  readonly rewardShows: string[] = [];
+  /** Without a `rewardOutcome` the rewarded ad closes at once, without a reward. */
   showRewardAd(
     configKey: string,
     onFailed: (message: string) => void,
@@ -243,7 +278,8 @@ export class FakeAds implements AdsRepository {
     onRewarded: (item: PelunRewardItem) => void,
   ): void {
     this.calls.push(`showRewardAd ${configKey}`);
-    const outcome = this.rewardOutcome ?? unused();
+    this.rewardShows.push(configKey);
+    const outcome = this.rewardOutcome ?? 'dismissed';
     if (outcome === 'failed') onFailed('no fill');
     if (outcome === 'rewarded' || outcome === 'twice') onRewarded(new PelunRewardItem());
     if (outcome === 'dismissed' || outcome === 'twice') onDismissed();

@@ -3,6 +3,7 @@ import type { ShareFile } from '../../platform/share/port';
 import type { RemoteConfigVersion } from '../../models/remote_config_versions';
 import type { AIStyleModel, StyleDiscoverData } from '../../models/style_discover_data';
 import type { MyVideo } from '../../models/my_video';
+import type { CreditData } from '../../models/credit_data';
 import type { AISessionResult } from '../api/output/infer_output';
 import type { AIVideoResult } from '../api/output/infer_status_output';
 import type { AISuggestPromptResult } from '../api/output/suggest_prompt';
@@ -92,6 +93,14 @@ export class AppRepositoryImpl implements AppRepository {
 
   increaseCredit(amount: number): Promise<void> {
     return this.roles.credit.increaseCredit(amount);
+  }
+
+  getCreditData(): Promise<CreditData | null> {
+    return this.roles.credit.getCreditData();
+  }
+
+  watchCredit(listener: () => void): () => void {
+    return this.roles.credit.watchCredit(listener);
   }
 
   shareFile(files: readonly ShareFile[], text: string): Promise<void> {

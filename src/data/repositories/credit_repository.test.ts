@@ -291,3 +291,43 @@ describe('overlapping operations', () => {
     expect(await read).toBe(5);
   });
 });
+
+describe('watching the record', () => {
+  it('hears every write once it is on record, and nothing after the stop', async () => {
+    port.values.set('CREDIT_DATA', stored(3, '2024-03-05 08:15:00'));
+    const repository = ledger();
+    const heard: (number | undefined)[] = [];
+    // Read at the moment of the call: a listener must find the write already stored.
+    const stop = repository.watchCredit(() =>
+      heard.push(JSON.parse(port.values.get('CREDIT_DATA')!).freeTurns),
+    );
+    await repository.decreaseCredit(1);
+    await repository.increaseCredit(1);
+    await repository.resetCredit();
+    await repository.getCredit();
+    await repository.checkCredit(); // same day: no write
+    stop();
+    await repository.decreaseCredit(1);
+    expect(heard).toEqual([2, 3, 5]);
+  });
+
+  it('hears nothing where nothing is written, and a failing listener fails no write', async () => {
+    const repository = ledger();
+    const heard: string[] = [];
+    repository.watchCredit(() => {
+      throw new Error('listener fault');
+    });
+    repository.watchCredit(() => heard.push('second'));
+    await repository.decreaseCredit(1); // no record: nothing written
+    expect(heard).toEqual([]);
+    await expect(repository.checkCredit()).resolves.toBeUndefined(); // creates the record
+    expect(heard).toEqual(['second']);
+  });
+
+  it('reads the stored record, none before one is written', async () => {
+    const repository = ledger();
+    expect(await repository.getCreditData()).toBeNull();
+    port.values.set('CREDIT_DATA', stored(2, '2024-03-05 08:15:00'));
+    expect((await repository.getCreditData())?.freeTurns).toBe(2);
+  });
+});

@@ -1,5 +1,6 @@
 import { AppError, errorText } from '../../foundation/errors';
 import { CreditData } from '../../models/credit_data';
+import { logger } from '../../foundation/logger';
 import { Global } from '../../utils/global';
 import { SecureStorage } from '../local/secure/secure_storage';
 
@@ -11,6 +12,10 @@ export interface CreditRepository {
   getCredit(): Promise<number>;
   decreaseCredit(amount: number): Promise<void>;
   increaseCredit(amount: number): Promise<void>;
+  /** The stored record, none without one; what the studio shows of the day's turns. */
+  getCreditData(): Promise<CreditData | null>;
+  /** Calls `listener` after every write of the record (a turn spent or given back, a refill); returns the stop. */
+  watchCredit(listener: () => void): () => void;
 }
 
 /** A credit amount that is not a whole number of turns at least 0. */
@@ -68,6 +73,23 @@ export function parseTimeStamp(text: string): Date {
   return date;
 }
 
+/** Whether a start at `now` refills an allowance last refilled at `lastRefill`: the day of the month differs. */
+export function isRefillDue(lastRefill: Date, now: Date): boolean {
+  // Only the day of the month: the 5th of March and the 5th of April count as the same day.
+  return lastRefill.getDate() !== now.getDate();
+}
+
+/**
+ * When the allowance refills, seen at `now`: `'nextStart'` when a start now would refill it (the ledger refills
+ * only at start-up, so a process that ran across midnight waits for the next one), otherwise the next local
+ * midnight, the first moment whose day of the month differs from the last refill's.
+ */
+export function nextRefill(lastRefill: Date, now: Date): Date | 'nextStart' {
+  if (isRefillDue(lastRefill, now)) return 'nextStart';
+  // The Date constructor moves a midnight that a clock change skips to the first hour that exists.
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 0, 0);
+}
+
 function checkAmount(amount: number): void {
   // A fractional balance would be written as a real and make the stored record unreadable from then on.
   if (!Number.isSafeInteger(amount) || amount < 0) throw new CreditAmountError(amount);
@@ -83,6 +105,9 @@ export interface CreditRepositoryOptions {
  * still take turns.
  */
 const pending = new WeakMap<SecureStorage, Promise<unknown>>();
+
+/** Who hears of writes to each store; per store for the same reason as `pending`. */
+const watchers = new WeakMap<SecureStorage, Set<() => void>>();
 
 /**
  * The daily free-turn ledger. Every operation reads the record and then writes it, and a refund from polling
@@ -107,8 +132,7 @@ export class CreditRepositoryImpl implements CreditRepository {
           console.log('[LOG] ✅ User has no credit data, create new one.');
           needsReset = true;
         } else {
-          // Only the day of the month: the 5th of March and the 5th of April count as the same day.
-          needsReset = parseTimeStamp(data.lastOpenTimeStamp).getDate() !== this.now().getDate();
+          needsReset = isRefillDue(parseTimeStamp(data.lastOpenTimeStamp), this.now());
           if (needsReset) console.log('[LOG] ✅ User opened the app on the next day, reset credit.');
         }
       } catch (error) {
@@ -139,20 +163,46 @@ export class CreditRepositoryImpl implements CreditRepository {
     await this.update((data) => Math.min(data.freeTurns + amount, Global.generalConfig.dailyRewardAdsLimit));
   }
 
+  getCreditData(): Promise<CreditData | null> {
+    return this.inTurn((storage) => storage.getCreditData());
+  }
+
+  watchCredit(listener: () => void): () => void {
+    const storage = this.storage();
+    let set = watchers.get(storage);
+    if (set === undefined) watchers.set(storage, (set = new Set()));
+    // Each call is its own subscription, even with a listener given twice.
+    const entry = () => listener();
+    set.add(entry);
+    return () => set.delete(entry);
+  }
+
   private async refill(storage: SecureStorage): Promise<void> {
     const data = new CreditData({
       freeTurns: Global.generalConfig.dailyRewardAdsLimit,
       lastOpenTimeStamp: formatTimeStamp(this.now()),
     });
-    await storage.saveCreditData(data);
+    await this.save(storage, data);
   }
 
   private update(freeTurns: (data: CreditData) => number): Promise<void> {
     return this.inTurn(async (storage) => {
       const data = await storage.getCreditData();
       if (data === null) return;
-      await storage.saveCreditData(data.copyWith({ freeTurns: freeTurns(data) }));
+      await this.save(storage, data.copyWith({ freeTurns: freeTurns(data) }));
     });
+  }
+
+  private async save(storage: SecureStorage, data: CreditData): Promise<void> {
+    await storage.saveCreditData(data);
+    for (const listener of [...(watchers.get(storage) ?? [])]) {
+      try {
+        listener();
+      } catch (error) {
+        // A listener's fault is its own: the write has happened and the caller must hear it did.
+        logger.error('A credit listener failed', error);
+      }
+    }
   }
 
   /** Runs `operation` once every operation called earlier on the same store has ended. */

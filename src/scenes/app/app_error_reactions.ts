@@ -1,6 +1,7 @@
 import { registry } from '../../core/architecture/registry';
 import type { ErrorReactions } from '../../data/api/interceptor/error_reactions';
 import { showViolateGuidelinePopup } from '../popup/popups';
+import { HomeTabs } from '../main/home_tabs';
 import { AppRouter } from './app_router';
 
 const nothing = () => {};
@@ -13,6 +14,7 @@ export class AppErrorReactions implements ErrorReactions {
   }
 
   showGuidelinePopup(): void {
-    showViolateGuidelinePopup(nothing, nothing);
+    // "Edit prompt" sends the user back to the field that holds the refused prompt.
+    showViolateGuidelinePopup(() => registry.tryFind(HomeTabs)?.focusStudioPrompt(), nothing);
   }
 }

@@ -89,7 +89,8 @@ describe('WaitingView', () => {
     const notify = () => q('[data-route="/waiting"] [data-testid="waiting-notify"]');
     act(() => stage.frames.flush());
     expect(content()?.dataset.state).toBe('launching');
-    expect(content()?.textContent).toBe('Launching your production…');
+    // The launching text, then the style and the prompt being made.
+    expect(content()?.textContent).toBe('Launching your production…' + 'Cinematic style' + 'p');
 
     const vm = registry.find(WaitingViewModel);
     // The notify delay (10 s by default) has not passed when the making text appears.

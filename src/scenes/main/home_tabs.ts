@@ -16,6 +16,8 @@ export interface HomeTabs {
   reimagine(video: MyVideo): Promise<void>;
   /** Scrolls the studio page to its top, header and prompt in view. */
   scrollStudioToPrompt(): Promise<void>;
+  /** Shows the studio with the keyboard focus in its prompt field, caret at the end. */
+  focusStudioPrompt(): void;
   /** Shows or hides the banner under the tab bar. */
   setIsShowBanner(show: boolean): void;
 }

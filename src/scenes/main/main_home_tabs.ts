@@ -2,7 +2,7 @@ import type { MyVideo } from '../../models/my_video';
 import type { MyJourneyViewModel } from '../my_journey/my_journey_viewmodel';
 import type { StudioViewModel } from '../studio/studio_viewmodel';
 import type { HomeTabs } from './home_tabs';
-import type { MainPageType } from './main_page_type';
+import { MainPageType } from './main_page_type';
 import type { MainViewModel } from './main_viewmodel';
 
 /** The main scene's tabs, as the scenes it hosts and the ones over it reach them. */
@@ -31,6 +31,11 @@ export class MainHomeTabs implements HomeTabs {
 
   scrollStudioToPrompt(): Promise<void> {
     return this.studio.scrollToPrompt({ needShowHeader: true });
+  }
+
+  focusStudioPrompt(): void {
+    this.main.setSelectedPage(MainPageType.studio);
+    this.studio.focusPrompt();
   }
 
   setIsShowBanner(show: boolean): void {

@@ -17,6 +17,7 @@ import type { MyVideo } from '../../models/my_video';
 import { platform } from '../../platform';
 import { appTheme } from '../../stores/theme_store';
 import { journeyCells, type JourneyCell } from './journey_cells';
+import { madeAtLabel } from './journey_dates';
 import { spaceText } from './journey_clip_state';
 import { openThumbnail, type ThumbnailState } from './journey_thumbnail';
 import { MyJourneyViewModel } from './my_journey_viewmodel';
@@ -243,7 +244,7 @@ function CellView({ cell, vm }: { cell: JourneyCell; vm: MyJourneyViewModel }): 
         </>
       );
     case 'inProgress':
-      return <InProgressTile />;
+      return <InProgressTile video={cell.video} />;
     case 'addMore':
       return <AddMoreTile vm={vm} />;
     case 'empty':
@@ -260,7 +261,7 @@ function SuccessTile({
   isNew: boolean;
   vm: MyJourneyViewModel;
 }): ReactNode {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   return (
     <FLContainer
       {...tileFrame()}
@@ -276,18 +277,28 @@ function SuccessTile({
           left: du(12),
           // Clear of the delete button in the corner.
           right: du(44),
-          bottom: du(20),
+          bottom: du(12),
           // Keeps the prompt readable over light thumbnails.
           textShadow: '0 1px 3px rgba(0, 0, 0, 0.6)',
         }}
       >
-        {
-          FLText.of(video.prompt)
-            .nunito_regular(12)
-            .color(withOpacity(0xffffffff, 0.8))
-            .setMaxLines(3)
-            .ellipsis().node
-        }
+        <div data-testid="journey-prompt">
+          {
+            FLText.of(video.prompt)
+              .nunito_regular(12)
+              .color(withOpacity(0xffffffff, 0.8))
+              .setMaxLines(3)
+              .ellipsis().node
+          }
+        </div>
+        <div data-testid="journey-made-at" style={{ marginTop: du(4) }}>
+          {
+            FLText.of(madeAtText(video, new Date(), t, i18n.language), { maxLines: 1, overflow: 'ellipsis' })
+              .nunito_regular(11)
+              .semiBold()
+              .color(withOpacity(0xffffffff, 0.7)).node
+          }
+        </div>
       </div>
       {Assets.images.icPlayWhite.image({
         width: du(18),
@@ -408,7 +419,20 @@ function Thumbnail({ path }: { path: string }): ReactNode {
   );
 }
 
-function InProgressTile(): ReactNode {
+/** "Today 14:05 · Cinematic": when the clip was made, and its style where the record names one. */
+function madeAtText(
+  video: MyVideo,
+  now: Date,
+  t: (key: string, args?: Record<string, string>) => string,
+  locale: string,
+): string {
+  const label = madeAtLabel(video.videoSavedAt, now, locale);
+  const when = t(label.key, label.args);
+  return video.styleName === '' ? when : t('main.myJourney.madeWithStyle', { 0: when, 1: video.styleName });
+}
+
+/** A production still being made: what it is (style and prompt) around the animated dots. */
+function InProgressTile({ video }: { video: MyVideo }): ReactNode {
   const { t } = useTranslation();
   const primary = appTheme().primaryColor;
   return (
@@ -416,14 +440,33 @@ function InProgressTile(): ReactNode {
       <div style={{ position: 'absolute', inset: du(12) }}>
         <FLLottie
           src={Assets.animations.loadingDots.url}
-          // Below the label rather than under it, so the dots never run through the text.
-          style={{ position: 'absolute', left: 0, right: 0, top: du(72), bottom: du(40), overflow: 'hidden' }}
+          // Between the label and the prompt rather than under them, so the dots never run through the text.
+          style={{ position: 'absolute', left: 0, right: 0, top: du(52), bottom: du(56), overflow: 'hidden' }}
         />
-        <div style={{ position: 'absolute', top: du(48), left: du(12), right: du(12) }}>
+        <div style={{ position: 'absolute', top: du(4), left: 0, right: 0 }}>
           {
             FLText.of(t('main.myJourney.assetInProgress'), { textAlign: 'center' })
               .nunito_bold(14)
               .color(primary).node
+          }
+          {video.styleName === '' ? null : (
+            <div data-testid="journey-progress-style" style={{ marginTop: du(2) }}>
+              {
+                FLText.of(video.styleName, { textAlign: 'center', maxLines: 1, overflow: 'ellipsis' })
+                  .nunito_bold(12)
+                  .color(withOpacity(0xffffffff, 0.7)).node
+              }
+            </div>
+          )}
+        </div>
+        <div
+          data-testid="journey-progress-prompt"
+          style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}
+        >
+          {
+            FLText.of(video.prompt.trim(), { textAlign: 'center', maxLines: 3, overflow: 'ellipsis' })
+              .nunito_regular(12)
+              .color(withOpacity(0xffffffff, 0.8)).node
           }
         </div>
       </div>

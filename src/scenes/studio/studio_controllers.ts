@@ -34,11 +34,17 @@ export class KeyedDebouncer {
   }
 }
 
+/** What the field's view does when the view model moves the keyboard focus. */
+export interface FocusHandler {
+  unfocus(): void;
+  focus?(): void;
+}
+
 /** The prompt field's text; the view writes what is typed, the view model writes fills (suggestion, reimagine). */
 export class TextController {
   private value = '';
   private readonly listeners = new Set<(text: string) => void>();
-  private focusHandler: { unfocus(): void } | undefined;
+  private focusHandler: FocusHandler | undefined;
 
   get text(): string {
     return this.value;
@@ -60,7 +66,7 @@ export class TextController {
     return () => this.listeners.delete(listener);
   }
 
-  attachFocus(handler: { unfocus(): void }): () => void {
+  attachFocus(handler: FocusHandler): () => void {
     this.focusHandler = handler;
     return () => {
       if (this.focusHandler === handler) this.focusHandler = undefined;
@@ -70,6 +76,11 @@ export class TextController {
   /** Takes the keyboard focus from the field, which also closes the on-screen keyboard. */
   unfocus(): void {
     this.focusHandler?.unfocus();
+  }
+
+  /** Puts the keyboard focus in the field with the caret after the last character; nothing without a field. */
+  focus(): void {
+    this.focusHandler?.focus?.();
   }
 }
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MobXView } from '../../core/architecture/mobx_view';
 import { appNavigation } from '../../core/architecture/navigation';
@@ -24,6 +24,7 @@ import { CachedNetworkImage } from './components/cached_network_image';
 import { NeedPromptToast } from './components/need_prompt_toast';
 import type { LayoutKey, ScrollController } from './studio_controllers';
 import { discoverColumns, StudioLayout } from './studio_view_methods';
+import { turnsText } from './studio_turns';
 import { StudioViewModel } from './studio_viewmodel';
 
 type VM = StudioViewModel;
@@ -108,8 +109,29 @@ function PromptField({ vm }: { vm: VM }): ReactNode {
     const stopText = vm.textController.subscribe((text) => {
       if (el.value !== text) el.value = text;
     });
-    const stopFocus = vm.textController.attachFocus({ unfocus: () => el.blur() });
+    let frame: number | undefined;
+    const stopFocus = vm.textController.attachFocus({
+      unfocus: () => el.blur(),
+      focus: () => {
+        let frames = 0;
+        // Asked as a popup closes: the page under it stays inert (and its tab may be hidden) until the next
+        // frames, and a focus given before then is refused, or handed back to the popup's opener.
+        const attempt = () => {
+          frame = undefined;
+          if (!el.isConnected) return;
+          if (el.closest('[inert]') !== null || el.offsetParent === null) {
+            if (++frames < 120) frame = requestAnimationFrame(attempt);
+            return;
+          }
+          el.focus({ preventScroll: true });
+          el.setSelectionRange(el.value.length, el.value.length);
+        };
+        if (frame !== undefined) cancelAnimationFrame(frame);
+        frame = requestAnimationFrame(attempt);
+      },
+    });
     return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
       stopText();
       stopFocus();
     };
@@ -323,6 +345,45 @@ const StartButton = observer(function StartButton({ vm }: { vm: VM }): ReactNode
   );
 });
 
+/** The time now, drawn again at each minute's turn while `ticking`, so a "(in 5 h)" never goes stale. */
+function useMinuteClock(ticking: boolean): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    if (!ticking) return;
+    let timer: ReturnType<typeof setTimeout>;
+    const schedule = () => {
+      const current = new Date();
+      setNow(current);
+      timer = setTimeout(schedule, 60_000 - (current.getTime() % 60_000) + 50);
+    };
+    schedule();
+    return () => clearTimeout(timer);
+  }, [ticking]);
+  return ticking ? now : new Date();
+}
+
+/** "3 of 5 free turns left today", or at zero when more come. */
+const TurnsLineView = observer(function TurnsLineView({ vm }: { vm: VM }): ReactNode {
+  const { t } = useTranslation();
+  const zero = vm.turns.freeTurns === 0;
+  const now = useMinuteClock(zero);
+  const line = vm.turns.line(Global.generalConfig.dailyRewardAdsLimit, now);
+  return (
+    <div
+      role="status"
+      data-testid="studio-turns"
+      data-kind={line?.kind}
+      style={{ minHeight: du(16), marginTop: du(8), textAlign: 'center' }}
+    >
+      {line === undefined
+        ? null
+        : FLText.of(turnsText(line, now, t))
+            .nunito_regular(12)
+            .color(zero ? appTheme().primaryColor : withOpacity(0xffffffff, 0.7)).node}
+    </div>
+  );
+});
+
 function ProductionCard({ vm }: { vm: VM }): ReactNode {
   const { t } = useTranslation();
   return (
@@ -353,6 +414,7 @@ function ProductionCard({ vm }: { vm: VM }): ReactNode {
       <StyleList vm={vm} />
       <div style={{ height: du(4) }} />
       <StartButton vm={vm} />
+      <TurnsLineView vm={vm} />
     </section>
   );
 }

@@ -13,6 +13,7 @@ import type { DiscoverVideoModel } from '../../models/discover_video_model';
 import { platform } from '../../platform';
 import type { ConnectivityPort } from '../../platform/connectivity/port';
 import type { KeyboardPort } from '../../platform/keyboard/port';
+import { sharedPrefs, type PromptDraft, type SharedPrefs } from '../../data/local/prefs/shared_prefs';
 import { Global } from '../../utils/global';
 import { DiscoverDetailArgs } from '../discover_detail/discover_detail_args';
 import { WaitingArgs } from '../waiting/waiting_args';
@@ -29,6 +30,7 @@ import { HomeTabs } from '../main/home_tabs';
 import { MainPageType } from '../main/main_page_type';
 import { adsFacadeConsent, type StudioConsent } from './studio_consent';
 import { StudioNavigator } from './studio_navigator';
+import { StudioTurns } from './studio_turns';
 import { systemTimers, type Timers } from '../../core/architecture/timers';
 import {
   discoverIndexAtMiddle,
@@ -39,6 +41,9 @@ import {
 
 export const DEBOUNCE_VIDEO_KEY = 'DEBOUNCE_VIDEO_KEY';
 const AUTOPLAY_DEBOUNCE_MS = 300;
+const DRAFT_KEY = 'DRAFT_KEY';
+/** Typing pauses this long before the draft is written, so a burst of keys costs one write. */
+export const DRAFT_SAVE_DELAY_MS = 500;
 /** Room above the start button's top inset when the page scrolls the prompt into view. */
 const PROMPT_SCROLL_EXTRA = 64;
 
@@ -60,7 +65,12 @@ export interface StudioViewModelOptions {
   readonly connectivity?: ConnectivityPort;
   /** The platform's own keyboard events, fed into `keyboard`; the platform's when absent. */
   readonly platformKeyboard?: KeyboardPort;
+  /** Where the prompt draft is kept across launches; the plain preferences when absent. */
+  readonly drafts?: PromptDrafts;
 }
+
+/** The part of the plain preferences that keeps the prompt draft. */
+export type PromptDrafts = Pick<SharedPrefs, 'getPromptDraft' | 'setPromptDraft'>;
 
 const listCachedDiscoverClips = (): Promise<DiscoverClipListing> => Global.exampleClipListing();
 
@@ -84,6 +94,8 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   readonly discoverKey = new LayoutKey();
   readonly submitButtonKey = new LayoutKey();
   readonly keyboard: KeyboardVisibility;
+  /** The day's free turns as last read from the ledger, for the line under the start button. */
+  readonly turns = new StudioTurns();
 
   private readonly debouncer: KeyedDebouncer;
   private readonly consent: StudioConsent;
@@ -91,12 +103,19 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   private readonly topInset: () => number;
   private readonly listDiscoverClips: () => Promise<DiscoverClipListing>;
   private readonly print: (line: string) => void;
+  private readonly drafts: PromptDrafts;
+  /** The draft as last kept (JSON), so a change that changes nothing writes nothing. */
+  private keptDraft = '';
+  /** The style a restored draft names, chosen once the catalogue has it unless a style was chosen meanwhile. */
+  private draftStyleId: string | undefined;
   private readonly connectivityOption: ConnectivityPort | undefined;
   private cachedClips: DiscoverClipListing = { directory: '', names: [] };
   private stopKeyboard: (() => void) | undefined;
   private stopPlatformKeyboard: (() => void) | undefined;
   private readonly platformKeyboardOption: KeyboardPort | undefined;
   private focusCalls = 0;
+  private turnReads = 0;
+  private stopCreditWatch: (() => void) | undefined;
   private readonly creditRead = new BusyGuard();
   private readonly discoverOpening = new BusyGuard();
   private readonly onScrollListener = () => this.onScroll();
@@ -114,6 +133,7 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     this.print = options.print ?? ((line) => console.log(line));
     this.connectivityOption = options.connectivity;
     this.platformKeyboardOption = options.platformKeyboard;
+    this.drafts = options.drafts ?? sharedPrefs;
     this.observe<StudioViewModel>({
       styles: observable.ref,
       selectedStyleIndex: observable,
@@ -154,6 +174,7 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     super.onInit();
     this.scrollController.addListener(this.onScrollListener);
     this.onPromptChanged('');
+    this.restoreDraft();
     this.stopKeyboard = this.keyboard.subscribe((visible) => {
       if (visible) void this.scrollToPrompt();
     });
@@ -164,6 +185,13 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     );
     void this.loadCatalogue();
     void this.loadCachedClips();
+    try {
+      // A turn spent here, one given back by the polling, a refill: each write is read again.
+      this.stopCreditWatch = this.repository.watchCredit(() => void this.readTurns());
+    } catch (error) {
+      logger.error('The credit cannot be followed', error);
+    }
+    void this.readTurns();
   }
 
   override onClose(): void {
@@ -172,6 +200,10 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     this.stopKeyboard = undefined;
     this.stopPlatformKeyboard?.();
     this.stopPlatformKeyboard = undefined;
+    this.stopCreditWatch?.();
+    this.stopCreditWatch = undefined;
+    // What was typed in the last moments is kept before the timers go.
+    this.writeDraft();
     // A focus that lands after the page is gone would build a player nobody shows.
     this.debouncer.cancelAll();
     this.scrollController.removeListener(this.onScrollListener);
@@ -185,11 +217,27 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
       runInAction(() => {
         this.styles = this.filterStyleItems(catalogue.styles);
         this.discoverItems = this.filterDiscoverItems(catalogue.discovers);
+        const draftStyle = this.styles.findIndex((style) => style.id === this.draftStyleId);
+        if (draftStyle >= 0) this.selectedStyleIndex = draftStyle;
+        this.draftStyleId = undefined;
         if (this.selectedStyleIndex >= this.styles.length) this.selectedStyleIndex = 0;
       });
     } catch (error) {
       // An unreadable catalogue leaves the lists empty; the start button then says why it cannot start.
       logger.error('The style and discover catalogue could not be read', error);
+    }
+  }
+
+  /** Reads the ledger for the turns line; of reads that overlap, the last one called wins. */
+  private async readTurns(): Promise<void> {
+    const call = ++this.turnReads;
+    try {
+      const data = await this.repository.getCreditData();
+      if (call === this.turnReads && !this.isClosed) this.turns.set(data);
+    } catch (error) {
+      // Better no line than a wrong count; the start sequence still reads the ledger for itself.
+      logger.error('The credit could not be read', error);
+      if (call === this.turnReads && !this.isClosed) this.turns.clear();
     }
   }
 
@@ -216,12 +264,15 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
   onPromptChanged(text: string): void {
     this.isPromptEmpty = text.trim() === '';
     this.counterText = `${text.length}/${Global.generalConfig.promptTextLimit}`;
+    this.keepDraft();
   }
 
   onChangeStyle(index: number): void {
     // A hand-picked style drops the negative prompt a discover item, suggestion or reimagined clip brought.
     this.selectedDiscoverItem = undefined;
     this.selectedStyleIndex = index;
+    this.draftStyleId = undefined;
+    this.keepDraft();
   }
 
   async onSuggestPromptPressed(): Promise<void> {
@@ -319,6 +370,11 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     });
   }
 
+  /** The prompt field takes the focus, caret at the end: the user is sent back to change the prompt. */
+  focusPrompt(): void {
+    this.textController.focus();
+  }
+
   /** Scrolls the page to the header (`needShowHeader`) or so the prompt card sits under the top inset. */
   async scrollToPrompt({ needShowHeader = false }: { needShowHeader?: boolean } = {}): Promise<void> {
     const target = needShowHeader
@@ -337,6 +393,7 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
       this.textController.text = video.prompt;
       this.selectedDiscoverItem = syntheticDiscoverItem({ negativePrompt: video.negativePrompt });
       this.selectedStyleIndex = index;
+      this.draftStyleId = undefined;
       this.onPromptChanged(video.prompt);
       await this.scrollToIndex(index);
     } catch (error) {
@@ -369,7 +426,10 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
       this.scrollController.jumpTo(0);
       this.textController.text = prompt;
       this.selectedDiscoverItem = item;
-      if (index >= 0) this.selectedStyleIndex = index;
+      if (index >= 0) {
+        this.selectedStyleIndex = index;
+        this.draftStyleId = undefined;
+      }
       this.onPromptChanged(prompt);
     });
     if (index >= 0) void this.scrollToIndex(index);
@@ -407,6 +467,64 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     this.debouncer.run(DEBOUNCE_VIDEO_KEY, AUTOPLAY_DEBOUNCE_MS, () => {
       void this.setNewFocusedVideoIndex(candidate);
     });
+  }
+
+  // The prompt draft
+
+  /** Puts back the prompt, style and negative prompt of the last launch, where one was kept. */
+  private restoreDraft(): void {
+    let draft: PromptDraft | undefined;
+    try {
+      draft = this.drafts.getPromptDraft();
+    } catch (error) {
+      logger.debug(`No prompt draft read: ${String(error)}`);
+      return;
+    }
+    if (draft === undefined) return;
+    const prompt = cutToLimit(draft.prompt, Global.generalConfig.promptTextLimit);
+    this.textController.text = prompt;
+    this.draftStyleId = draft.styleId;
+    if (draft.negativePrompt !== '')
+      this.selectedDiscoverItem = syntheticDiscoverItem({ negativePrompt: draft.negativePrompt });
+    this.keptDraft = JSON.stringify({ ...draft, prompt });
+    this.onPromptChanged(prompt);
+  }
+
+  private currentDraft(): PromptDraft {
+    return {
+      prompt: this.textController.text,
+      styleId: this.selectedStyle?.id ?? this.draftStyleId ?? '',
+      negativePrompt: this.selectedDiscoverItem?.negativePrompt ?? '',
+    };
+  }
+
+  private keepDraft(): void {
+    this.debouncer.run(DRAFT_KEY, DRAFT_SAVE_DELAY_MS, () => this.writeDraft());
+  }
+
+  /** Writes the draft now if it changed; a blank prompt forgets the kept one. */
+  private writeDraft(): void {
+    this.debouncer.cancel(DRAFT_KEY);
+    const draft = this.currentDraft();
+    const text = draft.prompt.trim() === '' ? '' : JSON.stringify(draft);
+    if (text === this.keptDraft) return;
+    this.keptDraft = text;
+    void this.drafts
+      .setPromptDraft(text === '' ? undefined : draft)
+      .catch((error: unknown) => logger.debug(`The prompt draft was not kept: ${String(error)}`));
+  }
+
+  /**
+   * A production has started from the draft: the next launch starts clean. The field keeps its text while
+   * the studio lives, and a change made to it after this is a new draft.
+   */
+  private forgetDraft(): void {
+    this.debouncer.cancel(DRAFT_KEY);
+    // Counted as kept: closing the studio must not write the started prompt back.
+    this.keptDraft = JSON.stringify(this.currentDraft());
+    void this.drafts
+      .setPromptDraft(undefined)
+      .catch((error: unknown) => logger.debug(`The prompt draft was not forgotten: ${String(error)}`));
   }
 
   // The start sequence
@@ -517,6 +635,7 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     void this.repository
       .decreaseCredit(1)
       .catch((error: unknown) => logger.error('The turn could not be spent', error));
+    this.forgetDraft();
     const negativePrompt = this.selectedDiscoverItem?.negativePrompt ?? '';
     void this.navigator
       .toWaiting(new WaitingArgs({ prompt: this.textController.text, negativePrompt, style }))

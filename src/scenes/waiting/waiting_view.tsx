@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MobXView } from '../../core/architecture/mobx_view';
 import { appTheme } from '../../stores/theme_store';
+import { withOpacity } from '../../foundation/fl/color';
 import { FLLottie } from '../../foundation/fl/fl_lottie';
 import { FLScaffold } from '../../foundation/fl/fl_scaffold';
 import { FLText } from '../../foundation/fl/fl_text';
@@ -100,6 +101,8 @@ const WaitingContent = observer(function WaitingContent({ vm }: { vm: WaitingVie
           {FLText.of(t('waiting.makingTitle'), { textAlign: 'center' }).nunito_bold(24).white().node}
           <div style={{ height: 10, flex: 'none' }} />
           {FLText.of(t('waiting.makingDescription'), { textAlign: 'center' }).nunito_regular(16).white().node}
+          <div style={{ height: 16, flex: 'none' }} />
+          <ProductionBeingMade vm={vm} />
           <div style={{ height: 20, flex: 'none' }} />
           {vm.showNotifyButton ? (
             <PrimaryButton
@@ -111,11 +114,57 @@ const WaitingContent = observer(function WaitingContent({ vm }: { vm: WaitingVie
           ) : null}
         </>
       ) : (
-        FLText.of(t('waiting.launching'), { textAlign: 'center' }).nunito_regular(16).white().node
+        <>
+          {FLText.of(t('waiting.launching'), { textAlign: 'center' }).nunito_regular(16).white().node}
+          <div style={{ height: 16, flex: 'none' }} />
+          <ProductionBeingMade vm={vm} />
+        </>
       )}
     </div>
   );
 });
+
+/** The style and the prompt being made, the prompt cut to three lines: the person sees what they asked for. */
+function ProductionBeingMade({ vm }: { vm: WaitingViewModel }): ReactNode {
+  const { t } = useTranslation();
+  const { prompt, style } = vm.args;
+  return (
+    <figure
+      data-testid="waiting-production"
+      style={{
+        margin: 0,
+        width: '100%',
+        maxWidth: 520,
+        boxSizing: 'border-box',
+        padding: '10px 14px 12px',
+        borderRadius: 12,
+        background: 'rgba(255, 255, 255, 0.08)',
+        flex: 'none',
+      }}
+    >
+      {style.name === '' ? null : (
+        <figcaption data-testid="waiting-style" style={{ marginBottom: 4 }}>
+          {
+            FLText.of(t('waiting.styleName', { 0: style.name }), {
+              textAlign: 'center',
+              maxLines: 1,
+              overflow: 'ellipsis',
+            })
+              .nunito_bold(12)
+              .color(appTheme().primaryColor).node
+          }
+        </figcaption>
+      )}
+      <blockquote data-testid="waiting-prompt" style={{ margin: 0 }}>
+        {
+          FLText.of(prompt.trim(), { textAlign: 'center', maxLines: 3, overflow: 'ellipsis' })
+            .nunito_regular(14)
+            .color(withOpacity(0xffffffff, 0.8)).node
+        }
+      </blockquote>
+    </figure>
+  );
+}
 
 function WaitingCloseButton({ vm }: { vm: WaitingViewModel }): ReactNode {
   const { t } = useTranslation();

@@ -5,6 +5,33 @@ import type { PreferencesPort, PreferenceValue } from '../../../platform/prefere
 const IS_FIRST_TIME_INSTALL = 'is_first_time_install';
 const VIDEO_ZIP_LINK = 'video_zip_link';
 const CLIP_RETRIES = 'clip_download_retries';
+const PROMPT_DRAFT = 'prompt_draft';
+
+/** What the studio keeps of a prompt being written, so a relaunch finds it again. */
+export interface PromptDraft {
+  readonly prompt: string;
+  /** The chosen style's id; "" when none was chosen. */
+  readonly styleId: string;
+  /** The negative prompt a suggestion, discover item or reimagined clip brought; "" when none. */
+  readonly negativePrompt: string;
+}
+
+function decodeDraft(text: string): PromptDraft | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { prompt, styleId, negativePrompt } = value as Record<string, unknown>;
+  if (typeof prompt !== 'string' || prompt.trim() === '') return undefined;
+  return {
+    prompt,
+    styleId: typeof styleId === 'string' ? styleId : '',
+    negativePrompt: typeof negativePrompt === 'string' ? negativePrompt : '',
+  };
+}
 
 /** A preference holds a value of another type than its reader expects. */
 export class PreferenceTypeError extends AppError {
@@ -30,6 +57,17 @@ export class PreferenceStore {
 
   getString(key: string): string | undefined {
     return this.typed(key, 'string', 'a text');
+  }
+
+  async remove(key: string): Promise<void> {
+    const previous = this.values.get(key);
+    this.values.delete(key);
+    try {
+      await this.port.remove(key);
+    } catch (error) {
+      if (previous !== undefined && !this.values.has(key)) this.values.set(key, previous);
+      throw error;
+    }
   }
 
   async set(key: string, value: PreferenceValue): Promise<void> {
@@ -99,6 +137,18 @@ export class SharedPrefs {
 
   async setClipRetries(text: string): Promise<void> {
     await SharedPrefs.shared.set(CLIP_RETRIES, text);
+  }
+
+  /** The prompt draft the studio kept; none when there is none or it cannot be read. */
+  getPromptDraft(): PromptDraft | undefined {
+    const text = SharedPrefs.shared.getString(PROMPT_DRAFT);
+    return text === undefined ? undefined : decodeDraft(text);
+  }
+
+  /** Keeps `draft`, or forgets the kept one when `draft` is none or its prompt is blank. */
+  async setPromptDraft(draft: PromptDraft | undefined): Promise<void> {
+    if (draft === undefined || draft.prompt.trim() === '') await SharedPrefs.shared.remove(PROMPT_DRAFT);
+    else await SharedPrefs.shared.set(PROMPT_DRAFT, JSON.stringify(draft));
   }
 
   /** Test seam: forget the loaded store, as a restart does. */
