@@ -433,8 +433,9 @@ describe('the start sequence', () => {
   });
 
   it('an unreadable credit shows no popup and spends nothing', async () => {
-    stage.credit.failNextRead = new Error('locked');
     const vm = await open();
+    // After the open, whose turns line reads the credit too.
+    stage.credit.failNextRead = new Error('locked');
     type(vm, 'a fox');
     await vm.onStartGenVideo();
     expect(nav.calls).toEqual(['dismissAllToasts']);
