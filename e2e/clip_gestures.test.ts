@@ -172,3 +172,97 @@ test.describe('sheets pulled down', BOTH_SIZES, () => {
     expect(await stackRoutes(page)).toEqual(['/dev_home', '/result']);
   });
 });
+
+test.describe('the progress bar seeks', BOTH_SIZES, () => {
+  const video = (page: Page) => route(page, '/result').locator('video');
+  const clip = (page: Page) =>
+    video(page).evaluate((v: HTMLVideoElement) => ({
+      time: v.currentTime,
+      duration: v.duration,
+      paused: v.paused,
+      seeking: v.seeking,
+    }));
+  const bar = (page: Page) => topPage(page).getByTestId('result-progress');
+
+  async function readyClip(page: Page, { pause }: { pause: boolean }): Promise<number> {
+    await openResult(page);
+    await expect
+      .poll(() => video(page).evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.currentTime > 0))
+      .toBe(true);
+    if (pause) {
+      await topPage(page).getByTestId('result-play-pause').click();
+      await expect.poll(async () => (await clip(page)).paused).toBe(true);
+    }
+    await settledScreen(page);
+    return (await clip(page)).duration;
+  }
+
+  /** The point `share` of the way along the bar, on its middle line. */
+  async function along(page: Page, share: number): Promise<{ x: number; y: number }> {
+    const box = (await bar(page).boundingBox())!;
+    return { x: box.x + box.width * share, y: box.y + box.height / 2 };
+  }
+
+  async function thumbShare(page: Page): Promise<number> {
+    const box = (await bar(page).boundingBox())!;
+    const thumb = (await topPage(page).getByTestId('result-progress-thumb').boundingBox())!;
+    return (thumb.x + thumb.width / 2 - box.x) / box.width;
+  }
+
+  test('a tap halfway along puts the paused clip at half its length, and the thumb there', async ({
+    page,
+  }) => {
+    const duration = await readyClip(page, { pause: true });
+    const half = await along(page, 0.5);
+    await page.touchscreen.tap(half.x, half.y);
+    await expect.poll(async () => Math.abs((await clip(page)).time - duration / 2)).toBeLessThan(0.15);
+    const now = await clip(page);
+    expect(now.paused).toBe(true);
+    expect(await thumbShare(page)).toBeCloseTo(0.5, 1);
+    await expect(bar(page)).toHaveAttribute('aria-valuenow', String(Math.trunc(now.time)));
+    await expect(bar(page)).toHaveAttribute('aria-valuemax', String(Math.trunc(duration)));
+  });
+
+  test('a drag moves the thumb with the finger and the playing clip to where it is let go', async ({
+    page,
+  }) => {
+    const duration = await readyClip(page, { pause: false });
+    const cdp = await page.context().newCDPSession(page);
+    const start = await along(page, 0.1);
+    const middle = await along(page, 0.4);
+    const end = await along(page, 0.8);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [middle] });
+    // Mid-drag the thumb is under the finger and the clip at that place.
+    await expect.poll(() => thumbShare(page)).toBeCloseTo(0.4, 1);
+    await expect(bar(page)).toHaveAttribute('data-seeking', 'true');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [end] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(bar(page)).not.toHaveAttribute('data-seeking', 'true');
+    // Playing on from 80 %: within the next second of the clip, not back at the start.
+    await expect.poll(async () => (await clip(page)).time).toBeGreaterThanOrEqual(duration * 0.8 - 0.15);
+    const after = await clip(page);
+    expect(after.time).toBeLessThan(duration * 0.8 + 1.5);
+    expect(after.paused).toBe(false);
+    expect(await stackRoutes(page)).toEqual(['/dev_home', '/result']);
+  });
+
+  test('the keys step it: Home, the arrows by a second, End', async ({ page }) => {
+    const duration = await readyClip(page, { pause: true });
+    await bar(page).focus();
+    const at = async (key: string, seconds: number) => {
+      await page.keyboard.press(key);
+      await expect.poll(async () => Math.abs((await clip(page)).time - seconds)).toBeLessThan(0.05);
+    };
+    await at('Home', 0);
+    await expect(bar(page)).toHaveAttribute('aria-valuenow', '0');
+    await at('ArrowRight', 1);
+    await at('ArrowRight', 2);
+    await expect(bar(page)).toHaveAttribute('aria-valuenow', '2');
+    await expect(bar(page)).toHaveAttribute('aria-valuetext', `2 of ${Math.trunc(duration)} seconds`);
+    await at('ArrowLeft', 1);
+    await at('End', duration);
+    await at('ArrowLeft', duration - 1);
+    expect((await clip(page)).paused).toBe(true);
+  });
+});
