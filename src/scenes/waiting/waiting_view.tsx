@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MobXView } from '../../core/architecture/mobx_view';
 import { appTheme } from '../../stores/theme_store';
+import { ku } from '../../foundation/extension/screen_util_ext';
 import { FLLottie } from '../../foundation/fl/fl_lottie';
 import { FLScaffold } from '../../foundation/fl/fl_scaffold';
 import { FLText } from '../../foundation/fl/fl_text';
@@ -12,8 +13,9 @@ import { PrimaryIconButton } from '../common/primary_icon_button';
 import { WaitingState } from './waiting_state';
 import { WaitingViewModel } from './waiting_viewmodel';
 
-const SIDE_MARGIN = 18;
-const CONTENT_BAND = 320;
+// In phone pixels; a tablet scales them with the rest of its layout.
+const SIDE_MARGIN = ku(18);
+const CONTENT_BAND = ku(320);
 
 /** The waiting page: ripples above the centre, the phase's texts, and a close button. */
 export const WaitingView = MobXView(
@@ -23,7 +25,7 @@ export const WaitingView = MobXView(
       testId="waiting-view"
       backgroundColor={appTheme().backgroundColor}
       body={
-        <div style={{ position: 'absolute', inset: 0, padding: `0 ${SIDE_MARGIN}px` }}>
+        <div style={{ position: 'absolute', inset: 0, padding: `0 ${SIDE_MARGIN}` }}>
           <Ripples />
           {/* First in the document, so Tab reaches the close button before the content below it. */}
           <WaitingCloseButton vm={vm} />
@@ -41,7 +43,7 @@ export const WaitingView = MobXView(
  * animation: its rings reach past the square, and a crop cut them off with hard straight edges.
  */
 function Ripples(): ReactNode {
-  const side = 'calc(100vw + 150px)';
+  const side = `calc(100vw + ${ku(150)})`;
   return (
     <div
       aria-hidden
@@ -87,7 +89,7 @@ const WaitingContent = observer(function WaitingContent({ vm }: { vm: WaitingVie
       data-state={vm.state.name}
       style={{
         position: 'absolute',
-        inset: `0 ${SIDE_MARGIN}px`,
+        inset: `0 ${SIDE_MARGIN}`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -98,9 +100,9 @@ const WaitingContent = observer(function WaitingContent({ vm }: { vm: WaitingVie
       {making ? (
         <>
           {FLText.of(t('waiting.makingTitle'), { textAlign: 'center' }).nunito_bold(24).white().node}
-          <div style={{ height: 10, flex: 'none' }} />
+          <div style={{ height: ku(10), flex: 'none' }} />
           {FLText.of(t('waiting.makingDescription'), { textAlign: 'center' }).nunito_regular(16).white().node}
-          <div style={{ height: 20, flex: 'none' }} />
+          <div style={{ height: ku(20), flex: 'none' }} />
           {vm.showNotifyButton ? (
             <PrimaryButton
               text={t('waiting.makingButtonTitle')}
@@ -125,11 +127,11 @@ function WaitingCloseButton({ vm }: { vm: WaitingViewModel }): ReactNode {
         position: 'absolute',
         zIndex: 1,
         left: SIDE_MARGIN,
-        top: 'calc(16px + env(safe-area-inset-top))',
+        top: `calc(${ku(16)} + env(safe-area-inset-top))`,
       }}
     >
       <PrimaryIconButton
-        icon={Assets.images.icCloseWhite.image({ width: 24, height: 24 })}
+        icon={Assets.images.icCloseWhite.image({ width: ku(24), height: ku(24) })}
         onPressed={() => void vm.onClosePressed()}
         label={t('popup.close')}
         testId="waiting-close"
