@@ -1,5 +1,15 @@
 import { type CDPSession, type Locator, type Page } from '@playwright/test';
-import { BOTH_SIZES, expect, route, settledScreen, stackRoutes, test, topPage } from './fixtures';
+import {
+  BOTH_SIZES,
+  designUnit,
+  expect,
+  route,
+  settledScreen,
+  stackRoutes,
+  test,
+  topPage,
+  type ScreenSize,
+} from './fixtures';
 import { E2E_URLS } from './ports';
 
 // Sheets pulled down and the result's progress bar sought, with real input: touch and mouse events go
@@ -264,5 +274,43 @@ test.describe('the progress bar seeks', BOTH_SIZES, () => {
     await at('End', duration);
     await at('ArrowLeft', duration - 1);
     expect((await clip(page)).paused).toBe(true);
+  });
+});
+
+test.describe('the clip screen at tablet size', BOTH_SIZES, () => {
+  /** Pixels of the pieces drawn at phone size: 1 on a phone, the design unit on a wider screen. */
+  const kitUnit = (size: ScreenSize) => (size.name === 'phone' ? 1 : designUnit(size));
+  const sizeOf = async (locator: Locator) => {
+    const box = (await locator.boundingBox())!;
+    return { width: box.width, height: box.height, y: box.y };
+  };
+
+  test('its controls and sheets grow with the layout, and stay phone pixels on a phone', async ({
+    page,
+    size,
+  }) => {
+    const k = kitUnit(size);
+    await openResult(page);
+    await settledScreen(page);
+    const close = await sizeOf(topPage(page).getByTestId('result-close'));
+    expect([close.width, close.height]).toEqual([expect.closeTo(36 * k, 0), expect.closeTo(36 * k, 0)]);
+    // The header's tallest control sets its line, 8 from the top.
+    expect((await sizeOf(topPage(page).getByTestId('result-reimagine'))).y).toBeCloseTo(8 * k, 0);
+    expect((await sizeOf(topPage(page).getByTestId('result-play-pause'))).width).toBeCloseTo(25 * k, 0);
+    expect((await sizeOf(topPage(page).getByTestId('result-share'))).height).toBeCloseTo(36 * k, 0);
+
+    await topPage(page).getByTestId('result-prompt').click();
+    const prompt = route(page, '/prompt_bottom_sheet');
+    await expect(prompt).toBeVisible();
+    await settledScreen(page);
+    expect((await sizeOf(prompt.getByTestId('prompt-reimagine'))).height).toBeCloseTo(36 * k, 0);
+    expect((await sizeOf(prompt.getByTestId('sheet-handle'))).height).toBeCloseTo(21 * k, 0);
+    await page.keyboard.press('Escape');
+    await expect(prompt).toHaveCount(0);
+
+    await topPage(page).getByTestId('result-download').click();
+    const save = route(page, '/save_bottom_sheet');
+    await expect(save.getByTestId('save-as-video')).toBeVisible();
+    expect((await sizeOf(save.getByTestId('save-as-video'))).height).toBeCloseTo(56 * k, 0);
   });
 });
