@@ -310,7 +310,7 @@ test.describe('keyboard', () => {
   }) => {
     await openResult(page);
     const order: string[] = [];
-    for (const id of await tabThrough(page, 7)) {
+    for (const id of await tabThrough(page, 8)) {
       order.push(id);
       expect(await ring(page), `the ring on ${id}`).toBe('solid 2px');
     }
@@ -322,6 +322,7 @@ test.describe('keyboard', () => {
       'result-reimagine',
       'result-prompt',
       'result-play-pause',
+      'result-progress',
       'result-share',
     ]);
 

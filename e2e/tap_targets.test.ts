@@ -26,7 +26,9 @@ function measure(page: Page): Promise<Offender[]> {
     const layers = [...document.querySelectorAll<HTMLElement>('.nav-entry:not([data-leaving="true"])')];
     const top = layers.at(-1) ?? document.body;
     const controls = [
-      ...top.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"], input, textarea'),
+      ...top.querySelectorAll<HTMLElement>(
+        'button, a[href], [role="button"], [role="tab"], [role="slider"], input, textarea',
+      ),
     ].filter(
       (el) =>
         !(el as HTMLButtonElement).disabled &&

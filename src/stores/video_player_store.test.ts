@@ -177,3 +177,50 @@ describe('VideoPlayerStore', () => {
     );
   });
 });
+
+describe('VideoPlayerStore.seekTo', () => {
+  async function readyStore(): Promise<{ store: VideoPlayerStore; calls: string[] }> {
+    const store = new VideoPlayerStore();
+    await store.initialize('http://127.0.0.1/a.mp4');
+    const controller = memory.video.controllers[0]!;
+    controller.change({ duration: 7900 });
+    await controller.finishInit();
+    return { store, calls: controller.calls };
+  }
+
+  // A 7.9 s clip: `duration` says 7, but a seek to the end must reach 7.9 s.
+  it.each([
+    [3.25, 'seek 3250'],
+    [0, 'seek 0'],
+    [-2, 'seek 0'],
+    [7.9, 'seek 7900'],
+    [60, 'seek 7900'],
+  ])('to %d s asks the player for %s', async (seconds, call) => {
+    const { store, calls } = await readyStore();
+    await store.seekTo(seconds);
+    expect(calls.filter((c) => c.startsWith('seek'))).toEqual([call]);
+  });
+
+  it('reports the new position in whole seconds, and the exact length', async () => {
+    const { store } = await readyStore();
+    await store.seekTo(5.6);
+    expect(store.position).toBe(5);
+    expect(store.exactDuration).toBe(7.9);
+  });
+
+  it.each([
+    ['a number that is not one', Number.NaN],
+    ['infinity', Number.POSITIVE_INFINITY],
+  ])('ignores %s', async (_name, seconds) => {
+    const { store, calls } = await readyStore();
+    await store.seekTo(seconds);
+    expect(calls.some((c) => c.startsWith('seek'))).toBe(false);
+  });
+
+  it('does nothing before the player is ready', async () => {
+    const store = new VideoPlayerStore();
+    await store.initialize('http://127.0.0.1/a.mp4');
+    await store.seekTo(2);
+    expect(memory.video.controllers[0]!.calls.some((c) => c.startsWith('seek'))).toBe(false);
+  });
+});

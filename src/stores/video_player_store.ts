@@ -58,6 +58,7 @@ export class VideoPlayerStore extends MobXStore {
       initializeFromAsset: action,
       play: action,
       pause: action,
+      seekTo: action,
       dispose: action,
       _updateState: action,
     });
@@ -118,6 +119,24 @@ export class VideoPlayerStore extends MobXStore {
 
   async pause(): Promise<void> {
     await this.controller?.pause();
+  }
+
+  /**
+   * The clip's length in seconds to the millisecond (`duration` is whole seconds): where a seek by a share
+   * of the track lands. Read when the finger moves, so not observed.
+   */
+  get exactDuration(): number {
+    return (this.controller?.duration ?? 0) / 1000;
+  }
+
+  /**
+   * Moves playback to `seconds`, held to the clip; playing or paused stays as it was. Resolves once the
+   * store reports the new place.
+   */
+  async seekTo(seconds: number): Promise<void> {
+    const controller = this.controller;
+    if (controller === undefined || !this.isInitialized || !Number.isFinite(seconds)) return;
+    await controller.seekTo(Math.min(Math.max(0, seconds), this.exactDuration) * 1000);
   }
 
   async dispose(): Promise<void> {

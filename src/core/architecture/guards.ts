@@ -36,3 +36,39 @@ export class OnceGuard {
     return true;
   }
 }
+
+/** What a guarded opening gives back once its sheet is up: `closed` completes when the sheet has gone. */
+export interface OpenSheet {
+  readonly closed: Promise<unknown>;
+}
+
+/**
+ * At most one sheet of a scene at a time. The guard is held from the tap, through whatever is read before the
+ * sheet opens (a tap in that moment comes before the sheet's barrier is up and would stack a second sheet),
+ * until the sheet has closed.
+ */
+export class SheetGuard {
+  private held = false;
+
+  get isHeld(): boolean {
+    return this.held;
+  }
+
+  /**
+   * Runs `open` unless a sheet is open or opening, and gives back what it opened with `closed` completing
+   * once the sheet has gone and the guard is free again; undefined (and free at once) when `open` opened
+   * nothing or another sheet held the guard. A failing `open` frees the guard and passes the failure on.
+   */
+  async open<S extends OpenSheet>(open: () => Promise<S | undefined>): Promise<S | undefined> {
+    if (this.held) return undefined;
+    this.held = true;
+    let sheet: S | undefined;
+    try {
+      sheet = await open();
+    } finally {
+      if (sheet === undefined) this.held = false;
+    }
+    if (sheet === undefined) return undefined;
+    return { ...sheet, closed: sheet.closed.finally(() => (this.held = false)) };
+  }
+}

@@ -1,13 +1,2 @@
-/**
- * One-shot timers as a view model or controller is given them, so a test can run them on a manual clock
- * (`ManualTimers` in src/testing) instead of the process's.
- */
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const systemTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+// The timers live with the kit (foundation imports nothing from core); the scenes keep finding them here.
+export { systemTimers, type Timers } from '../../foundation/timers';

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { systemTimers, type Timers } from '../timers';
 import { FLGestureType, GestureTracker, type PointerSample } from './gesture';
 
 export interface FLKeyboardDismisserProps {
@@ -7,6 +8,8 @@ export interface FLKeyboardDismisserProps {
   readonly gestures?: readonly FLGestureType[];
   readonly style?: CSSProperties;
   readonly className?: string;
+  /** The long press's timer; the process's when absent. */
+  readonly timers?: Timers;
 }
 
 // Controls keep their own gestures, as they would win the gesture arena over the dismisser.
@@ -32,6 +35,7 @@ export function FLKeyboardDismisser({
   gestures = [FLGestureType.onTap],
   style,
   className,
+  timers = systemTimers,
 }: FLKeyboardDismisserProps): ReactNode {
   const wanted = useRef(new Set(gestures));
   const target = useRef<Element | null>(null);
@@ -47,13 +51,13 @@ export function FLKeyboardDismisser({
       const on = target.current;
       if (on?.closest(TAP_KINDS.has(type) ? OWN_GESTURES : TEXT_FIELDS)) return;
       dismissKeyboard();
-    });
+    }, timers);
     tracker.current = current;
     return () => {
       current.reset();
       tracker.current = null;
     };
-  }, []);
+  }, [timers]);
 
   const sample = (event: PointerEvent): PointerSample => ({
     id: event.pointerId,

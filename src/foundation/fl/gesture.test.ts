@@ -1,31 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { ManualTimers } from '../../testing/manual_timers';
 import {
   allGestureTypes,
   FLGestureType,
   GestureTracker,
   gestureTypeText,
   panDirections,
-  type GestureTimers,
   type PointerSample,
 } from './gesture';
-
-class ManualTimers implements GestureTimers {
-  private pending = new Map<number, () => void>();
-  private next = 1;
-  set(callback: () => void): unknown {
-    const id = this.next++;
-    this.pending.set(id, callback);
-    return id;
-  }
-  clear(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-  fireAll(): void {
-    const due = [...this.pending.values()];
-    this.pending.clear();
-    for (const f of due) f();
-  }
-}
 
 function track(): { tracker: GestureTracker; seen: FLGestureType[]; timers: ManualTimers } {
   const seen: FLGestureType[] = [];
@@ -109,10 +91,12 @@ describe('GestureTracker', () => {
     ]);
   });
 
-  it('reports a long press held past its time instead of a tap', () => {
+  it('reports a long press held for half a second instead of a tap', () => {
     const { tracker, seen, timers } = track();
     tracker.down(at(10, 10));
-    timers.fireAll();
+    timers.advance(499);
+    expect(seen).not.toContain('onLongPress');
+    timers.advance(1);
     tracker.move(at(12, 11, 600));
     tracker.up(at(12, 11, 700));
     expect(seen.slice(4)).toEqual([
@@ -129,7 +113,7 @@ describe('GestureTracker', () => {
     const { tracker, seen, timers } = track();
     tracker.down(at(10, 10));
     tracker.down({ ...at(80, 80), id: 2 });
-    timers.fireAll();
+    timers.fire();
     tracker.move({ ...at(90, 90), id: 2 });
     tracker.up(at(10, 10));
     tracker.up({ ...at(90, 90), id: 2 });

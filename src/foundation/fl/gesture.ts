@@ -1,3 +1,5 @@
+import type { Timers } from '../timers';
+
 /** The gesture kinds a keyboard dismisser can react to. */
 export const FLGestureType = {
   onTap: 'onTap',
@@ -73,11 +75,6 @@ export interface PointerSample {
   readonly time: number;
 }
 
-export interface GestureTimers {
-  set(callback: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
 const LONG_PRESS_MS = 500;
 const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_SLOP = 100;
@@ -85,11 +82,6 @@ const TOUCH_SLOP = 18;
 const PRECISE_SLOP = 2;
 const FORCE_START = 0.4;
 const FORCE_PEAK = 0.85;
-
-const browserTimers: GestureTimers = {
-  set: (callback, ms) => setTimeout(callback, ms),
-  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 interface Press {
   readonly startX: number;
@@ -118,7 +110,8 @@ export class GestureTracker {
 
   constructor(
     private readonly emit: (type: FLGestureType) => void,
-    private readonly timers: GestureTimers = browserTimers,
+    /** The long-press timer runs on these; the other gestures are timed by their events' own times. */
+    private readonly timers: Timers,
   ) {}
 
   down(p: PointerSample): void {
@@ -161,7 +154,7 @@ export class GestureTracker {
     this.emit(FLGestureType.onPanDown);
     this.emit(FLGestureType.onVerticalDragDown);
     this.emit(FLGestureType.onHorizontalDragDown);
-    press.longPressTimer = this.timers.set(() => {
+    press.longPressTimer = this.timers.setTimeout(() => {
       press.longPressTimer = undefined;
       if (press.dragging || this.presses.get(p.id) !== press) return;
       press.longPressed = true;
@@ -301,7 +294,7 @@ export class GestureTracker {
 
   private clearLongPress(press: Press): void {
     if (press.longPressTimer === undefined) return;
-    this.timers.clear(press.longPressTimer);
+    this.timers.clearTimeout(press.longPressTimer);
     press.longPressTimer = undefined;
   }
 

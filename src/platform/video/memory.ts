@@ -76,6 +76,12 @@ export class MemoryVideoController implements VideoPlayerController {
     this.calls.push(`looping ${looping}`);
   }
 
+  /** Moves the reported position at once, clamped as a player clamps it. */
+  async seekTo(ms: number): Promise<void> {
+    this.calls.push(`seek ${ms}`);
+    this.change({ position: Math.min(Math.max(0, ms), this.duration) });
+  }
+
   async dispose(): Promise<void> {
     this.calls.push('dispose');
     this.disposed = true;

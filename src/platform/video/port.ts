@@ -28,6 +28,11 @@ export interface VideoPlayerController {
   pause(): Promise<void>;
   setVolume(volume: number): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
+  /**
+   * Moves playback to `ms` (clamped to the clip); playing or paused stays as it was. Resolves once the player
+   * is there and its listeners have been told.
+   */
+  seekTo(ms: number): Promise<void>;
   /** Stops decoding and lets the source go; the controller is never used again. */
   dispose(): Promise<void>;
 }

@@ -36,6 +36,8 @@ export class HtmlVideoController implements VideoPlayerController {
       'loadedmetadata',
       'volumechange',
       'ended',
+      // A seek while paused moves the position without a time update to follow.
+      'seeked',
     ]) {
       video.addEventListener(name, notify);
     }
@@ -141,6 +143,25 @@ export class HtmlVideoController implements VideoPlayerController {
 
   async setLooping(looping: boolean): Promise<void> {
     this.element.loop = looping;
+  }
+
+  async seekTo(ms: number): Promise<void> {
+    if (this.disposed || !this.initialized) return;
+    const video = this.element;
+    const end = this.duration;
+    // Resolves after the listeners above have seen the new place ("seeked" reaches them first); a newer
+    // seek or a new source ends an older one's wait too.
+    const landed = new Promise<void>((resolve) => {
+      const done = () => {
+        video.removeEventListener('seeked', done);
+        video.removeEventListener('emptied', done);
+        resolve();
+      };
+      video.addEventListener('seeked', done);
+      video.addEventListener('emptied', done);
+    });
+    video.currentTime = Math.min(Math.max(0, ms), end > 0 ? end : 0) / 1000;
+    await landed;
   }
 
   async dispose(): Promise<void> {

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { fs } from '../../foundation/extension/screen_util_ext';
+import { fs, ku } from '../../foundation/extension/screen_util_ext';
 import { FLVideoPlayer, type VideoPlayerState } from '../../foundation/fl/fl_video_player';
 import { Assets } from '../../gen/assets.gen';
 
@@ -46,7 +46,7 @@ export const ClipPlayArea = observer(function ClipPlayArea({
       >
         {showPlayImage ? (
           <span data-testid={`${testIdPrefix}-play-image`}>
-            {Assets.images.btnPlay.image({ width: 50, height: 50 })}
+            {Assets.images.btnPlay.image({ width: ku(50), height: ku(50) })}
           </span>
         ) : null}
       </button>
@@ -76,8 +76,8 @@ export function PlayPauseButton({
       style={{
         position: 'relative',
         flex: 'none',
-        width: 25,
-        height: 25,
+        width: ku(25),
+        height: ku(25),
         padding: 0,
         border: 'none',
         borderRadius: '50%',
@@ -88,7 +88,7 @@ export function PlayPauseButton({
         cursor: 'pointer',
       }}
     >
-      {(playing ? Assets.images.icPause : Assets.images.icPlay).image({ width: 20, height: 20 })}
+      {(playing ? Assets.images.icPause : Assets.images.icPlay).image({ width: ku(20), height: ku(20) })}
     </button>
   );
 }
@@ -139,7 +139,7 @@ export function ClipPromptBox({
   readonly endMargin?: number;
   readonly arrowTestId?: string;
 }): ReactNode {
-  const arrow = Assets.images.icArrowDown.image({ width: 12, height: 6 });
+  const arrow = Assets.images.icArrowDown.image({ width: ku(12), height: ku(6) });
   return (
     <div
       role="button"
@@ -155,10 +155,10 @@ export function ClipPromptBox({
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 8,
-        margin: `0 ${endMargin}px 0 16px`,
-        padding: 8,
-        borderRadius: 4,
+        gap: ku(8),
+        margin: `0 ${ku(endMargin)} 0 ${ku(16)}`,
+        padding: ku(8),
+        borderRadius: ku(4),
         background: 'rgba(0, 0, 0, 0.32)',
         cursor: 'pointer',
         pointerEvents: 'auto',

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ku } from '../../foundation/extension/screen_util_ext';
 import { useInk } from '../../foundation/fl/ink';
 
 export interface PrimaryIconButtonProps {
@@ -27,8 +28,8 @@ export function PrimaryIconButton({ icon, onPressed, label, testId }: PrimaryIco
         alignItems: 'center',
         justifyContent: 'center',
         flex: 'none',
-        width: 36,
-        height: 36,
+        width: ku(36),
+        height: ku(36),
         padding: 0,
         margin: 0,
         border: 'none',

@@ -7,6 +7,7 @@ import { EdgeInsets } from '../../foundation/fl/edge_insets';
 import { FLContainer } from '../../foundation/fl/fl_container';
 import { FLElevatedButton } from '../../foundation/fl/fl_elevated_button';
 import { FLScaffold } from '../../foundation/fl/fl_scaffold';
+import { ku } from '../../foundation/extension/screen_util_ext';
 import { FLText } from '../../foundation/fl/fl_text';
 import { Assets } from '../../gen/assets.gen';
 import { ClipPlayArea, ClipPromptBox, PlayPauseButton } from '../common/clip_play_area';
@@ -17,15 +18,23 @@ import { DiscoverDetailViewModel } from './discover_detail_viewmodel';
 /** The banner placement under the example clip; the same one the result overlay uses. */
 export const DISCOVER_DETAIL_BANNER_KEY = 'banner_play';
 
+/** A gap in phone pixels, scaled with the rest of the screen on a tablet. */
 const Gap = ({ width, height }: { width?: number; height?: number }): ReactNode => (
-  <div aria-hidden="true" style={{ width, height, flex: 'none' }} />
+  <div
+    aria-hidden="true"
+    style={{
+      width: width === undefined ? undefined : ku(width),
+      height: height === undefined ? undefined : ku(height),
+      flex: 'none',
+    }}
+  />
 );
 
 const PlayerBar = observer(function PlayerBar({ vm }: { vm: DiscoverDetailViewModel }): ReactNode {
   const { t } = useTranslation();
   const playing = vm.playerStore.isPlaying;
   return (
-    <div style={{ display: 'flex', alignItems: 'center', height: 36, pointerEvents: 'auto' }}>
+    <div style={{ display: 'flex', alignItems: 'center', height: ku(36), pointerEvents: 'auto' }}>
       <Gap width={10} />
       <PlayPauseButton
         playing={playing}
@@ -41,7 +50,7 @@ const PlayerBar = observer(function PlayerBar({ vm }: { vm: DiscoverDetailViewMo
         backgroundColor={appTheme().primaryColor}
         padding={EdgeInsets.symmetric({ horizontal: 20 })}
         testId="use-prompt"
-        style={{ height: 36, flex: 'none' }}
+        style={{ height: ku(36), flex: 'none', padding: `0 ${ku(20)}`, borderRadius: ku(18) }}
       >
         {FLText.of(t('studio_detail.use_prompt')).nunito_bold(14).color(FixedColors.onPrimary).node}
       </FLElevatedButton>
@@ -72,11 +81,11 @@ const DiscoverDetailScreen = observer(function DiscoverDetailScreen({
           />
 
           {/* Before the bottom controls in the document, so Tab reaches the close button first. */}
-          <div style={{ position: 'absolute', top: 40, left: 0, right: 0, display: 'flex' }}>
+          <div style={{ position: 'absolute', top: ku(40), left: 0, right: 0, display: 'flex' }}>
             <Gap width={16} />
             <FLContainer
-              width={36}
-              height={36}
+              width={ku(36)}
+              height={ku(36)}
               radius={18}
               color={0x1fffffff}
               onTap={() => void vm.onBackButtonPressed()}
@@ -84,9 +93,9 @@ const DiscoverDetailScreen = observer(function DiscoverDetailScreen({
               testId="detail-close"
               className="tap-target"
               // The hit area reaches 4 around the 36 × 36 circle, where a hidden overflow would cut it.
-              style={{ overflow: 'clip', overflowClipMargin: 10 }}
+              style={{ overflow: 'clip', overflowClipMargin: 10, borderRadius: ku(18) }}
             >
-              {Assets.images.icCloseWhite.image({ width: 15, height: 15 })}
+              {Assets.images.icCloseWhite.image({ width: ku(15), height: ku(15) })}
             </FLContainer>
           </div>
 

@@ -1,5 +1,6 @@
 import { action, computed } from 'mobx';
 import { MobXViewModelWithArgs } from '../../core/architecture/mobx_viewmodel';
+import { SheetGuard } from '../../core/architecture/guards';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { logger } from '../../foundation/logger';
 import { motionPreference } from '../../foundation/reduced_motion';
@@ -30,8 +31,8 @@ export class DiscoverDetailViewModel
   readonly playerStore = new VideoPlayerStore();
 
   private readonly listExampleClips: () => Promise<ExampleClipListing>;
-  /** A sheet is open, or about to be: a second tap before its barrier is up would stack a second one. */
-  private sheetShown = false;
+  /** A second tap before the sheet's barrier is up would stack a second sheet. */
+  private readonly sheets = new SheetGuard();
 
   constructor(options: DiscoverDetailViewModelOptions = {}) {
     super(AppRepository, DiscoverDetailNavigator);
@@ -95,12 +96,12 @@ export class DiscoverDetailViewModel
 
   /** Nothing waits for the sheet: the clip plays on beneath it. */
   async onShowPromptPressed(): Promise<void> {
-    if (this.sheetShown || this.isClosed) return;
-    this.sheetShown = true;
-    void this.navigator
-      .showPromptBottomSheet(this.prompt)
-      .catch((error: unknown) => logger.error('The prompt sheet could not be shown', error))
-      .finally(() => (this.sheetShown = false));
+    if (this.isClosed) return;
+    void this.sheets.open(async () => ({
+      closed: this.navigator
+        .showPromptBottomSheet(this.prompt)
+        .catch((error: unknown) => logger.error('The prompt sheet could not be shown', error)),
+    }));
   }
 
   /** Back to the studio with the prompt: any result other than none means "use this item". */

@@ -71,9 +71,10 @@ export function PopupContentView({
 }
 
 /** A white close cross drawn at `size`, in the stroke weight of the platform's close icon. */
-export function CloseGlyph({ size = 24 }: { size?: number }): ReactNode {
+/** `size` in pixels, or a CSS length (a scaled one on the clip screens). */
+export function CloseGlyph({ size = 24 }: { size?: number | string }): ReactNode {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
+    <svg viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block', width: size, height: size }}>
       <path
         d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
         fill="#ffffff"

@@ -7,6 +7,7 @@ import { Colors } from '../../foundation/fl/color';
 import { EdgeInsets } from '../../foundation/fl/edge_insets';
 import { FLElevatedButton } from '../../foundation/fl/fl_elevated_button';
 import { FLScaffold } from '../../foundation/fl/fl_scaffold';
+import { ku } from '../../foundation/extension/screen_util_ext';
 import { FLText } from '../../foundation/fl/fl_text';
 import { Assets } from '../../gen/assets.gen';
 import { ClipPlayArea, ClipPromptBox } from '../common/clip_play_area';
@@ -21,8 +22,16 @@ import { ResultViewModel } from './result_viewmodel';
 /** The banner placement of the result overlay. */
 export const RESULT_BANNER_KEY = 'banner_play';
 
+/** A gap in phone pixels, scaled with the rest of the screen on a tablet. */
 const Gap = ({ width, height }: { width?: number; height?: number }): ReactNode => (
-  <div aria-hidden="true" style={{ width, height, flex: 'none' }} />
+  <div
+    aria-hidden="true"
+    style={{
+      width: width === undefined ? undefined : ku(width),
+      height: height === undefined ? undefined : ku(height),
+      flex: 'none',
+    }}
+  />
 );
 
 const ResultScreen = observer(function ResultScreen({ vm }: { vm: ResultViewModel }): ReactNode {
@@ -55,7 +64,7 @@ const ResultScreen = observer(function ResultScreen({ vm }: { vm: ResultViewMode
             <div
               style={{
                 position: 'absolute',
-                top: 8,
+                top: ku(8),
                 left: 0,
                 right: 0,
                 display: 'flex',
@@ -64,7 +73,7 @@ const ResultScreen = observer(function ResultScreen({ vm }: { vm: ResultViewMode
             >
               <Gap width={16} />
               <PrimaryIconButton
-                icon={<CloseGlyph size={24} />}
+                icon={<CloseGlyph size={ku(24)} />}
                 onPressed={() => void vm.onBackButtonPressed()}
                 label={t('popup.close')}
                 testId="result-close"
@@ -79,9 +88,10 @@ const ResultScreen = observer(function ResultScreen({ vm }: { vm: ResultViewMode
                 backgroundColor={0x1fffffff}
                 padding={EdgeInsets.symmetric({ horizontal: 16, vertical: 8 })}
                 testId="result-reimagine"
+                style={{ padding: `${ku(8)} ${ku(16)}`, borderRadius: ku(30) }}
               >
-                <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-                  {Assets.images.icRestart.image({ width: 20, height: 20, color: Colors.white })}
+                <span style={{ display: 'flex', alignItems: 'center', gap: ku(8) }}>
+                  {Assets.images.icRestart.image({ width: ku(20), height: ku(20), color: Colors.white })}
                   {FLText.of(t('result.reimagine')).nunito_bold(14).white().node}
                 </span>
               </FLElevatedButton>
@@ -99,7 +109,7 @@ const ResultScreen = observer(function ResultScreen({ vm }: { vm: ResultViewMode
                 pointerEvents: 'none',
               }}
             >
-              <div data-testid="result-title" style={{ margin: '6px 16px' }}>
+              <div data-testid="result-title" style={{ margin: `${ku(6)} ${ku(16)}` }}>
                 {
                   FLText.of(t('result.director_cut', { 0: vm.name }))
                     .nunito_regular(19)

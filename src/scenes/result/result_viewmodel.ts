@@ -1,5 +1,6 @@
 import { action, computed, observable, runInAction } from 'mobx';
 import { MobXViewModelWithArgs } from '../../core/architecture/mobx_viewmodel';
+import { SheetGuard } from '../../core/architecture/guards';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { buildSettings } from '../../foundation/build_settings';
 import { logger } from '../../foundation/logger';
@@ -70,8 +71,8 @@ export class ResultViewModel
   private stamped: Promise<void> = Promise.resolve();
   /** Kept for toasts of work that ends after the scene has gone (a saved GIF): the message still matters. */
   private toastNavigator: ResultNavigator | undefined;
-  /** A sheet of this scene is open, or about to be. */
-  private sheetShown = false;
+  /** One sheet at a time: the newest record is read before a sheet opens, and a tap meanwhile must wait. */
+  private readonly sheets = new SheetGuard();
 
   constructor(options: ResultViewModelOptions = {}) {
     super(AppRepository, ResultNavigator);
@@ -202,7 +203,7 @@ export class ResultViewModel
   }
 
   async onSharePressed(): Promise<void> {
-    await this.withOneSheet(async () => {
+    await this.sheets.open(async () => {
       const record = await this.getNewestVideo();
       if (record === undefined || this.isClosed) return undefined;
       await this.playerStore.pause();
@@ -217,7 +218,7 @@ export class ResultViewModel
   }
 
   async onDownloadPressed(): Promise<void> {
-    const sheet = await this.withOneSheet(async () => {
+    const sheet = await this.sheets.open(async () => {
       const record = await this.getNewestVideo();
       if (record === undefined || this.isClosed) return undefined;
       await this.playerStore.pause();
@@ -246,32 +247,12 @@ export class ResultViewModel
   }
 
   async onPromptPressed(): Promise<void> {
-    await this.withOneSheet(async () => ({
+    await this.sheets.open(async () => ({
       closed: this.navigator.showPromptBottomSheet(() => void this.onReimaginePressed(), this.prompt),
     }));
   }
 
   // Steps
-
-  /**
-   * Opens at most one sheet at a time. The newest record is read before a sheet opens, and a second tap in
-   * that moment, before the sheet's barrier is up, would open a second sheet over the first. Resolves once
-   * the sheet is up (or none opened); its `closed` completes when it has gone.
-   */
-  private async withOneSheet(
-    open: () => Promise<{ readonly closed: Promise<void> } | undefined>,
-  ): Promise<{ readonly closed: Promise<void> } | undefined> {
-    if (this.sheetShown) return undefined;
-    this.sheetShown = true;
-    let sheet: { readonly closed: Promise<void> } | undefined;
-    try {
-      sheet = await open();
-    } finally {
-      if (sheet === undefined) this.sheetShown = false;
-    }
-    if (sheet === undefined) return undefined;
-    return { closed: sheet.closed.finally(() => (this.sheetShown = false)) };
-  }
 
   /** Plays the clip (the local file, else the service's URL) and stamps the visit in the history. */
   private async loadAndStamp(): Promise<void> {

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useDialogTitleId } from '../../core/architecture/dialog_focus';
 import { MobXView } from '../../core/architecture/mobx_view';
+import { ku } from '../../foundation/extension/screen_util_ext';
 import { Assets } from '../../gen/assets.gen';
 import { SaveBottomSheetViewModel } from './save_bottom_sheet_viewmodel';
 import { SheetDivider, SheetOption, SheetPreview } from './sheet_parts';
@@ -10,9 +11,12 @@ import { SheetDivider, SheetOption, SheetPreview } from './sheet_parts';
 const SaveSheet = observer(function SaveSheet({ vm }: { vm: SaveBottomSheetViewModel }): ReactNode {
   const { t } = useTranslation();
   const titleId = useDialogTitleId();
-  const icon = Assets.images.icPlayOutlineWhite.image({ width: 24, height: 24 });
+  const icon = Assets.images.icPlayOutlineWhite.image({ width: ku(24), height: ku(24) });
   return (
-    <div data-sheet="save" style={{ boxSizing: 'border-box', width: '100%', padding: '12px 16px 56px' }}>
+    <div
+      data-sheet="save"
+      style={{ boxSizing: 'border-box', width: '100%', padding: `${ku(12)} ${ku(16)} ${ku(56)}` }}
+    >
       {/* The sheet's options say what it does; its name is for screen readers only. */}
       <h2 id={titleId} className="visually-hidden">
         {t('result.download')}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ku } from '../../foundation/extension/screen_util_ext';
 import { FLContainer } from '../../foundation/fl/fl_container';
 import { FLText } from '../../foundation/fl/fl_text';
 import { FLVideoPlayer, type VideoPlayerState } from '../../foundation/fl/fl_video_player';
@@ -11,7 +12,7 @@ export function SheetPreview({ store }: { store: VideoPlayerState }): ReactNode 
       style={{
         width: '100%',
         aspectRatio: '16 / 9',
-        borderRadius: 8,
+        borderRadius: ku(8),
         overflow: 'hidden',
         background: '#000000',
       }}
@@ -36,14 +37,14 @@ export function SheetOption({
   return (
     <FLContainer
       width="100%"
-      height={56}
+      height={ku(56)}
       onTap={onTap}
       label={text}
       testId={testId}
       style={{ justifyContent: 'flex-start' }}
     >
-      <span style={{ display: 'flex', alignItems: 'center', gap: 20, minWidth: 0 }}>
-        <span style={{ display: 'flex', flex: 'none', width: 24, height: 24 }}>{icon}</span>
+      <span style={{ display: 'flex', alignItems: 'center', gap: ku(20), minWidth: 0 }}>
+        <span style={{ display: 'flex', flex: 'none', width: ku(24), height: ku(24) }}>{icon}</span>
         {FLText.of(text).nunito_regular(16).white().setMaxLines(1).ellipsis().node}
       </span>
     </FLContainer>
@@ -53,6 +54,6 @@ export function SheetOption({
 /** 1 high, mid grey, indented 44 from the left. */
 export function SheetDivider(): ReactNode {
   return (
-    <div aria-hidden="true" style={{ height: 1, marginLeft: 44, background: '#808080', flex: 'none' }} />
+    <div aria-hidden="true" style={{ height: 1, marginLeft: ku(44), background: '#808080', flex: 'none' }} />
   );
 }

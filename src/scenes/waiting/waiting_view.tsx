@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { MobXView } from '../../core/architecture/mobx_view';
 import { appTheme } from '../../stores/theme_store';
 import { withOpacity } from '../../foundation/fl/color';
+import { ku } from '../../foundation/extension/screen_util_ext';
 import { FLLottie } from '../../foundation/fl/fl_lottie';
 import { FLScaffold } from '../../foundation/fl/fl_scaffold';
 import { FLText } from '../../foundation/fl/fl_text';
@@ -13,8 +14,9 @@ import { PrimaryIconButton } from '../common/primary_icon_button';
 import { WaitingState } from './waiting_state';
 import { WaitingViewModel } from './waiting_viewmodel';
 
-const SIDE_MARGIN = 18;
-const CONTENT_BAND = 320;
+// In phone pixels; a tablet scales them with the rest of its layout.
+const SIDE_MARGIN = ku(18);
+const CONTENT_BAND = ku(320);
 
 /** The waiting page: ripples above the centre, the phase's texts, and a close button. */
 export const WaitingView = MobXView(
@@ -24,7 +26,7 @@ export const WaitingView = MobXView(
       testId="waiting-view"
       backgroundColor={appTheme().backgroundColor}
       body={
-        <div style={{ position: 'absolute', inset: 0, padding: `0 ${SIDE_MARGIN}px` }}>
+        <div style={{ position: 'absolute', inset: 0, padding: `0 ${SIDE_MARGIN}` }}>
           <Ripples />
           {/* First in the document, so Tab reaches the close button before the content below it. */}
           <WaitingCloseButton vm={vm} />
@@ -42,7 +44,7 @@ export const WaitingView = MobXView(
  * animation: its rings reach past the square, and a crop cut them off with hard straight edges.
  */
 function Ripples(): ReactNode {
-  const side = 'calc(100vw + 150px)';
+  const side = `calc(100vw + ${ku(150)})`;
   return (
     <div
       aria-hidden
@@ -88,7 +90,7 @@ const WaitingContent = observer(function WaitingContent({ vm }: { vm: WaitingVie
       data-state={vm.state.name}
       style={{
         position: 'absolute',
-        inset: `0 ${SIDE_MARGIN}px`,
+        inset: `0 ${SIDE_MARGIN}`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -99,11 +101,11 @@ const WaitingContent = observer(function WaitingContent({ vm }: { vm: WaitingVie
       {making ? (
         <>
           {FLText.of(t('waiting.makingTitle'), { textAlign: 'center' }).nunito_bold(24).white().node}
-          <div style={{ height: 10, flex: 'none' }} />
+          <div style={{ height: ku(10), flex: 'none' }} />
           {FLText.of(t('waiting.makingDescription'), { textAlign: 'center' }).nunito_regular(16).white().node}
-          <div style={{ height: 16, flex: 'none' }} />
+          <div style={{ height: ku(16), flex: 'none' }} />
           <ProductionBeingMade vm={vm} />
-          <div style={{ height: 20, flex: 'none' }} />
+          <div style={{ height: ku(20), flex: 'none' }} />
           {vm.showNotifyButton ? (
             <PrimaryButton
               text={t('waiting.makingButtonTitle')}
@@ -116,7 +118,7 @@ const WaitingContent = observer(function WaitingContent({ vm }: { vm: WaitingVie
       ) : (
         <>
           {FLText.of(t('waiting.launching'), { textAlign: 'center' }).nunito_regular(16).white().node}
-          <div style={{ height: 16, flex: 'none' }} />
+          <div style={{ height: ku(16), flex: 'none' }} />
           <ProductionBeingMade vm={vm} />
         </>
       )}
@@ -134,16 +136,16 @@ function ProductionBeingMade({ vm }: { vm: WaitingViewModel }): ReactNode {
       style={{
         margin: 0,
         width: '100%',
-        maxWidth: 520,
+        maxWidth: ku(520),
         boxSizing: 'border-box',
-        padding: '10px 14px 12px',
-        borderRadius: 12,
+        padding: `${ku(10)} ${ku(14)} ${ku(12)}`,
+        borderRadius: ku(12),
         background: 'rgba(255, 255, 255, 0.08)',
         flex: 'none',
       }}
     >
       {style.name === '' ? null : (
-        <figcaption data-testid="waiting-style" style={{ marginBottom: 4 }}>
+        <figcaption data-testid="waiting-style" style={{ marginBottom: ku(4) }}>
           {
             FLText.of(t('waiting.styleName', { 0: style.name }), {
               textAlign: 'center',
@@ -174,11 +176,11 @@ function WaitingCloseButton({ vm }: { vm: WaitingViewModel }): ReactNode {
         position: 'absolute',
         zIndex: 1,
         left: SIDE_MARGIN,
-        top: 'calc(16px + env(safe-area-inset-top))',
+        top: `calc(${ku(16)} + env(safe-area-inset-top))`,
       }}
     >
       <PrimaryIconButton
-        icon={Assets.images.icCloseWhite.image({ width: 24, height: 24 })}
+        icon={Assets.images.icCloseWhite.image({ width: ku(24), height: ku(24) })}
         onPressed={() => void vm.onClosePressed()}
         label={t('popup.close')}
         testId="waiting-close"

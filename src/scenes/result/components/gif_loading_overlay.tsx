@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { ku } from '../../../foundation/extension/screen_util_ext';
 import { FLLottie } from '../../../foundation/fl/fl_lottie';
 import { FLText } from '../../../foundation/fl/fl_text';
 import { Assets } from '../../../gen/assets.gen';
@@ -37,11 +38,11 @@ export function GifLoadingOverlay({ progress }: { progress: number }): ReactNode
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 12,
+        gap: ku(12),
         background: 'rgba(0, 0, 0, 0.7)',
       }}
     >
-      <FLLottie src={Assets.animations.loadingSplashScreen.url} width={60} height={60} />
+      <FLLottie src={Assets.animations.loadingSplashScreen.url} width={ku(60)} height={ku(60)} />
       <div data-testid="gif-progress" style={{ fontVariantNumeric: 'tabular-nums' }}>
         {
           FLText.of(t('result.gif_progress', { 0: percent }), { textAlign: 'center' })

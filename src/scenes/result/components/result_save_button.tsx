@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { ku } from '../../../foundation/extension/screen_util_ext';
 import { cssColor } from '../../../foundation/fl/color';
 import { FLText } from '../../../foundation/fl/fl_text';
 import { Assets } from '../../../gen/assets.gen';
@@ -31,7 +32,7 @@ export const ResultSaveButton = observer(function ResultSaveButton({
   return (
     <div style={{ position: 'relative', flex: 'none' }}>
       <PrimaryIconButton
-        icon={Assets.images.icDownload.image({ width: 20, height: 20 })}
+        icon={Assets.images.icDownload.image({ width: ku(20), height: ku(20) })}
         onPressed={onPressed}
         label={percent === undefined ? t('result.download') : t('result.download_progress', { 0: percent })}
         testId="result-download"
@@ -47,13 +48,13 @@ function DownloadRing({ percent }: { percent: number }): ReactNode {
     <>
       <svg
         aria-hidden="true"
-        width={RING_SIZE}
-        height={RING_SIZE}
         viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`}
         style={{
           position: 'absolute',
-          left: (36 - RING_SIZE) / 2,
-          top: (36 - RING_SIZE) / 2,
+          width: ku(RING_SIZE),
+          height: ku(RING_SIZE),
+          left: ku((36 - RING_SIZE) / 2),
+          top: ku((36 - RING_SIZE) / 2),
           transform: 'rotate(-90deg)',
           pointerEvents: 'none',
         }}
@@ -84,11 +85,11 @@ function DownloadRing({ percent }: { percent: number }): ReactNode {
         data-testid="result-download-percent"
         style={{
           position: 'absolute',
-          top: 40,
+          top: ku(40),
           left: '50%',
           transform: 'translateX(-50%)',
-          padding: '0 6px',
-          borderRadius: 8,
+          padding: `0 ${ku(6)}`,
+          borderRadius: ku(8),
           background: 'rgba(0, 0, 0, 0.56)',
           whiteSpace: 'nowrap',
           fontVariantNumeric: 'tabular-nums',
