@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualTimers } from '../../testing/manual_timers';
 import {
   allGestureTypes,
@@ -8,6 +8,10 @@ import {
   panDirections,
   type PointerSample,
 } from './gesture';
+
+// The tracker's timers run on the suite's fake clock, which the test moves.
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 function track(): { tracker: GestureTracker; seen: FLGestureType[]; timers: ManualTimers } {
   const seen: FLGestureType[] = [];
