@@ -270,6 +270,7 @@ export class MainViewModel extends MobXViewModel<AppRepository, MainNavigator> {
       }
     }
     if (this.isClosed) return;
+    this.navigator.closeOutcomePopups();
     this.navigator.backToRoot();
     if (video !== undefined) void this.navigator.toResult(resultArgsFor(video));
     else this.setSelectedPage(MainPageType.myJourney);
