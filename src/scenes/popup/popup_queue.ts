@@ -82,6 +82,15 @@ class PopupQueue {
     };
   }
 
+  closeAll(): void {
+    this.waiting.length = 0;
+    const shown = this.shown;
+    if (shown?.entry !== undefined) {
+      shown.closedByButton = true;
+      this.navigation.close(shown.entry);
+    }
+  }
+
   private schedulePump(): void {
     if (this.pumpAsked) return;
     this.pumpAsked = true;
@@ -138,13 +147,21 @@ class PopupQueue {
 
 const queues = new WeakMap<Navigation, PopupQueue>();
 
-/** Shows `ask.view` as a modal popup when its turn comes: at once when no other popup is on screen. */
-export function askPopup(ask: PopupAsk): PopupTicket {
-  const navigation = appNavigation();
+function queueOf(navigation: Navigation): PopupQueue {
   let queue = queues.get(navigation);
   if (queue === undefined) {
     queue = new PopupQueue(navigation);
     queues.set(navigation, queue);
   }
-  return queue.ask(ask);
+  return queue;
+}
+
+/** Shows `ask.view` as a modal popup when its turn comes: at once when no other popup is on screen. */
+export function askPopup(ask: PopupAsk): PopupTicket {
+  return queueOf(appNavigation()).ask(ask);
+}
+
+/** Takes the popup on screen away and forgets those waiting, without running any button (the kit page). */
+export function closeAllPopups(): void {
+  queueOf(appNavigation()).closeAll();
 }
