@@ -114,6 +114,8 @@ test('"Surprise me" over a typed prompt can be undone from the toast, by keyboar
   await expect(toast(page)).toContainText('Your prompt was replaced with a suggestion');
   const undo = toast(page).getByRole('button', { name: 'Undo' });
   await expect(undo).toBeVisible();
+  await settledScreen(page);
+  await page.screenshot({ path: 'test-results/screens/toast-undo-suggestion-phone.png' });
 
   // A finger's worth of hit area: a tap 21 px above and below the button's centre still lands on it.
   const hits = await undo.evaluate((el) => {
