@@ -111,7 +111,7 @@ test('"Surprise me" over a typed prompt can be undone from the toast, by keyboar
   await field.fill('A fox in the snow');
   await studio.getByTestId('surprise-me').click();
   await expect(field).not.toHaveValue('A fox in the snow');
-  await expect(toast(page)).toContainText('Your prompt was replaced with a suggestion');
+  await expect(toast(page)).toContainText('Your prompt was replaced');
   const undo = toast(page).getByRole('button', { name: 'Undo' });
   await expect(undo).toBeVisible();
   await settledScreen(page);
@@ -136,7 +136,7 @@ test('"Surprise me" over a typed prompt can be undone from the toast, by keyboar
 
   // Once more, and this time a tap on the page ends the toast and keeps the suggestion.
   await studio.getByTestId('surprise-me').click();
-  await expect(toast(page)).toContainText('Your prompt was replaced with a suggestion');
+  await expect(toast(page)).toContainText('Your prompt was replaced');
   const suggested = await field.inputValue();
   await studio.getByText('LUMEQ AI').first().click();
   await expect(toast(page)).toHaveCount(0);

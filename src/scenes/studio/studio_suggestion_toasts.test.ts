@@ -62,7 +62,7 @@ describe('Surprise me', () => {
     await vm.onSuggestPromptPressed();
     expect(vm.textController.text).toBe('a lighthouse in a storm');
     expect(vm.selectedStyleIndex).toBe(1);
-    expect(toastTextsForTests()).toEqual(['Your prompt was replaced with a suggestion']);
+    expect(toastTextsForTests()).toEqual(['Your prompt was replaced']);
 
     pressToastActionForTests();
     expect(vm.textController.text).toBe('a fox in the snow');
