@@ -156,6 +156,8 @@ test('share as video falls back to a download named after the clip where the bro
   expect((await download).suggestedFilename()).toBe(SHARE_NAME);
   await expect(toast(page)).toHaveText(`Saved to your downloads as ${SHARE_NAME}`);
   await expect(sheet).toHaveCount(0);
+  await settledScreen(page);
+  await page.screenshot({ path: 'test-results/screens/result-share-downloaded-phone.png' });
   expect(await stackRoutes(page)).toEqual(['/dev_home', '/result']);
 });
 

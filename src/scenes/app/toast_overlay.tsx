@@ -23,6 +23,9 @@ interface Toast {
 }
 
 const SHOW_MS = 2000;
+/** A longer text (a file name) stays longer, so it can be read through: this much per character, up to the cap. */
+const SHOW_MS_PER_CHARACTER = 45;
+const LONGEST_SHOW_MS = 5000;
 /** A toast with a button stays long enough to be read and reached. */
 const ACTION_SHOW_MS = 6000;
 const HIDE_ANIMATION_MS = 250;
@@ -48,7 +51,7 @@ class ToastQueue {
       ...this.toasts,
       { id, text, background: options.background, action: options.action, hiding: false },
     ]);
-    const shownMs = options.durationMs ?? (options.action === undefined ? SHOW_MS : ACTION_SHOW_MS);
+    const shownMs = options.durationMs ?? (options.action === undefined ? readingTime(text) : ACTION_SHOW_MS);
     setTimeout(() => this.hide(id), shownMs);
   }
 
@@ -79,6 +82,10 @@ class ToastQueue {
     this.toasts = next;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function readingTime(text: string): number {
+  return Math.min(LONGEST_SHOW_MS, Math.max(SHOW_MS, text.length * SHOW_MS_PER_CHARACTER));
 }
 
 let queue = new ToastQueue();
