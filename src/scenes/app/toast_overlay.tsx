@@ -105,9 +105,9 @@ export function toastTextsForTests(): string[] {
   return queue.current.map((t) => t.text);
 }
 
-/** Test seam: presses the button of the newest toast that has one. */
+/** Test seam: presses the button of the newest toast that has one, also while it is fading out. */
 export function pressToastActionForTests(): void {
-  const toast = [...queue.current].reverse().find((t) => t.action !== undefined && !t.hiding);
+  const toast = [...queue.current].reverse().find((t) => t.action !== undefined);
   if (toast !== undefined) queue.press(toast.id);
 }
 
