@@ -41,6 +41,7 @@ import {
   PopupWatchAds,
 } from '../src/scenes/popup/popup_views';
 import * as popups from '../src/scenes/popup/popups';
+import { closeAllPopups } from '../src/scenes/popup/popup_queue';
 import { appTheme, FixedColors, ThemeStore, ThemeStoreIml } from '../src/stores/theme_store';
 import { ToastUtils } from '../src/utils/toast_utils';
 
@@ -477,6 +478,7 @@ async function start(): Promise<void> {
   await document.fonts.ready;
   // Tests close whatever is open between pictures without going through the popups' own buttons.
   window.addEventListener('kit:close-all', () => {
+    closeAllPopups();
     for (const entry of [...navigation.entries].reverse())
       if (entry.kind === 'dialog') navigation.close(entry);
   });

@@ -145,8 +145,10 @@ test.describe('at phone and tablet size', BOTH_SIZES, () => {
 
     await topPage(page).getByTestId('prompt-field').fill('A fox in the snow');
     await topPage(page).getByTestId('start-button').click();
-    await expect(toast(page)).toHaveText("You're offline. Making a clip needs a connection.");
     await expect(route(page, '/waiting')).toHaveCount(0);
+    // The notice over the button says why; no toast repeats it.
+    await expect(notice).toBeVisible();
+    await expect(toast(page)).toHaveCount(0);
 
     await topPage(page).getByTestId('main-tab-myJourney').click();
     await expect(route(page, '/main').getByTestId('my-journey')).toBeVisible();

@@ -328,11 +328,16 @@ test.describe('at phone and tablet size', BOTH_SIZES, () => {
     await expect.poll(() => lines.filter((l) => l.includes('dismiss open app ad')).length).toBe(1);
     expect(lines.filter((l) => l.includes('success show open app ad'))).toHaveLength(1);
 
-    // Save as video: the clip is written to the gallery through MediaStoreSaver once it is on disk.
+    // Save as video: the clip is written to the gallery through MediaStoreSaver once it is on disk. Until then
+    // the save says the clip is still downloading, and the next try's tap takes that toast away; a save under
+    // way is waited for, since a new tap would take its toast away too.
     await expect(async () => {
       await page.getByTestId('result-download').click();
       await route(page, '/save_bottom_sheet').getByTestId('save-as-video').click();
-      await expect(toast(page)).toHaveText('Saved to your gallery', { timeout: 2_000 });
+      await expect(toast(page).last()).toHaveText(/Saved to your gallery|still downloading/, {
+        timeout: 15_000,
+      });
+      await expect(toast(page).last()).toHaveText('Saved to your gallery', { timeout: 100 });
     }).toPass({ timeout: 60_000 });
     await expect(toast(page)).toHaveCount(0, { timeout: 10_000 });
     const gallery = device.saved.filter((s) => s.destination === 'gallery');

@@ -8,6 +8,8 @@ const CLIP_URL = `${E2E_URLS.generation}/clips/${CLIP}`;
 const PROMPT =
   'A lighthouse on a black cliff in a storm at night, waves breaking over the rocks, the beam sweeping ' +
   'through sheets of rain while a small boat fights its way towards the harbour';
+/** What a share without a share sheet downloads the clip as: "Director's cut #1" and the prompt. */
+const SHARE_NAME = 'directors-cut-1-a-lighthouse-on-a-black-cliff-in-a-storm.mp4';
 
 async function openResult(
   page: Page,
@@ -135,7 +137,7 @@ test('save as video downloads the clip, byte for byte, and says it is saved', as
   expect(await stackRoutes(page)).toEqual(['/dev_home', '/result']);
 });
 
-test('share as video falls back to a download where the browser cannot share files, then closes', async ({
+test('share as video falls back to a download named after the clip where the browser cannot share files, says so, and closes', async ({
   page,
 }) => {
   await openResult(page);
@@ -150,8 +152,12 @@ test('share as video falls back to a download where the browser cannot share fil
   await expect(sheet).toBeVisible();
   const download = page.waitForEvent('download');
   await sheet.getByTestId('share-as-video').click();
-  expect((await download).suggestedFilename()).toBe(CLIP);
+  // Named after the title and the prompt, cut at a word within 60 characters, not after the stored file.
+  expect((await download).suggestedFilename()).toBe(SHARE_NAME);
+  await expect(toast(page)).toHaveText(`Saved to your downloads as ${SHARE_NAME}`);
   await expect(sheet).toHaveCount(0);
+  await settledScreen(page);
+  await page.screenshot({ path: 'test-results/screens/result-share-downloaded-phone.png' });
   expect(await stackRoutes(page)).toEqual(['/dev_home', '/result']);
 });
 
@@ -225,9 +231,10 @@ test('share as GIF makes the GIF under the overlay, then hands it on (a download
   await expect(topPage(page).getByTestId('gif-progress')).toHaveText('Making your GIF… 60%');
   const download = page.waitForEvent('download');
   await page.evaluate(() => window.resultPage.nextGifStep());
-  expect((await download).suggestedFilename()).toBe('clip-1.gif');
+  const gifName = SHARE_NAME.replace(/\.mp4$/, '.gif');
+  expect((await download).suggestedFilename()).toBe(gifName);
   await expect(topPage(page).getByTestId('gif-loading')).toHaveCount(0);
-  await expect(toast(page)).toHaveCount(0);
+  await expect(toast(page)).toHaveText(`Saved to your downloads as ${gifName}`);
 });
 
 test('a GIF that cannot be made says so and gives the screen back', async ({ page }) => {

@@ -135,14 +135,17 @@ test('with no turns left the out-of-boost popup shows and no ad appears', async 
   expect(await routes(page)).toEqual(['/studio', '/dialog']);
 });
 
-test('an empty prompt shows the missing-prompt toast at the top and clears the field', async ({ page }) => {
+test('an empty prompt shows the missing-prompt toast below the prompt field and clears the field', async ({
+  page,
+}) => {
   await openStudio(page);
   await topPage(page).getByTestId('prompt-field').fill('   ');
   await expect(topPage(page).getByTestId('start-button-box')).toHaveAttribute('data-look', 'empty');
   await topPage(page).getByTestId('start-button').click();
   const toast = topPage(page).getByTestId('need-prompt-toast');
   await expect(toast).toBeVisible();
-  expect((await toast.boundingBox())!.y).toBeLessThan(100);
+  const field = (await topPage(page).getByTestId('prompt-field').boundingBox())!;
+  expect((await toast.boundingBox())!.y).toBeGreaterThan(field.y + field.height);
   await page.screenshot({ path: 'test-results/screens/studio-need-prompt-toast-phone.png' });
   await expect(topPage(page).getByTestId('prompt-field')).toHaveValue('');
   await expect(topPage(page).getByTestId('prompt-counter')).toHaveText('0/3000');

@@ -1,5 +1,5 @@
 import { token } from '../../core/architecture/registry';
-import type { ShareFile } from '../../platform/share/port';
+import type { ShareFile, ShareOutcome } from '../../platform/share/port';
 import type { RemoteConfigVersion } from '../../models/remote_config_versions';
 import type { AIStyleModel, StyleDiscoverData } from '../../models/style_discover_data';
 import type { MyVideo } from '../../models/my_video';
@@ -103,7 +103,7 @@ export class AppRepositoryImpl implements AppRepository {
     return this.roles.credit.watchCredit(listener);
   }
 
-  shareFile(files: readonly ShareFile[], text: string): Promise<void> {
+  shareFile(files: readonly ShareFile[], text: string): Promise<ShareOutcome | undefined> {
     return this.roles.share.shareFile(files, text);
   }
 

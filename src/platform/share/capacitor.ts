@@ -1,6 +1,6 @@
 import { writeThroughMediaStore } from '../gallery/media_store_write';
 import type { MediaStoreSaverPlugin } from '../native_plugins/media_store_saver';
-import type { ShareFile, SharePort, ShareRect } from './port';
+import type { ShareFile, SharePort, ShareOutcome, ShareRect } from './port';
 import { ShareError } from './web';
 
 export interface ShareCalls {
@@ -18,7 +18,7 @@ export class CapacitorShare implements SharePort {
     private readonly saver: MediaStoreSaverPlugin,
   ) {}
 
-  async share(files: readonly ShareFile[], text: string, _anchor: ShareRect): Promise<void> {
+  async share(files: readonly ShareFile[], text: string, _anchor: ShareRect): Promise<ShareOutcome> {
     const uris: string[] = [];
     try {
       for (const file of files) {
@@ -37,8 +37,9 @@ export class CapacitorShare implements SharePort {
       await this.plugin.share(uris.length > 0 ? { text, files: uris } : { text });
     } catch (error) {
       // The plugin rejects a sheet the user closed without choosing; that is not a failure.
-      if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return;
+      if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return { kind: 'sheet' };
       throw new ShareError('The share sheet failed.', error);
     }
+    return { kind: 'sheet' };
   }
 }

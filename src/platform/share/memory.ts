@@ -1,4 +1,4 @@
-import type { ShareFile, SharePort, ShareRect } from './port';
+import type { ShareFile, SharePort, ShareOutcome, ShareRect } from './port';
 
 export interface ShareCall {
   readonly files: readonly ShareFile[];
@@ -6,13 +6,18 @@ export interface ShareCall {
   readonly anchor: ShareRect;
 }
 
-/** Records what would have been shared; `failWith` makes the next calls fail. */
+/**
+ * Records what would have been shared; `failWith` makes the next calls fail, and `downloads` answers as a
+ * browser without a share sheet for files does.
+ */
 export class MemoryShare implements SharePort {
   readonly calls: ShareCall[] = [];
   failWith: unknown = undefined;
+  downloads = false;
 
-  async share(files: readonly ShareFile[], text: string, anchor: ShareRect): Promise<void> {
+  async share(files: readonly ShareFile[], text: string, anchor: ShareRect): Promise<ShareOutcome> {
     this.calls.push({ files: [...files], text, anchor });
     if (this.failWith !== undefined) throw this.failWith;
+    return this.downloads ? { kind: 'downloaded', names: files.map((f) => f.name) } : { kind: 'sheet' };
   }
 }

@@ -11,8 +11,15 @@ export interface ShareRect {
   readonly height: number;
 }
 
+/**
+ * Where shared files went: through the system share sheet, or, where there is none for files (a desktop
+ * browser), downloaded under their names, which the app then tells the user.
+ */
+export type ShareOutcome =
+  { readonly kind: 'sheet' } | { readonly kind: 'downloaded'; readonly names: readonly string[] };
+
 /** The system share sheet. */
 export interface SharePort {
-  /** Resolves when the sheet has returned (shared or dismissed). */
-  share(files: readonly ShareFile[], text: string, anchor: ShareRect): Promise<void>;
+  /** Resolves when the sheet has returned (shared or dismissed), or once the files were handed to downloads. */
+  share(files: readonly ShareFile[], text: string, anchor: ShareRect): Promise<ShareOutcome>;
 }

@@ -46,7 +46,7 @@ describe('WebShare', () => {
     stubShare(true, async () => {
       throw namedError('AbortError');
     });
-    await expect(new WebShare().share([file('clip.mp4')], '', anchor)).resolves.toBeUndefined();
+    await expect(new WebShare().share([file('clip.mp4')], '', anchor)).resolves.toEqual({ kind: 'sheet' });
     expect(clicks).toEqual([]);
   });
 

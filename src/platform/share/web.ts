@@ -1,5 +1,5 @@
 import { AppError } from '../../foundation/errors';
-import type { ShareFile, SharePort, ShareRect } from './port';
+import type { ShareFile, SharePort, ShareOutcome, ShareRect } from './port';
 
 export class ShareError extends AppError {
   constructor(message: string, cause: unknown) {
@@ -23,7 +23,7 @@ export class WebShare implements SharePort {
     this.revokeDelayMs = options.revokeDelayMs ?? 10_000;
   }
 
-  async share(files: readonly ShareFile[], text: string, _anchor: ShareRect): Promise<void> {
+  async share(files: readonly ShareFile[], text: string, _anchor: ShareRect): Promise<ShareOutcome> {
     const blobs = await Promise.all(files.map((f) => f.read()));
     const webFiles = files.map((f, i) => new File([blobs[i]!], f.name, { type: f.mimeType }));
     const nav = typeof navigator === 'undefined' ? undefined : navigator;
@@ -31,14 +31,15 @@ export class WebShare implements SharePort {
     if (nav !== undefined && typeof nav.share === 'function' && canShare(nav, data)) {
       try {
         await nav.share(data);
-        return;
+        return { kind: 'sheet' };
       } catch (error) {
-        if (isNamed(error, 'AbortError')) return;
+        if (isNamed(error, 'AbortError')) return { kind: 'sheet' };
         // Reading the files can outlast the tap's user activation; a download needs none.
         if (!isNamed(error, 'NotAllowedError')) throw new ShareError('The share sheet failed.', error);
       }
     }
     webFiles.forEach((file) => this.download(file));
+    return { kind: 'downloaded', names: webFiles.map((file) => file.name) };
   }
 
   private download(file: File): void {

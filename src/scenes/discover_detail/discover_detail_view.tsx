@@ -100,6 +100,7 @@ const DiscoverDetailScreen = observer(function DiscoverDetailScreen({
           </div>
 
           <div
+            data-toast-floor=""
             style={{
               position: 'absolute',
               left: 0,

@@ -22,6 +22,7 @@ export function MainBarView({
       role="tablist"
       className="main-bar"
       data-testid="main-bar"
+      data-toast-floor=""
       style={{
         width: 'calc(100% - 48px)',
         height: BAR_HEIGHT,

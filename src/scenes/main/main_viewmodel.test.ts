@@ -434,17 +434,21 @@ describe('the announcements', () => {
     expect(stage.routes()).toEqual(routes);
   });
 
-  it('of a failure over the ready popup of another production: its button leaves that popup open', async () => {
+  it('of a failure while the ready popup of another production is up: it waits, then its button closes only itself', async () => {
     stage.history.seed(videoRecord('a'), videoRecord('b'));
     stage.ai.answer = () => [statusOf('a', 'completed', 'http://s/a.mp4')];
     const vm = openMain();
     await pass(vm);
     stage.ai.answer = () => [statusOf('b', 'archived')];
     await pass(vm);
-    expect(stage.popup()?.view).toBe(PopupVideoFailed);
-    stage.tap('onAction');
     expect(stage.popup()?.view).toBe(PopupVideoReady);
     expect(stage.routes()).toEqual(['/main', '/dialog']);
+    stage.tap('onClose');
+    await stage.settle();
+    expect(stage.popup()?.view).toBe(PopupVideoFailed);
+    stage.tap('onAction');
+    await stage.settle();
+    expect(stage.routes()).toEqual(['/main']);
   });
 });
 

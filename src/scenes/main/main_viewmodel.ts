@@ -235,7 +235,7 @@ export class MainViewModel extends MobXViewModel<AppRepository, MainNavigator> {
   /** Announces failed productions; the pass that marked them has already given their turns back. */
   showVideoFailedNotification(failed: readonly AIVideoResult[]): void {
     // The popup has closed itself by now: only the waiting scene of the failed production is left to close.
-    // A second popup under this one, a result or a detail scene must stay.
+    // A result or a detail scene on top must stay.
     this.navigator.showVideoFailedPopup(failed.length, () => this.navigator.backIfOnTop(Routes.waiting));
   }
 
@@ -270,6 +270,7 @@ export class MainViewModel extends MobXViewModel<AppRepository, MainNavigator> {
       }
     }
     if (this.isClosed) return;
+    this.navigator.closeOutcomePopups();
     this.navigator.backToRoot();
     if (video !== undefined) void this.navigator.toResult(resultArgsFor(video));
     else this.setSelectedPage(MainPageType.myJourney);

@@ -9,6 +9,7 @@ import { PromptBottomSheetViewModel } from '../prompt_bottom_sheet/prompt_bottom
 import { SaveBottomSheetView } from '../save_bottom_sheet/save_bottom_sheet_view';
 import { SaveBottomSheetViewModel } from '../save_bottom_sheet/save_bottom_sheet_viewmodel';
 import { ShareBottomSheetView } from '../share_bottom_sheet/share_bottom_sheet_view';
+import { clipShareName } from '../share_bottom_sheet/share_file_name';
 import { ShareBottomSheetViewModel } from '../share_bottom_sheet/share_bottom_sheet_viewmodel';
 
 type SheetAction = () => void | Promise<void>;
@@ -19,7 +20,8 @@ export type ResultToast =
   | 'toast.save_failed'
   | 'toast.share_failed'
   | 'toast.gif_failed'
-  | 'toast.still_downloading';
+  | 'toast.still_downloading'
+  | 'toast.share_downloaded';
 
 /** Every router operation plus the result scene's sheets and toasts. */
 export class ResultNavigator extends AppRouterImpl {
@@ -50,6 +52,7 @@ export class ResultNavigator extends AppRouterImpl {
     onShareAsGif: SheetAction,
     onShareVideo: SheetAction,
     videoFile: string,
+    fileName?: string,
   ): Promise<void> {
     await showCustomBottomSheet(
       () => (
@@ -62,7 +65,8 @@ export class ResultNavigator extends AppRouterImpl {
           videoFile,
           onShareVideo,
           onShareAsGif,
-          showToast: (key) => this.showToast(key),
+          showToast: (key, argument) => this.showToast(key, argument),
+          fileName,
           storeUrl: this.options.storeUrl,
           close: () => sheet.close(),
         }),
@@ -83,7 +87,13 @@ export class ResultNavigator extends AppRouterImpl {
     );
   }
 
-  showToast(key: ResultToast): void {
-    ToastUtils.show(localisation().t(key));
+  /** `argument` fills the text's one slot ("Saved to your downloads as {{0}}"). */
+  showToast(key: ResultToast, argument?: string): void {
+    ToastUtils.show(localisation().t(key, argument === undefined ? undefined : { 0: argument }));
+  }
+
+  /** The name a clip or its GIF is shared under: its title ("Director's cut #3") and its prompt. */
+  clipShareName(number: string, prompt: string, extension: 'mp4' | 'gif'): string {
+    return clipShareName(localisation().t('result.director_cut', { 0: number }), prompt, extension);
   }
 }

@@ -99,6 +99,7 @@ const ResultScreen = observer(function ResultScreen({ vm }: { vm: ResultViewMode
             </div>
 
             <div
+              data-toast-floor=""
               style={{
                 position: 'absolute',
                 left: 0,

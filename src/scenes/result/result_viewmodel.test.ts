@@ -376,7 +376,7 @@ describe('ResultViewModel GIF', () => {
     await opened.onShareGif();
     expect(shares()).toHaveLength(1);
     const [file] = shares()[0]!.files;
-    expect([shares()[0]!.files.length, file!.name, file!.mimeType]).toEqual([1, 'second.gif', 'image/gif']);
+    expect([shares()[0]!.files.length, file!.name, file!.mimeType]).toEqual([1, 'directors-cut-2-the-prompt-of-second.gif', 'image/gif']);
     expect(await (await file!.read()).text()).toBe('GIF89a');
     expect(shares()[0]!.text).toContain(STORE_URL);
     expect(shares()[0]!.text).not.toContain('{{');
@@ -539,7 +539,7 @@ describe('the save and share sheets of the result scene', () => {
         ({
           video: [adapters().gallery.saves.map((s) => s.mimeType), ['video/mp4']],
           gif: [adapters().gallery.saves.map((s) => s.mimeType), ['image/gif']],
-          'share-gif': [shares().map((s) => s.files[0]!.name), ['second.gif']],
+          'share-gif': [shares().map((s) => s.files[0]!.name), ['directors-cut-2-the-prompt-of-second.gif']],
         })[ran];
       await vi.waitFor(() => expect(outcome()[0]).toEqual(outcome()[1]));
       if (button === 'download') await vi.waitFor(() => expect(navigator.toasts.length).toBeGreaterThan(0));
@@ -567,7 +567,7 @@ describe('the save and share sheets of the result scene', () => {
     expect(stack()).toEqual(['/main', '/result']);
     expect(shares()).toHaveLength(1);
     expect([shares()[0]!.files[0]!.name, shares()[0]!.files[0]!.mimeType]).toEqual([
-      'second.mp4',
+      'directors-cut-2-the-prompt-of-second.mp4',
       'video/mp4',
     ]);
     expect(shares()[0]!.text).toContain(STORE_URL);

@@ -183,8 +183,14 @@ export class ResultViewModel
   async onShareGif(): Promise<void> {
     const gif = await this.makeGif();
     if (gif === undefined) return;
+    const name = this.navigator.clipShareName(this.name, this.prompt, 'gif');
     try {
-      await this.repository.shareFile([documentShareFile(gif, GIF_MIME_TYPE)], shareContent(this.storeUrl()));
+      const outcome = await this.repository.shareFile(
+        [documentShareFile(gif, GIF_MIME_TYPE, name)],
+        shareContent(this.storeUrl()),
+      );
+      // Without a share sheet the GIF went to the downloads: say so, and under which name.
+      if (outcome?.kind === 'downloaded') this.toast('toast.share_downloaded', outcome.names[0]);
     } catch (error) {
       logger.error('Sharing the GIF failed', error);
       this.toast('toast.share_failed');
@@ -212,6 +218,7 @@ export class ResultViewModel
           () => this.onShareGif(),
           () => {},
           record.fileUrl,
+          this.navigator.clipShareName(this.name, record.prompt, 'mp4'),
         ),
       };
     });
@@ -333,8 +340,8 @@ export class ResultViewModel
     }
   }
 
-  private toast(key: ResultToast): void {
-    (this.isClosed ? this.toastNavigator : this.navigator)?.showToast(key);
+  private toast(key: ResultToast, argument?: string): void {
+    (this.isClosed ? this.toastNavigator : this.navigator)?.showToast(key, argument);
   }
 
   private setLoading(loading: boolean): void {

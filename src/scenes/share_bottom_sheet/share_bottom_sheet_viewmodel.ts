@@ -6,19 +6,22 @@ import { buildSettings } from '../../foundation/build_settings';
 import { logger } from '../../foundation/logger';
 import { VideoPlayerStore } from '../../stores/video_player_store';
 import { AppRouter } from '../app/app_router';
+import type { ShareOutcome } from '../../platform/share/port';
 import { documentShareFile, shareContent, VIDEO_MIME_TYPE } from './share_files';
 
 type SheetAction = () => void | Promise<void>;
 
-/** The short messages this sheet may show; the opener draws them. */
-export type ShareSheetToast = 'toast.still_downloading' | 'toast.share_failed';
+/** The short messages this sheet may show; the opener draws them ("share_downloaded" names the file). */
+export type ShareSheetToast = 'toast.still_downloading' | 'toast.share_failed' | 'toast.share_downloaded';
 
 export interface ShareBottomSheetOptions {
   /** The clip's local file; "" while it is still downloading. */
   readonly videoFile: string;
   readonly onShareVideo: SheetAction;
   readonly onShareAsGif: SheetAction;
-  readonly showToast?: (key: ShareSheetToast) => void;
+  readonly showToast?: (key: ShareSheetToast, argument?: string) => void;
+  /** The name the clip is shared under (its file's own name when absent). */
+  readonly fileName?: string;
   /** The app's store page, linked in the share text; the build setting when absent. */
   readonly storeUrl?: () => string;
   /** Closes this sheet's own entry; the top entry when absent (the sheet opened as a route of its own). */
@@ -36,7 +39,8 @@ export class ShareBottomSheetViewModel extends MobXViewModel<AppRepository, AppR
   /** True while the system share sheet is up; the options wait for it. */
   isSharing = false;
 
-  private readonly showToast: (key: ShareSheetToast) => void;
+  private readonly showToast: (key: ShareSheetToast, argument?: string) => void;
+  private readonly fileName: string | undefined;
   private readonly storeUrl: () => string;
   private readonly closeSheet: () => void;
   /** Set once an option has closed the sheet: a second tap would step back out of the page beneath. */
@@ -48,6 +52,7 @@ export class ShareBottomSheetViewModel extends MobXViewModel<AppRepository, AppR
     this.onShareVideo = options?.onShareVideo ?? nothing;
     this.onShareAsGif = options?.onShareAsGif ?? nothing;
     this.showToast = options?.showToast ?? (() => {});
+    this.fileName = options?.fileName;
     this.storeUrl = options?.storeUrl ?? (() => buildSettings.storeUrl);
     this.closeSheet = options?.close ?? (() => this.navigator.back());
     this.observe<ShareBottomSheetViewModel>({
@@ -85,9 +90,10 @@ export class ShareBottomSheetViewModel extends MobXViewModel<AppRepository, AppR
       return;
     }
     this.isSharing = true;
+    let outcome: ShareOutcome | undefined;
     try {
-      await this.repository.shareFile(
-        [documentShareFile(this.videoFile, VIDEO_MIME_TYPE)],
+      outcome = await this.repository.shareFile(
+        [documentShareFile(this.videoFile, VIDEO_MIME_TYPE, this.fileName)],
         shareContent(this.storeUrl()),
       );
     } catch (error) {
@@ -97,6 +103,8 @@ export class ShareBottomSheetViewModel extends MobXViewModel<AppRepository, AppR
       return;
     }
     runInAction(() => (this.isSharing = false));
+    // Without a share sheet the clip went to the downloads: say so, and under which name.
+    if (outcome?.kind === 'downloaded') this.showToast('toast.share_downloaded', outcome.names[0]);
     // The user may have closed the sheet while the share sheet was up. A popup may have come up over it too
     // (a production finished meanwhile): the sheet closes beneath it and the popup stays.
     if (this.isClosed || !this.acted.take()) return;

@@ -6,10 +6,13 @@ import type { ShareFile } from '../../platform/share/port';
 export const VIDEO_MIME_TYPE = 'video/mp4';
 export const GIF_MIME_TYPE = 'image/gif';
 
-/** A documents file for the share sheet; its bytes are read only when the sheet asks for them. */
-export function documentShareFile(path: string, mimeType: string): ShareFile {
+/**
+ * A documents file for the share sheet, going by `name` (its own file name when absent); its bytes are read
+ * only when the sheet asks for them.
+ */
+export function documentShareFile(path: string, mimeType: string, name = galleryFileName(path)): ShareFile {
   return {
-    name: galleryFileName(path),
+    name,
     mimeType,
     read: () => platform().files.readBlob(path, mimeType),
   };

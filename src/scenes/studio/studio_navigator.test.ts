@@ -23,7 +23,7 @@ describe('the studio dismissing all toasts', () => {
     const navigator = new StudioNavigator();
     navigator.showNeedPromptToast();
     ToastUtils.show('Saved to your gallery');
-    navigator.showOfflineToast();
+    navigator.showOfflineSuggestionToast();
     expect(toastTextsForTests()).toHaveLength(2);
 
     act(navigator);

@@ -25,9 +25,15 @@ export class StudioNavigator extends AppRouterImpl {
     showServiceErrorToast(error);
   }
 
-  /** A production cannot start without a connection; says so instead of a tap that does nothing. */
-  showOfflineToast(): void {
-    ToastUtils.show(localisation().t('studio.offline_notice'));
+  /** A suggestion needs the service; offline, says that rather than that the service cannot be reached. */
+  showOfflineSuggestionToast(): void {
+    ToastUtils.show(localisation().t('toast.offline_suggestion'));
+  }
+
+  /** A suggestion replaced what the person typed; the toast's Undo runs `onUndo`, which puts it back. */
+  showPromptReplacedToast(onUndo: () => void): void {
+    const t = localisation().t;
+    ToastUtils.showWithAction(t('toast.prompt_replaced'), { label: t('toast.undo'), onPressed: onUndo });
   }
 
   /** Hides every toast at once, the studio's own and the app's plain ones, without their exit animation. */

@@ -6,8 +6,9 @@ import { systemTimers, type Timers } from '../../core/architecture/timers';
 export const NEED_PROMPT_TOAST_MS = 20_000;
 
 /**
- * The studio's own toast, drawn at the top of the screen by the studio view: the general toast overlay only
- * shows plain texts, and this one has a picture and a close button.
+ * The studio's own toast, drawn by the studio view where the overlay draws its toasts (above the bottom
+ * controls, clear of the prompt field): the overlay shows texts with at most one button, and this one has a
+ * picture and a close button.
  */
 export class StudioToasts {
   /** Counts shows, so a view can restart its entry animation for a toast shown again. */
@@ -20,6 +21,7 @@ export class StudioToasts {
       needPromptShownCount: observable,
       isNeedPromptVisible: observable,
       showNeedPrompt: action,
+      dismissNeedPrompt: action,
       dismissAll: action,
       hideNow: action,
     });
@@ -33,14 +35,19 @@ export class StudioToasts {
     this.hideTimer = this.timers.setTimeout(() => this.hideNow(), NEED_PROMPT_TOAST_MS);
   }
 
+  /** The user did something else (typed, tapped elsewhere): the missing-prompt toast has said its piece. */
+  dismissNeedPrompt(): void {
+    if (this.hideTimer !== undefined) this.timers.clearTimeout(this.hideTimer);
+    this.hideTimer = undefined;
+    this.hideNow();
+  }
+
   /**
    * Every toast goes, this one and the overlay's plain ones (a service error said before the tap, a saved
    * clip): `animated` lets the overlay's fade out, as the close button does; otherwise they go at once.
    */
   dismissAll(options: { readonly animated?: boolean } = {}): void {
-    if (this.hideTimer !== undefined) this.timers.clearTimeout(this.hideTimer);
-    this.hideTimer = undefined;
-    this.hideNow();
+    this.dismissNeedPrompt();
     ToastUtils.dismissAll(options);
   }
 

@@ -40,7 +40,8 @@ class FakeNavigator {
 
   showNeedPromptToast = () => this.calls.push('showNeedPromptToast');
   showNoStyleToast = () => this.calls.push('showNoStyleToast');
-  showOfflineToast = () => this.calls.push('showOfflineToast');
+  showOfflineSuggestionToast = () => this.calls.push('showOfflineSuggestionToast');
+  showPromptReplacedToast = () => this.calls.push('showPromptReplacedToast');
   dismissAllToasts = () => this.calls.push('dismissAllToasts');
   readonly serviceErrors: unknown[] = [];
   showServiceErrorToast = (error: unknown) => this.serviceErrors.push(error);
@@ -393,14 +394,14 @@ describe('the start sequence', () => {
     expect(nav.waitingArgs).toEqual([]);
   });
 
-  it('offline says a production needs a connection, and neither reads the credit nor opens the waiting scene', async () => {
+  it('offline neither reads the credit nor opens the waiting scene, and repeats no notice in a toast', async () => {
     const connectivity = new MemoryConnectivity();
     connectivity.set(false);
     const vm = await open({ connectivity });
     expect(vm.isOffline()).toBe(true);
     type(vm, 'a fox');
     await startThroughAd(vm);
-    expect(nav.calls).toEqual(['showOfflineToast']);
+    expect(nav.calls).toEqual([]);
     expect(stage.calls).toEqual([]);
     expect(nav.waitingArgs).toEqual([]);
 

@@ -47,6 +47,13 @@ export const DRAFT_SAVE_DELAY_MS = 500;
 /** Room above the start button's top inset when the page scrolls the prompt into view. */
 const PROMPT_SCROLL_EXTRA = 64;
 
+/** The prompt as it stood before a suggestion replaced it. */
+interface PromptSnapshot {
+  readonly text: string;
+  readonly styleIndex: number;
+  readonly item: AIDiscoverModel | undefined;
+}
+
 /** The cached example clips: the directory and the file names in it. */
 export type DiscoverClipListing = ExampleClipListing;
 
@@ -280,6 +287,8 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     this.isFindingPrompt = true;
     try {
       const suggestion = await this.repository.suggestPrompt();
+      // What the person typed, read when the suggestion lands (they may have typed while it was on its way).
+      const typed = this.promptSnapshot();
       this.suggestPrompt(
         syntheticDiscoverItem({
           id: suggestion.modelId,
@@ -292,10 +301,13 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
           negativePrompt: suggestion.negPrompt,
         }),
       );
+      // A typed prompt replaced by a suggestion can be had back.
+      if (typed.text.trim() !== '') this.navigator.showPromptReplacedToast(() => this.restorePrompt(typed));
     } catch (error) {
       // The prompt stays as it was; the button can be tapped again, and the toast says why nothing came.
       logger.debug(`Suggestion failed: ${String(error)}`);
-      this.navigator.showServiceErrorToast(error);
+      if (this.isOffline()) this.navigator.showOfflineSuggestionToast();
+      else this.navigator.showServiceErrorToast(error);
     } finally {
       runInAction(() => {
         this.isFindingPrompt = false;
@@ -310,12 +322,10 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
       this.navigator.showNeedPromptToast();
       return;
     }
-    // Offline the start request cannot reach the service: say so before any turn or ad is spent (and before
-    // the missing styles, which offline is the likelier reason for).
-    if (this.isOffline()) {
-      this.navigator.showOfflineToast();
-      return;
-    }
+    // Offline the start request cannot reach the service: nothing starts and no turn or ad is spent (the check
+    // comes before the missing styles, which offline is the likelier reason for). The notice drawn over the
+    // button already says why; a toast would only repeat it.
+    if (this.isOffline()) return;
     if (this.selectedStyle === undefined) {
       this.navigator.showNoStyleToast();
       return;
@@ -433,6 +443,26 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
       this.onPromptChanged(prompt);
     });
     if (index >= 0) void this.scrollToIndex(index);
+  }
+
+  private promptSnapshot(): PromptSnapshot {
+    return {
+      text: this.textController.text,
+      styleIndex: this.selectedStyleIndex,
+      item: this.selectedDiscoverItem,
+    };
+  }
+
+  /** Puts back a prompt a suggestion replaced, with the style and negative prompt it had. */
+  private restorePrompt(snapshot: PromptSnapshot): void {
+    if (this.isClosed) return;
+    runInAction(() => {
+      this.textController.text = snapshot.text;
+      this.selectedDiscoverItem = snapshot.item;
+      if (snapshot.styleIndex < this.styles.length) this.selectedStyleIndex = snapshot.styleIndex;
+      this.onPromptChanged(snapshot.text);
+    });
+    void this.scrollToIndex(this.selectedStyleIndex);
   }
 
   scrollToIndex(index: number): Promise<void> {

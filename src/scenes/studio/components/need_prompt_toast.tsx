@@ -7,13 +7,23 @@ import { FLIconButton } from '../../../foundation/fl/fl_icon_button';
 import { FLText } from '../../../foundation/fl/fl_text';
 import { Assets } from '../../../gen/assets.gen';
 import { appTheme } from '../../../stores/theme_store';
+import { useDismissWhenUserActs, useToastFloor } from '../../app/toast_overlay';
 import { studioToasts } from '../studio_toasts';
 
-/** The missing-prompt toast: at the top of the screen, with a pointer to the field and a close button. */
+const dismissNeedPrompt = () => studioToasts().dismissNeedPrompt();
+
+/**
+ * The missing-prompt toast, with a pointer to the field and a close button. It sits where the app's toasts do,
+ * above the tab bar: at the top it covered the prompt field once the keyboard scrolled the field up. Typing
+ * or a tap anywhere else takes it away.
+ */
 export const NeedPromptToast = observer(function NeedPromptToast(): ReactNode {
   const { t } = useTranslation();
   const toasts = studioToasts();
-  if (!toasts.isNeedPromptVisible) return null;
+  const visible = toasts.isNeedPromptVisible;
+  const floor = useToastFloor(visible);
+  useDismissWhenUserActs(visible, '[data-testid="need-prompt-toast"]', dismissNeedPrompt);
+  if (!visible) return null;
   return (
     <div
       role="status"
@@ -21,9 +31,11 @@ export const NeedPromptToast = observer(function NeedPromptToast(): ReactNode {
       key={toasts.needPromptShownCount}
       style={{
         position: 'fixed',
-        top: `calc(env(safe-area-inset-top, 0px) + ${du(12)})`,
+        bottom: floor,
         left: du(16),
         right: du(16),
+        maxWidth: du(480),
+        marginInline: 'auto',
         zIndex: 1000,
         height: du(60),
         boxSizing: 'border-box',
