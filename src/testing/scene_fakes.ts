@@ -5,7 +5,7 @@ import { PelunRewardItem } from 'ads_module';
 import type { AISessionResult } from '../data/api/output/infer_output';
 import { AIVideoResult } from '../data/api/output/infer_status_output';
 import type { AISuggestPromptResult } from '../data/api/output/suggest_prompt';
-import type { ShareFile } from '../platform/share/port';
+import type { ShareFile, ShareOutcome } from '../platform/share/port';
 import type { AdsRepository } from '../data/repositories/ads_repository';
 import type { AIRepository, StatusQueryOptions } from '../data/repositories/ai_repository';
 import { AppRepositoryImpl, type AppRepository } from '../data/repositories/app_repository';
@@ -319,10 +319,13 @@ export class FakeRemoteConfig implements RemoteConfigRepository {
 export class FakeShare implements ShareRepository {
   readonly shares: { files: readonly ShareFile[]; text: string }[] = [];
   gate: Promise<void> | undefined;
+  /** What the sheet answers: by default nothing, as a platform that cannot tell does. */
+  outcome: ShareOutcome | undefined;
 
-  async shareFile(files: readonly ShareFile[], text: string): Promise<void> {
+  async shareFile(files: readonly ShareFile[], text: string): Promise<ShareOutcome | undefined> {
     this.shares.push({ files, text });
     await this.gate;
+    return this.outcome;
   }
 
   copyText = unused;
