@@ -376,7 +376,11 @@ describe('ResultViewModel GIF', () => {
     await opened.onShareGif();
     expect(shares()).toHaveLength(1);
     const [file] = shares()[0]!.files;
-    expect([shares()[0]!.files.length, file!.name, file!.mimeType]).toEqual([1, 'directors-cut-2-the-prompt-of-second.gif', 'image/gif']);
+    expect([shares()[0]!.files.length, file!.name, file!.mimeType]).toEqual([
+      1,
+      'directors-cut-2-the-prompt-of-second.gif',
+      'image/gif',
+    ]);
     expect(await (await file!.read()).text()).toBe('GIF89a');
     expect(shares()[0]!.text).toContain(STORE_URL);
     expect(shares()[0]!.text).not.toContain('{{');
