@@ -1,4 +1,6 @@
+import { action, makeObservable, observable } from 'mobx';
 import { PelunAdvertisement, type PelunConsentCallback } from 'ads_module';
+import { BusyGuard } from '../../core/architecture/guards';
 import type { AdsRepository } from '../../data/repositories/ads_repository';
 import { logger } from '../../foundation/logger';
 import type { HomeTabs } from '../main/home_tabs';
@@ -85,5 +87,63 @@ export async function showPrivacyOptionsForm(step: PrivacyOptionsFormStep): Prom
   } catch (error) {
     logger.error('The privacy options form failed', error);
     setLoading(false);
+  }
+}
+
+/**
+ * The "Privacy choices" entry of a screen: whether it is shown, following the consent regime as it changes,
+ * and whether the form it opens is on its way. Kept apart from the view model's own fields, which the state
+ * spy prints.
+ */
+export class PrivacyChoicesEntry {
+  /** Shown where the consent platform says the user must be able to reach the privacy options. */
+  shown: boolean;
+  /** From a tap until the form is up or will not come. */
+  isOpening = false;
+
+  private stopListening: (() => void) | undefined;
+  /** From a tap until the form's outcome has been handled: a second tap would load a second form behind it. */
+  private readonly opening = new BusyGuard();
+
+  constructor(private readonly consent: PrivacyOptionsConsent) {
+    this.shown = consent.canShowCMP;
+    makeObservable<PrivacyChoicesEntry, 'setShown' | 'setOpening'>(this, {
+      shown: observable,
+      isOpening: observable,
+      setShown: action,
+      setOpening: action,
+    });
+  }
+
+  /** Follows the consent regime until `stop`. */
+  start(): void {
+    this.stop();
+    // The splash refreshes the regime without waiting for the answer, so it may land after this screen.
+    this.setShown(this.consent.canShowCMP);
+    this.stopListening = this.consent.onCanShowCMPChanged((canShow) => this.setShown(canShow));
+  }
+
+  stop(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+  }
+
+  /** The privacy options form and what follows it; nothing when one is already on its way. */
+  async open(step: Omit<PrivacyOptionsFormStep, 'consent' | 'setLoading'>): Promise<void> {
+    await this.opening.run(() =>
+      showPrivacyOptionsForm({
+        ...step,
+        consent: this.consent,
+        setLoading: (loading) => this.setOpening(loading),
+      }),
+    );
+  }
+
+  private setShown(shown: boolean): void {
+    this.shown = shown;
+  }
+
+  private setOpening(opening: boolean): void {
+    this.isOpening = opening;
   }
 }
