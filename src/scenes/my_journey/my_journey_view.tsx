@@ -36,8 +36,6 @@ const JOURNEY_CSS = `
 .my-journey-bar { flex: none; display: flex; align-items: center; min-height: max(56px, ${du(56)});
   padding: calc(${du(8)} + env(safe-area-inset-top, 0px)) ${du(16)} ${du(8)}; }
 .my-journey-bar-end { margin-left: auto; display: flex; align-items: center; gap: ${du(4)}; min-width: 0; }
-.my-journey-privacy { flex: none; width: max(44px, ${du(44)}); height: max(44px, ${du(44)});
-  margin-right: calc(-1 * ${du(10)}); border-radius: 50%; }
 .my-journey-body { position: relative; flex: 1; min-height: 0; overflow-y: auto; overscroll-behavior: contain; }
 .my-journey-grid { position: relative; width: 100%; }
 .my-journey-row { position: absolute; top: 0; left: 0; right: 0; display: grid; grid-template-columns: 1fr 1fr;
@@ -119,7 +117,14 @@ const PrivacyChoicesButton = observer(function PrivacyChoicesButton({
       onPressed={entry.isOpening ? undefined : () => void vm.onPrivacyChoicesPressed()}
       label={t('main.myJourney.privacyChoices')}
       testId="journey-privacy-choices"
-      className="my-journey-privacy"
+      style={{
+        flex: 'none',
+        width: `max(44px, ${du(44)})`,
+        height: `max(44px, ${du(44)})`,
+        // The glyph, not its padding, lines up with the grid's right edge.
+        marginRight: `calc((max(22px, ${du(24)}) - max(44px, ${du(44)})) / 2)`,
+        borderRadius: '50%',
+      }}
     />
   );
 });
