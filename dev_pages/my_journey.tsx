@@ -1,14 +1,18 @@
 // My journey on its own, over the real history box in OPFS, for the browser tests and the journey bench. The
 // page stands in for the main scene (it reloads the tab as a tab selection does) and for the interstitial
 // (a "close ad" overlay), since both are built elsewhere. `window.journey` writes records and thumbnails.
+// Query: `consent=eea` puts the consent platform in a region that needs consent, so the "Privacy choices"
+// entry is required and shows.
+import { PelunAdvertisement } from 'ads_module';
 import { appNavigation } from '../src/core/architecture/navigation';
 import { registry } from '../src/core/architecture/registry';
 import { initLocalisation } from '../src/core/i18n/locales';
 import { HiveDataSource } from '../src/data/database/hive_data_source';
-import type { AdsRepository } from '../src/data/repositories/ads_repository';
+import { connectAdsModule, type AdsRepository } from '../src/data/repositories/ads_repository';
 import { AppRepository, AppRepositoryImpl } from '../src/data/repositories/app_repository';
 import { MyVideo } from '../src/models/my_video';
 import { createBrowserPlatform, installPlatform, platform } from '../src/platform';
+import { SimulatedConsent } from '../src/platform/consent/simulated';
 import { AppPages } from '../src/scenes/app/app_pages';
 import { appRepositoryRoles } from '../src/scenes/app/app_injector';
 import { application } from '../src/scenes/app/app_main';
@@ -32,7 +36,9 @@ function note(line: string): void {
 
 /** The interstitial as an overlay that closes on a tap, so tests see what happens before and after it. */
 class PageAds implements AdsRepository {
-  async initMobileAdSdk(): Promise<void> {}
+  async initMobileAdSdk(): Promise<void> {
+    note('init-ads');
+  }
   loadRewardAd(): void {}
   showRewardAd(): void {}
   showInterstitialFullAd(onClosed: () => void, configKey: string): void {
@@ -63,7 +69,9 @@ class PageAds implements AdsRepository {
   loadNativeOnboardingAd(onCompleted: () => void): void {
     onCompleted();
   }
-  reloadAdsFromWatchVideosDialog(): void {}
+  reloadAdsFromWatchVideosDialog(): void {
+    note('reload-ads');
+  }
 }
 
 export interface JourneyRecord {
@@ -295,6 +303,12 @@ async function start(): Promise<void> {
   registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles({ ads: new PageAds() })), {
     permanent: true,
   });
+  const query = new URLSearchParams(location.search);
+  const consent = platform().consent;
+  if (query.get('consent') === 'eea' && consent instanceof SimulatedConsent) consent.overrideRegion('eea');
+  connectAdsModule();
+  // As the splash does: the consent regime is refreshed without waiting for it.
+  void PelunAdvertisement.instance.updateCanShowCMPSetting();
   const navigation = appNavigation();
   navigation.setRoutes(loadedRoutes);
   void navigation.push(Routes.myJourney);

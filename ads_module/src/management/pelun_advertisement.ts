@@ -107,6 +107,11 @@ export class PelunAdvertisement {
     return this.consentManager.canShowCMP;
   }
 
+  /** Calls `listener` each time `canShowCMP` changes; returns the unsubscribe. */
+  onCanShowCMPChanged(listener: (canShowCMP: boolean) => void): () => void {
+    return this.consentManager.onCanShowCMPChanged(listener);
+  }
+
   isConsentReject(): Promise<boolean> {
     return this.consentManager.isConsentReject();
   }

@@ -218,6 +218,20 @@ describe('consent settings', () => {
     expect(PelunAdvertisement.instance.canShowCMP).toBe(false);
   });
 
+  it('tells its listeners each change of canShowCMP, and no longer once they unsubscribe', async () => {
+    const seen: boolean[] = [];
+    const stop = PelunAdvertisement.instance.onCanShowCMPChanged((value) => seen.push(value));
+    for (const status of ['required', 'obtained', 'notRequired', 'notRequired', 'required'] as const) {
+      ads.consent.status = status;
+      await PelunAdvertisement.instance.updateCanShowCMPSetting();
+    }
+    expect(seen).toEqual([true, false, true]);
+    stop();
+    ads.consent.status = 'notRequired';
+    await PelunAdvertisement.instance.updateCanShowCMPSetting();
+    expect(seen).toEqual([true, false, true]);
+  });
+
   it('reads an absent TCF store as a total rejection', async () => {
     expect(await PelunAdvertisement.instance.isConsentReject()).toBe(true);
     ads.preferences.values.set('IABTCF_VendorConsents', '01');

@@ -89,6 +89,7 @@ type ConsentOutcome =
  */
 export class PelunConsentFormManagement {
   private canShowCMPValue: boolean;
+  private readonly canShowCMPListeners = new Set<(canShowCMP: boolean) => void>();
 
   constructor(
     private readonly preferences: PelunSharedPreferences = new PelunSharedPreferences(),
@@ -100,6 +101,15 @@ export class PelunConsentFormManagement {
   /** Whether this user is in the consent regime, as the last `updateCanShowCMPSetting` found. */
   get canShowCMP(): boolean {
     return this.canShowCMPValue;
+  }
+
+  /**
+   * Calls `listener` each time `canShowCMP` changes. The start-up refresh is not waited for, so a screen that
+   * offers the privacy options must follow the flag rather than read it once. Returns the unsubscribe.
+   */
+  onCanShowCMPChanged(listener: (canShowCMP: boolean) => void): () => void {
+    this.canShowCMPListeners.add(listener);
+    return () => this.canShowCMPListeners.delete(listener);
   }
 
   /** The start-up flow. The promise settles once the callback has been told the outcome. */
@@ -139,10 +149,17 @@ export class PelunConsentFormManagement {
     try {
       await this.requestConsentInfoUpdate();
       const status = await adsPlatform().consent.getConsentStatus();
-      this.canShowCMPValue = status === 'required' || status === 'obtained';
+      this.setCanShowCMP(status === 'required' || status === 'obtained');
     } catch {
       // Offline: keep the last known regime.
     }
+  }
+
+  private setCanShowCMP(value: boolean): void {
+    if (value === this.canShowCMPValue) return;
+    this.canShowCMPValue = value;
+    // A copy: a listener may unsubscribe while it is told.
+    for (const listener of [...this.canShowCMPListeners]) listener(value);
   }
 
   async isConsentReject(): Promise<boolean> {

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
-import { resetAppForTests } from '../../testing/reset_app';
+import type { MemoryPlatform } from '../../platform/testing';
+import { createSceneStage, type SceneStage } from '../../testing/scene_stage';
 import { openThumbnail, type ObjectUrls, type ThumbnailState } from './journey_thumbnail';
-import { settle } from '../../testing/settle';
 
 /** Object URLs that remember what was made from which bytes, and what was let go. */
 class RecordingUrls implements ObjectUrls {
@@ -21,6 +20,7 @@ class RecordingUrls implements ObjectUrls {
   }
 }
 
+let stage: SceneStage;
 let adapters: MemoryPlatform;
 let documents: string;
 let urls: RecordingUrls;
@@ -31,7 +31,7 @@ let pending: Promise<unknown>[];
 /** Until every read has answered and its answer has been handled. */
 const readsHandled = async () => {
   await Promise.allSettled(pending);
-  await settle();
+  await stage.settle();
 };
 const read = (path: string) => {
   reads.push(path);
@@ -42,7 +42,8 @@ const read = (path: string) => {
 const open = (path: string) => openThumbnail(path, read, (s) => states.push(s), urls);
 
 beforeEach(async () => {
-  adapters = installMemoryPlatform();
+  stage = createSceneStage();
+  adapters = stage.platform;
   documents = await adapters.files.documentsDirectory();
   await adapters.files.createDirectory(`${documents}/cached_videos`);
   urls = new RecordingUrls();
@@ -51,7 +52,7 @@ beforeEach(async () => {
   pending = [];
 });
 
-afterEach(resetAppForTests);
+afterEach(() => stage.restore());
 
 describe('openThumbnail', () => {
   it('makes an object URL of the file and revokes exactly that URL when let go', async () => {

@@ -3,16 +3,12 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installManualFramesForTests } from '../../core/architecture/frames';
 import { registry } from '../../core/architecture/registry';
 import { initLocalisation, localisation } from '../../core/i18n/locales';
 import type { AdsRepository } from '../../data/repositories/ads_repository';
-import { AppRepository, AppRepositoryImpl } from '../../data/repositories/app_repository';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
 import { ThemeStore, ThemeStoreIml } from '../../stores/theme_store';
-import { resetAppForTests } from '../../testing/reset_app';
-import { appRepositoryRoles } from '../app/app_injector';
-import { AppRouter, AppRouterImpl } from '../app/app_router';
+import { createSceneStage, type SceneStage } from '../../testing/scene_stage';
+import { useRepositoryRoles } from '../../testing/stage_roles';
 import { MyJourneyView } from './my_journey_view';
 import { MyJourneyBinding } from './my_journey_binding';
 import { MyJourneyViewModel } from './my_journey_viewmodel';
@@ -32,7 +28,7 @@ const view = () => (
   </I18nextProvider>
 );
 
-let adapters: MemoryPlatform;
+let stage: SceneStage;
 let history: JourneyHistory;
 let root: Root;
 let host: HTMLDivElement;
@@ -57,23 +53,20 @@ async function reload(): Promise<void> {
 async function thumbnail(name: string): Promise<string> {
   const path = `${documents}/cached_videos/${name}.jpeg`;
   // Files told apart by their length, which is the length of their name.
-  await adapters.files.writeBytes(path, new TextEncoder().encode(name));
+  await stage.platform.files.writeBytes(path, new TextEncoder().encode(name));
   return path;
 }
 
 beforeEach(async () => {
-  adapters = installMemoryPlatform();
-  installManualFramesForTests();
+  stage = createSceneStage();
   await initLocalisation();
-  documents = await adapters.files.documentsDirectory();
-  await adapters.files.createDirectory(`${documents}/cached_videos`);
+  const files = stage.platform.files;
+  documents = await files.documentsDirectory();
+  await files.createDirectory(`${documents}/cached_videos`);
   history = new JourneyHistory();
   registry.put(ThemeStore, new ThemeStoreIml(), { permanent: true });
-  registry.put(AppRouter, new AppRouterImpl(), { permanent: true });
   const ads = typedFake<AdsRepository>({ showInterstitialFullAd: (closed: () => void) => closed() });
-  registry.put(AppRepository, new AppRepositoryImpl(appRepositoryRoles({ model: history, ads })), {
-    permanent: true,
-  });
+  useRepositoryRoles(stage, { model: history, ads });
   new MyJourneyBinding().dependencies();
   // happy-dom lays nothing out: every element is a phone screen high, so the grid draws its first rows (the
   // browser tests cover which rows it draws).
@@ -99,7 +92,7 @@ afterEach(async () => {
   host.remove();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  await resetAppForTests();
+  await stage.restore();
 });
 
 /** Until every picture whose file exists is drawn. */

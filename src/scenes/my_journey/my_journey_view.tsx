@@ -36,6 +36,7 @@ const JOURNEY_CSS = `
 .my-journey { position: absolute; inset: 0; display: flex; flex-direction: column; }
 .my-journey-bar { flex: none; display: flex; align-items: center; min-height: max(56px, ${du(56)});
   padding: calc(${du(8)} + env(safe-area-inset-top, 0px)) ${du(16)} ${du(8)}; }
+.my-journey-bar-end { margin-left: auto; display: flex; align-items: center; gap: ${du(4)}; min-width: 0; }
 .my-journey-body { position: relative; flex: 1; min-height: 0; overflow-y: auto; overscroll-behavior: contain; }
 .my-journey-grid { position: relative; width: 100%; }
 .my-journey-row { position: absolute; top: 0; left: 0; right: 0; display: grid; grid-template-columns: 1fr 1fr;
@@ -70,7 +71,10 @@ const MyJourneyScreen = observer(function MyJourneyScreen({ vm }: { vm: MyJourne
         <h1 style={{ margin: 0, display: 'contents' }}>
           {FLText.of(t('main.myJourney.title')).nunito_bold_24().white().node}
         </h1>
-        <SpaceUsed vm={vm} />
+        <div className="my-journey-bar-end">
+          <SpaceUsed vm={vm} />
+          <PrivacyChoicesButton vm={vm} />
+        </div>
       </header>
       <div className="my-journey-body" data-testid="journey-body" ref={scroller}>
         {vm.isEmpty ? <EmptyJourney vm={vm} /> : <JourneyGrid vm={vm} scroller={scroller} />}
@@ -85,10 +89,7 @@ const SpaceUsed = observer(function SpaceUsed({ vm }: { vm: MyJourneyViewModel }
   const bytes = vm.clips.spaceUsed;
   if (bytes === undefined || vm.isEmpty) return null;
   return (
-    <div
-      data-testid="journey-space-used"
-      style={{ marginLeft: 'auto', paddingLeft: du(12), textAlign: 'right' }}
-    >
+    <div data-testid="journey-space-used" style={{ paddingLeft: du(12), textAlign: 'right' }}>
       {
         FLText.of(t('main.myJourney.spaceUsed', { 0: spaceText(bytes) }))
           .nunito_regular(12)
@@ -97,6 +98,64 @@ const SpaceUsed = observer(function SpaceUsed({ vm }: { vm: MyJourneyViewModel }
     </div>
   );
 });
+
+/**
+ * "Privacy choices": opens the consent platform's privacy options form, so the choice the consent form asked
+ * for at the first start can be changed. Only where the platform says such an entry is required.
+ */
+const PrivacyChoicesButton = observer(function PrivacyChoicesButton({
+  vm,
+}: {
+  vm: MyJourneyViewModel;
+}): ReactNode {
+  const { t } = useTranslation();
+  const entry = vm.privacyChoices;
+  if (!entry.shown) return null;
+  return (
+    <FLIconButton
+      icon={<ShieldGlyph />}
+      // Not tappable while the form is on its way, so a second tap does not queue a second form.
+      onPressed={entry.isOpening ? undefined : () => void vm.onPrivacyChoicesPressed()}
+      label={t('main.myJourney.privacyChoices')}
+      testId="journey-privacy-choices"
+      style={{
+        flex: 'none',
+        width: `max(44px, ${du(44)})`,
+        height: `max(44px, ${du(44)})`,
+        // The glyph, not its padding, lines up with the grid's right edge.
+        marginRight: `calc((max(22px, ${du(24)}) - max(44px, ${du(44)})) / 2)`,
+        borderRadius: '50%',
+      }}
+    />
+  );
+});
+
+function ShieldGlyph(): ReactNode {
+  return (
+    <svg
+      style={{ width: du(24), height: du(24), minWidth: 22, minHeight: 22 }}
+      viewBox="0 0 24 24"
+      fill="none"
+      aria-hidden="true"
+    >
+      <path
+        d="M12 3 5 5.8v5.4c0 4.3 2.9 8.1 7 9.3 4.1-1.2 7-5 7-9.3V5.8L12 3Z"
+        stroke="#fff"
+        strokeOpacity="0.85"
+        strokeWidth="1.6"
+        strokeLinejoin="round"
+      />
+      <path
+        d="m9 12 2.2 2.2L15.2 10"
+        stroke="#fff"
+        strokeOpacity="0.85"
+        strokeWidth="1.6"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
 
 function EmptyJourney({ vm }: { vm: MyJourneyViewModel }): ReactNode {
   const { t } = useTranslation();

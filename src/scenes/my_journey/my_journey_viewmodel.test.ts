@@ -1,22 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installManualFramesForTests, type ManualFrames } from '../../core/architecture/frames';
 import { initLocalisation } from '../../core/i18n/locales';
-import { appNavigation, type Navigation } from '../../core/architecture/navigation';
 import { registry } from '../../core/architecture/registry';
 import { BoxDiskFullError } from '../../data/database/box_storage';
-import { AppRepository, AppRepositoryImpl } from '../../data/repositories/app_repository';
 import type { AdsRepository } from '../../data/repositories/ads_repository';
 import { DownloadState } from '../../foundation/download/isolated_download_manager';
-import { setLogSinkForTests } from '../../foundation/logger';
 import { platform } from '../../platform';
-import { installMemoryPlatform } from '../../platform/testing';
-import { resetAppForTests } from '../../testing/reset_app';
-import { tapPopup } from '../../testing/scene_stage';
-import { settle } from '../../testing/settle';
+import { createSceneStage, type SceneStage } from '../../testing/scene_stage';
+import { useRepositoryRoles } from '../../testing/stage_roles';
 import { Global } from '../../utils/global';
-import { appRepositoryRoles } from '../app/app_injector';
 import { AppPages } from '../app/app_pages';
-import { AppRouter, AppRouterImpl, Routes } from '../app/app_router';
+import { Routes } from '../app/app_router';
 import { toastTextsForTests } from '../app/toast_overlay';
 import { MainViewModel } from '../main/main_viewmodel';
 import { ResultViewModel } from '../result/result_viewmodel';
@@ -42,39 +35,25 @@ class FakeAds implements Partial<AdsRepository> {
   }
 }
 
+let stage: SceneStage;
 let history: JourneyHistory;
 let ads: FakeAds;
-let frames: ManualFrames;
-let navigation: Navigation;
 
 const vm = () => registry.find(MyJourneyViewModel);
 const ids = () => vm().assetModels.map((v) => v.id);
 
-let restoreLog: () => void;
-
 beforeEach(() => {
-  restoreLog = setLogSinkForTests(() => undefined);
-  installMemoryPlatform();
-  frames = installManualFramesForTests();
+  stage = createSceneStage();
   history = new JourneyHistory();
   ads = new FakeAds();
-  registry.put(AppRouter, new AppRouterImpl(), { permanent: true });
-  registry.put(
-    AppRepository,
-    new AppRepositoryImpl(appRepositoryRoles({ model: history, ads: typedFake<AdsRepository>(ads) })),
-    { permanent: true },
-  );
-  navigation = appNavigation();
-  navigation.setRoutes(loadedRoutes);
+  // A history whose reads a test can hold or fail, and an interstitial the test closes.
+  useRepositoryRoles(stage, { model: history, ads: typedFake<AdsRepository>(ads) });
   // The main scene's binding registers the journey with the studio, as the app does.
-  void navigation.push(Routes.main);
-  frames.flush();
+  void stage.navigation.push(Routes.main);
+  stage.frames.flush();
 });
 
-afterEach(async () => {
-  restoreLog();
-  await resetAppForTests();
-});
+afterEach(() => stage.restore());
 
 describe('onFocused', () => {
   it('lists newest first and leaves failed productions out', async () => {
@@ -125,7 +104,7 @@ describe('onFocused', () => {
     const older = vm().onFocused();
     history.records = [video('old', '10:00'), video('new', '10:05')];
     const newer = vm().onFocused();
-    await settle();
+    await stage.settle();
     const [releaseOlder, releaseNewer] = history.gates;
     releaseNewer!();
     await newer;
@@ -149,8 +128,8 @@ describe('onFocused', () => {
     expect(vm().assetModels[0]!.fileUrl).toBe(`${documents}/cached_videos/landed.mp4`);
 
     const closed = vm();
-    void navigation.offAll(Routes.onboarding);
-    frames.flush();
+    void stage.navigation.offAll(Routes.onboarding);
+    stage.frames.flush();
     const readsBefore = history.reads;
     const second = video('second', '10:05');
     history.records.push(second);
@@ -163,20 +142,20 @@ describe('onFocused', () => {
 });
 
 describe('onItemSelected', () => {
-  const resultRoutes = () => navigation.entries.filter((e) => e.name === Routes.result);
+  const resultRoutes = () => stage.navigation.entries.filter((e) => e.name === Routes.result);
 
   it('shows the "full" interstitial first and opens the result scene with the record once it closes', async () => {
     history.records = [video('clip', '10:00')];
     await vm().onFocused();
     const record = vm().assetModels[0]!;
     const opened = vm().onItemSelected(record);
-    await settle();
+    await stage.settle();
     expect(ads.shows.map((s) => s.configKey)).toEqual(['full']);
     expect(resultRoutes()).toHaveLength(0);
 
     ads.shows[0]!.close();
     await opened;
-    expect(navigation.currentRoute?.name).toBe(Routes.result);
+    expect(stage.navigation.currentRoute?.name).toBe(Routes.result);
     expect(registry.find(ResultViewModel).args.video).toBe(record);
   });
 
@@ -186,18 +165,18 @@ describe('onItemSelected', () => {
     const record = vm().assetModels[0]!;
     const first = vm().onItemSelected(record);
     const second = vm().onItemSelected(record);
-    await settle();
+    await stage.settle();
     expect(ads.shows).toHaveLength(1);
     ads.shows[0]!.close();
     await Promise.all([first, second]);
     expect(resultRoutes()).toHaveLength(1);
 
     // Once back, the next tap shows the next interstitial.
-    navigation.back();
-    frames.flush();
-    await settle();
+    stage.navigation.back();
+    stage.frames.flush();
+    await stage.settle();
     void vm().onItemSelected(record);
-    await settle();
+    await stage.settle();
     expect(ads.shows).toHaveLength(2);
   });
 
@@ -205,7 +184,7 @@ describe('onItemSelected', () => {
     // The result scene's chunk arrives only when the test lets it, as on a first open before the preload ended.
     let deliver!: () => void;
     const arrived = new Promise<void>((resolve) => (deliver = resolve));
-    navigation.setRoutes(
+    stage.navigation.setRoutes(
       loadedRoutes.map((page) =>
         page.name !== Routes.result
           ? page
@@ -220,25 +199,25 @@ describe('onItemSelected', () => {
     await vm().onFocused();
     const record = vm().assetModels[0]!;
     const taps = [vm().onItemSelected(record)];
-    await settle();
+    await stage.settle();
     ads.shows[0]!.close();
     await taps[0];
     taps.push(vm().onItemSelected(record));
-    await settle();
+    await stage.settle();
     ads.shows[1]?.close();
     await taps[1];
     deliver();
-    await settle();
+    await stage.settle();
     expect(ads.shows).toHaveLength(1);
     expect(resultRoutes()).toHaveLength(1);
 
     // Once the result scene has closed, a tap opens it again.
-    navigation.back();
-    await settle();
+    stage.navigation.back();
+    await stage.settle();
     void vm().onItemSelected(record);
-    await settle();
+    await stage.settle();
     ads.shows[1]!.close();
-    await settle();
+    await stage.settle();
     expect(resultRoutes()).toHaveLength(1);
   });
 
@@ -247,11 +226,11 @@ describe('onItemSelected', () => {
     await vm().onFocused();
     const journey = vm();
     const opened = journey.onItemSelected(journey.assetModels[0]!);
-    await settle();
-    void navigation.offAll(Routes.onboarding);
+    await stage.settle();
+    void stage.navigation.offAll(Routes.onboarding);
     ads.shows[0]!.close();
     await opened;
-    expect(navigation.entries.map((e) => e.name)).toEqual([Routes.onboarding]);
+    expect(stage.navigation.entries.map((e) => e.name)).toEqual([Routes.onboarding]);
   });
 });
 
@@ -293,18 +272,18 @@ describe('deleting a clip', () => {
     const gone = vm().assetModels[1]!;
 
     vm().onDeletePressed(gone);
-    frames.flush();
-    tapPopup(navigation, 'onClose');
-    await settle();
+    stage.frames.flush();
+    stage.tap('onClose');
+    await stage.settle();
     expect(history.deleted).toEqual([]);
 
     vm().onDeletePressed(gone);
-    frames.flush();
-    tapPopup(navigation, 'onAction');
+    stage.frames.flush();
+    stage.tap('onAction');
     await vi.waitFor(() => expect(ids()).toEqual(['kept']));
     expect(history.deleted).toEqual([0]);
     await vi.waitFor(async () => expect(await onDisk()).toEqual(['kept.jpeg', 'kept.mp4', 'kept.gif']));
-    expect(navigation.top?.kind).not.toBe('dialog');
+    expect(stage.navigation.top?.kind).not.toBe('dialog');
   });
 
   it('keeps the record and every file when the record cannot be deleted, and says so', async () => {

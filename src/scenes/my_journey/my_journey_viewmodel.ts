@@ -8,6 +8,11 @@ import { logger } from '../../foundation/logger';
 import type { MyVideo } from '../../models/my_video';
 import { Global } from '../../utils/global';
 import { ToastUtils } from '../../utils/toast_utils';
+import {
+  adsFacadePrivacyOptions,
+  PrivacyChoicesEntry,
+  type PrivacyOptionsConsent,
+} from '../common/privacy_options';
 import { HomeTabs } from '../main/home_tabs';
 import { MainPageType } from '../main/main_page_type';
 import { ResultArgs } from '../result/result_args';
@@ -29,6 +34,13 @@ export function journeyOrder(videos: readonly MyVideo[]): MyVideo[] {
     );
 }
 
+export interface MyJourneyViewModelOptions {
+  /** The consent platform's privacy options; the ads facade's when absent. */
+  readonly consent?: PrivacyOptionsConsent;
+  /** Where the privacy options' reactions print their console lines. */
+  readonly print?: (line: string) => void;
+}
+
 /** The My journey tab: the local history of productions, reloaded whenever something may have changed it. */
 export class MyJourneyViewModel extends MobXViewModel<AppRepository, MyJourneyNavigator> {
   // Observable fields
@@ -38,6 +50,9 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, MyJourneyNa
   private reloads = 0;
   /** Download percentages and the space used, beside the records. */
   readonly clips = new JourneyClipState();
+  /** The header's "Privacy choices" entry. */
+  readonly privacyChoices: PrivacyChoicesEntry;
+  private readonly print: (line: string) => void;
 
   /**
    * From a tap until the result scene it opened has closed again. Not just while the ad is up: the interstitial
@@ -50,8 +65,10 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, MyJourneyNa
   private removeRefresh: (() => void) | undefined;
   private removeProgress: (() => void) | undefined;
 
-  constructor() {
+  constructor(options: MyJourneyViewModelOptions = {}) {
     super(AppRepository, MyJourneyNavigator);
+    this.privacyChoices = new PrivacyChoicesEntry(options.consent ?? adsFacadePrivacyOptions);
+    this.print = options.print ?? ((line) => console.log(line));
     this.observe<MyJourneyViewModel>({
       assetModels: observable.ref,
       isEmpty: computed,
@@ -60,6 +77,7 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, MyJourneyNa
       onAddMoreSelected: action,
       onDeletePressed: action,
       deleteVideo: action,
+      onPrivacyChoicesPressed: action,
     });
   }
 
@@ -79,6 +97,7 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, MyJourneyNa
     const progress = Global.downloadProgress;
     this.clips.setDownloads(progress.all);
     this.removeProgress = progress.subscribe(() => this.clips.setDownloads(progress.all));
+    this.privacyChoices.start();
   }
 
   override onClose(): void {
@@ -87,6 +106,7 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, MyJourneyNa
     this.removeRefresh = undefined;
     this.removeProgress?.();
     this.removeProgress = undefined;
+    this.privacyChoices.stop();
   }
 
   // Actions
@@ -192,6 +212,18 @@ export class MyJourneyViewModel extends MobXViewModel<AppRepository, MyJourneyNa
             logger.error(`[MyJourney] The clip could not be opened: ${errorText(error)}`),
           );
       });
+    });
+  }
+
+  /**
+   * Opens the consent platform's privacy options form, so that a choice made at the first start can be
+   * changed; the new choice is followed as the studio's privacy-form step follows it.
+   */
+  async onPrivacyChoicesPressed(): Promise<void> {
+    await this.privacyChoices.open({
+      ads: this.repository,
+      tabs: () => this.registered(HomeTabs),
+      print: this.print,
     });
   }
 

@@ -1,14 +1,12 @@
 import { PelunAdvertisement } from 'ads_module';
-import { installFakeAds, settle, type FakeAdsHarness, type LoadPlan } from 'ads_module/testing';
+import { installFakeAds, type FakeAdsHarness, type LoadPlan } from 'ads_module/testing';
 import { getDebugName, spy } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installManualFramesForTests, type ManualFrames } from '../../core/architecture/frames';
 import { registry } from '../../core/architecture/registry';
 import { AdsRepositoryImpl } from '../../data/repositories/ads_repository';
 import { AppRepository } from '../../data/repositories/app_repository';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/testing';
 import { ManualTimers } from '../../testing/manual_timers';
-import { resetAppForTests } from '../../testing/reset_app';
+import { createSceneStage, type SceneStage } from '../../testing/scene_stage';
 import { AppRouter } from '../app/app_router';
 import type { PageAnimation } from './components/pager_controller';
 import { OnboardingViewModel } from './onboarding_viewmodel';
@@ -19,19 +17,19 @@ const DOCUMENT = {
   units: { native: [{ network: 'admob', unit_id: 'native-1' }] },
 };
 
-let platform: MemoryPlatform;
+let stage: SceneStage;
 let ads: FakeAdsHarness;
-let frames: ManualFrames;
 let journal: string[];
 let flagWrite: () => Promise<void>;
 let animations: PageAnimation[];
 
 beforeEach(async () => {
-  platform = installMemoryPlatform();
+  // The ads module's own fakes at the SDK boundary. The ads document is read before the stage holds the
+  // clock: the harness lets the module's answers run on timers of zero delay.
   ads = installFakeAds();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await ads.useDocument(DOCUMENT);
-  frames = installManualFramesForTests();
+  stage = createSceneStage();
   journal = [];
   animations = [];
   flagWrite = async () => void journal.push('flag written');
@@ -47,7 +45,7 @@ beforeEach(async () => {
   registry.put(AppRouter, typedFake<AppRouter>({ offAllMain: () => void journal.push('offAllMain') }));
 });
 
-afterEach(resetAppForTests);
+afterEach(() => stage.restore());
 
 /** Registers the view model with a pager attached that settles on each requested page at once. */
 function open(timers?: ManualTimers): OnboardingViewModel {
@@ -64,8 +62,8 @@ function open(timers?: ManualTimers): OnboardingViewModel {
 }
 
 async function ready(vm: OnboardingViewModel): Promise<OnboardingViewModel> {
-  frames.flush();
-  await settle();
+  stage.frames.flush();
+  await stage.settle();
   return vm;
 }
 
@@ -122,16 +120,19 @@ describe('OnboardingViewModel state', () => {
 
   it('prepares the demo clip from the assets, muted and looping, once the first frame is on screen', async () => {
     const vm = open();
-    expect(platform.video.controllers).toHaveLength(0);
+    expect(stage.platform.video.controllers).toHaveLength(0);
     await ready(vm);
-    const [controller] = platform.video.controllers;
+    const [controller] = stage.platform.video.controllers;
     expect(controller?.source).toEqual({ kind: 'asset', url: expect.stringContaining('onboarding.mp4') });
     expect(controller?.calls).toEqual(expect.arrayContaining(['volume 0', 'play', 'looping true']));
-    await controller!.finishInit();
+    // The memory player answers on a zero-delay timer, which runs on the stage's clock.
+    const initialised = controller!.finishInit();
+    await stage.advance(0);
+    await initialised;
     expect(vm.videoPlayerStore.isInitialized).toBe(true);
 
     registry.delete(OnboardingViewModel, { instance: vm });
-    await settle();
+    await stage.settle();
     expect(controller?.disposed).toBe(true);
   });
 });
@@ -146,7 +147,7 @@ describe('OnboardingViewModel native ad', () => {
     // Requested when the scene opens, before its first frame.
     expect(ads.sdk.loadedUnitIds('native')).toEqual(['native-1']);
     expect(vm.didLoadNativeAds).toBe(false);
-    await settle();
+    await stage.settle();
     expect(vm.didLoadNativeAds).toBe(true);
   });
 
@@ -216,7 +217,7 @@ describe('OnboardingViewModel paging', () => {
     await vm.setPage(1, 'drag');
     const first = vm.nextScreen();
     const second = vm.nextScreen();
-    await settle();
+    await stage.settle();
     expect(journal).toEqual([]);
     release();
     await Promise.all([first, second]);

@@ -1,16 +1,12 @@
 import type { PelunConsentCallback } from 'ads_module';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installManualFramesForTests, type ManualFrames } from '../../core/architecture/frames';
 import { registry } from '../../core/architecture/registry';
 import { AppRepository } from '../../data/repositories/app_repository';
-import { setLogSinkForTests } from '../../foundation/logger';
 import { RemoteConfigVersion } from '../../models/remote_config_versions';
 import { RemoteGeneralConfig } from '../../models/remote_general_config';
 import { StyleDiscoverData } from '../../models/style_discover_data';
-import { installMemoryPlatform } from '../../platform/testing';
 import { MemoryLauncher } from '../../platform/launcher/memory';
 import { UserStore } from '../../stores/user_store';
-import { resetAppForTests } from '../../testing/reset_app';
 import { Global } from '../../utils/global';
 import { AppRouter } from '../app/app_router';
 import { AppStartup } from '../app/app_startup';
@@ -22,6 +18,7 @@ import {
   type SplashOptions,
   type SplashPopups,
 } from './splash_viewmodel';
+import { createSceneStage, type SceneStage } from '../../testing/scene_stage';
 import { settle } from '../../testing/settle';
 import { typedFake } from '../../testing/typed_fake';
 
@@ -52,7 +49,7 @@ class FakeRepository {
 
   private async ending(step: string): Promise<void> {
     if (!this.slowSteps.has(step)) return;
-    for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await settle();
     this.journal.push(`${step} ended`);
   }
 
@@ -184,23 +181,23 @@ class FakePopups implements SplashPopups {
   }
 }
 
+let stage: SceneStage;
 let journal: string[];
 let repository: FakeRepository;
 let consent: FakeConsent;
 let popups: FakePopups;
 let launcher: MemoryLauncher;
-let frames: ManualFrames;
 let firstInstall: boolean;
 let appVersion: string;
 let storeUrl: string;
 let zipDownload: Promise<void>;
-let logged: string[];
-let restoreLog: () => void;
 let userStore: UserStore;
 
+/** What the splash logged, each line after its level. */
+const logged = () => stage.logs.map(({ level, line }) => `${level} ${line}`);
+
 beforeEach(() => {
-  installMemoryPlatform();
-  frames = installManualFramesForTests();
+  stage = createSceneStage();
   journal = [];
   repository = new FakeRepository(journal);
   consent = new FakeConsent(journal);
@@ -211,17 +208,13 @@ beforeEach(() => {
   storeUrl = STORE_PAGE;
   // The archive download never ends within a test: the start-up must not wait for it.
   zipDownload = new Promise<void>(() => undefined);
-  logged = [];
-  restoreLog = setLogSinkForTests((level, line) => void logged.push(`${level} ${line}`));
   userStore = new UserStore();
+  // The splash's own journal of every repository and router call, in place of the stage's fakes.
   registry.put(AppRepository, typedFake<AppRepository>(repository));
   registry.put(AppRouter, typedFake<AppRouter>(new FakeRouter(journal)));
 });
 
-afterEach(async () => {
-  restoreLog();
-  await resetAppForTests();
-});
+afterEach(() => stage.restore());
 
 /** Opens the splash and lets its start-up run as far as it goes without a person. */
 async function startSplash(options: SplashOptions = {}): Promise<SplashViewModel> {
@@ -244,8 +237,8 @@ async function startSplash(options: SplashOptions = {}): Promise<SplashViewModel
   });
   registry.put(SplashViewModel, vm);
   expect(journal).toEqual([]);
-  frames.flush();
-  await settle();
+  stage.frames.flush();
+  await stage.settle();
   return vm;
 }
 
@@ -295,7 +288,7 @@ describe('SplashViewModel start-up', () => {
     await startSplash({ loadServices: () => Promise.reject(lost) });
     expect(failures).toEqual([lost]);
     expect(journal).toEqual([]);
-    expect(logged).toEqual(arrayWith(expect.stringContaining('The start-up services could not be loaded')));
+    expect(logged()).toEqual(arrayWith(expect.stringContaining('The start-up services could not be loaded')));
   });
 
   it('stores the identity token it signed in with', async () => {
@@ -311,26 +304,21 @@ describe('SplashViewModel start-up', () => {
     expect(navigation()).toEqual(['offAllOnboarding']);
   });
 
-  it('logs the general configuration it stored, or the failure and goes on with the values held', async () => {
+  it('logs the general configuration it stored', async () => {
     await startSplash();
-    expect(logged).toEqual(
+    expect(logged()).toEqual(
       arrayWith(
         expect.stringMatching(
           /^debug .*General config: RemoteGeneralConfig\(progressPullingInterval: 5\.0, dailyRewardAdsLimit: 5, notifyButtonDelay: 10, promptTextLimit: 500\)$/,
         ),
       ),
     );
-    await resetAppForTests();
+  });
 
-    installMemoryPlatform();
-    frames = installManualFramesForTests();
-    journal.length = 0;
-    logged.length = 0;
+  it('logs a failed fetch of the general configuration and goes on with the values held', async () => {
     repository.generalConfig = new Error('bad json');
-    registry.put(AppRepository, typedFake<AppRepository>(repository));
-    registry.put(AppRouter, typedFake<AppRouter>(new FakeRouter(journal)));
     await startSplash();
-    expect(logged).toEqual(
+    expect(logged()).toEqual(
       arrayWith(expect.stringMatching(/^error .*Fetch general config failed with error: Error: bad json$/)),
     );
     expect(Global.generalConfig.promptTextLimit).toBe(3000);
@@ -436,14 +424,14 @@ describe('SplashViewModel update check', () => {
     await startSplash();
     expect(popups.shown).toEqual([]);
     repository.closeInterstitial();
-    await settle();
+    await stage.settle();
     expect(popups.shown.map((p) => p.kind)).toEqual(['forced']);
 
     popups.shown[0]!.onUpdate();
-    await settle();
+    await stage.settle();
     expect(launcher.launched).toEqual([STORE_PAGE]);
     popups.shown[0]!.onUpdate();
-    await settle();
+    await stage.settle();
     expect(launcher.launched).toEqual([STORE_PAGE, STORE_PAGE]);
     expect(navigation()).toEqual([]);
   });
@@ -457,7 +445,7 @@ describe('SplashViewModel update check', () => {
     expect(popups.shown.map((p) => p.kind)).toEqual(['suggested']);
     expect(navigation()).toEqual([]);
     popups.shown[0]![button]();
-    await settle();
+    await stage.settle();
     expect(launcher.launched).toEqual(launched);
     expect(navigation()).toEqual(['offAllOnboarding']);
   });
@@ -495,7 +483,7 @@ describe('SplashViewModel update check', () => {
     appVersion = '1.2.0';
     await startSplash();
     expect(popups.shown.map((p) => p.kind)).toEqual([kind]);
-    expect(logged).toEqual(arrayWith(expect.stringMatching(/^error .*"x" is not a semantic version/)));
+    expect(logged()).toEqual(arrayWith(expect.stringMatching(/^error .*"x" is not a semantic version/)));
   });
 
   it('goes on without a popup and says why when the versions record cannot be read', async () => {
@@ -503,7 +491,7 @@ describe('SplashViewModel update check', () => {
     await startSplash();
     expect(popups.shown).toEqual([]);
     expect(navigation()).toEqual(['offAllOnboarding']);
-    expect(logged).toEqual(
+    expect(logged()).toEqual(
       arrayWith(expect.stringMatching(/^error .*No update check: the versions could not be read/)),
     );
   });
@@ -517,7 +505,7 @@ describe('SplashViewModel update check', () => {
     launcher.canLaunchResult = canLaunch;
     await startSplash();
     popups.shown[0]!.onUpdate();
-    await settle();
+    await stage.settle();
     expect(launcher.launched).toEqual([]);
     expect(navigation()).toEqual([]);
   });
@@ -527,7 +515,7 @@ describe('SplashViewModel update check', () => {
     const vm = await startSplash();
     registry.delete(SplashViewModel, { instance: vm });
     repository.closeInterstitial();
-    await settle();
+    await stage.settle();
     expect(popups.shown).toEqual([]);
     expect(navigation()).toEqual([]);
   });
@@ -537,7 +525,7 @@ describe('SplashViewModel update check', () => {
     await startSplash();
     repository.closeInterstitial();
     repository.closeInterstitial();
-    await settle();
+    await stage.settle();
     expect(navigation()).toEqual(['offAllOnboarding']);
   });
 });

@@ -1,17 +1,9 @@
-import { PelunAdvertisement, type PelunConsentCallback } from 'ads_module';
+import { adsFacadePrivacyOptions, type PrivacyOptionsConsent } from '../common/privacy_options';
 
 /** The consent calls the studio makes on the ads facade itself. */
-export interface StudioConsent {
-  /** Whether the consent settings may be shown to this user at all. */
-  readonly canShowCMP: boolean;
-  isConsentReject(): Promise<boolean>;
-  showPrivacyFormSetting(callback: PelunConsentCallback): Promise<void>;
-}
+export type StudioConsent = Pick<
+  PrivacyOptionsConsent,
+  'canShowCMP' | 'isConsentReject' | 'showPrivacyFormSetting'
+>;
 
-export const adsFacadeConsent: StudioConsent = {
-  get canShowCMP() {
-    return PelunAdvertisement.instance.canShowCMP;
-  },
-  isConsentReject: () => PelunAdvertisement.instance.isConsentReject(),
-  showPrivacyFormSetting: (callback) => PelunAdvertisement.instance.showPrivacyFormSetting(callback),
-};
+export const adsFacadeConsent: StudioConsent = adsFacadePrivacyOptions;

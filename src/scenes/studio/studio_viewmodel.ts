@@ -1,5 +1,4 @@
 import { action, observable, runInAction } from 'mobx';
-import type { PelunConsentCallback } from 'ads_module';
 import { BusyGuard, OnceGuard } from '../../core/architecture/guards';
 import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
 import { AppRepository } from '../../data/repositories/app_repository';
@@ -29,6 +28,7 @@ import {
 import { HomeTabs } from '../main/home_tabs';
 import { MainPageType } from '../main/main_page_type';
 import { adsFacadeConsent, type StudioConsent } from './studio_consent';
+import { showPrivacyOptionsForm } from '../common/privacy_options';
 import { StudioNavigator } from './studio_navigator';
 import { StudioTurns } from './studio_turns';
 import { systemTimers, type Timers } from '../../core/architecture/timers';
@@ -588,57 +588,17 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     this.showRewardAds();
   }
 
-  private async showPrivacyForm(): Promise<void> {
-    const setLoading = (value: boolean) =>
-      runInAction(() => {
-        this.isLoading = value;
-      });
-    setLoading(true);
-    const reloadAds = () => this.repository.reloadAdsFromWatchVideosDialog();
-    const callback: PelunConsentCallback = {
-      onConsentFormShow: () => {
-        this.print('[LOG]- onConsentFormShow');
-        setLoading(false);
-      },
-      onConsentSkip: () => {
-        this.print('[LOG]- onConsentSkip');
-        setLoading(false);
-      },
-      onConsentReject: () => {
-        this.print('[LOG]- onConsentSkip onConsentReject');
-        setLoading(false);
-        this.registered(HomeTabs)?.setIsShowBanner(false);
-        reloadAds();
-      },
-      onConsentFull: (before) => {
-        this.print(`[LOG]- onConsentFull isConsentFullBefore = ${before}`);
-        // Every way out of the form takes the overlay away; full consent too, or the page stays covered.
-        setLoading(false);
-        void this.repository
-          .initMobileAdSdk()
-          .catch((error: unknown) => logger.error('The ads could not start', error))
-          .then(() => {
-            this.registered(HomeTabs)?.setIsShowBanner(true);
-            reloadAds();
-          });
-      },
-      onConsentCustom: (purposes, vendors) => {
-        this.print(`[LOG]- onConsentCustom a: ${purposes}, b: ${vendors}`);
-        setLoading(false);
-        this.registered(HomeTabs)?.setIsShowBanner(true);
-        reloadAds();
-      },
-      onConsentError: () => {
-        this.print('[LOG]- onConsentError');
-        setLoading(false);
-      },
-    };
-    try {
-      await this.consent.showPrivacyFormSetting(callback);
-    } catch (error) {
-      logger.error('The privacy options form failed', error);
-      setLoading(false);
-    }
+  private showPrivacyForm(): Promise<void> {
+    return showPrivacyOptionsForm({
+      consent: this.consent,
+      ads: this.repository,
+      tabs: () => this.registered(HomeTabs),
+      setLoading: (value) =>
+        runInAction(() => {
+          this.isLoading = value;
+        }),
+      print: this.print,
+    });
   }
 
   private showRewardAds(): void {
