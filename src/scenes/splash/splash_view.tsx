@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { MobXView } from '../../core/architecture/mobx_view';
+import { firstScreenText } from '../../core/i18n/first_screen_texts';
 import { du } from '../../foundation/extension/screen_util_ext';
 import { FLLottie } from '../../foundation/fl/fl_lottie';
 import { Assets } from '../../gen/assets.gen';
@@ -9,7 +9,8 @@ import { SplashViewModel } from './splash_viewmodel';
 
 /** The logo, the app's name and a looping animation, centred; nothing here takes input. */
 function SplashContent() {
-  const { t } = useTranslation();
+  // The scene paints before the localisation facility has loaded.
+  const t = firstScreenText;
   const painted = useAfterFirstPaint();
   return (
     <div
