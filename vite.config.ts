@@ -113,8 +113,21 @@ function startupGroups(build: { native: boolean; firebaseRunMode: boolean }): Co
   const roots = [
     'src/startup_services.ts',
     'src/scenes/splash/splash_services.ts',
-    build.native ? 'src/platform/native_platform.ts' : 'src/platform/web_platform.ts',
     build.firebaseRunMode ? 'src/platform/firebase/firebase.ts' : 'src/platform/firebase/local.ts',
+    ...(build.native
+      ? ['src/platform/native_platform.ts']
+      : [
+          'src/platform/web_platform.ts',
+          // The browser's ads, which `browser_ads.ts` imports by run mode: none in a release, else the
+          // simulated ones, whose own imports were a second round trip after the first.
+          ...(build.firebaseRunMode
+            ? ['src/platform/mobile_ads/unavailable.ts', 'src/platform/consent/unavailable.ts']
+            : [
+                'src/platform/mobile_ads/simulated.ts',
+                'src/platform/consent/simulated.ts',
+                'src/platform/mobile_ads/simulated_settings.ts',
+              ]),
+        ]),
   ].map(source);
   let members: { shell: Set<string>; startup: Set<string> } | undefined;
   const group = (name: 'shell' | 'startup'): CodeSplittingGroup => ({

@@ -94,9 +94,9 @@ export async function isRunningNatively(): Promise<boolean> {
 
 function createFirebase(): Promise<FirebasePort> {
   // Asked for with the adapters: the adapter itself asks for the SDK only when the start-up services run, after
-  // the adapters have arrived, and the SDK is the largest file the sign-in waits for. One package brings the
-  // SDK's whole chunk; a failure here is the adapter's to report when it asks.
-  void import('firebase/auth').catch(() => undefined);
+  // the adapters have arrived, and the SDK is the largest file the sign-in waits for. Each package is a small file
+  // of its own besides the SDK's one chunk. A failure here is the adapter's to report when it asks.
+  void Promise.all([import('firebase/app'), import('firebase/auth')]).catch(() => undefined);
   return buildSettings.runMode === 'firebase'
     ? import('./firebase/firebase').then((m) => new m.FirebaseSdkAdapter())
     : import('./firebase/local').then(
