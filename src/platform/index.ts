@@ -1,5 +1,6 @@
 import { handleSystemBack } from '../core/architecture/navigation';
 import { buildSettings } from '../foundation/build_settings';
+import { prefetchStartupWorkers } from './worker_scripts';
 import type { AppUpdatePort } from './app_update/port';
 import type { ConnectivityPort } from './connectivity/port';
 import type { ConsentPort } from './consent/port';
@@ -114,6 +115,8 @@ function createFirebase(): Promise<FirebasePort> {
  * here: Node never evaluates browser code, and the web build's start-up holds neither set.
  */
 export async function createBrowserPlatform(): Promise<Platform> {
+  // Both platforms run the web workers; asked for before their adapters arrive, not when the start-up makes them.
+  prefetchStartupWorkers();
   const firebase = createFirebase();
   if (await isRunningNatively()) {
     const { createNativePlatform } = await import('./native_platform');
