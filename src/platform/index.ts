@@ -1,6 +1,5 @@
 import { handleSystemBack } from '../core/architecture/navigation';
 import { buildSettings } from '../foundation/build_settings';
-import { prefetchStartupWorkers } from './worker_scripts';
 import type { AppUpdatePort } from './app_update/port';
 import type { ConnectivityPort } from './connectivity/port';
 import type { ConsentPort } from './consent/port';
@@ -116,7 +115,11 @@ function createFirebase(): Promise<FirebasePort> {
  */
 export async function createBrowserPlatform(): Promise<Platform> {
   // Both platforms run the web workers; asked for before their adapters arrive, not when the start-up makes them.
-  prefetchStartupWorkers();
+  // Imported here, not at the top: the workers' addresses are a build's, and plain Node imports this module.
+  void import('./worker_scripts').then(
+    (scripts) => scripts.prefetchStartupWorkers(),
+    () => undefined,
+  );
   const firebase = createFirebase();
   if (await isRunningNatively()) {
     const { createNativePlatform } = await import('./native_platform');
