@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { ChunkingContext, CodeSplittingGroup } from 'rolldown';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createServiceRelay } from './dev_services/generation/relay';
@@ -79,6 +81,10 @@ export default defineConfig(({ command, mode }) => {
               { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
               { name: 'mobx', test: /node_modules[\\/](mobx|mobx-react-lite)[\\/]/ },
               { name: 'i18n', test: /node_modules[\\/](i18next|react-i18next)[\\/]/ },
+              // The sign-in's SDK: the app, auth (and, in the firebase run mode, remote config) packages are
+              // all asked for by the start's first service steps.
+              { name: 'firebase', test: /node_modules[\\/](firebase|@firebase|idb)[\\/]/ },
+              ...startupGroups({ native, firebaseRunMode: env.VITE_RUN_MODE === 'firebase' }),
             ],
           },
         },
@@ -87,6 +93,84 @@ export default defineConfig(({ command, mode }) => {
     worker: { format: 'es' },
   };
 });
+
+const source = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+/**
+ * Two chunks of the app's own code for the start: the shell (what `src/main.ts` imports, with which "/" and the
+ * splash scene paint) and what the start-up loads once the splash has painted (the services, the splash's
+ * services, the platform adapters of this build and the data layer under them). Split automatically, the
+ * modules they share with the development pages and the later scenes made some 130 files of one or two kB,
+ * reached through chains of imports (composition root, then each adapter, then what the adapter imports), and on
+ * a phone's link every file and every link of a chain is a round trip.
+ *
+ * The members are found in the module graph, not named. The shell: the static imports of `src/main.ts`, but
+ * not the entry's own (`src/boot.ts` paints before the app loads). The start-up: the static imports of its
+ * roots, but not the shell's. Libraries keep their groups. Later scenes are `import()`s of the route table, so
+ * they stay chunks of their own.
+ */
+function startupGroups(build: { native: boolean; firebaseRunMode: boolean }): CodeSplittingGroup[] {
+  const roots = [
+    'src/startup_services.ts',
+    'src/scenes/splash/splash_services.ts',
+    build.firebaseRunMode ? 'src/platform/firebase/firebase.ts' : 'src/platform/firebase/local.ts',
+    ...(build.native
+      ? ['src/platform/native_platform.ts']
+      : [
+          'src/platform/web_platform.ts',
+          // The browser's ads, which `browser_ads.ts` imports by run mode: none in a release, else the
+          // simulated ones, whose own imports were a second round trip after the first.
+          ...(build.firebaseRunMode
+            ? ['src/platform/mobile_ads/unavailable.ts', 'src/platform/consent/unavailable.ts']
+            : [
+                'src/platform/mobile_ads/simulated.ts',
+                'src/platform/consent/simulated.ts',
+                'src/platform/mobile_ads/simulated_settings.ts',
+              ]),
+        ]),
+  ].map(source);
+  let members: { shell: Set<string>; startup: Set<string> } | undefined;
+  const group = (name: 'shell' | 'startup'): CodeSplittingGroup => ({
+    name: (id, context) => {
+      members ??= startModules(context, source('src/boot.ts'), source('src/main.ts'), roots);
+      return members[name].has(id) ? name : null;
+    },
+    debugName: name,
+    // Only the members: a module one of them shares with the entry stays where the entry loads it.
+    includeDependenciesRecursively: false,
+  });
+  return [group('shell'), group('startup')];
+}
+
+function startModules(context: ChunkingContext, entry: string, shell: string, roots: string[]) {
+  const reach = (from: string[], follow: (id: string) => readonly string[]): Set<string> => {
+    const seen = new Set<string>();
+    const todo = [...from];
+    for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+      const info = seen.has(id) ? null : context.getModuleInfo(id);
+      if (info === null) continue;
+      seen.add(id);
+      todo.push(...follow(id));
+    }
+    return seen;
+  };
+  const statically = (id: string) => context.getModuleInfo(id)?.importedIds ?? [];
+  const entryModules = reach([entry], statically);
+  const shellModules = reach([shell], (id) => (entryModules.has(id) ? [] : statically(id)));
+  // Static imports only: what a root loads with `import()` depends on the run (the simulated ads only in the
+  // local run mode, the consent form only when one is due), and moved into this chunk a module so loaded would
+  // still be a file of its own, a re-export of the chunk.
+  const startupModules = reach(roots, (id) =>
+    entryModules.has(id) || shellModules.has(id) ? [] : statically(id),
+  );
+  const own = (set: Set<string>, ...not: Set<string>[]) =>
+    new Set([...set].filter((id) => !not.some((other) => other.has(id))));
+  // Libraries only these import (semver, uuid, ...) come along; the UI libraries and the SDK have groups.
+  return {
+    shell: own(shellModules, entryModules),
+    startup: own(startupModules, entryModules, shellModules),
+  };
+}
 
 /**
  * The web app manifest and the service worker (src/service_worker/sw.ts), built only by `vite build`: the dev

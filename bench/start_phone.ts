@@ -11,7 +11,8 @@
 // bytes, and how many of those bytes were other scenes' chunks fetched ahead.
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
-import { build, preview, type PreviewServer } from 'vite';
+import type { ServerResponse } from 'node:http';
+import { build, preview, type Plugin, type PreviewServer } from 'vite';
 import { WAIT_MS, evaluateWithin, named } from './limits';
 import type { Bench, BenchResult } from './run';
 import { startInstantAdServices } from './instant_services';
@@ -105,6 +106,7 @@ async function runStarts(folder: string): Promise<BenchResult[]> {
       logLevel: 'warn',
       preview: { host: '127.0.0.1', port: PORT, strictPort: true },
       build: { outDir },
+      plugins: [releaseAssetCache()],
     });
     const origin = `http://127.0.0.1:${PORT}`;
     const chunks = sceneChunks();
@@ -182,6 +184,39 @@ async function runStarts(folder: string): Promise<BenchResult[]> {
     await services.close();
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+/** How long the release host lets a browser keep a hashed file (deploy/nginx/lumeq_http.conf). */
+const HASHED_FILE_CACHE = 'public, max-age=31536000, immutable';
+
+/**
+ * The release host's cache rule for the hashed files under /assets/, which `vite preview` serves with
+ * "no-cache": without it, a returning start asked again for every file of the app, one round trip each, where
+ * the release host's answer lets the browser take them from its cache without asking.
+ */
+function releaseAssetCache(): Plugin {
+  return {
+    name: 'bench-release-asset-cache',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.startsWith('/assets/')) {
+          // The static file server passes its own Cache-Control to writeHead, over any header set before.
+          const writeHead = res.writeHead.bind(res) as (status: number, ...rest: unknown[]) => ServerResponse;
+          res.writeHead = ((status: number, ...rest: unknown[]) => {
+            // As the release host: an error answer is never kept.
+            if ([200, 206, 304].includes(status)) {
+              for (const headers of rest)
+                if (typeof headers === 'object' && headers !== null && !Array.isArray(headers))
+                  (headers as Record<string, unknown>)['Cache-Control'] = HASHED_FILE_CACHE;
+              res.setHeader('Cache-Control', HASHED_FILE_CACHE);
+            }
+            return writeHead(status, ...rest);
+          }) as typeof res.writeHead;
+        }
+        next();
+      });
+    },
+  };
 }
 
 /** The build's chunks that belong to scenes other than "/" and the splash: what a start may fetch ahead. */

@@ -40,6 +40,35 @@ test.describe('at phone and tablet size', BOTH_SIZES, () => {
   });
 });
 
+test('the splash scene is in the page, with its names, while the localisation library and the translations are held', async ({
+  page,
+}) => {
+  // The library's chunk and the translation file's: every other screen's texts, none of the splash's.
+  const held = /\/assets\/(i18n|en-US)-[^/]*\.js$/;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const asked = new Set<string>();
+  await page.route(held, async (request) => {
+    asked.add(held.exec(new URL(request.request().url()).pathname)![1]!);
+    await released;
+    await request.continue();
+  });
+
+  await page.goto('/');
+  const splash = route(page, '/splash');
+  await expect(splash.getByRole('img', { name: 'LUMEQ AI logo' })).toBeVisible();
+  await expect(splash.getByRole('img', { name: 'Loading' })).toBeVisible();
+  await expect(page).toHaveTitle('LUMEQ AI');
+  await expect(page.getByRole('main', { name: 'LUMEQ AI' })).toBeAttached();
+  // Asked for once the scene has painted, with the start-up services.
+  await expect.poll(() => [...asked].sort()).toEqual(['en-US', 'i18n']);
+
+  release();
+  // The start goes on to what takes the first tap: the consent form, the splash's interstitial or onboarding.
+  const firstTap = page.locator('[data-consent-form], [data-simulated-ad]').or(route(page, '/onboarding'));
+  await expect(firstTap.first()).toBeVisible();
+});
+
 test('the other scenes are fetched ahead only once a screen that takes a tap is up; the next screens before', async ({
   page,
 }) => {

@@ -3,6 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installManualFramesForTests } from './core/architecture/frames';
 import { registry } from './core/architecture/registry';
+import { localisation } from './core/i18n/locales';
 import { AppRepository } from './data/repositories/app_repository';
 import { setLogSinkForTests } from './foundation/logger';
 import { main } from './main';
@@ -41,7 +42,14 @@ describe('main', () => {
         return original.apply(target, args);
       }) as never);
     };
-    record(adapters.firebase, 'initializeApp', 'firebase');
+    // Localisation comes before Firebase in the fixed order, though it now loads with the deferred work.
+    const textsAtFirebase: string[] = [];
+    const initializeApp = adapters.firebase.initializeApp.bind(adapters.firebase);
+    vi.spyOn(adapters.firebase, 'initializeApp').mockImplementation((options) => {
+      textsAtFirebase.push(localisation().t('app.name'));
+      order.push('firebase');
+      return initializeApp(options);
+    });
     record(adapters.preferences, 'load', 'preferences');
     record(adapters.device, 'setLightSystemBars', 'system bars');
     record(adapters.device, 'packageInfo', 'package info');
@@ -52,9 +60,12 @@ describe('main', () => {
     for (const key of [UserStore, ThemeStore, AppRouter]) expect(registry.isRegistered(key)).toBe(true);
     expect(order).toEqual([]);
     expect(registry.isRegistered(AppRepository)).toBe(false);
+    // "/" and the splash paint with texts of their own; the facility is not even loaded yet.
+    expect(() => localisation()).toThrow(expect.objectContaining({ code: 'not-initialized' }));
 
     await act(() => registry.find(AppStartup).ready());
     expect(order).toEqual(['firebase', 'preferences', 'system bars', 'package info']);
+    expect(textsAtFirebase).toEqual(['LUMEQ AI']);
     expect(adapters.firebase.initializedWith?.projectId).toMatch(/^demo-/);
     expect(Flavors.current.baseUrl).toMatch(/\/$/);
     expect(registry.isRegistered(AppRepository)).toBe(true);

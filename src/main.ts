@@ -14,13 +14,13 @@ import { watchForUpdates } from './scenes/app/update_toast';
 /**
  * The start-up sequence. Each step waits for the one before it; the order matters because later steps read
  * what earlier ones set (the flavour, the preferences, the registry). Only what "/" and the splash scene need
- * to paint runs here; the rest (the platform adapters, then `startServices`) is loaded and run when the splash asks for
+ * to paint runs here; the rest (localisation, the platform adapters, then `startServices`) is loaded and run when the splash asks for
  * it after its first paint; the other scenes' chunks are fetched ahead afterwards (`preloadAhead`).
  */
 export async function main(root: HTMLElement, options: MainOptions = {}): Promise<void> {
   Flavors.set();
   // The browser's document is the UI binding: nothing to initialise before the first step that renders.
-  await initLocalisation();
+  // Localisation is the deferred work's first step: "/" and the splash paint with their own texts.
   // The spy writes only in debug builds, so a release start does not load it: every file "/" and the splash
   // load before they show counts on a phone's link. Its write policy holds in both.
   if (buildSettings.isDebugBuild) (await import('./foundation/debug/mobx_spy')).registerMobXSpy();
@@ -60,8 +60,10 @@ function deferredStartup(
   return {
     fail,
     ready: () =>
-      (running ??= Promise.all([installAdapters?.(), import('./startup_services')])
-        .then(([, services]) => {
+      // Loaded side by side (each is a round trip or more on a phone's link), run in the fixed order:
+      // localisation is in place before Firebase, the first of the services.
+      (running ??= Promise.all([initLocalisation(), installAdapters?.(), import('./startup_services')])
+        .then(([, , services]) => {
           const started = services.startServices();
           // A failed start is reported by the catch below; nothing is fetched ahead then.
           void started.then(preloadAhead, () => undefined);

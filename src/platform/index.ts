@@ -93,6 +93,10 @@ export async function isRunningNatively(): Promise<boolean> {
 }
 
 function createFirebase(): Promise<FirebasePort> {
+  // Asked for with the adapters: the adapter itself asks for the SDK only when the start-up services run, after
+  // the adapters have arrived, and the SDK is the largest file the sign-in waits for. Each package is a small file
+  // of its own besides the SDK's one chunk. A failure here is the adapter's to report when it asks.
+  void Promise.all([import('firebase/app'), import('firebase/auth')]).catch(() => undefined);
   return buildSettings.runMode === 'firebase'
     ? import('./firebase/firebase').then((m) => new m.FirebaseSdkAdapter())
     : import('./firebase/local').then(
@@ -110,6 +114,12 @@ function createFirebase(): Promise<FirebasePort> {
  * here: Node never evaluates browser code, and the web build's start-up holds neither set.
  */
 export async function createBrowserPlatform(): Promise<Platform> {
+  // Both platforms run the web workers; asked for before their adapters arrive, not when the start-up makes them.
+  // Imported here, not at the top: the workers' addresses are a build's, and plain Node imports this module.
+  void import('./worker_scripts').then(
+    (scripts) => scripts.prefetchStartupWorkers(),
+    () => undefined,
+  );
   const firebase = createFirebase();
   if (await isRunningNatively()) {
     const { createNativePlatform } = await import('./native_platform');

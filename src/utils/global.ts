@@ -1,4 +1,5 @@
-import { parse as parseSemver } from 'semver';
+// The function alone; the package's index brings every range function into the start-up chunk.
+import parseSemver from 'semver/functions/parse';
 import { v7 as uuidv7 } from 'uuid';
 import type { DownloadProgress } from '../foundation/download/download_progress';
 import { logger } from '../foundation/logger';

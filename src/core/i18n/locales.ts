@@ -1,6 +1,5 @@
-import { createInstance, type i18n } from 'i18next';
+import type { i18n } from 'i18next';
 import { InitializationError } from '../../foundation/errors';
-import enUS from '../../../assets/i18n/en-US.json';
 
 export interface Locale {
   readonly languageCode: string;
@@ -23,11 +22,23 @@ let instance: i18n | undefined;
 
 /**
  * The localisation facility: one i18next instance with the en-US translations bundled into the app (the files
- * of "assets/i18n"). Safe to call again; every call gets the same instance.
+ * of "assets/i18n"), also the instance react-i18next's `useTranslation` reads without a provider. Safe to call
+ * again; every call gets the same instance.
+ *
+ * The library and the translations are loaded here, not imported: the splash scene paints without them
+ * (`first_screen_texts.ts`), and they load in parallel with the start-up services after its first paint.
  */
 export function initLocalisation(): Promise<i18n> {
   ready ??= (async () => {
-    const created = createInstance();
+    const [{ createInstance }, { initReactI18next }, translations] = await Promise.all([
+      import('i18next'),
+      import('react-i18next'),
+      // As text: imported as JSON, the module would be shared with the first screen's two groups of it, and
+      // the whole file would come back into the first load.
+      import('../../../assets/i18n/en-US.json?raw'),
+    ]);
+    const enUS = JSON.parse(translations.default) as Record<string, unknown>;
+    const created = createInstance().use(initReactI18next);
     const tag = localeTag(fallbackLocale);
     await created.init({
       resources: { [tag]: { translation: enUS } },

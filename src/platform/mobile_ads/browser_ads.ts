@@ -1,7 +1,9 @@
 import type { RunMode } from '../../foundation/build_settings';
 import type { ConsentPort } from '../consent/port';
 import type { FirebasePort } from '../firebase/port';
+import { DefaultPreferences } from '../preferences_channel/default_preferences';
 import type { PreferencesChannelPort } from '../preferences_channel/port';
+import { SimulatedPreferencesChannel } from '../preferences_channel/simulated';
 import type { MobileAdsPort } from './port';
 
 export interface AdsFacilities {
@@ -16,10 +18,7 @@ export interface AdsFacilities {
  * `native_platform.ts`). Both read the default preferences the consent form writes.
  */
 export async function createBrowserAds(runMode: RunMode, firebase: FirebasePort): Promise<AdsFacilities> {
-  const [{ DefaultPreferences }, { SimulatedPreferencesChannel }] = await Promise.all([
-    import('../preferences_channel/default_preferences'),
-    import('../preferences_channel/simulated'),
-  ]);
+  // Both builds read them; only the ads themselves depend on the run mode, so only they are `import()`s.
   const preferences = new DefaultPreferences();
   const preferencesChannel = new SimulatedPreferencesChannel(preferences);
   if (runMode === 'firebase') {

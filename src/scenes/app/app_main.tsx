@@ -7,10 +7,10 @@ import { autorun } from 'mobx';
 import { type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { I18nextProvider, useTranslation } from 'react-i18next';
 import { appNavigation } from '../../core/architecture/navigation';
 import { NavigationHost } from '../../core/architecture/navigation_host';
-import { localeTag, localisation, Locales } from '../../core/i18n/locales';
+import { firstScreenText } from '../../core/i18n/first_screen_texts';
+import { localeTag, Locales } from '../../core/i18n/locales';
 import { installDesignScale } from '../../foundation/screen';
 import { appTheme, cssColor } from '../../stores/theme_store';
 import { AppPages } from './app_pages';
@@ -23,7 +23,7 @@ export interface MountedApp {
 
 /** The app shell inside the design scale: the navigation stack over the route table. */
 function MainApp(): ReactNode {
-  const { t } = useTranslation();
+  const t = firstScreenText;
   return (
     <main className="main-app" aria-label={t('app.name')}>
       <NavigationHost />
@@ -32,13 +32,13 @@ function MainApp(): ReactNode {
 }
 
 /**
- * Mounts the root view tree into `container`: localisation, the toast overlay, the design scale and the app
- * shell, which opens "/". Needs the localisation initialised and the permanent registry entries in place.
+ * Mounts the root view tree into `container`: the toast overlay, the design scale and the app shell, which opens
+ * "/". Needs the permanent registry entries in place. "/" and the splash scene show only their own texts; every
+ * other screen reads the localisation facility (`initLocalisation`), which must be initialised before one opens.
  */
 export function application(container: Element): MountedApp {
-  const i18n = localisation();
   // A page without a title is nameless to screen readers and in the browser's tab and task lists.
-  document.title = i18n.t('app.name');
+  document.title = firstScreenText('app.name');
   document.documentElement.lang = localeTag(Locales.EN);
 
   const root = document.documentElement;
@@ -59,11 +59,11 @@ export function application(container: Element): MountedApp {
   // Committed at once, so "/" is painted before its view model's onReady replaces it.
   flushSync(() =>
     reactRoot.render(
-      <I18nextProvider i18n={i18n}>
+      <>
         <MainApp />
         <ToastOverlay />
         <UpdateToast />
-      </I18nextProvider>,
+      </>,
     ),
   );
 

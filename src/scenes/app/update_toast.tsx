@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
+import { localisation } from '../../core/i18n/locales';
 import { platform } from '../../platform';
 
 /**
@@ -39,10 +39,11 @@ export function resetUpdateOfferForTests(): void {
 }
 
 export function UpdateToast(): ReactNode {
-  const { t } = useTranslation();
   const current = offer;
   const waiting = useSyncExternalStore(current.subscribe, () => current.isWaiting);
   if (!waiting) return null;
+  // Mounted with the shell, before the localisation facility is loaded; an update is watched for only after it.
+  const i18n = localisation();
   return (
     <div
       className="toast"
@@ -62,7 +63,7 @@ export function UpdateToast(): ReactNode {
         textAlign: 'left',
       }}
     >
-      <span>{t('app.update_ready')}</span>
+      <span>{i18n.t('app.update_ready')}</span>
       <button
         type="button"
         onClick={() => void platform().appUpdate.applyUpdate()}
@@ -76,7 +77,7 @@ export function UpdateToast(): ReactNode {
           fontWeight: 700,
         }}
       >
-        {t('app.update_reload')}
+        {i18n.t('app.update_reload')}
       </button>
     </div>
   );

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { MobXView } from '../../core/architecture/mobx_view';
+import { firstScreenText } from '../../core/i18n/first_screen_texts';
 import { du } from '../../foundation/extension/screen_util_ext';
 import { FLLottie } from '../../foundation/fl/fl_lottie';
 import { Assets } from '../../gen/assets.gen';
@@ -8,9 +8,10 @@ import { appTheme, cssColor } from '../../stores/theme_store';
 import { SplashViewModel } from './splash_viewmodel';
 
 /** The logo, the app's name and a looping animation, centred; nothing here takes input. */
-function SplashContent() {
-  const { t } = useTranslation();
-  const painted = useAfterFirstPaint();
+function SplashContent({ prepared }: { prepared: Promise<void> }) {
+  // The scene paints before the localisation facility has loaded.
+  const t = firstScreenText;
+  const painted = useAfterFirstPaint(prepared);
   return (
     <div
       data-testid="splash"
@@ -51,22 +52,31 @@ function SplashContent() {
 }
 
 /**
- * True from the frame after the scene's first paint. The loading animation's player is the largest file of the
- * start (lottie-web, about 49 kB gzip), and mounted with the scene its request went out before the scene was
- * in the page, on a phone's slow link ahead of the scene's own work; the scene shows without it, the animation
- * starts when it arrives.
+ * True from the frame after the scene's first paint, once `prepared` has settled: the start-up work the steps
+ * wait for is in place. The loading animation's player is the largest file of the start (lottie-web, about
+ * 50 kB gzip); mounted with the scene its request went out before the scene was in the page, and mounted after
+ * the first paint it still shared a phone's slow link with the start-up's own files, which every step waited
+ * for. The scene shows without it, the animation starts when it arrives.
  */
-function useAfterFirstPaint(): boolean {
+function useAfterFirstPaint(prepared: Promise<void>): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true))));
+    let gone = false;
+    const frame = requestAnimationFrame(
+      () => (timer = setTimeout(() => void prepared.then(() => gone || setPainted(true)))),
+    );
     return () => {
+      gone = true;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
+  }, [prepared]);
   return painted;
 }
 
-export const SplashView = MobXView(SplashViewModel, () => <SplashContent />, 'SplashView');
+export const SplashView = MobXView(
+  SplashViewModel,
+  (vm) => <SplashContent prepared={vm.prepared} />,
+  'SplashView',
+);

@@ -82,6 +82,13 @@ export class SplashViewModel extends MobXViewModel<AppRepository, AppRouter> {
   private readonly options: SplashOptions;
   /** Set once the flow has left for the next screen, so a late callback cannot navigate a second time. */
   private readonly navigated = new OnceGuard();
+  private markPrepared: () => void = () => undefined;
+  /**
+   * Settles once the work the steps wait for after the first paint has loaded and run; never when it failed.
+   * The loading animation's player waits for it: on a phone's slow link its file took the bandwidth the
+   * start-up files needed, and every step waited for them.
+   */
+  readonly prepared = new Promise<void>((resolve) => (this.markPrepared = resolve));
 
   constructor(
     readonly userStore: UserStore,
@@ -113,7 +120,10 @@ export class SplashViewModel extends MobXViewModel<AppRepository, AppRouter> {
   override onReady(): void {
     super.onReady();
     void this.prepare().then(
-      () => this.start().catch((error: unknown) => logger.error('The start-up sequence stopped', error)),
+      () => {
+        this.markPrepared();
+        return this.start().catch((error: unknown) => logger.error('The start-up sequence stopped', error));
+      },
       (error: unknown) => {
         // Without the services chunk no step can run, and the loading animation would turn for good.
         logger.error('The start-up services could not be loaded', error);

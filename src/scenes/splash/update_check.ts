@@ -1,4 +1,8 @@
-import { compare, parse, type SemVer } from 'semver';
+import type { SemVer } from 'semver';
+// The two functions alone: the package's index (CommonJS, so nothing of it is left out) brings every range
+// function too, into the start-up chunk a phone loads before its first screen.
+import compare from 'semver/functions/compare';
+import parse from 'semver/functions/parse';
 
 /** What the version check asks of the user once the splash interstitial has been handled. */
 export type UpdateNeed =
