@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CapacitorMobileAds, type AdMobCalls, type AppStateCalls } from './capacitor';
 import { placementOf, type BannerPlacement } from './banner_placement';
 import type { FullScreenContentCallback, InterstitialAdHandle, RewardedAdHandle } from './port';
+import { settle } from '../../testing/settle';
 
 /** The AdMob plugin at its JavaScript boundary: calls recorded, answers and events given by the test. */
 class FakeAdMob implements AdMobCalls {
@@ -72,8 +73,6 @@ class FakeApp implements AppStateCalls {
     this.listener?.({ isActive });
   }
 }
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A page box whose placement the test moves, as the DOM watcher would report it. */
 function placementWatcher() {
