@@ -341,6 +341,18 @@ function SuccessTile({
           textShadow: '0 1px 3px rgba(0, 0, 0, 0.6)',
         }}
       >
+        {/* Above the prompt, out to the tile's padding: only the prompt's last line sits by the delete button. */}
+        <div
+          data-testid="journey-made-at"
+          style={{ marginBottom: du(4), marginRight: `calc(-1 * ${du(32)})` }}
+        >
+          {
+            FLText.of(madeAtText(video, new Date(), t, i18n.language), { maxLines: 1, overflow: 'ellipsis' })
+              .nunito_regular(11)
+              .semiBold()
+              .color(withOpacity(0xffffffff, 0.7)).node
+          }
+        </div>
         <div data-testid="journey-prompt">
           {
             FLText.of(video.prompt)
@@ -348,14 +360,6 @@ function SuccessTile({
               .color(withOpacity(0xffffffff, 0.8))
               .setMaxLines(3)
               .ellipsis().node
-          }
-        </div>
-        <div data-testid="journey-made-at" style={{ marginTop: du(4) }}>
-          {
-            FLText.of(madeAtText(video, new Date(), t, i18n.language), { maxLines: 1, overflow: 'ellipsis' })
-              .nunito_regular(11)
-              .semiBold()
-              .color(withOpacity(0xffffffff, 0.7)).node
           }
         </div>
       </div>
