@@ -20,7 +20,6 @@ import { execFile, execFileSync, spawn } from 'node:child_process';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { decodeImage } from '../src/foundation/gif/image_decoder';
 import { psnr, readGif } from '../src/foundation/gif/testing/gif_reader';
 import { openDevPage } from './dev_page';
 import { BenchTimeoutError, WAIT_MS, evaluateWithin } from './limits';
@@ -287,7 +286,7 @@ async function runGif(folder: string): Promise<BenchResult[]> {
         );
     }
 
-    // Quality: every decoded frame against the frame the encoder was given.
+    // Quality: every decoded frame against the still of its time, taken from the clip anew.
     const bytesOf = async (path: string) =>
       new Uint8Array(
         Buffer.from(
@@ -296,16 +295,12 @@ async function runGif(folder: string): Promise<BenchResult[]> {
         ),
       );
     const ourGif = readGif(await bytesOf(lastPath));
-    const ourPsnr: number[] = [];
-    for (let i = 0; i < ourGif.frames.length; i++) {
-      const still = decodeImage(await bytesOf(`/tempGif/extracted_${i}.imageformat.png`));
-      ourPsnr.push(
-        psnr(
-          still.data.filter((_, k) => k % 4 !== 3),
-          ourGif.frames[i]!.composited,
-        ),
-      );
-    }
+    const ourPsnr = await evaluateWithin(
+      page,
+      'the frames against their stills',
+      ([g, c]) => window.gif.framesAgainstStills(g, c),
+      [lastPath, clipPath] as const,
+    );
     let referencePsnr: number[] = [];
     let referenceFrames = 0;
     if (ffmpeg !== undefined) {

@@ -55,3 +55,12 @@ export function framePoolSize(device: FramePoolDevice, job: FramePoolJob): numbe
 function positive(value: number | undefined): number | undefined {
   return value !== undefined && Number.isFinite(value) && value > 0 ? value : undefined;
 }
+
+/**
+ * The RGBA buffers a job of `workers` frame workers cycles through, and how many frames may be in it at once
+ * (sent and not yet written). One buffer per worker, one for the still being read and one holding the last
+ * still until the next one's time gives its delay; frames come back for reuse as soon as they are encoded.
+ */
+export function jobFrameBuffers(workers: number): { buffers: number; ahead: number } {
+  return { buffers: workers + 2, ahead: 2 * workers };
+}

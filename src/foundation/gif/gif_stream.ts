@@ -1,7 +1,7 @@
 import * as gifenc from 'gifenc';
 import type { GifEncoderStream } from 'gifenc';
 import { ditherToPalette } from './dither';
-import type { FrameBuffers, RgbaImage } from './image_decoder';
+import type { FrameBuffers, RgbaImage } from './frame_buffers';
 import { neuQuantPalette } from './neuquant';
 import { refinePalette } from './palette_refine';
 
