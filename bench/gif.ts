@@ -420,7 +420,7 @@ async function runGif(folder: string): Promise<BenchResult[]> {
       fourWorkerJobMb: round(pools[4]! / MB, 1),
     };
     console.log(
-      `gif: 480p breakdown (MB): the stills alone ${breakdown480.stillsAloneMb} (${kinds(stillsAlone.byKind)}); ` +
+      `gif: 480p breakdown (MB): the stills alone ${breakdown480.stillsAloneMb} in ${(stillsAlone.value.ms / 1000).toFixed(2)} s (${kinds(stillsAlone.byKind)}); ` +
         `the job with 1 frame worker ${breakdown480.oneWorkerJobMb}, with 4 ${breakdown480.fourWorkerJobMb}: ` +
         `${breakdown480.perFrameWorkerMb} a frame worker, ${breakdown480.jobWorkerAndWriterMb} the job worker and its writer; ` +
         `the job here had ${poolOf} frame workers`,

@@ -137,7 +137,7 @@ const gif = {
           async nextBuffer() {
             const buffer = free.pop();
             if (buffer !== undefined) return buffer;
-            if (made++ >= jobFrameBuffers(frameWorkers).buffers) throw new Error('a buffer was kept');
+            if (made++ >= jobFrameBuffers(frameWorkers)) throw new Error('a buffer was kept');
             return new Uint8Array(clip.width * clip.height * 4);
           },
           send(pixels) {

@@ -18,8 +18,8 @@ export interface GifClip {
 
 /**
  * Where a GIF job's stills go, frame by frame, on the UI thread. Only a bounded number of frames is in the job
- * at once: `nextBuffer` waits while the job has as many frames as it may hold (backpressure), and every
- * buffer it gives is one that an earlier frame came back in once encoded (a few are made at the start).
+ * at once: every buffer `nextBuffer` gives is one that an earlier frame came back in once written to the file
+ * (a few are made at the start), and it waits while all of them are out (backpressure).
  */
 export interface GifFrameSink {
   /**
@@ -54,7 +54,7 @@ export const GifCreator = {
       typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { deviceMemory?: number });
     const device = framePoolDevice ?? { cores: own?.hardwareConcurrency, memoryGb: own?.deviceMemory };
     const frameWorkers = framePoolSize(device, clip);
-    const { buffers: bufferLimit, ahead } = jobFrameBuffers(frameWorkers);
+    const bufferLimit = jobFrameBuffers(frameWorkers);
     const frameBytes = clip.width * clip.height * 4;
 
     const channel = new MessageChannel();
@@ -62,7 +62,6 @@ export const GifCreator = {
     const free: Uint8Array[] = [];
     let made = 0;
     let sent = 0;
-    let written = 0;
     let ended = false;
     let failure: Error | undefined;
     let wake: (() => void) | undefined;
@@ -97,8 +96,9 @@ export const GifCreator = {
         return;
       }
       if (message.kind === 'progress') {
-        written = message.written;
-        if (failure === undefined) options.onProgress?.(Math.min(1, written / Math.max(1, clip.frames)));
+        if (failure === undefined) {
+          options.onProgress?.(Math.min(1, message.written / Math.max(1, clip.frames)));
+        }
         notify();
         return;
       }
@@ -135,13 +135,11 @@ export const GifCreator = {
             throw failure;
           }
           if (ended) throw new GifCreationError('gif-ended', 'no frames after the end');
-          if (sent - written < ahead) {
-            const buffer = free.pop();
-            if (buffer !== undefined) return buffer;
-            if (made < bufferLimit) {
-              made++;
-              return new Uint8Array(frameBytes);
-            }
+          const buffer = free.pop();
+          if (buffer !== undefined) return buffer;
+          if (made < bufferLimit) {
+            made++;
+            return new Uint8Array(frameBytes);
           }
           await new Promise<void>((resolve) => (wake = resolve));
         }

@@ -1,5 +1,5 @@
-// A frame worker of a GIF job: encodes one frame's RGBA pixels as GIF bytes at a time, and sends the pixels'
-// buffer back with them. It imports nothing from the UI bundle.
+// A frame worker of a GIF job: encodes one frame's RGBA pixels as GIF bytes at a time, written over the
+// pixels' own buffer, which goes back to the job worker. It imports nothing from the UI bundle.
 import { errorMessageOf } from '../download/messages';
 import { FrameBuffers } from './frame_buffers';
 import { encodeFramePixels } from './gif_job';
@@ -18,10 +18,12 @@ scope.onmessage = (event: MessageEvent) => {
   const order = event.data as EncodeFrameOrder;
   try {
     const frame = encodeFramePixels(order, buffers);
-    scope.postMessage({ kind: 'frame', index: order.index, ...frame, pixels: order.pixels }, [
-      frame.bytes.buffer,
-      order.pixels.buffer,
-    ]);
+    // The bytes are a view of the pixels' buffer but for a frame too small to hold them.
+    const transfer = [
+      frame.pixels.buffer,
+      ...(frame.bytes.buffer === frame.pixels.buffer ? [] : [frame.bytes.buffer]),
+    ];
+    scope.postMessage({ kind: 'frame', index: order.index, ...frame }, transfer);
   } catch (error) {
     scope.postMessage({ kind: 'error', index: order.index, error: errorMessageOf(error) });
   }

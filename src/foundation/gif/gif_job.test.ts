@@ -80,20 +80,21 @@ describe('the GIF job', () => {
     expect(Array.from(run.appended.at(-1)!)).toEqual([0x3b]);
     expect(run.state.committed).toBe(true);
     expect(run.answers.at(-1)).toMatchObject({ kind: 'done' });
-    // Every frame's buffer came back once encoded, with its own pixels.
+    // Every frame's buffer came back, in the order the frames were written.
     const given = run.answers.flatMap((a) => (a.kind === 'pixels' ? [a.pixels[0]] : []));
-    expect(given).toEqual(finishOrder);
+    expect(given).toEqual([0, 1, 2, 3, 4, 5, 6]);
   });
 
-  it('gives each buffer back as soon as its frame is encoded, before earlier frames are written', async () => {
+  it("gives a frame's buffer back only once its bytes are in the file, since they travel in it", async () => {
     const run = startJob();
     run.frame(0);
     run.frame(1);
     await run.finish(1);
-    expect(run.answers.filter((a) => a.kind === 'pixels')).toHaveLength(1);
+    expect(run.answers.filter((a) => a.kind === 'pixels')).toEqual([]);
     expect(run.framesWritten()).toEqual([]);
     await run.finish(0);
     expect(run.framesWritten()).toEqual([0, 1]);
+    expect(run.answers.filter((a) => a.kind === 'pixels')).toHaveLength(2);
     expect(run.answers.filter((a) => a.kind === 'progress').at(-1)).toEqual({ kind: 'progress', written: 2 });
     run.end(2);
     await run.job;
@@ -156,14 +157,18 @@ describe('frames decoded and encoded in one set of reused buffers', () => {
 
   it('the GIF bytes of a frame are the same with reused buffers as with fresh ones', () => {
     const buffers = new FrameBuffers();
+    // Large enough for a frame's bytes, its 768-byte palette among them, to fit in its pixels.
     const order = (seed: number, delayCs: number) => ({
       index: 0,
       delayCs,
-      width: 16,
-      height: 12,
-      pixels: testPicture(16, 12, seed),
+      width: 64,
+      height: 48,
+      pixels: testPicture(64, 48, seed),
     });
-    const firstBytes = encodeFramePixels(order(2, 7), buffers).bytes;
+    const first = encodeFramePixels(order(2, 7), buffers);
+    // The bytes are written over the frame's own pixels, not into a buffer of their own.
+    expect(first.bytes.buffer).toBe(first.pixels.buffer);
+    const firstBytes = first.bytes;
     const firstCopy = firstBytes.slice();
     const secondBytes = encodeFramePixels(order(7, 6), buffers).bytes;
     expect(Array.from(secondBytes)).toEqual(Array.from(encodeFramePixels(order(7, 6)).bytes));

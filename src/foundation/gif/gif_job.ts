@@ -37,9 +37,10 @@ export function temporaryGifPath(outputPath: string): string {
 
 /**
  * A frame's RGBA pixels made into GIF bytes: quantised, dithered, LZW-encoded. With `buffers` (one set per
- * thread) the frame is encoded in them; only the GIF bytes are new. The pixels are only read.
+ * thread) the frame is encoded in them. The bytes are written over the start of the pixels, which are done
+ * with by then (`bytes` is a view of `pixels`); only a frame too small to hold its own palette gets new bytes.
  */
-export function encodeFramePixels(order: EncodeFrameOrder, buffers?: FrameBuffers): EncodedFrame {
+export function encodeFramePixels(order: EncodeFrameOrder, buffers?: FrameBuffers): EncodedPixels {
   const { width, height, pixels, delayCs } = order;
   if (width > GIF_MAX_SIDE || height > GIF_MAX_SIDE) {
     throw new GifCreationError('gif-too-large', `A ${width} x ${height} frame is too large`);
@@ -47,11 +48,8 @@ export function encodeFramePixels(order: EncodeFrameOrder, buffers?: FrameBuffer
   if (!(width > 0 && height > 0) || pixels.length !== width * height * 4) {
     throw new GifCreationError('gif-frame-size', `${pixels.length} bytes are no ${width} x ${height} frame`);
   }
-  return {
-    width,
-    height,
-    bytes: encodeGifFrame({ width, height, data: pixels }, delayCs, undefined, buffers),
-  };
+  const bytes = encodeGifFrame({ width, height, data: pixels }, delayCs, undefined, buffers, pixels);
+  return { width, height, bytes, pixels };
 }
 
 /**
@@ -59,13 +57,13 @@ export function encodeFramePixels(order: EncodeFrameOrder, buffers?: FrameBuffer
  * been handed out, so only frames that finished before an earlier one wait here; how many frames are in the
  * job at once is the sender's bound (`GifFrameSink`).
  */
-export class FramesInOrder implements AsyncIterable<EncodedFrame> {
-  private readonly frames = new Map<number, Promise<EncodedFrame>>();
+export class FramesInOrder<F extends EncodedFrame = EncodedFrame> implements AsyncIterable<F> {
+  private readonly frames = new Map<number, Promise<F>>();
   private total: number | undefined;
   private failure: Error | undefined;
   private wake: (() => void) | undefined;
 
-  put(index: number, frame: Promise<EncodedFrame>): void {
+  put(index: number, frame: Promise<F>): void {
     // A frame failing while an earlier one is awaited must not surface as an unhandled rejection.
     frame.catch(() => undefined);
     this.frames.set(index, frame);
@@ -84,7 +82,7 @@ export class FramesInOrder implements AsyncIterable<EncodedFrame> {
     this.notify();
   }
 
-  async *[Symbol.asyncIterator](): AsyncGenerator<EncodedFrame> {
+  async *[Symbol.asyncIterator](): AsyncGenerator<F> {
     for (let next = 0; ; next++) {
       for (;;) {
         if (this.failure !== undefined) throw this.failure;
@@ -116,26 +114,22 @@ export async function createGifInBackground(
   environment: GifJobEnvironment,
 ): Promise<void> {
   const { port, outputPath, width, height } = message;
-  const frames = new FramesInOrder();
+  const frames = new FramesInOrder<EncodedPixels>();
   port.onmessage = (event: MessageEvent) => {
     const data = event.data as ToGifJob;
     if (data.kind === 'frame') {
       const order = { index: data.index, delayCs: data.delayCs, width, height, pixels: data.pixels };
-      frames.put(
-        data.index,
-        environment.encodeFrame(order).then(({ pixels, ...frame }) => {
-          port.postMessage({ kind: 'pixels', pixels }, [pixels.buffer]);
-          return frame;
-        }),
-      );
+      frames.put(data.index, environment.encodeFrame(order));
     } else if (data.kind === 'end') frames.end(data.frames);
     else frames.fail(new GifCreationError('gif-aborted', 'the stills stopped before the last frame'));
   };
   const reply = (answer: FromGifJob) => port.postMessage(answer);
   try {
-    await createGifFromImages(frames, outputPath, environment, (written) =>
-      reply({ kind: 'progress', written }),
-    );
+    await createGifFromImages(frames, outputPath, environment, (written, frame) => {
+      // The frame's bytes travel in its pixel buffer: it goes back only now that they are in the file.
+      port.postMessage({ kind: 'pixels', pixels: frame.pixels }, [frame.pixels.buffer]);
+      reply({ kind: 'progress', written });
+    });
     reply({ kind: 'done', text: `GIF created successfully at ${outputPath}` });
   } catch (error) {
     reply({ kind: 'failed', text: `GIF Error: ${errorText(error)}`, error: errorMessageOf(error) });
@@ -149,14 +143,14 @@ export async function createGifInBackground(
  * loop extension, each frame as it comes, trailer; then the file is moved into place. Frames of another
  * size than the first fail the job, as does any frame's failure; nothing is left at `outputPath` then.
  */
-export async function createGifFromImages(
-  frames: AsyncIterable<EncodedFrame> | Iterable<Promise<EncodedFrame>>,
+export async function createGifFromImages<F extends EncodedFrame>(
+  frames: AsyncIterable<F> | Iterable<Promise<F>>,
   outputPath: string,
   environment: Pick<GifJobEnvironment, 'openOutput'>,
-  onWritten: (written: number) => void = () => undefined,
+  onWritten: (written: number, frame: F) => void = () => undefined,
 ): Promise<void> {
   let output: GifOutput | undefined;
-  let first: EncodedFrame | undefined;
+  let first: F | undefined;
   let i = 0;
   try {
     for await (const frame of frames) {
@@ -172,7 +166,7 @@ export async function createGifFromImages(
         );
       }
       await output!.append(frame.bytes);
-      onWritten(++i);
+      onWritten(++i, frame);
     }
     if (output === undefined) throw new GifCreationError('gif-no-frames', 'there are no frames to encode');
     await output.append(GIF_TRAILER);
@@ -189,7 +183,7 @@ export function localFrameEncoder(
 ): (order: EncodeFrameOrder) => Promise<EncodedPixels> {
   let queue: Promise<unknown> = Promise.resolve();
   return (order) => {
-    const run = queue.then(() => ({ ...encodeFramePixels(order, buffers), pixels: order.pixels }));
+    const run = queue.then(() => encodeFramePixels(order, buffers));
     queue = run.catch(() => undefined);
     return run;
   };

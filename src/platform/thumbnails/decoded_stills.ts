@@ -1,8 +1,9 @@
 import { readMp4VideoTrack, type Mp4VideoTrack } from './mp4_samples';
 import { ThumbnailError, type ClipStills } from './port';
 
-// Enough decodes in flight to keep the decoder busy through B-frame reordering, few enough to bound memory.
-const DECODE_AHEAD = 8;
+// Enough frames in flight to keep the decoder busy through B-frame reordering, few enough to bound memory:
+// decodes waiting and decoded frames not yet passed count together (a 1080p frame is 3 MB).
+const DECODE_AHEAD = 6;
 
 /**
  * Stills of an H.264 MP4 decoded in order by WebCodecs: a frame is decoded once however many stills follow it,
@@ -93,7 +94,10 @@ export class DecodedStills implements ClipStills {
       }
       if (first === undefined && this.flushed) return undefined;
       const samples = this.track.samples;
-      while (this.nextSample < samples.length && this.decoder.decodeQueueSize < DECODE_AHEAD) {
+      while (
+        this.nextSample < samples.length &&
+        this.decoder.decodeQueueSize + this.frames.length < DECODE_AHEAD
+      ) {
         const sample = samples[this.nextSample++]!;
         this.decoder.decode(
           new EncodedVideoChunk({
