@@ -50,10 +50,7 @@ export const GifCreator = {
     clip: GifClip,
     options: { onProgress?: (fraction: number) => void; log?: (line: string) => void } = {},
   ): GifFrameSink {
-    const own =
-      typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { deviceMemory?: number });
-    const device = framePoolDevice ?? { cores: own?.hardwareConcurrency, memoryGb: own?.deviceMemory };
-    const frameWorkers = framePoolSize(device, clip);
+    const frameWorkers = GifCreator.frameWorkersFor(clip);
     const bufferLimit = jobFrameBuffers(frameWorkers);
     const frameBytes = clip.width * clip.height * 4;
 
