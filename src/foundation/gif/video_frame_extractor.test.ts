@@ -8,7 +8,7 @@ import {
   DirectoryNotFoundError,
   VideoFrameExtractor,
   frameCount,
-  frameDelaysCs,
+  frameDelayCs,
 } from './video_frame_extractor';
 
 /**
@@ -213,19 +213,20 @@ describe('VideoFrameExtractor.fromFile', () => {
   });
 });
 
-describe('frameDelaysCs', () => {
+describe('frameDelayCs', () => {
   it('15 fps over 4 s: 7 and 6 hundredths, adding up to the clip', () => {
     const times = Array.from({ length: 60 }, (_, i) => Math.trunc((4000 / 60) * i));
-    const delays = frameDelaysCs(times, 4000);
+    const delays = times.map((time, i) => frameDelayCs(time, times[i + 1] ?? 4000));
     expect(delays.slice(0, 6)).toEqual([7, 6, 7, 7, 6, 7]);
     expect(delays.reduce((a, b) => a + b, 0)).toBe(400);
   });
 
   it.each([
-    ['a missing frame leaves its time to the one before', [0, 133], 200, [13, 7]],
-    ['the last frame lasts until the clip ends', [0, 73, 146], 1100, [7, 8, 95]],
-    ['one frame', [0], 1000, [100]],
-  ])('%s', (_name, times, durationMs, expected) => {
-    expect(frameDelaysCs(times, durationMs)).toEqual(expected);
+    ['a frame lasting over a missing one, until the next', 0, 133, 13],
+    ['the last frame, until the clip ends', 146, 1100, 95],
+    ['one frame, the whole clip', 0, 1000, 100],
+    ['rounded on the running total, not on its own length', 73, 146, 8],
+  ])('%s', (_name, timeMs, endMs, expected) => {
+    expect(frameDelayCs(timeMs, endMs)).toBe(expected);
   });
 });

@@ -33,15 +33,10 @@ export function frameProgress(index: number, count: number): number {
 }
 
 /**
- * Each frame's delay in hundredths of a second: it lasts until the next frame's time (the last until the clip
- * ends), rounded on the running total so the GIF plays as long as the clip (at 15 fps 7, 6, 7, … hundredths).
- * A frame that could not be made leaves its time to the frame before it.
+ * The delay in hundredths of a second of a frame shown from `timeMs` until `endMs` (the next frame's time, or
+ * the clip's end for the last): rounded on the running total so the GIF plays as long as the clip (at 15 fps
+ * 7, 6, 7, … hundredths). A frame that could not be made leaves its time to the frame before it.
  */
-export function frameDelaysCs(timesMs: readonly number[], durationMs: number): number[] {
-  return timesMs.map((time, i) => frameDelayCs(time, timesMs[i + 1] ?? Math.max(durationMs, time)));
-}
-
-/** The delay of a frame shown from `timeMs` until `endMs`, in hundredths, rounded on the running total. */
 export function frameDelayCs(timeMs: number, endMs: number): number {
   return Math.round(endMs / 10) - Math.round(timeMs / 10);
 }
