@@ -20,7 +20,6 @@ import { execFile, execFileSync, spawn } from 'node:child_process';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { decodeImage } from '../src/foundation/gif/image_decoder';
 import { psnr, readGif } from '../src/foundation/gif/testing/gif_reader';
 import { openDevPage } from './dev_page';
 import { BenchTimeoutError, WAIT_MS, evaluateWithin } from './limits';
@@ -253,6 +252,7 @@ async function runGif(folder: string): Promise<BenchResult[]> {
       byKind: Record<string, number>;
       stillsPeak: number;
       encodingPeak: number;
+      frameWorkers: number;
     }[] = [];
     const reference: { ms: number; maxRssBytes: number }[] = [];
     let lastPath = '';
@@ -280,6 +280,7 @@ async function runGif(folder: string): Promise<BenchResult[]> {
         byKind,
         stillsPeak: Math.max(0, ...timeline.filter(([t]) => t <= run.extractedMs).map(([, b]) => b)),
         encodingPeak: Math.max(0, ...timeline.filter(([t]) => t > run.extractedMs).map(([, b]) => b)),
+        frameWorkers: run.frameWorkers,
       });
       if (ffmpeg !== undefined)
         reference.push(
@@ -287,7 +288,7 @@ async function runGif(folder: string): Promise<BenchResult[]> {
         );
     }
 
-    // Quality: every decoded frame against the frame the encoder was given.
+    // Quality: every decoded frame against the still of its time, taken from the clip anew.
     const bytesOf = async (path: string) =>
       new Uint8Array(
         Buffer.from(
@@ -296,16 +297,12 @@ async function runGif(folder: string): Promise<BenchResult[]> {
         ),
       );
     const ourGif = readGif(await bytesOf(lastPath));
-    const ourPsnr: number[] = [];
-    for (let i = 0; i < ourGif.frames.length; i++) {
-      const still = decodeImage(await bytesOf(`/tempGif/extracted_${i}.imageformat.png`));
-      ourPsnr.push(
-        psnr(
-          still.data.filter((_, k) => k % 4 !== 3),
-          ourGif.frames[i]!.composited,
-        ),
-      );
-    }
+    const ourPsnr = await evaluateWithin(
+      page,
+      'the frames against their stills',
+      ([g, c]) => window.gif.framesAgainstStills(g, c),
+      [lastPath, clipPath] as const,
+    );
     let referencePsnr: number[] = [];
     let referenceFrames = 0;
     if (ffmpeg !== undefined) {
@@ -322,6 +319,7 @@ async function runGif(folder: string): Promise<BenchResult[]> {
       );
     }
 
+    const round = (v: number, digits: number) => Number(v.toFixed(digits));
     const oursMs = median(ours.map((o) => o.ms));
     const extractedMs = median(ours.map((o) => o.extractedMs));
     const longest = Math.max(...ours.map((o) => o.longest));
@@ -338,12 +336,12 @@ async function runGif(folder: string): Promise<BenchResult[]> {
     const referenceQuality = referencePsnr.length > 0 ? meanOf(referencePsnr) : Number.NaN;
     const fmt = (values: number[]) => values.map((v) => (v / 1000).toFixed(2)).join(' ');
     console.log(
-      `gif: rounds (s): ours ${fmt(ours.map((o) => o.ms))} (stills written after ${fmt(ours.map((o) => o.extractedMs))}); ` +
+      `gif: rounds (s): ours ${fmt(ours.map((o) => o.ms))} (last still read after ${fmt(ours.map((o) => o.extractedMs))}); ` +
         `ffmpeg ${reference.length > 0 ? fmt(reference.map((r) => r.ms)) : 'skipped'}`,
     );
     console.log(
       `gif: ${ourGif.frames.length} frames of ${ourGif.width} x ${ourGif.height} (ffmpeg ${referenceFrames}); ` +
-        `median ${(oursMs / 1000).toFixed(2)} s, of which stills ${(extractedMs / 1000).toFixed(2)} s; ` +
+        `median ${(oursMs / 1000).toFixed(2)} s, the last still read at ${(extractedMs / 1000).toFixed(2)} s; ` +
         `ffmpeg ${(referenceMs / 1000).toFixed(2)} s; ratio ${(referenceMs / oursMs).toFixed(2)}`,
     );
     console.log(
@@ -389,6 +387,45 @@ async function runGif(folder: string): Promise<BenchResult[]> {
         `the most while the stills were made ${(highest.stillsPeak / MB).toFixed(0)}, while the frames were ` +
         `encoded ${(highest.encodingPeak / MB).toFixed(0)}`,
     );
+    // Where the 480p peak goes: the stills alone (read into the job's buffers, handed to nothing), then the
+    // job with one frame worker and with four; the step between those two is the cost of a frame worker, and
+    // what one worker's job holds beyond the stills and that worker is the job worker with its writer.
+    const poolOf = Math.max(1, ...ours.map((o) => o.frameWorkers));
+    const stillsAlone = await peakDuring(() =>
+      evaluateWithin(page, 'the stills alone', ([c, w]) => window.gif.stillsAlone(c, w), [
+        clipPath,
+        poolOf,
+      ] as const),
+    );
+    const pools: Record<number, number> = {};
+    for (const workers of [1, 4]) {
+      const { peak } = await peakDuring(() =>
+        evaluateWithin(
+          page,
+          `the GIF with ${workers} frame workers`,
+          ([id, c, w]) => window.gif.generate(id, c, { cores: w + 1, memoryGb: 8 }),
+          [`pool-${workers}`, clipPath, workers] as const,
+        ),
+      );
+      pools[workers] = peak;
+    }
+    const perWorker = (pools[4]! - pools[1]!) / 3;
+    const jobWorker = pools[1]! - stillsAlone.peak - perWorker;
+    const breakdown480 = {
+      frameWorkers: poolOf,
+      stillsAloneMb: round(stillsAlone.peak / MB, 1),
+      perFrameWorkerMb: round(perWorker / MB, 1),
+      jobWorkerAndWriterMb: round(jobWorker / MB, 1),
+      oneWorkerJobMb: round(pools[1]! / MB, 1),
+      fourWorkerJobMb: round(pools[4]! / MB, 1),
+    };
+    console.log(
+      `gif: 480p breakdown (MB): the stills alone ${breakdown480.stillsAloneMb} in ${(stillsAlone.value.ms / 1000).toFixed(2)} s (${kinds(stillsAlone.byKind)}); ` +
+        `the job with 1 frame worker ${breakdown480.oneWorkerJobMb}, with 4 ${breakdown480.fourWorkerJobMb}: ` +
+        `${breakdown480.perFrameWorkerMb} a frame worker, ${breakdown480.jobWorkerAndWriterMb} the job worker and its writer; ` +
+        `the job here had ${poolOf} frame workers`,
+    );
+    let breakdown1080: Record<string, number> = {};
     if (ffmpeg !== undefined) {
       const large = join(folder, 'landscape_1_1080p.mp4');
       execFileSync(
@@ -423,13 +460,24 @@ async function runGif(folder: string): Promise<BenchResult[]> {
         ] as const),
       );
       fullHd = { ms: value.ms, peak, byKind };
+      const largeStills = await peakDuring(() =>
+        evaluateWithin(page, 'the 1080p stills alone', ([c, w]) => window.gif.stillsAlone(c, w), [
+          largePath,
+          value.frameWorkers,
+        ] as const),
+      );
+      breakdown1080 = {
+        frameWorkers: value.frameWorkers,
+        stillsAloneMb: round(largeStills.peak / MB, 1),
+        perFrameWorkerMb: round((peak - largeStills.peak - jobWorker) / value.frameWorkers / MB, 1),
+      };
       console.log(
-        `gif: 1920 x 1080, 5 s: ${(value.ms / 1000).toFixed(2)} s, peak memory the job adds ${(peak / MB).toFixed(0)} MB ` +
-          `(${kinds(byKind)})`,
+        `gif: 1920 x 1080, 5 s: ${(value.ms / 1000).toFixed(2)} s with ${value.frameWorkers} frame workers, ` +
+          `peak memory the job adds ${(peak / MB).toFixed(0)} MB (${kinds(byKind)}); the stills alone ` +
+          `${breakdown1080.stillsAloneMb}, so about ${breakdown1080.perFrameWorkerMb} a frame worker`,
       );
     }
 
-    const round = (v: number, digits: number) => Number(v.toFixed(digits));
     const byKindMb = (byKind: Record<string, number>) =>
       Object.fromEntries(Object.entries(byKind).map(([kind, bytes]) => [kind, round(bytes / MB, 1)]));
     const PEAK_GOAL_MB = 150;
@@ -454,7 +502,7 @@ async function runGif(folder: string): Promise<BenchResult[]> {
         ours: round(peakMb, 0),
         reference: round(referenceMb, 0),
         ratio: round(referenceMb / peakMb, 3),
-        breakdown: byKindMb(highest.byKind),
+        breakdown: { ...byKindMb(highest.byKind), ...breakdown480 },
       },
       {
         name: 'gif: 5 s 854x480, frame pool of a 4-core 4 GB phone, vs ffmpeg',
@@ -472,7 +520,7 @@ async function runGif(folder: string): Promise<BenchResult[]> {
               ours: round(fullHd.peak / MB, 0),
               reference: PEAK_GOAL_MB,
               ratio: round(PEAK_GOAL_MB / (fullHd.peak / MB), 3),
-              breakdown: byKindMb(fullHd.byKind),
+              breakdown: { ...byKindMb(fullHd.byKind), ...breakdown1080 },
             },
           ]),
       {

@@ -1,15 +1,21 @@
 // Browser tests and the GIF bench drive GIF making from here: `Global.generateGif` over the browser adapters
 // (stills through a video element, the job and frame workers, OPFS), with the page's long tasks recorded.
-import type { FramePoolDevice } from '../src/foundation/gif/frame_pool';
-import { GifCreator } from '../src/foundation/gif/gif_creator';
+import { jobFrameBuffers, type FramePoolDevice } from '../src/foundation/gif/frame_pool';
+import { GifCreator, type GifFrameSink } from '../src/foundation/gif/gif_creator';
+import { psnr, readGif } from '../src/foundation/gif/testing/gif_reader';
+import { VideoFrameExtractor, frameTimeMs } from '../src/foundation/gif/video_frame_extractor';
 import { MyVideo } from '../src/models/my_video';
 import { createBrowserPlatform, installPlatform, platform } from '../src/platform';
 import { WebFiles } from '../src/platform/files/web';
+import type { ClipStills } from '../src/platform/thumbnails/port';
 import { WebThumbnails } from '../src/platform/thumbnails/web';
 import { Global } from '../src/utils/global';
-import { GIF_EXTRACTION_SHARE } from '../src/media/gif_jobs';
 
 let ready: Promise<void> | undefined;
+/** When the last still of any clip was read, on the page's clock. */
+let lastStillAt = 0;
+/** The size of the last clip opened for stills. */
+let lastClipSize = { width: 0, height: 0 };
 
 /** Installs the browser adapters once, empties the documents directory and makes the storage layout. */
 function setUp(): Promise<void> {
@@ -17,8 +23,27 @@ function setUp(): Promise<void> {
     installPlatform(await createBrowserPlatform());
     await platform().files.delete('');
     await Global.initDownloadManager();
+    // The stills and the encoding run side by side: when the last still was read is seen here.
+    const thumbnails = platform().thumbnails;
+    const open = thumbnails.openStills.bind(thumbnails);
+    thumbnails.openStills = async (path) => timedStills(await open(path));
   })();
   return ready;
+}
+
+function timedStills(clip: ClipStills): ClipStills {
+  lastClipSize = { width: clip.width, height: clip.height };
+  return {
+    durationMs: clip.durationMs,
+    width: clip.width,
+    height: clip.height,
+    async pixelsAt(timeMs, into) {
+      const filled = await clip.pixelsAt(timeMs, into);
+      lastStillAt = performance.now();
+      return filled;
+    },
+    close: () => clip.close(),
+  };
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -31,11 +56,13 @@ function toBase64(bytes: Uint8Array): string {
 export interface GifRun {
   readonly path: string;
   readonly ms: number;
-  /** When the stills were all written (progress reached the extraction's share), from the start. */
+  /** When the last still was read, from the start. */
   readonly extractedMs: number;
   readonly progress: number[];
   /** Durations of the page's long tasks (over 50 ms) while the job ran. */
   readonly longTasksMs: number[];
+  /** The frame workers the job had. */
+  readonly frameWorkers: number;
 }
 
 const gif = {
@@ -65,16 +92,14 @@ const gif = {
     observer.observe({ type: 'longtask' });
     const progress: number[] = [];
     const started = performance.now();
-    let extractedMs = 0;
     try {
-      const path = await Global.generateGif(video, (fraction) => {
-        progress.push(fraction);
-        if (extractedMs === 0 && fraction >= GIF_EXTRACTION_SHARE) extractedMs = performance.now() - started;
-      });
+      const path = await Global.generateGif(video, (fraction) => progress.push(fraction));
       const ms = performance.now() - started;
+      const extractedMs = Math.max(0, lastStillAt - started);
+      const frameWorkers = GifCreator.frameWorkersFor({ ...lastClipSize, frames: 75 });
       // Long tasks are reported after they end: let the last ones arrive.
       await new Promise((resolve) => setTimeout(resolve, 100));
-      return { path, ms, extractedMs, progress, longTasksMs };
+      return { path, ms, extractedMs, progress, longTasksMs, frameWorkers };
     } finally {
       observer.disconnect();
       GifCreator.sizeFramePoolFor(undefined);
@@ -92,14 +117,52 @@ const gif = {
   },
 
   /**
-   * Stills at `times` both ways: from `openStills` (WebCodecs where supported) and from a video element's seek
-   * (`thumbnailFile` at full size), as PNG files; returns their paths.
+   * Only the stills of a GIF job, handed to a stand-in of the job that gives each buffer straight back: what
+   * reading them costs without the encoding. `frameWorkers` sizes the buffers as a job of that pool would.
+   */
+  async stillsAlone(clipPath: string, frameWorkers: number): Promise<{ ms: number; frames: number }> {
+    await setUp();
+    const started = performance.now();
+    let sent = 0;
+    const frames = await VideoFrameExtractor.fromFile(
+      '/tempGif',
+      15,
+      () => undefined,
+      clipPath,
+      (clip) => {
+        const free: Uint8Array[] = [];
+        let made = 0;
+        const sink: GifFrameSink = {
+          finished: Promise.resolve(),
+          async nextBuffer() {
+            const buffer = free.pop();
+            if (buffer !== undefined) return buffer;
+            if (made++ >= jobFrameBuffers(frameWorkers)) throw new Error('a buffer was kept');
+            return new Uint8Array(clip.width * clip.height * 4);
+          },
+          send(pixels) {
+            sent++;
+            free.push(pixels);
+          },
+          giveBack: (pixels) => free.push(pixels),
+          end: () => undefined,
+          abort: async () => undefined,
+        };
+        return sink;
+      },
+    );
+    return { ms: performance.now() - started, frames: Math.min(sent, frames.timesMs.length) };
+  },
+
+  /**
+   * Stills at `times` both ways: from `openStills` (WebCodecs where supported) as raw RGBA files of the clip's
+   * size, and from a video element's seek (`thumbnailFile` at full size) as PNG files; returns their paths.
    */
   async stillsBothWays(
     clipPath: string,
     times: number[],
     opening: 'platform' | 'seeking' = 'platform',
-  ): Promise<{ opened: string[]; seeked: string[] }> {
+  ): Promise<{ opened: string[]; seeked: string[]; width: number; height: number }> {
     await setUp();
     const { thumbnails, files } = platform();
     await files.createDirectory('/stills');
@@ -110,10 +173,14 @@ const gif = {
       opening === 'platform'
         ? await thumbnails.openStills(clipPath)
         : await new WebThumbnails(new WebFiles()).seekingStills(clipPath);
+    const { width, height } = clip;
     try {
+      // One buffer for every still, as a GIF job reuses its buffers: each file must show its own time only.
+      const pixels = new Uint8Array(width * height * 4);
       for (const [i, timeMs] of times.entries()) {
-        opened.push(`/stills/${run}_opened_${i}.png`);
-        await clip.stillAt(timeMs, opened[i]!, 'png', 5);
+        opened.push(`/stills/${run}_opened_${i}.rgba`);
+        if (!(await clip.pixelsAt(timeMs, pixels))) throw new Error(`no still at ${timeMs} ms`);
+        await files.writeBytes(opened[i]!, pixels);
       }
     } finally {
       await clip.close();
@@ -129,7 +196,35 @@ const gif = {
         ...size,
       });
     }
-    return { opened, seeked };
+    return { opened, seeked, width, height };
+  },
+
+  /**
+   * Each frame of the GIF at `gifPath` against the still of its time, taken from the clip anew: the PSNR of
+   * every frame (RGB), in order.
+   */
+  async framesAgainstStills(gifPath: string, clipPath: string): Promise<number[]> {
+    await setUp();
+    const gif = readGif(await platform().files.readBytes(gifPath));
+    const clip = await platform().thumbnails.openStills(clipPath);
+    try {
+      const pixels = new Uint8Array(clip.width * clip.height * 4);
+      const rgb = new Uint8Array(clip.width * clip.height * 3);
+      const count = gif.frames.length;
+      const result: number[] = [];
+      for (let i = 0; i < count; i++) {
+        await clip.pixelsAt(frameTimeMs(i, count, Math.trunc(clip.durationMs)), pixels);
+        for (let p = 0, q = 0; p < pixels.length; p += 4, q += 3) {
+          rgb[q] = pixels[p]!;
+          rgb[q + 1] = pixels[p + 1]!;
+          rgb[q + 2] = pixels[p + 2]!;
+        }
+        result.push(psnr(rgb, gif.frames[i]!.composited));
+      }
+      return result;
+    } finally {
+      await clip.close();
+    }
   },
 
   async read(path: string): Promise<string> {

@@ -46,14 +46,16 @@ test.describe('GIFs of clips in OPFS', () => {
       expect(delays.reduce((a, b) => a + b, 0)).toBe(seconds * 100);
       expect(gif.frames.every((f) => f.localPaletteSize === 256 && f.width === width)).toBe(true);
 
-      // Each frame is close to the still it was made from (a frame out of order or a broken palette is not).
-      const frames = await page.evaluate(() => window.gif.list('/tempGif'));
-      expect(frames).toHaveLength(seconds * 15);
-      for (const i of [0, 31, seconds * 15 - 1]) {
-        const still = decodeImage(await bytesOf(page, `/tempGif/extracted_${i}.imageformat.png`));
-        const rgb = still.data.filter((_, k) => k % 4 !== 3);
-        expect(psnr(rgb, gif.frames[i]!.rgb)).toBeGreaterThan(28);
-      }
+      // Each frame is close to the still of its time, taken from the clip anew (a frame out of order, one that
+      // shows a reused buffer's earlier pixels or a broken palette is not).
+      const psnrs = await page.evaluate(([g, c]) => window.gif.framesAgainstStills(g, c), [
+        run.path,
+        clip,
+      ] as const);
+      expect(psnrs).toHaveLength(seconds * 15);
+      expect(Math.min(...psnrs)).toBeGreaterThan(28);
+      // The stills went to the encoder as pixels: no frame files were written.
+      expect(await page.evaluate(() => window.gif.list('/tempGif'))).toEqual([]);
       expect(await page.evaluate(() => window.gif.list('/gif'))).toEqual(['clip-a.gif']);
     });
   }
@@ -93,7 +95,10 @@ test.describe('GIFs of clips in OPFS', () => {
       seeks,
     ] as const);
     const rgbOf = async (path: string) =>
-      decodeImage(await bytesOf(page, path)).data.filter((_, k) => k % 4 !== 3);
+      (path.endsWith('.rgba')
+        ? await bytesOf(page, path)
+        : decodeImage(await bytesOf(page, path)).data
+      ).filter((_, k) => k % 4 !== 3);
     for (let i = 0; i < times.length; i++) {
       const still = await rgbOf(opened[i]!);
       const atTime = psnr(still, await rgbOf(seeked[2 * i]!));
@@ -108,15 +113,16 @@ test.describe('GIFs of clips in OPFS', () => {
     await openGifPage(page);
     const clip = await putClip(page, 'square_2.mp4');
     const times = [0, 66, 133, 1000, 3933];
-    const { opened, seeked } = await page.evaluate(([c, t]) => window.gif.stillsBothWays(c, t, 'seeking'), [
-      clip,
-      times,
-    ] as const);
+    const { opened, seeked, width, height } = await page.evaluate(
+      ([c, t]) => window.gif.stillsBothWays(c, t, 'seeking'),
+      [clip, times] as const,
+    );
+    expect([width, height]).toEqual([480, 480]);
     for (let i = 0; i < times.length; i++) {
-      const still = decodeImage(await bytesOf(page, opened[i]!));
+      const still = await bytesOf(page, opened[i]!);
       const thumbnail = decodeImage(await bytesOf(page, seeked[i]!));
-      expect([still.width, still.height]).toEqual([480, 480]);
-      expect(psnr(still.data, thumbnail.data), `at ${times[i]} ms`).toBeGreaterThan(45);
+      expect(still).toHaveLength(480 * 480 * 4);
+      expect(psnr(still, thumbnail.data), `at ${times[i]} ms`).toBeGreaterThan(45);
     }
   });
 });

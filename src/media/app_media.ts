@@ -40,10 +40,9 @@ export function appMediaPipeline(overrides: Partial<MediaPipelineOptions> = {}):
     archiveLink: sharedPrefs,
     clipRetries: sharedPrefs,
     transfers: sharedTransfers,
-    extractFrames: (directory, fps, onProgress, clipPath) =>
-      VideoFrameExtractor.fromFile(directory, fps, onProgress, clipPath),
-    encodeGif: (paths, output, delays, options) =>
-      GifCreator.runGifCreationIsolate(paths, output, delays, options),
+    extractFrames: (directory, fps, onProgress, clipPath, startJob) =>
+      VideoFrameExtractor.fromFile(directory, fps, onProgress, clipPath, startJob),
+    encodeGif: (output, clip, options) => GifCreator.runGifCreationIsolate(output, clip, options),
     ...overrides,
   });
 }

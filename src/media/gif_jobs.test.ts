@@ -1,11 +1,13 @@
 import { existsSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GifCreationError } from '../foundation/gif/gif_creator';
 import { readGif } from '../foundation/gif/testing/gif_reader';
-import { encodeTestPng, testPicture } from '../foundation/gif/testing/png_fixture';
+import { psnr } from '../foundation/gif/testing/gif_reader';
+import { testPicture } from '../foundation/gif/testing/png_fixture';
 import { setLogSinkForTests } from '../foundation/logger';
 import { MyVideo } from '../models/my_video';
 import type { StillRequest } from '../platform/thumbnails/memory';
+import { ThumbnailError } from '../platform/thumbnails/port';
 import type { MemoryPlatform } from '../platform/testing';
 import { resetAppForTests } from '../testing/reset_app';
 import type { GifJobs } from './gif_jobs';
@@ -20,9 +22,16 @@ let restoreLog: () => void;
 
 const WIDTH = 12;
 const HEIGHT = 8;
-/** Each still a real PNG whose picture depends on its time, as a clip's frames do. */
-const pngStill = (r: StillRequest) =>
-  encodeTestPng(WIDTH, HEIGHT, testPicture(WIDTH, HEIGHT, 1 + (r.timeMs % 7)));
+/** Each still's picture depends on its time, as a clip's frames do. */
+const seedOf = (timeMs: number) => 1 + (timeMs % 7);
+const stillOf = (r: StillRequest) => testPicture(r.width, r.height, seedOf(r.timeMs));
+const rgbOf = (rgba: Uint8Array) => rgba.filter((_, k) => k % 4 !== 3);
+/** How much closer a GIF frame is to the still of `timeMs` than to any other still (dB of PSNR). */
+const marginOver = (frameRgb: Uint8Array, timeMs: number) => {
+  const closeness = (seed: number) => psnr(rgbOf(testPicture(WIDTH, HEIGHT, seed)), frameRgb);
+  const others = [1, 2, 3, 4, 5, 6, 7].filter((seed) => seed !== seedOf(timeMs));
+  return closeness(seedOf(timeMs)) - Math.max(...others.map(closeness));
+};
 
 beforeEach(async () => {
   const stage = await mediaStage();
@@ -31,9 +40,9 @@ beforeEach(async () => {
   documents = stage.media.clipFiles.appDirectory;
   events = [];
   restoreLog = setLogSinkForTests((_level, line) => events.push(line.replace(/^\S+ \S+ /, '')));
-  adapters.thumbnails.stillBytes = (r) => {
+  adapters.thumbnails.stillPixels = (r) => {
     events.push(`still ${r.video} ${r.timeMs}`);
-    return pngStill(r);
+    return stillOf(r);
   };
 });
 afterEach(async () => {
@@ -45,6 +54,7 @@ async function clip(id: string, durationMs = 4000): Promise<MyVideo> {
   const fileUrl = `${documents}/cached_videos/${id}.mp4`;
   await adapters.files.writeBytes(fileUrl, new Uint8Array([0]));
   adapters.thumbnails.clipDurationMs.set(fileUrl, durationMs);
+  adapters.thumbnails.clipSize.set(fileUrl, { width: WIDTH, height: HEIGHT });
   return MyVideo.fromJson({ id, status: 'completed', fileUrl, videoSavedAt: '2024-05-01T10:00:00.000Z' });
 }
 
@@ -80,6 +90,11 @@ describe('GifJobs.generateGif', () => {
       `GIF created successfully! ${path}`,
     ]);
     expect(existsSync(osPath(`${path}.part`))).toBe(false);
+    // Each frame shows the still of its own time: not another frame's, nor what a reused buffer held before.
+    const times = Array.from({ length: 60 }, (_, i) => Math.trunc((4000 / 60) * i));
+    gif.frames.forEach((frame, i) =>
+      expect(marginOver(frame.rgb, times[i]!), `frame ${i}`).toBeGreaterThan(3),
+    );
   });
 
   it('a second request returns the GIF made before without touching "/tempGif"', async () => {
@@ -98,27 +113,49 @@ describe('GifJobs.generateGif', () => {
     expect(progress).toEqual([1]);
   });
 
-  it('frames of an earlier job are deleted before the stills are written', async () => {
+  it('files of an earlier job are deleted from the frame directory, and the stills leave none there', async () => {
     const stale = [`${documents}/tempGif/extracted_70.imageformat.png`, `${documents}/tempGif/left_over.txt`];
     for (const path of stale) await adapters.files.writeBytes(path, new Uint8Array([9]));
     await gifJobs.generateGif(await clip('a', 1000));
-    expect(await adapters.files.list(`${documents}/tempGif`)).toEqual(
-      Array.from({ length: 15 }, (_, i) => `extracted_${i}.imageformat.png`).sort(),
-    );
+    expect(await adapters.files.list(`${documents}/tempGif`)).toEqual([]);
   });
 
-  it('a corrupt frame fails the job and leaves no GIF; the next request tries again', async () => {
+  it('a still that fails half-way fails the job and leaves no GIF; the next request tries again', async () => {
     const video = await clip('a', 1000);
-    adapters.thumbnails.stillBytes = (r) =>
-      r.timeMs === 333 ? new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2]) : pngStill(r);
+    adapters.thumbnails.stillPixels = (r) => {
+      if (r.timeMs === 333) throw new ThumbnailError(r.video, 'a damaged frame');
+      return stillOf(r);
+    };
     const job = gifJobs.generateGif(video);
-    await expect(job).rejects.toThrow(GifCreationError);
-    await expect(job).rejects.toMatchObject({ code: 'image-decode-failed' });
+    await expect(job).rejects.toThrow(ThumbnailError);
+    await expect(job).rejects.toMatchObject({ code: 'thumbnail-failed' });
     expect(await adapters.files.list(`${documents}/gif`)).toEqual([]);
     expect(events).toContainEqual(expect.stringMatching(/^Receive Message GIF Error: /));
 
-    adapters.thumbnails.stillBytes = pngStill;
+    adapters.thumbnails.stillPixels = stillOf;
     expect(readGif(await adapters.files.readBytes(await gifJobs.generateGif(video))).frames).toHaveLength(15);
+  });
+
+  it('a frame the encoder refuses fails the job with its code; no more stills are read and no GIF is left', async () => {
+    const video = await clip('wide', 1000);
+    // Wider than a GIF can say.
+    adapters.thumbnails.clipSize.set(video.fileUrl, { width: 70_000, height: 1 });
+    const job = gifJobs.generateGif(video);
+    await expect(job).rejects.toThrow(GifCreationError);
+    await expect(job).rejects.toMatchObject({ code: 'gif-too-large' });
+    expect(adapters.thumbnails.stillRequests.length).toBeLessThan(15);
+    expect(await adapters.files.list(`${documents}/gif`)).toEqual([]);
+  });
+
+  it('a frame the platform has no picture for is left out: the one before it lasts until the next', async () => {
+    const video = await clip('a', 1000);
+    adapters.thumbnails.stillPixels = (r) => (r.timeMs === 200 ? undefined : stillOf(r));
+    const gif = readGif(await adapters.files.readBytes(await gifJobs.generateGif(video)));
+    expect(gif.frames).toHaveLength(14);
+    expect(gif.frames.slice(0, 4).map((f) => f.delayCs)).toEqual([7, 6, 14, 6]);
+    expect(gif.frames.reduce((sum, f) => sum + f.delayCs, 0)).toBe(100);
+    // The frame after the gap shows its own still (266 ms), not the buffer the missing one was read into.
+    expect(marginOver(gif.frames[3]!.rgb, 266)).toBeGreaterThan(3);
   });
 
   it('a clip shorter than a second has no frames: the job fails and no GIF is left', async () => {
@@ -130,15 +167,19 @@ describe('GifJobs.generateGif', () => {
 
   it('the GIF appears at its path only once complete: while frames are encoded nothing is there', async () => {
     const video = await clip('a', 1000);
-    const read = adapters.files.readBytes.bind(adapters.files);
-    const seenWhileEncoding: boolean[] = [];
-    vi.spyOn(adapters.files, 'readBytes').mockImplementation(async (path) => {
-      if (path.includes('/tempGif/')) seenWhileEncoding.push(existsSync(osPath(gifPath('a'))));
-      return read(path);
-    });
+    const seen: { final: boolean; part: boolean }[] = [];
+    adapters.thumbnails.stillPixels = (r) => {
+      seen.push({
+        final: existsSync(osPath(gifPath('a'))),
+        part: existsSync(osPath(`${gifPath('a')}.part`)),
+      });
+      return stillOf(r);
+    };
     await gifJobs.generateGif(video);
-    expect(seenWhileEncoding).toHaveLength(15);
-    expect(seenWhileEncoding.every((there) => !there)).toBe(true);
+    expect(seen).toHaveLength(15);
+    expect(seen.every((there) => !there.final)).toBe(true);
+    // Frames were written while later stills were read: the GIF was being made, under its temporary name.
+    expect(seen.at(-1)!.part).toBe(true);
     expect(existsSync(osPath(gifPath('a')))).toBe(true);
   });
 

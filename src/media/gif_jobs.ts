@@ -1,5 +1,5 @@
-import type { ExtractedFrames } from '../foundation/gif/video_frame_extractor';
-import { frameDelaysCs } from '../foundation/gif/video_frame_extractor';
+import type { GifClip, GifFrameSink } from '../foundation/gif/gif_creator';
+import type { ExtractedFrames, GifJobStart } from '../foundation/gif/video_frame_extractor';
 import { logger } from '../foundation/logger';
 import type { MyVideo } from '../models/my_video';
 import type { FilesPort } from '../platform/files/port';
@@ -9,26 +9,29 @@ import type { ClipFiles } from './clip_files';
 const GIF_FPS = 15.0;
 
 /**
- * The share of a GIF job's progress given to writing the stills; encoding them takes the rest. Measured with
- * `npm run bench -- gif` on the 854 × 480 stand-in clip in Chromium: about 3 s of 9 s.
+ * The weight of the stills read in a GIF job's progress; frames written make up the rest. Both go on side by
+ * side, the stills a few frames ahead, so the sum rises steadily from start to end.
  */
 export const GIF_EXTRACTION_SHARE = 0.35;
 
-/** Writes a clip's stills as PNG files into a directory (`VideoFrameExtractor.fromFile` in the app). */
+/**
+ * Reads a clip's stills into the GIF job that `startJob` starts, settling once the GIF is complete
+ * (`VideoFrameExtractor.fromFile` in the app).
+ */
 export type FrameExtraction = (
   directory: string,
   fps: number,
   onProgress: (fraction: number) => void,
   clipPath: string,
+  startJob: GifJobStart,
 ) => Promise<ExtractedFrames>;
 
-/** Encodes the frames into the GIF at `outputPath` off the UI thread (`GifCreator.runGifCreationIsolate`). */
+/** Starts encoding a GIF at `outputPath` off the UI thread (`GifCreator.runGifCreationIsolate`). */
 export type GifEncoding = (
-  framePaths: readonly string[],
   outputPath: string,
-  frameDelaysCs: readonly number[],
+  clip: GifClip,
   options: { onProgress?: (fraction: number) => void; log?: (line: string) => void },
-) => Promise<void>;
+) => GifFrameSink;
 
 export interface GifJobsOptions {
   readonly clipFiles: Pick<ClipFiles, 'gifPathOf' | 'frameDirectory'>;
@@ -83,19 +86,35 @@ export class GifJobs {
       await this.files.delete(frameDirectory);
       await this.files.createDirectory(frameDirectory);
     }
-    const frames = await this.extractFrames(
+    let extracted = 0;
+    let written = 0;
+    let reported = 0;
+    const report = () => {
+      // Every frame written is the whole job, whatever the sum of the two weights rounds to.
+      const fraction =
+        written >= 1 ? 1 : GIF_EXTRACTION_SHARE * extracted + (1 - GIF_EXTRACTION_SHARE) * written;
+      if (fraction <= reported) return;
+      reported = fraction;
+      onProgress?.(fraction);
+    };
+    await this.extractFrames(
       frameDirectory,
       GIF_FPS,
       (fraction) => {
         logger.debug(`Gif Progress: ${realText(fraction * 100)}%`);
-        onProgress?.(fraction * GIF_EXTRACTION_SHARE);
+        extracted = fraction;
+        report();
       },
       video.fileUrl,
+      (clip) =>
+        this.encodeGif(output, clip, {
+          onProgress: (fraction) => {
+            written = fraction;
+            report();
+          },
+          log: (line) => logger.debug(line),
+        }),
     );
-    await this.encodeGif(frames.paths, output, frameDelaysCs(frames.timesMs, frames.durationMs), {
-      onProgress: (fraction) => onProgress?.(GIF_EXTRACTION_SHARE + fraction * (1 - GIF_EXTRACTION_SHARE)),
-      log: (line) => logger.debug(line),
-    });
     logger.debug(`GIF created successfully! ${output}`);
     return output;
   }

@@ -1,8 +1,9 @@
 /**
  * How many frame workers a GIF job runs side by side. Cores alone were the rule, and a phone with many cores
- * and little memory ran out: every worker holds a V8 heap and a frame's buffers (the picture, its inflated
- * rows, its RGBA pixels and indices, the encoder's output), so the pool is also held to a share of the
- * device's memory, and to a fixed ceiling where the device does not say how much it has.
+ * and little memory ran out, so the pool is sized against what the whole job holds: a fixed part (the page's
+ * decoder and the buffers beyond the pool, the job worker and its writer) and a part for each frame worker
+ * (its V8 heap and code, the RGBA buffer it works on, its indices and encoder), all under one budget that is a
+ * share of the device's memory, and a fixed ceiling where the device does not say how much it has.
  */
 
 /** What the device says of itself; each fact may be missing (`navigator.deviceMemory` is Chromium's alone). */
@@ -21,17 +22,26 @@ export interface FramePoolJob {
 }
 
 const MiB = 1024 * 1024;
+// The costs below were measured with `npm run bench -- gif` in Chromium (the kernel's peak resident sizes), at
+// 854 x 480 and 1920 x 1080, and rounded up; see the bench's breakdown.
+/** What the job holds whatever its pool: the clip's bytes and its decoder on the page, the job worker. */
+export const JOB_BASE_BYTES = 10 * MiB;
+/** Per pixel of the frame, whatever the pool: the two RGBA buffers beyond one a worker (`jobFrameBuffers`). */
+export const JOB_BYTES_PER_PIXEL = 8;
 /** A frame worker's own cost before any frame: its V8 isolate, the encoder's code and tables. */
-export const FRAME_WORKER_BASE_BYTES = 8 * MiB;
+export const FRAME_WORKER_BASE_BYTES = 10 * MiB;
 /**
- * Bytes a worker holds per pixel of the frame once its buffers are grown: the PNG file (up to 4), its
- * inflated rows (4), RGBA (4), indices (1), the encoded frame and the encoder's buffer (up to 2 together).
+ * Bytes a frame worker adds per pixel of the frame: its RGBA buffer (4), indices (1), the encoder's buffer
+ * (1), and what its heap grows by between collections.
  */
-export const FRAME_WORKER_BYTES_PER_PIXEL = 15;
-/** The most the pool may hold, whatever the device: the job is one feature of an app in a 512 MB WebView. */
-export const FRAME_POOL_BUDGET_BYTES = 128 * MiB;
-/** The share of the device's memory the pool may hold where the device says how much it has. */
-export const FRAME_POOL_MEMORY_SHARE = 1 / 32;
+export const FRAME_WORKER_BYTES_PER_PIXEL = 14;
+/**
+ * The most the whole job may hold, whatever the device: the job is one feature of an app in a 512 MB WebView,
+ * and the goal is 150 MB; the margin is for the collectors, whose timing moves the peak from run to run.
+ */
+export const GIF_JOB_BUDGET_BYTES = 128 * MiB;
+/** The share of the device's memory the job may hold where the device says how much it has. */
+export const GIF_JOB_MEMORY_SHARE = 1 / 32;
 /** Beyond this many the frames come no faster (the writer and the stills' reads are shared) and memory only grows. */
 export const MAX_FRAME_WORKERS = 8;
 /** Cores assumed where the device does not say. */
@@ -43,15 +53,26 @@ export function framePoolSize(device: FramePoolDevice, job: FramePoolJob): numbe
   const memory = positive(device.memoryGb);
   const budget =
     memory === undefined
-      ? FRAME_POOL_BUDGET_BYTES
-      : Math.min(FRAME_POOL_BUDGET_BYTES, memory * 1024 * MiB * FRAME_POOL_MEMORY_SHARE);
-  const perWorker = FRAME_WORKER_BASE_BYTES + FRAME_WORKER_BYTES_PER_PIXEL * job.width * job.height;
+      ? GIF_JOB_BUDGET_BYTES
+      : Math.min(GIF_JOB_BUDGET_BYTES, memory * 1024 * MiB * GIF_JOB_MEMORY_SHARE);
+  const pixels = job.width * job.height;
+  const fixed = JOB_BASE_BYTES + JOB_BYTES_PER_PIXEL * pixels;
+  const perWorker = FRAME_WORKER_BASE_BYTES + FRAME_WORKER_BYTES_PER_PIXEL * pixels;
   // One core stays for the page and the job worker's writing.
   const byCores = cores - 1;
-  const byMemory = Math.floor(budget / perWorker);
+  const byMemory = Math.floor((budget - fixed) / perWorker);
   return Math.max(1, Math.min(byCores, byMemory, MAX_FRAME_WORKERS, job.frames));
 }
 
 function positive(value: number | undefined): number | undefined {
   return value !== undefined && Number.isFinite(value) && value > 0 ? value : undefined;
+}
+
+/**
+ * The RGBA buffers a job of `workers` frame workers cycles through, which bound the frames in it: one per
+ * worker, one for the still being read and one holding the last still until the next one's time gives its
+ * delay. A buffer comes back once its frame is in the file (the frame's bytes travel in it).
+ */
+export function jobFrameBuffers(workers: number): number {
+  return workers + 2;
 }

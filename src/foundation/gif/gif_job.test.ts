@@ -1,82 +1,134 @@
 import { describe, expect, it } from 'vitest';
-import { createGifInBackground, encodeFrameFile, type GifOutput } from './gif_job';
-import { FrameBuffers, ImageDecodeError, decodeImage } from './image_decoder';
-import type { EncodedFrame, EncodeFrameOrder, FromGifJob } from './messages';
+import { settle } from '../../testing/settle';
+import { FrameBuffers } from './frame_buffers';
+import { createGifInBackground, encodeFramePixels, type GifOutput } from './gif_job';
+import { ImageDecodeError, decodeImage } from './image_decoder';
+import type { EncodedPixels, EncodeFrameOrder, FromGifJob, GifJobPort, ToGifJob } from './messages';
 import { encodeTestPng, testPicture } from './testing/png_fixture';
 
 /** A frame's bytes that say which frame it is. */
 const frameBytes = (index: number) => Uint8Array.from([0xf0, index]);
 
-/** A job whose frames finish in the order `finishOrder` gives, into an output that records what it was given. */
-async function runJob(count: number, ahead: number, finishOrder: (asked: number[]) => number | undefined) {
+/**
+ * A job over a port the test drives: frames are sent to it, each one's encoding finishes when the test says,
+ * and the output records what it was given.
+ */
+function startJob() {
   const appended: Uint8Array[] = [];
-  let committed = false;
-  const waiting = new Map<number, (frame: EncodedFrame) => void>();
-  let mostOutstanding = 0;
-  let written = 0;
+  const state = { committed: false, aborted: false };
   const answers: FromGifJob[] = [];
+  const encoding = new Map<number, { order: EncodeFrameOrder; finish(): void }>();
+  const port: GifJobPort = { postMessage: (answer) => answers.push(answer), onmessage: null };
   const output: GifOutput = {
     append: async (bytes) => {
       appended.push(bytes);
-      if (bytes[0] === 0xf0) written++;
     },
     commit: async () => {
-      committed = true;
+      state.committed = true;
     },
-    abort: async () => undefined,
-  };
-  const release = () => {
-    if (waiting.size === 0) return;
-    const index = finishOrder([...waiting.keys()]);
-    if (index === undefined) return;
-    const resolve = waiting.get(index)!;
-    waiting.delete(index);
-    resolve({ width: 4, height: 2, bytes: frameBytes(index) });
+    abort: async () => {
+      state.aborted = true;
+    },
   };
   const job = createGifInBackground(
+    { outputPath: '/gif/clip.gif', width: 4, height: 2, frameWorkers: 3, port },
     {
-      framePaths: Array.from({ length: count }, (_, i) => `/tempGif/extracted_${i}.imageformat.png`),
-      frameDelaysCs: Array.from({ length: count }, () => 7),
-      outputPath: '/gif/clip.gif',
-      replyPort: { postMessage: (answer) => answers.push(answer) },
-    },
-    {
-      encodeFrame: (order: EncodeFrameOrder) =>
-        new Promise<EncodedFrame>((resolve) => {
-          waiting.set(order.index, resolve);
-          // Frames asked for and not yet written: encoding, or done and waiting for an earlier one.
-          const asked = order.index + 1;
-          mostOutstanding = Math.max(mostOutstanding, asked - written);
-        }),
+      encodeFrame: (order) =>
+        new Promise<EncodedPixels>((resolve) =>
+          encoding.set(order.index, {
+            order,
+            finish: () =>
+              resolve({ width: 4, height: 2, bytes: frameBytes(order.index), pixels: order.pixels }),
+          }),
+        ),
       openOutput: async () => output,
-      framesAhead: ahead,
     },
   );
-  // Lets the job ask for what it may before each frame is released.
-  for (let step = 0; step < count * 4 && answers.every((a) => a.kind === 'progress'); step++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    release();
-  }
-  await job;
-  return { appended, committed, answers, mostOutstanding };
+  const send = (data: ToGifJob) => port.onmessage?.(new MessageEvent('message', { data }));
+  const pixelsOf = (index: number) => new Uint8Array(4 * 2 * 4).fill(index);
+  return {
+    job,
+    answers,
+    appended,
+    state,
+    encoding,
+    frame: (index: number) => send({ kind: 'frame', index, delayCs: 7, pixels: pixelsOf(index) }),
+    end: (frames: number) => send({ kind: 'end', frames }),
+    abort: () => send({ kind: 'abort' }),
+    finish: async (index: number) => {
+      encoding.get(index)!.finish();
+      await settle();
+    },
+    framesWritten: () => appended.filter((bytes) => bytes[0] === 0xf0).map((bytes) => bytes[1]),
+  };
 }
 
 describe('the GIF job', () => {
   it.each([
-    ['the latest asked finishing first', (asked: number[]) => Math.max(...asked)],
-    ['the earliest asked finishing first', (asked: number[]) => Math.min(...asked)],
-    ['every other one held back', (asked: number[]) => asked.find((i) => i % 2 === 1) ?? asked[0]],
-  ])('writes frames in their order whatever order they finish in: %s', async (_name, order) => {
-    const { appended, committed, answers, mostOutstanding } = await runJob(7, 3, order);
-    const frames = appended.filter((bytes) => bytes[0] === 0xf0).map((bytes) => bytes[1]);
-    expect(frames).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    ['the latest finishing first', [6, 5, 4, 3, 2, 1, 0]],
+    ['the earliest finishing first', [0, 1, 2, 3, 4, 5, 6]],
+    ['every other one held back', [1, 3, 5, 0, 2, 4, 6]],
+  ])('writes frames in their order whatever order they finish in: %s', async (_name, finishOrder) => {
+    const run = startJob();
+    for (let i = 0; i < 7; i++) run.frame(i);
+    run.end(7);
+    for (const index of finishOrder) await run.finish(index);
+    await run.job;
+    expect(run.framesWritten()).toEqual([0, 1, 2, 3, 4, 5, 6]);
     // The header first and the trailer last, around the frames.
-    expect(appended[0]!.subarray(0, 6)).toEqual(Uint8Array.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61]));
-    expect(Array.from(appended.at(-1)!)).toEqual([0x3b]);
-    expect(committed).toBe(true);
-    expect(answers.at(-1)).toMatchObject({ kind: 'done' });
-    // Never more than 3 frames held or being made beyond what has been written.
-    expect(mostOutstanding).toBeLessThanOrEqual(3);
+    expect(run.appended[0]!.subarray(0, 6)).toEqual(Uint8Array.from([0x47, 0x49, 0x46, 0x38, 0x39, 0x61]));
+    expect(Array.from(run.appended.at(-1)!)).toEqual([0x3b]);
+    expect(run.state.committed).toBe(true);
+    expect(run.answers.at(-1)).toMatchObject({ kind: 'done' });
+    // Every frame's buffer came back, in the order the frames were written.
+    const given = run.answers.flatMap((a) => (a.kind === 'pixels' ? [a.pixels[0]] : []));
+    expect(given).toEqual([0, 1, 2, 3, 4, 5, 6]);
+  });
+
+  it("gives a frame's buffer back only once its bytes are in the file, since they travel in it", async () => {
+    const run = startJob();
+    run.frame(0);
+    run.frame(1);
+    await run.finish(1);
+    expect(run.answers.filter((a) => a.kind === 'pixels')).toEqual([]);
+    expect(run.framesWritten()).toEqual([]);
+    await run.finish(0);
+    expect(run.framesWritten()).toEqual([0, 1]);
+    expect(run.answers.filter((a) => a.kind === 'pixels')).toHaveLength(2);
+    expect(run.answers.filter((a) => a.kind === 'progress').at(-1)).toEqual({ kind: 'progress', written: 2 });
+    run.end(2);
+    await run.job;
+  });
+
+  it('stills that stop half-way end the job without a GIF', async () => {
+    const run = startJob();
+    run.frame(0);
+    await run.finish(0);
+    run.frame(1);
+    run.abort();
+    await run.finish(1);
+    await run.job;
+    expect(run.state).toEqual({ committed: false, aborted: true });
+    expect(run.answers.at(-1)).toMatchObject({ kind: 'failed', error: { code: 'gif-aborted' } });
+  });
+
+  it('a job that ends with no frames fails', async () => {
+    const run = startJob();
+    run.end(0);
+    await run.job;
+    expect(run.answers.at(-1)).toMatchObject({ kind: 'failed', error: { code: 'gif-no-frames' } });
+    expect(run.state.committed).toBe(false);
+  });
+});
+
+describe('encodeFramePixels', () => {
+  it.each([
+    ['too few bytes for the size', 16, 12, 16 * 12 * 4 - 1],
+    ['no pixels at all', 0, 0, 0],
+  ])('%s: the frame fails', (_name, width, height, length) => {
+    expect(() =>
+      encodeFramePixels({ index: 0, delayCs: 7, width, height, pixels: new Uint8Array(length) }),
+    ).toThrow(expect.objectContaining({ code: 'gif-frame-size' }));
   });
 });
 
@@ -105,13 +157,24 @@ describe('frames decoded and encoded in one set of reused buffers', () => {
 
   it('the GIF bytes of a frame are the same with reused buffers as with fresh ones', () => {
     const buffers = new FrameBuffers();
-    const first = encodeTestPng(16, 12, testPicture(16, 12, 2));
-    const second = encodeTestPng(16, 12, testPicture(16, 12, 7));
-    const firstBytes = encodeFrameFile(first, 7, buffers).bytes.slice();
-    const secondBytes = encodeFrameFile(second, 6, buffers).bytes;
-    expect(Array.from(secondBytes)).toEqual(Array.from(encodeFrameFile(second, 6).bytes));
+    // Large enough for a frame's bytes, its 768-byte palette among them, to fit in its pixels.
+    const order = (seed: number, delayCs: number) => ({
+      index: 0,
+      delayCs,
+      width: 64,
+      height: 48,
+      pixels: testPicture(64, 48, seed),
+    });
+    const first = encodeFramePixels(order(2, 7), buffers);
+    // The bytes are written over the frame's own pixels, not into a buffer of their own.
+    expect(first.bytes.buffer).toBe(first.pixels.buffer);
+    const firstBytes = first.bytes;
+    const firstCopy = firstBytes.slice();
+    const secondBytes = encodeFramePixels(order(7, 6), buffers).bytes;
+    expect(Array.from(secondBytes)).toEqual(Array.from(encodeFramePixels(order(7, 6)).bytes));
     // The first frame's bytes were handed out whole: the second did not write into them.
-    expect(Array.from(firstBytes)).toEqual(Array.from(encodeFrameFile(first, 7).bytes));
+    expect(Array.from(firstBytes)).toEqual(Array.from(firstCopy));
+    expect(Array.from(firstBytes)).toEqual(Array.from(encodeFramePixels(order(2, 7)).bytes));
   });
 });
 

@@ -1,13 +1,14 @@
 import { AppError, errorText } from '../errors';
 import { errorMessageOf } from '../download/messages';
+import type { FrameBuffers } from './frame_buffers';
 import { encodeGifFrame, gifHeader, GIF_MAX_SIDE, GIF_TRAILER } from './gif_stream';
-import { decodeImage, type FrameBuffers } from './image_decoder';
 import type {
   EncodedFrame,
+  EncodedPixels,
   EncodeFrameOrder,
   FromGifJob,
   GifCreationMessage,
-  GifReplyPort,
+  ToGifJob,
 } from './messages';
 
 /** A GIF job failed; `code` is the failure's own code from the worker. */
@@ -24,13 +25,9 @@ export interface GifOutput {
 
 /** What the job body needs of its thread: frame encoding (a pool, or this thread) and the output file. */
 export interface GifJobEnvironment {
-  encodeFrame(order: EncodeFrameOrder): Promise<EncodedFrame>;
+  /** Encodes a frame and gives its pixel buffer back with the bytes, untouched. */
+  encodeFrame(order: EncodeFrameOrder): Promise<EncodedPixels>;
   openOutput(path: string): Promise<GifOutput>;
-  /**
-   * How many frames may be asked for beyond the next one to be written (encoding, or encoded and waiting for
-   * an earlier frame); twice the pool keeps every worker busy while one frame is slow. 1 without a pool.
-   */
-  readonly framesAhead?: number;
 }
 
 /** The temporary name a GIF is written under before it is moved to `outputPath`. */
@@ -39,69 +36,105 @@ export function temporaryGifPath(outputPath: string): string {
 }
 
 /**
- * A frame file made into GIF bytes: read, decoded by its content, quantised, dithered, LZW-encoded. With
- * `buffers` (one set per thread) the frame is decoded and encoded in them; only the GIF bytes are new.
+ * A frame's RGBA pixels made into GIF bytes: quantised, dithered, LZW-encoded. With `buffers` (one set per
+ * thread) the frame is encoded in them. The bytes are written over the start of the pixels, which are done
+ * with by then (`bytes` is a view of `pixels`); only a frame too small to hold its own palette gets new bytes.
  */
-export function encodeFrameFile(bytes: Uint8Array, delayCs: number, buffers?: FrameBuffers): EncodedFrame {
-  const image = decodeImage(bytes, buffers);
-  if (image.width > GIF_MAX_SIDE || image.height > GIF_MAX_SIDE) {
-    throw new GifCreationError('gif-too-large', `A ${image.width} x ${image.height} frame is too large`);
+export function encodeFramePixels(order: EncodeFrameOrder, buffers?: FrameBuffers): EncodedPixels {
+  const { width, height, pixels, delayCs } = order;
+  if (width > GIF_MAX_SIDE || height > GIF_MAX_SIDE) {
+    throw new GifCreationError('gif-too-large', `A ${width} x ${height} frame is too large`);
   }
-  return {
-    width: image.width,
-    height: image.height,
-    bytes: encodeGifFrame(image, delayCs, undefined, buffers),
-  };
+  if (!(width > 0 && height > 0) || pixels.length !== width * height * 4) {
+    throw new GifCreationError('gif-frame-size', `${pixels.length} bytes are no ${width} x ${height} frame`);
+  }
+  const bytes = encodeGifFrame({ width, height, data: pixels }, delayCs, undefined, buffers, pixels);
+  return { width, height, bytes, pixels };
 }
 
 /**
- * The frames of a job in order, each asked for at most `ahead` frames before it is written. Holding every
- * frame's promise until the end kept the whole GIF in memory; here a frame is let go once it has been yielded,
- * and those that finished early wait only until the frames before them have come.
+ * Encoded frames handed out in their order as they finish, whatever order that is. Each is let go once it has
+ * been handed out, so only frames that finished before an earlier one wait here; how many frames are in the
+ * job at once is the sender's bound (`GifFrameSink`).
  */
-export async function* framesInOrder(
-  count: number,
-  encode: (index: number) => Promise<EncodedFrame>,
-  ahead: number,
-): AsyncGenerator<EncodedFrame> {
-  const asked = new Map<number, Promise<EncodedFrame>>();
-  let next = 0;
-  for (let index = 0; index < count; index++) {
-    for (; next < count && next < index + Math.max(1, ahead); next++) {
-      const frame = encode(next);
-      // A frame failing while an earlier one is awaited must not surface as an unhandled rejection.
-      frame.catch(() => undefined);
-      asked.set(next, frame);
+export class FramesInOrder<F extends EncodedFrame = EncodedFrame> implements AsyncIterable<F> {
+  private readonly frames = new Map<number, Promise<F>>();
+  private total: number | undefined;
+  private failure: Error | undefined;
+  private wake: (() => void) | undefined;
+
+  put(index: number, frame: Promise<F>): void {
+    // A frame failing while an earlier one is awaited must not surface as an unhandled rejection.
+    frame.catch(() => undefined);
+    this.frames.set(index, frame);
+    this.notify();
+  }
+
+  /** No frames beyond the first `total`. */
+  end(total: number): void {
+    this.total = total;
+    this.notify();
+  }
+
+  /** The frames stop here: the next one asked for fails with `error`. */
+  fail(error: Error): void {
+    this.failure ??= error;
+    this.notify();
+  }
+
+  async *[Symbol.asyncIterator](): AsyncGenerator<F> {
+    for (let next = 0; ; next++) {
+      for (;;) {
+        if (this.failure !== undefined) throw this.failure;
+        const frame = this.frames.get(next);
+        if (frame !== undefined) {
+          this.frames.delete(next);
+          yield await frame;
+          break;
+        }
+        if (this.total !== undefined && next >= this.total) return;
+        await new Promise<void>((resolve) => (this.wake = resolve));
+      }
     }
-    const frame = asked.get(index)!;
-    asked.delete(index);
-    yield await frame;
+  }
+
+  private notify(): void {
+    const wake = this.wake;
+    this.wake = undefined;
+    wake?.();
   }
 }
 
-/** The job worker's body: encodes every frame, writes the GIF, then answers once on the reply port. */
+/**
+ * The job worker's body: takes frames from the port as they come, encodes them side by side, gives each
+ * frame's buffer back once it is encoded, writes the GIF in frame order, then answers once.
+ */
 export async function createGifInBackground(
   message: GifCreationMessage,
   environment: GifJobEnvironment,
 ): Promise<void> {
-  const reply = (answer: FromGifJob) => (message.replyPort as GifReplyPort).postMessage(answer);
-  const { framePaths, frameDelaysCs, outputPath } = message;
+  const { port, outputPath, width, height } = message;
+  const frames = new FramesInOrder<EncodedPixels>();
+  port.onmessage = (event: MessageEvent) => {
+    const data = event.data as ToGifJob;
+    if (data.kind === 'frame') {
+      const order = { index: data.index, delayCs: data.delayCs, width, height, pixels: data.pixels };
+      frames.put(data.index, environment.encodeFrame(order));
+    } else if (data.kind === 'end') frames.end(data.frames);
+    else frames.fail(new GifCreationError('gif-aborted', 'the stills stopped before the last frame'));
+  };
+  const reply = (answer: FromGifJob) => port.postMessage(answer);
   try {
-    if (framePaths.length === 0) throw new GifCreationError('gif-no-frames', 'there are no frames to encode');
-    if (frameDelaysCs.length !== framePaths.length) {
-      throw new GifCreationError('gif-bad-order', 'every frame needs its delay');
-    }
-    const frames = framesInOrder(
-      framePaths.length,
-      (index) => environment.encodeFrame({ index, path: framePaths[index]!, delayCs: frameDelaysCs[index]! }),
-      environment.framesAhead ?? 1,
-    );
-    await createGifFromImages(frames, outputPath, environment, (written) =>
-      reply({ kind: 'progress', written, total: framePaths.length }),
-    );
+    await createGifFromImages(frames, outputPath, environment, (written, frame) => {
+      // The frame's bytes travel in its pixel buffer: it goes back only now that they are in the file.
+      port.postMessage({ kind: 'pixels', pixels: frame.pixels }, [frame.pixels.buffer]);
+      reply({ kind: 'progress', written });
+    });
     reply({ kind: 'done', text: `GIF created successfully at ${outputPath}` });
   } catch (error) {
     reply({ kind: 'failed', text: `GIF Error: ${errorText(error)}`, error: errorMessageOf(error) });
+  } finally {
+    port.onmessage = null;
   }
 }
 
@@ -110,14 +143,14 @@ export async function createGifInBackground(
  * loop extension, each frame as it comes, trailer; then the file is moved into place. Frames of another
  * size than the first fail the job, as does any frame's failure; nothing is left at `outputPath` then.
  */
-export async function createGifFromImages(
-  frames: AsyncIterable<EncodedFrame> | Iterable<Promise<EncodedFrame>>,
+export async function createGifFromImages<F extends EncodedFrame>(
+  frames: AsyncIterable<F> | Iterable<Promise<F>>,
   outputPath: string,
   environment: Pick<GifJobEnvironment, 'openOutput'>,
-  onWritten: (written: number) => void = () => undefined,
+  onWritten: (written: number, frame: F) => void = () => undefined,
 ): Promise<void> {
   let output: GifOutput | undefined;
-  let first: EncodedFrame | undefined;
+  let first: F | undefined;
   let i = 0;
   try {
     for await (const frame of frames) {
@@ -133,7 +166,7 @@ export async function createGifFromImages(
         );
       }
       await output!.append(frame.bytes);
-      onWritten(++i);
+      onWritten(++i, frame);
     }
     if (output === undefined) throw new GifCreationError('gif-no-frames', 'there are no frames to encode');
     await output.append(GIF_TRAILER);
@@ -146,12 +179,11 @@ export async function createGifFromImages(
 
 /** Encodes frames on this thread, one at a time: the Node job and the browser's fallback without nested workers. */
 export function localFrameEncoder(
-  readFile: (path: string) => Promise<Uint8Array>,
   buffers?: FrameBuffers,
-): (order: EncodeFrameOrder) => Promise<EncodedFrame> {
+): (order: EncodeFrameOrder) => Promise<EncodedPixels> {
   let queue: Promise<unknown> = Promise.resolve();
   return (order) => {
-    const run = queue.then(async () => encodeFrameFile(await readFile(order.path), order.delayCs, buffers));
+    const run = queue.then(() => encodeFramePixels(order, buffers));
     queue = run.catch(() => undefined);
     return run;
   };

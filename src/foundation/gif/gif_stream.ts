@@ -1,7 +1,7 @@
 import * as gifenc from 'gifenc';
 import type { GifEncoderStream } from 'gifenc';
 import { ditherToPalette } from './dither';
-import type { FrameBuffers, RgbaImage } from './image_decoder';
+import type { FrameBuffers, RgbaImage } from './frame_buffers';
 import { neuQuantPalette } from './neuquant';
 import { refinePalette } from './palette_refine';
 
@@ -44,13 +44,16 @@ export const PALETTE_EFFORT = { sampleFactor: 10, refineRounds: 6, refineStride:
 
 /**
  * One frame as its graphic control extension (delay in hundredths), image descriptor, local palette of
- * NeuQuant's 256 colours and LZW data of the Floyd–Steinberg dithered indices.
+ * NeuQuant's 256 colours and LZW data of the Floyd–Steinberg dithered indices. With `into` (the frame's own
+ * pixels, read by then) the bytes are written at its start where they fit, and a view of them is returned:
+ * a frame of 4 bytes a pixel compresses to well under that, so nothing of a frame's size is allocated.
  */
 export function encodeGifFrame(
   image: RgbaImage,
   delayCs: number,
   effort = PALETTE_EFFORT,
   buffers?: FrameBuffers,
+  into?: Uint8Array,
 ): Uint8Array {
   const { width, height, data } = image;
   const palette = refinePalette(
@@ -70,6 +73,11 @@ export function encodeGifFrame(
   for (let i = 0; i < palette.length; i += 3) colours.push([palette[i]!, palette[i + 1]!, palette[i + 2]!]);
   const encoder = frameEncoder(buffers, width * height);
   encoder.writeFrame(indices, width, height, { palette: colours, delay: delayCs * 10, first: false });
+  const encoded = encoder.bytesView();
+  if (into !== undefined && encoded.length <= into.length) {
+    into.set(encoded);
+    return into.subarray(0, encoded.length);
+  }
   // A copy of the frame's length: it is handed to the job worker, while the encoder's buffer stays here.
   return encoder.bytes();
 }

@@ -1,12 +1,8 @@
 import { unzlibSync } from 'fflate';
 import { AppError } from '../errors';
+import type { FrameBuffers, RgbaImage } from './frame_buffers';
 
-/** Straight RGBA, 8 bits a channel, rows top to bottom. */
-export interface RgbaImage {
-  readonly width: number;
-  readonly height: number;
-  readonly data: Uint8Array;
-}
+export type { RgbaImage };
 
 /** A frame file that is not an image this decoder reads, or whose bytes are damaged. */
 export class ImageDecodeError extends AppError {
@@ -18,34 +14,6 @@ export class ImageDecodeError extends AppError {
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 // Frames are at most a clip's size; a header claiming more is damage, not a picture to allocate for.
 const MAX_PIXELS = 8192 * 8192;
-
-/**
- * The buffers one thread decodes and encodes its frames in, kept from frame to frame. A GIF job's frames all
- * have the clip's size, so after the first frame nothing of a frame's size is allocated again; fresh buffers for
- * every frame left the collector hundreds of MB behind. A buffer only grows, and what `take` hands out is a
- * view of exactly the asked length, valid until the next frame asks for the same kind.
- */
-export class FrameBuffers {
-  private readonly buffers = new Map<FrameBufferKind, Uint8Array<ArrayBuffer>>();
-
-  take(kind: FrameBufferKind, length: number): Uint8Array<ArrayBuffer> {
-    let buffer = this.buffers.get(kind);
-    if (buffer === undefined || buffer.length < length) {
-      buffer = new Uint8Array(length);
-      this.buffers.set(kind, buffer);
-    }
-    return buffer.subarray(0, length);
-  }
-
-  /** Bytes held, for the tests' and the bench's accounting. */
-  get size(): number {
-    let total = 0;
-    for (const buffer of this.buffers.values()) total += buffer.length;
-    return total;
-  }
-}
-
-export type FrameBufferKind = 'file' | 'compressed' | 'inflated' | 'rgba' | 'indices';
 
 /**
  * Decodes the first image in `bytes`, the decoder chosen by the bytes' own signature, never by a file name:

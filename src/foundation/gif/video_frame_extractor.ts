@@ -1,6 +1,7 @@
 import { platform } from '../../platform';
 import type { ClipStills } from '../../platform/thumbnails/port';
 import { AppError } from '../errors';
+import type { GifClip, GifFrameSink } from './gif_creator';
 
 /** The frame directory of a GIF job is missing. */
 export class DirectoryNotFoundError extends AppError {
@@ -9,17 +10,11 @@ export class DirectoryNotFoundError extends AppError {
   }
 }
 
-/** The frames written for a GIF, in order, with the clip time each shows. */
+/** The frames of a GIF, by the clip time each shows, in order. */
 export interface ExtractedFrames {
-  readonly paths: readonly string[];
   readonly timesMs: readonly number[];
   /** The clip's duration in whole milliseconds: where the last frame ends. */
   readonly durationMs: number;
-}
-
-/** Frame i's file in the frame directory. */
-export function frameFileName(index: number): string {
-  return `extracted_${index}.imageformat.png`;
 }
 
 /** Whole seconds of the clip times the rate rounded up: a 5.5 s clip at 15 fps has 75 frames, under 1 s none. */
@@ -38,58 +33,96 @@ export function frameProgress(index: number, count: number): number {
 }
 
 /**
- * Each frame's delay in hundredths of a second: it lasts until the next frame's time (the last until the clip
- * ends), rounded on the running total so the GIF plays as long as the clip (at 15 fps 7, 6, 7, … hundredths).
- * A frame that could not be made leaves its time to the frame before it.
+ * The delay in hundredths of a second of a frame shown from `timeMs` until `endMs` (the next frame's time, or
+ * the clip's end for the last): rounded on the running total so the GIF plays as long as the clip (at 15 fps
+ * 7, 6, 7, … hundredths). A frame that could not be made leaves its time to the frame before it.
  */
-export function frameDelaysCs(timesMs: readonly number[], durationMs: number): number[] {
-  return timesMs.map((time, i) => {
-    const end = timesMs[i + 1] ?? Math.max(durationMs, time);
-    return Math.round(end / 10) - Math.round(time / 10);
-  });
+export function frameDelayCs(timeMs: number, endMs: number): number {
+  return Math.round(endMs / 10) - Math.round(timeMs / 10);
 }
 
+/** Starts the GIF job of an opened clip and gives where its frames go (`GifCreator.runGifCreationIsolate`). */
+export type GifJobStart = (clip: GifClip) => GifFrameSink;
+
 export const VideoFrameExtractor = {
-  /** Writes the clip's frames at `fps` as PNG files into `directory`; `onProgress` gets the fraction done. */
+  /**
+   * Reads the clip's stills at `fps` and hands each, as raw pixels, to the GIF job that `startJob` starts
+   * once the clip's size is known; settles once the GIF is complete. Stills are read only as fast as the job
+   * takes them, so a bounded number of frames exists at any time. `onProgress` gets the fraction of stills
+   * read. `directory` is the job's frame directory: it must exist, though no frame files are written there.
+   */
   async fromFile(
     directory: string,
     fps: number,
     onProgress: (fraction: number) => void,
     clipPath: string,
+    startJob: GifJobStart,
   ): Promise<ExtractedFrames> {
     await VideoFrameExtractor._isDestinationPathValid(directory);
     const clip = await platform().thumbnails.openStills(clipPath);
+    let sink: GifFrameSink | undefined;
+    let frames: ExtractedFrames;
     try {
       const count = frameCount(clip.durationMs, fps);
-      return await VideoFrameExtractor._generateFrames(directory, 0, count, onProgress, clipPath, clip);
+      sink = startJob({ width: clip.width, height: clip.height, frames: count });
+      frames = await VideoFrameExtractor._generateFrames(
+        directory,
+        0,
+        count,
+        onProgress,
+        clipPath,
+        clip,
+        sink,
+      );
+      sink.end();
+    } catch (error) {
+      await sink?.abort();
+      throw error;
     } finally {
+      // The decoder goes before the last frames are encoded: nothing more is read from it.
       await clip.close();
     }
+    await sink.finished;
+    return frames;
   },
 
   async _generateFrames(
-    directory: string,
+    _directory: string,
     _startMs: number,
     count: number,
     onProgress: (fraction: number) => void,
     _clipPath: string,
     clip: ClipStills,
+    sink: GifFrameSink,
   ): Promise<ExtractedFrames> {
     const durationMs = Math.trunc(clip.durationMs);
-    const paths: string[] = [];
     const timesMs: number[] = [];
+    // The last still read waits here until the next one's time (or the clip's end) gives its delay.
+    let held: { pixels: Uint8Array; timeMs: number } | undefined;
     for (let i = 0; i < count; i++) {
       const time = frameTimeMs(i, count, durationMs);
       if (time < 0 || time > durationMs) continue;
-      const path = `${directory}/${frameFileName(i)}`;
-      // Quality is the JPEG setting of the thumbnail call; PNG ignores it.
-      if (await clip.stillAt(time, path, 'png', 5)) {
-        paths.push(path);
+      const pixels = await sink.nextBuffer();
+      let filled: boolean;
+      try {
+        filled = await clip.pixelsAt(time, pixels);
+      } catch (error) {
+        sink.giveBack(pixels);
+        throw error;
+      }
+      if (filled) {
+        if (held !== undefined) sink.send(held.pixels, frameDelayCs(held.timeMs, time));
+        held = { pixels, timeMs: time };
         timesMs.push(time);
+      } else {
+        // Never sent: it still holds an earlier frame's pixels, or a part of them.
+        sink.giveBack(pixels);
       }
       onProgress(frameProgress(i, count));
     }
-    return { paths, timesMs, durationMs };
+    if (held !== undefined)
+      sink.send(held.pixels, frameDelayCs(held.timeMs, Math.max(durationMs, held.timeMs)));
+    return { timesMs, durationMs };
   },
 
   async _isDestinationPathValid(directory: string): Promise<void> {

@@ -1,9 +1,9 @@
 import { readMp4VideoTrack, type Mp4VideoTrack } from './mp4_samples';
-import { ThumbnailError, type ClipStills, type ThumbnailFormat } from './port';
+import { ThumbnailError, type ClipStills } from './port';
 
-const MIME = { jpeg: 'image/jpeg', png: 'image/png' } as const;
-// Enough decodes in flight to keep the decoder busy through B-frame reordering, few enough to bound memory.
-const DECODE_AHEAD = 8;
+// Enough frames in flight to keep the decoder busy through B-frame reordering, few enough to bound memory:
+// decodes waiting and decoded frames not yet passed count together (a 1080p frame is 3 MB).
+const DECODE_AHEAD = 6;
 
 /**
  * Stills of an H.264 MP4 decoded in order by WebCodecs: a frame is decoded once however many stills follow it,
@@ -16,7 +16,7 @@ export class DecodedStills implements ClipStills {
   readonly width: number;
   readonly height: number;
   private readonly decoder: VideoDecoder;
-  private readonly canvas: OffscreenCanvas;
+  private readonly pixels = new FramePixels();
   /** Decoded frames not yet passed, in presentation order. */
   private readonly frames: VideoFrame[] = [];
   private nextSample = 0;
@@ -34,7 +34,6 @@ export class DecodedStills implements ClipStills {
     this.durationMs = track.durationMs;
     this.width = track.width;
     this.height = track.height;
-    this.canvas = new OffscreenCanvas(track.width, track.height);
     this.decoder = new VideoDecoder({
       output: (frame) => {
         if (this.closed) frame.close();
@@ -69,21 +68,11 @@ export class DecodedStills implements ClipStills {
     return new DecodedStills(path, bytes, track);
   }
 
-  async stillAt(timeMs: number, out: string, format: ThumbnailFormat, quality: number): Promise<boolean> {
+  async pixelsAt(timeMs: number, into: Uint8Array): Promise<boolean> {
     const frame = await this.frameAt(timeMs * 1000);
     if (frame === undefined) return false;
-    const context = this.canvas.getContext('2d');
-    if (context === null) return false;
-    context.drawImage(frame, 0, 0, this.width, this.height);
-    const still = await this.canvas.convertToBlob({ type: MIME[format], quality: quality / 100 });
-    await this.write(out, new Uint8Array(await still.arrayBuffer()));
-    return true;
+    return this.pixels.copy(frame, into, this.width, this.height);
   }
-
-  /** Set by the adapter: how a still's bytes reach the documents directory. */
-  write: (path: string, bytes: Uint8Array) => Promise<void> = async () => {
-    throw new ThumbnailError(this.path, 'no file writer');
-  };
 
   async close(): Promise<void> {
     if (this.closed) return;
@@ -105,7 +94,10 @@ export class DecodedStills implements ClipStills {
       }
       if (first === undefined && this.flushed) return undefined;
       const samples = this.track.samples;
-      while (this.nextSample < samples.length && this.decoder.decodeQueueSize < DECODE_AHEAD) {
+      while (
+        this.nextSample < samples.length &&
+        this.decoder.decodeQueueSize + this.frames.length < DECODE_AHEAD
+      ) {
         const sample = samples[this.nextSample++]!;
         this.decoder.decode(
           new EncodedVideoChunk({
@@ -136,5 +128,38 @@ export class DecodedStills implements ClipStills {
     const wake = this.wake;
     this.wake = undefined;
     wake?.();
+  }
+}
+
+/**
+ * A video frame's picture as straight RGBA at a given size. `VideoFrame.copyTo` converts in one pass into the
+ * caller's buffer, with nothing of the frame's size allocated; a frame whose picture is not exactly that size
+ * (a clip whose pixels are not square) is drawn to a canvas scaled, as a video element shows it.
+ */
+export class FramePixels {
+  private canvas: OffscreenCanvas | undefined;
+
+  async copy(frame: VideoFrame, into: Uint8Array, width: number, height: number): Promise<boolean> {
+    if (into.length !== width * height * 4) {
+      throw new RangeError(`${into.length} bytes cannot hold a ${width} x ${height} picture`);
+    }
+    const options: VideoFrameCopyToOptions = { format: 'RGBA', colorSpace: 'srgb' };
+    if (frame.visibleRect?.width === width && frame.visibleRect.height === height) {
+      if (frame.allocationSize(options) === into.length) {
+        await frame.copyTo(into, options);
+        return true;
+      }
+    }
+    return this.draw(frame, into, width, height);
+  }
+
+  /** `source` drawn at `width` × `height` and read back: a new picture's worth of bytes for every call. */
+  draw(source: CanvasImageSource, into: Uint8Array, width: number, height: number): boolean {
+    this.canvas ??= new OffscreenCanvas(width, height);
+    const context = this.canvas.getContext('2d', { willReadFrequently: true });
+    if (context === null) return false;
+    context.drawImage(source, 0, 0, width, height);
+    into.set(context.getImageData(0, 0, width, height).data);
+    return true;
   }
 }

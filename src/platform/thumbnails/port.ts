@@ -27,10 +27,12 @@ export interface ClipStills {
   readonly width: number;
   readonly height: number;
   /**
-   * Writes the still at `timeMs` to `path` at the clip's full size (a file there is replaced); true once it is
-   * written, false when the platform had no picture for that time. Fails with `ThumbnailError`.
+   * Reads the still at `timeMs` at the clip's full size into `into` as straight RGBA rows, top to bottom
+   * (`width` × `height` × 4 bytes, every one of them written); true once filled, false when the platform had
+   * no picture for that time. The caller owns `into` and may reuse it for the next still. Fails with
+   * `ThumbnailError`.
    */
-  stillAt(timeMs: number, path: string, format: ThumbnailFormat, quality: number): Promise<boolean>;
+  pixelsAt(timeMs: number, into: Uint8Array): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -38,7 +40,7 @@ export interface ClipStills {
 export interface ThumbnailsPort {
   /** Writes one still of the clip; true once it is written. Fails with `ThumbnailError`. */
   thumbnailFile(request: ThumbnailRequest): Promise<boolean>;
-  /** Opens the clip for `ClipStills.stillAt`; fails with `ThumbnailError` when it cannot be played. */
+  /** Opens the clip for `ClipStills.pixelsAt`; fails with `ThumbnailError` when it cannot be played. */
   openStills(video: string): Promise<ClipStills>;
 }
 

@@ -1,10 +1,9 @@
 import type { FilesPort } from '../files/port';
-import { DecodedStills } from './decoded_stills';
+import { DecodedStills, FramePixels } from './decoded_stills';
 import {
   ThumbnailError,
   fitWithin,
   type ClipStills,
-  type ThumbnailFormat,
   type ThumbnailRequest,
   type ThumbnailsPort,
 } from './port';
@@ -55,11 +54,7 @@ export class WebThumbnails implements ThumbnailsPort {
    */
   async openStills(path: string): Promise<ClipStills> {
     const decoded = await DecodedStills.open(path, await this.files.readBytes(path)).catch(() => undefined);
-    if (decoded !== undefined) {
-      decoded.write = (out, bytes) => this.files.writeBytes(out, bytes);
-      return decoded;
-    }
-    return this.seekingStills(path);
+    return decoded ?? this.seekingStills(path);
   }
 
   /** Stills through a video element seeking from one to the next: where WebCodecs cannot decode the clip. */
@@ -86,22 +81,29 @@ export class WebThumbnails implements ThumbnailsPort {
     }
     const width = video.videoWidth;
     const height = video.videoHeight;
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
+    const pixels = new FramePixels();
     let open = true;
     return {
       durationMs: Number.isFinite(video.duration) ? video.duration * 1000 : 0,
       width,
       height,
-      stillAt: async (timeMs: number, out: string, format: ThumbnailFormat, quality: number) => {
+      pixelsAt: async (timeMs: number, into: Uint8Array) => {
         if (!open) throw fail('the clip is closed');
-        if (context === null) return false;
         const seconds = Math.min(Math.max(timeMs / 1000, 0), video.duration || 0);
         if (seconds !== video.currentTime) await this.seek(video, seconds, fail, presence);
-        context.drawImage(video, 0, 0, width, height);
-        const still = await canvas.convertToBlob({ type: MIME[format], quality: quality / 100 });
-        await this.files.writeBytes(out, new Uint8Array(await still.arrayBuffer()));
-        return true;
+        if (typeof VideoFrame === 'undefined') return pixels.draw(video, into, width, height);
+        // The element's picture taken as a frame of its own, closed at once: it holds a decoder buffer.
+        let frame: VideoFrame;
+        try {
+          frame = new VideoFrame(video, { timestamp: Math.round(seconds * 1e6) });
+        } catch (error) {
+          throw fail(`no picture at ${timeMs} ms (${(error as Error).message})`);
+        }
+        try {
+          return await pixels.copy(frame, into, width, height);
+        } finally {
+          frame.close();
+        }
       },
       close: async () => {
         if (!open) return;

@@ -9,6 +9,7 @@ import {
   temporaryGifPath,
   type GifOutput,
 } from '../../foundation/gif/gif_job';
+import { FrameBuffers } from '../../foundation/gif/frame_buffers';
 import type { GifCreationMessage, GifWorkerHandle } from '../../foundation/gif/messages';
 import type { NodeFiles } from '../files/node';
 import { checkWriteCount } from '../files/write_count';
@@ -84,7 +85,7 @@ export class NodeWorkers implements WorkersPort {
         // A structured clone, as between threads: the job sees copies and the transferred reply port.
         const copy = structuredClone(message, { transfer });
         createGifInBackground(copy, {
-          encodeFrame: localFrameEncoder((path) => files.readBytes(path)),
+          encodeFrame: localFrameEncoder(new FrameBuffers()),
           openOutput: (path) => openNodeGifOutput(files.resolve(path)),
         }).catch((error: unknown) => onFailure(error instanceof Error ? error : new Error(String(error))));
       },
