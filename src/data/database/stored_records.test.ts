@@ -189,20 +189,65 @@ describe('texts read from stored bytes', () => {
   });
 });
 
+/** Every field by name; a record read from the box keeps its dates behind getters, which a spread leaves out. */
+function fieldsOf(v: MyVideo): Record<string, unknown> {
+  return Object.fromEntries(MyVideo.fieldNames.map((name) => [name, v[name]]));
+}
+
 describe('records read from a box', () => {
-  it('know their key and have exactly the fields of a record built in memory', () => {
+  function readBack(videos: MyVideo[]): MyVideo[] {
+    return scanFrames(file(videos), registry().adapters).frames.map((f) => f.value as MyVideo);
+  }
+
+  it('know their key and have the fields of a record built in memory', () => {
     const original = video('a');
-    const { adapters } = registry();
-    const [frame] = scanFrames(file([video('x'), original]).subarray(0), adapters).frames.slice(1);
-    const read = frame!.value as MyVideo;
+    const read = readBack([video('x'), original])[1]!;
     expect(read.key).toBe(1);
     expect(Object.isFrozen(read)).toBe(true);
     expect(read).toBeInstanceOf(MyVideo);
-    expect(Object.keys(read)).toEqual(Object.keys(original));
-    expect(read).toEqual(original);
+    expect(fieldsOf(read)).toEqual(fieldsOf(original));
     expect(read.equals(original)).toBe(true);
+    expect(read.hashCode()).toBe(original.hashCode());
+    expect(read.toString()).toBe(original.toString());
+    expect(read.toJson()).toEqual(original.toJson());
     expect(read.copyWith({ status: 'archived' }).key).toBeUndefined();
     expect(MyVideo.withBoxKey(read, 1)).toBe(read);
     expect(MyVideo.withBoxKey(read, 2).key).toBe(2);
+  });
+
+  it.each([
+    ['a last view', new Date(1_714_557_999_001)],
+    ['no last view', null],
+    ['dates before 1970', new Date(-86_400_123)],
+  ])('give the stored dates, made once, with %s', (_name, lastViewedAt) => {
+    const saved = lastViewedAt ?? new Date(1_714_557_000_123);
+    const original = new MyVideo({ ...fieldsOf(video('a')), videoSavedAt: saved, lastViewedAt } as never);
+    const read = readBack([original])[0]!;
+    expect(read.videoSavedAt).toBeInstanceOf(Date);
+    expect(read.videoSavedAt.getTime()).toBe(saved.getTime());
+    expect(read.lastViewedAt?.getTime() ?? null).toBe(lastViewedAt?.getTime() ?? null);
+    // The same Date on every read, as a field would give.
+    expect(read.videoSavedAt).toBe(read.videoSavedAt);
+    expect(read.lastViewedAt).toBe(read.lastViewedAt);
+    // Copies keep them.
+    expect(read.copyWith({ status: 'archived' }).videoSavedAt.getTime()).toBe(saved.getTime());
+    expect(new MyVideo(read).lastViewedAt?.getTime() ?? null).toBe(lastViewedAt?.getTime() ?? null);
+  });
+
+  it('cannot be changed by their callers', () => {
+    const read = readBack([video('a')])[0]!;
+    expect(() => {
+      (read as { status: string }).status = 'archived';
+    }).toThrow(TypeError);
+    expect(() => {
+      (read as { videoSavedAt: Date }).videoSavedAt = new Date(0);
+    }).toThrow(TypeError);
+    expect(read.status).toBe('completed');
+    expect(read.videoSavedAt.getTime()).toBe(1_714_557_000_123);
+  });
+
+  it('refuse to become a record again through a spread, which would leave the dates out', () => {
+    const read = readBack([video('a')])[0]!;
+    expect(() => new MyVideo({ ...read })).toThrow(/videoSavedAt/);
   });
 });
