@@ -112,6 +112,12 @@ export class BinaryReader {
     this.textsEnd = end;
   }
 
+  /** The bytes have been overwritten: texts read earlier are no longer where they were. */
+  forgetBytes(): void {
+    this.textCache.fill(undefined);
+    this.asciiImage = undefined;
+  }
+
   /** Reads `[start, limit)` of the same bytes next, keeping what was learnt about them. */
   moveTo(start: number, limit: number): void {
     this.offset = start;

@@ -82,8 +82,9 @@ function timeoutSignal(ms: number): AbortSignal {
 }
 
 /**
- * The data file read from the page as it arrives, or undefined where the storage worker should read it: when
- * it is missing, a compaction may have lost its last rename, which the worker finishes as it opens.
+ * The data file read from the page as it arrives (handed to `into` part by part where given, and then only
+ * `HANDED_OVER`), or undefined where the storage worker should read it: when it is missing, a compaction may
+ * have lost its last rename, which the worker finishes as it opens.
  */
 async function readFromPage(
   handle: Promise<FileSystemFileHandle | undefined>,
@@ -101,36 +102,42 @@ async function readFromPage(
   }
   if (times !== undefined) times.file += performance.now() - now;
   const started = performance.now();
+  const size = file.size;
   let filled = 0;
   let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   try {
     reader = file.stream().getReader();
     // The stream fetches a part only once it is asked for, so the next part is asked for before the one in hand
-    // is checked and decoded: fetching it then overlaps that work instead of following it. The first one is on
-    // its way while the buffer is made.
+    // is checked and decoded: fetching it then overlaps that work instead of following it.
     let next = readPart(reader);
+    // Without a reader of parts, they are gathered here.
+    const bytes = into === undefined ? new Uint8Array(size) : undefined;
+    into?.begin(size);
     // Nothing else writes the file under the lock, so it keeps the size it has now, and its end is not waited for.
-    const bytes = into?.buffer(file.size) ?? new Uint8Array(file.size);
-    while (filled < bytes.length) {
+    while (filled < size) {
       now = performance.now();
       const { done, value } = await next;
       if (times !== undefined) times.waited += performance.now() - now;
       if (done) break;
-      if (filled + value.length > bytes.length) throw new Error('The file grew while it was read.');
-      bytes.set(value, filled);
+      if (filled + value.length > size) throw new Error('The file grew while it was read.');
       filled += value.length;
-      if (filled < bytes.length) next = readPart(reader);
-      into?.filled(filled);
+      if (filled < size) next = readPart(reader);
+      if (bytes !== undefined) bytes.set(value, filled - value.length);
+      else into?.part(value);
     }
     if (times !== undefined) times.read += performance.now() - started;
     // All of the file is in: what is left of the stream is its end, which goes with the stream (cancelling it
     // costs more than the end itself).
-    return filled === bytes.length ? bytes : undefined;
+    if (filled !== size) return undefined;
+    return bytes ?? HANDED_OVER;
   } catch {
     reader?.cancel().catch(() => {});
     return undefined;
   }
 }
+
+/** What `readAll` resolves with once every part went to the reader of parts. */
+const HANDED_OVER = new Uint8Array(0);
 
 /** The next part, within `PART_WAIT_MS`; a failure is reported where the part is awaited. */
 function readPart(
