@@ -110,25 +110,25 @@ class Stamped {
 }
 class StoredStamp extends Stamped {
   #key: number | undefined;
-  #savedAtMillis: number;
-  #viewedAtMillis: number | null;
-  #savedAt: Date | undefined = undefined;
-  #viewedAt: Date | undefined = undefined;
+  // Whole milliseconds until the Date is first asked for, then that Date.
+  #savedAt: number | Date;
+  #viewedAt: number | Date | null;
   constructor(target: object, key: number | undefined, savedAtMillis: number, viewedAtMillis: number | null) {
     super(target);
     this.#key = key;
-    this.#savedAtMillis = savedAtMillis;
-    this.#viewedAtMillis = viewedAtMillis;
+    this.#savedAt = savedAtMillis;
+    this.#viewedAt = viewedAtMillis;
   }
   static keyOf(target: object): number | undefined {
     return #key in target ? (target as StoredStamp).#key : undefined;
   }
   static savedAt(target: StoredStamp): Date {
-    return (target.#savedAt ??= new Date(target.#savedAtMillis));
+    const value = target.#savedAt;
+    return typeof value === 'number' ? (target.#savedAt = new Date(value)) : value;
   }
   static viewedAt(target: StoredStamp): Date | null {
-    const millis = target.#viewedAtMillis;
-    return millis === null ? null : (target.#viewedAt ??= new Date(millis));
+    const value = target.#viewedAt;
+    return typeof value === 'number' ? (target.#viewedAt = new Date(value)) : value;
   }
 }
 
