@@ -36,12 +36,15 @@ export class WorkerBoxStorageFactory implements BoxStorageFactory {
     const names = boxFileNames(boxName);
     const { times } = this.options;
     const asked = performance.now();
-    // Finding the file changes nothing, so it goes on while the lock is taken; its contents are read only
-    // once the lock is held.
+    // Finding the file and taking its snapshot change nothing, so they go on while the lock is taken. Its
+    // contents are read only once the lock is held, and kept only when the file is still the snapshot's then
+    // (`readFromPage`): a tab that held the lock may have written after the snapshot was taken.
     const handle = findFile(names.data);
+    const snapshot = handle.then((found) => found?.getFile());
+    snapshot.catch(() => undefined);
     const release = await holdTabLock(boxName, names.data);
     if (times !== undefined) times.lock += performance.now() - asked;
-    return new WorkerBoxStorage(boxName, handle, release, times);
+    return new WorkerBoxStorage(boxName, handle, snapshot, release, times);
   }
 }
 
@@ -88,18 +91,24 @@ function timeoutSignal(ms: number): AbortSignal {
  */
 async function readFromPage(
   handle: Promise<FileSystemFileHandle | undefined>,
+  snapshot: Promise<File | undefined>,
   into: FileParts | undefined,
   times: OpenTimes | undefined,
 ): Promise<Uint8Array | undefined> {
   let file: File;
   let now = performance.now();
   try {
-    const found = await handle;
-    if (found === undefined) return undefined;
-    file = await found.getFile();
+    const taken = await snapshot;
+    if (taken === undefined) return undefined;
+    file = taken;
   } catch {
     return undefined;
   }
+  // The file as it is under the lock, asked for now and compared once the snapshot is read: the same size and
+  // time of change mean nothing wrote it in between (Chromium also fails a read of a snapshot whose file has
+  // changed since). Asking for it costs a round trip, which the read hides.
+  const current = handle.then((found) => found?.getFile());
+  current.catch(() => undefined);
   if (times !== undefined) times.file += performance.now() - now;
   const started = performance.now();
   const size = file.size;
@@ -129,6 +138,8 @@ async function readFromPage(
     // All of the file is in: what is left of the stream is its end, which goes with the stream (cancelling it
     // costs more than the end itself).
     if (filled !== size) return undefined;
+    const asItIs = await current;
+    if (asItIs?.size !== file.size || asItIs.lastModified !== file.lastModified) return undefined;
     return bytes ?? HANDED_OVER;
   } catch {
     reader?.cancel().catch(() => {});
@@ -183,6 +194,7 @@ class WorkerBoxStorage implements BoxStorage {
   constructor(
     private readonly boxName: string,
     private readonly dataHandle: Promise<FileSystemFileHandle | undefined>,
+    private readonly snapshot: Promise<File | undefined>,
     private readonly releaseTabLock: (() => void) | undefined,
     private readonly times: OpenTimes | undefined,
   ) {
@@ -259,14 +271,19 @@ class WorkerBoxStorage implements BoxStorage {
   async readAll(into?: FileParts): Promise<Uint8Array> {
     if (this.untouched) {
       this.untouched = false;
-      const bytes = await readFromPage(this.dataHandle, into, this.times);
+      const bytes = await readFromPage(this.dataHandle, this.snapshot, into, this.times);
       // The worker starts once the box is open: starting it alongside slows the page's read.
       setTimeout(() => {
         if (!this.closed) void this.start();
       }, 0);
       if (bytes !== undefined) return bytes;
     }
-    return new Uint8Array((await this.call({ op: 'readAll' })).bytes ?? new ArrayBuffer(0));
+    const bytes = new Uint8Array((await this.call({ op: 'readAll' })).bytes ?? new ArrayBuffer(0));
+    if (into === undefined) return bytes;
+    // Read again whole: it goes to `into` as a read of its own, so nothing of a read that failed is kept.
+    into.begin(bytes.length);
+    into.part(bytes);
+    return HANDED_OVER;
   }
 
   async truncate(length: number): Promise<void> {
