@@ -14,8 +14,9 @@ export interface ChecksumArea {
   check(start: number, end: number, windowStart: number): number;
 }
 
-// 64 KiB measured faster to open a large history than 256 KiB: the text image made of each window (its texts
-// are slices of it) stays an ordinary small string rather than one of the heap's large objects.
+// 64 KiB measured faster to open a large history than 256 KiB (32 KiB no faster again), most likely because
+// the text image made of each window, which its texts are slices of, stays below the size of the heap's
+// large objects.
 export const ASCII_WINDOW = 64 * 1024;
 
 const TABLE_BYTES = CRC32_TABLES.byteLength;
