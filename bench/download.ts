@@ -41,6 +41,7 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
     const fetchMs: number[] = [];
     const writeMs: number[] = [];
     const oursMs: number[] = [];
+    const pipeMs: number[] = [];
     const longTasks: number[] = [];
     const timings: { ms: number; t: TransferTimings }[] = [];
     const steps = {
@@ -54,6 +55,12 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
           (await evaluateWithin(page, 'an OPFS write round', (b) => window.media.benchOpfsWrite(b), BYTES))
             .ms,
         );
+      },
+      // Orientation: both at once with nothing of ours, how far the two limits overlap on this machine.
+      pipe: async () => {
+        const bare = await evaluateWithin(page, 'a bare pipe round', (u) => window.media.benchPipe(u), url);
+        if (bare.bytes !== BYTES) throw new Error(`the bare pipe wrote ${bare.bytes} bytes`);
+        pipeMs.push(bare.ms);
       },
       ours: async () => {
         const ours = await evaluateWithin(
@@ -72,11 +79,12 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
     // The order turns from round to round: a 200 MB write leaves the disk busy writing back for a while, and
     // whichever ran right after it always would pay for that.
     const orders = [
-      [steps.fetch, steps.write, steps.ours],
-      [steps.ours, steps.fetch, steps.write],
-      [steps.write, steps.ours, steps.fetch],
+      [steps.fetch, steps.write, steps.ours, steps.pipe],
+      [steps.ours, steps.pipe, steps.fetch, steps.write],
+      [steps.write, steps.ours, steps.pipe, steps.fetch],
+      [steps.pipe, steps.fetch, steps.write, steps.ours],
     ];
-    for (let round = 0; round < ROUNDS; round++) for (const step of orders[round % 3]!) await step();
+    for (let round = 0; round < ROUNDS; round++) for (const step of orders[round % 4]!) await step();
 
     // The heap in a round of its own, so the sampling does not slow the timed rounds.
     const sampler = await HeapSampler.start(page);
@@ -143,6 +151,9 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
         `download: each round's ratio to its own limit: median ${ratio.toFixed(3)}, ` +
           `slowest / quartiles / fastest ${spread(roundRatios, (r) => r, true)}; ` +
           `${roundRatios.map((r) => r.toFixed(2)).join(' ')}`,
+        `download: the bare pipe (fetch written chunk by chunk on one thread, flushed): median ` +
+          `${rate(median(pipeMs)).toFixed(0)} MB/s; each round's ratio to its own limit: median ` +
+          `${median(pipeMs.map((ms, i) => Math.max(fetchMs[i]!, writeMs[i]!) / ms)).toFixed(3)} (orientation)`,
         `download: rounds (MB/s): ours ${rates(oursMs, rate)}; fetch ${rates(fetchMs, rate)}; ` +
           `write ${rates(writeMs, rate)}`,
         `download: spread (MB/s, slowest / quartiles / fastest): ours ${spread(oursMs, rate)}; ` +
