@@ -10,9 +10,9 @@ import type { TransferTimings } from '../src/foundation/download/messages';
 
 const BYTES = 200 * 1024 * 1024;
 const MB = 1024 * 1024;
-// The disk write's rounds swing several-fold on a shared machine (411 to 3,215 MB/s were seen); medians of
-// this many rounds stay put where those of five did not.
-const ROUNDS = Number(process.env.BENCH_DOWNLOAD_ROUNDS ?? process.env.BENCH_ROUNDS ?? 9);
+// The disk write's rounds swing several-fold on a shared machine (404 to 3,215 MB/s were seen); medians of
+// this many rounds stay put where those of five or nine did not.
+const ROUNDS = Number(process.env.BENCH_DOWNLOAD_ROUNDS ?? process.env.BENCH_ROUNDS ?? 15);
 /** What a download may add to the page's and its workers' heaps together, whatever the clip's size. */
 const HEAP_BOUND = 64 * MB;
 
@@ -41,22 +41,50 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
     const fetchMs: number[] = [];
     const writeMs: number[] = [];
     const oursMs: number[] = [];
+    const pipeMs: number[] = [];
     const longTasks: number[] = [];
     const timings: { ms: number; t: TransferTimings }[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      fetchMs.push(
-        (await evaluateWithin(page, 'a bare fetch round', (u) => window.media.benchFetch(u), url)).ms,
-      );
-      writeMs.push(
-        (await evaluateWithin(page, 'an OPFS write round', (b) => window.media.benchOpfsWrite(b), BYTES)).ms,
-      );
-      const ours = await evaluateWithin(page, 'a download round', (u) => window.media.benchDownload(u), url);
-      if (ours.values.at(-1) !== 'DownloadState.finished')
-        throw new Error(`download failed: ${ours.values.at(-1)}`);
-      oursMs.push(ours.ms);
-      longTasks.push(...ours.longTasks);
-      if (ours.timings !== undefined) timings.push({ ms: ours.ms, t: ours.timings });
-    }
+    const steps = {
+      fetch: async () => {
+        fetchMs.push(
+          (await evaluateWithin(page, 'a bare fetch round', (u) => window.media.benchFetch(u), url)).ms,
+        );
+      },
+      write: async () => {
+        writeMs.push(
+          (await evaluateWithin(page, 'an OPFS write round', (b) => window.media.benchOpfsWrite(b), BYTES))
+            .ms,
+        );
+      },
+      // Orientation: both at once with nothing of ours, how far the two limits overlap on this machine.
+      pipe: async () => {
+        const bare = await evaluateWithin(page, 'a bare pipe round', (u) => window.media.benchPipe(u), url);
+        if (bare.bytes !== BYTES) throw new Error(`the bare pipe wrote ${bare.bytes} bytes`);
+        pipeMs.push(bare.ms);
+      },
+      ours: async () => {
+        const ours = await evaluateWithin(
+          page,
+          'a download round',
+          (u) => window.media.benchDownload(u),
+          url,
+        );
+        if (ours.values.at(-1) !== 'DownloadState.finished')
+          throw new Error(`download failed: ${ours.values.at(-1)}`);
+        oursMs.push(ours.ms);
+        longTasks.push(...ours.longTasks);
+        if (ours.timings !== undefined) timings.push({ ms: ours.ms, t: ours.timings });
+      },
+    };
+    // The order turns from round to round: a 200 MB write leaves the disk busy writing back for a while, and
+    // whichever ran right after it always would pay for that.
+    const orders = [
+      [steps.fetch, steps.write, steps.ours, steps.pipe],
+      [steps.ours, steps.pipe, steps.fetch, steps.write],
+      [steps.write, steps.ours, steps.pipe, steps.fetch],
+      [steps.pipe, steps.fetch, steps.write, steps.ours],
+    ];
+    for (let round = 0; round < ROUNDS; round++) for (const step of orders[round % 4]!) await step();
 
     // The heap in a round of its own, so the sampling does not slow the timed rounds.
     const sampler = await HeapSampler.start(page);
@@ -111,11 +139,21 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
     const writeMedian = median(writeMs);
     const oursMedian = median(oursMs);
     const limitMs = Math.max(fetchMedian, writeMedian);
+    // Each round's own ratio, ours against the slower reference of the same round: the machine's load drifts
+    // over a run, and a ratio of medians taken at different moments drifts with it.
+    const roundRatios = oursMs.map((ms, i) => Math.max(fetchMs[i]!, writeMs[i]!) / ms);
+    const ratio = median(roundRatios);
     console.log(
       [
         `download: medians of ${ROUNDS} rounds: ours ${rate(oursMedian).toFixed(0)} MB/s; ` +
           `bare fetch ${rate(fetchMedian).toFixed(0)} MB/s; OPFS sync write ${rate(writeMedian).toFixed(0)} MB/s; ` +
-          `limit ${rate(limitMs).toFixed(0)} MB/s`,
+          `limit ${rate(limitMs).toFixed(0)} MB/s; ratio of the medians ${(limitMs / oursMedian).toFixed(3)}`,
+        `download: each round's ratio to its own limit: median ${ratio.toFixed(3)}, ` +
+          `slowest / quartiles / fastest ${spread(roundRatios, (r) => r, true)}; ` +
+          `${roundRatios.map((r) => r.toFixed(2)).join(' ')}`,
+        `download: the bare pipe (fetch written chunk by chunk on one thread, flushed): median ` +
+          `${rate(median(pipeMs)).toFixed(0)} MB/s; each round's ratio to its own limit: median ` +
+          `${median(pipeMs.map((ms, i) => Math.max(fetchMs[i]!, writeMs[i]!) / ms)).toFixed(3)} (orientation)`,
         `download: rounds (MB/s): ours ${rates(oursMs, rate)}; fetch ${rates(fetchMs, rate)}; ` +
           `write ${rates(writeMs, rate)}`,
         `download: spread (MB/s, slowest / quartiles / fastest): ours ${spread(oursMs, rate)}; ` +
@@ -139,7 +177,7 @@ async function runDownload(folder: string): Promise<BenchResult[]> {
         unit: 'MB/s',
         ours: round(rate(oursMedian)),
         reference: round(rate(limitMs)),
-        ratio: round(limitMs / oursMedian, 3),
+        ratio: round(ratio, 3),
         ...(timings.length === 0 ? {} : { breakdown: breakdownMs(timings, oursMedian) }),
       },
     ];
@@ -218,11 +256,12 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** Slowest, lower quartile, upper quartile, fastest, as rates. */
-function spread(values: readonly number[], rate: (ms: number) => number): string {
-  const sorted = [...values].sort((a, b) => b - a).map(rate);
+/** Slowest, lower quartile, upper quartile, fastest, as rates (or as ratios, larger being faster). */
+function spread(values: readonly number[], rate: (ms: number) => number, ratios = false): string {
+  const sorted = [...values].sort((a, b) => (ratios ? a - b : b - a)).map(rate);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.round(q * (sorted.length - 1)))]!;
-  return `${at(0).toFixed(0)} / ${at(0.25).toFixed(0)}-${at(0.75).toFixed(0)} / ${at(1).toFixed(0)}`;
+  const digits = ratios ? 2 : 0;
+  return `${at(0).toFixed(digits)} / ${at(0.25).toFixed(digits)}-${at(0.75).toFixed(digits)} / ${at(1).toFixed(digits)}`;
 }
 
 function rates(values: readonly number[], rate: (ms: number) => number): string {

@@ -40,6 +40,12 @@ export const historyOpenBench: Bench = {
       console.log(
         `history-open: rounds (ms): ours ${list(rounds.ours)}; IndexedDB ${list(rounds.reference)}`,
       );
+      // Each round's own ratio (ours and IndexedDB run back to back), for a machine whose load drifts.
+      const ratios = rounds.ours.map((ms, i) => rounds.reference[i]! / ms).sort((a, b) => a - b);
+      console.log(
+        `history-open: each round's ratio: median ${ratios[ratios.length >> 1]!.toFixed(2)}, ` +
+          `slowest ${ratios[0]!.toFixed(2)}, fastest ${ratios.at(-1)!.toFixed(2)}`,
+      );
       const breakdown = Object.fromEntries(Object.entries(steps).map(([step, ms]) => [step, round(ms)]));
       console.log(
         `history-open: where the ${round(ours)} ms go (ms, median of ${OPEN_ROUNDS} rounds): ` +

@@ -156,6 +156,21 @@ const media = {
     return { ms };
   },
 
+  /** Bench: `url` fetched in a worker and written chunk by chunk into OPFS as it arrives, and flushed. */
+  async benchPipe(url: string): Promise<{ ms: number; bytes: number }> {
+    await setUp();
+    const worker = new Worker(new URL('./media_bench_worker.ts', import.meta.url), { type: 'module' });
+    try {
+      return await new Promise((resolve, reject) => {
+        worker.onmessage = (event: MessageEvent) => resolve(event.data as { ms: number; bytes: number });
+        worker.onerror = (event) => reject(new Error(event.message));
+        worker.postMessage({ pipe: url });
+      });
+    } finally {
+      worker.terminate();
+    }
+  },
+
   /** Bench: one download through the manager, with the UI thread's long tasks meanwhile. */
   async benchDownload(
     url: string,

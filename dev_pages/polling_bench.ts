@@ -74,7 +74,7 @@ async function resetWaiting(waiting: Map<number, MyVideo>): Promise<void> {
   for (const [key, video] of waiting) {
     await HiveDataSource.shared.update(
       key,
-      new MyVideo({ ...video, status: 'pending', isShowNotification: false, targetFileUrl: '' }),
+      video.copyWith({ status: 'pending', isShowNotification: false, targetFileUrl: '' }),
     );
   }
 }
@@ -117,7 +117,7 @@ export async function pollingRound(round: number): Promise<PollingRound> {
     for (const [key, video] of waiting) {
       await HiveDataSource.shared.update(
         key,
-        new MyVideo({ ...video, status: 'completed', isShowNotification: true }),
+        video.copyWith({ status: 'completed', isShowNotification: true }),
       );
     }
     const t2 = performance.now();

@@ -231,3 +231,31 @@ test('a second tab gets a clear "already open" error screen', async ({ page, con
   await second.screenshot({ path: 'test-results/screens/history-already-open-phone.png' });
   await expect(page.locator('[data-startup-error="true"]')).toHaveCount(0);
 });
+
+test('a tab that waits for the history while another tab writes to it and lets go opens every record', async ({
+  page,
+  context,
+}) => {
+  await openHistoryPage(page);
+  expect(await page.evaluate(() => window.historyPage.open())).toBe('ok 0');
+  await page.evaluate((json) => window.historyPage.add(json), record('a', 'first'));
+  const second = await context.newPage();
+  await openHistoryPage(second);
+  // The waiting tab looks at the file while it waits for the lock; what it saw then is stale once this one writes.
+  const opening = second.evaluate(() => window.historyPage.open());
+  await expect
+    .poll(() =>
+      page.evaluate(async () =>
+        ((await navigator.locks.query()).pending ?? []).some((lock) => lock.name === 'box:my_videos.hive'),
+      ),
+    )
+    .toBe(true);
+  await page.evaluate((json) => window.historyPage.add(json), record('b', 'second'));
+  await page.evaluate(() => window.historyPage.close());
+  expect(await opening).toBe('ok 2');
+  expect(await second.evaluate(() => window.historyPage.list())).toEqual([
+    '0 a pending first',
+    '1 b pending second',
+  ]);
+  await second.evaluate(() => window.historyPage.close());
+});

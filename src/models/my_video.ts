@@ -87,6 +87,7 @@ export type MyVideoInit = Omit<MyVideoValues, 'lastViewedAt' | 'isShowNotificati
 
 export interface MyVideoPatch {
   fileUrl?: string | null;
+  targetFileUrl?: string | null;
   isShowNotification?: boolean | null;
   lastViewedAt?: Date | null;
   status?: string | null;
@@ -98,22 +99,44 @@ const MyVideoRecord = valueRecord('MyVideo', schema);
 // Records are frozen, so the box key given to a record built in memory is kept beside it.
 const boxKeys = new WeakMap<object, number>();
 
-// A record read from the box carries its key in a private field, stamped on before the record is frozen: it
-// costs no more than another field, and neither its fields, its JSON nor a comparison of records sees it.
+// A record read from the box carries its key and its two dates in private fields, stamped on before the
+// record is frozen (private fields stay writable on a frozen object). Neither its fields, its JSON nor a
+// comparison of records sees the key. The dates are made on first use: opening a history reads thousands of
+// records whose dates are mostly never looked at, and a Date costs more to make than the rest of a record.
 class Stamped {
   constructor(target: object) {
     return target;
   }
 }
-class KeyStamp extends Stamped {
-  #key: number;
-  constructor(target: object, key: number) {
+class StoredStamp extends Stamped {
+  #key: number | undefined;
+  // Whole milliseconds until the Date is first asked for, then that Date.
+  #savedAt: number | Date;
+  #viewedAt: number | Date | null;
+  constructor(target: object, key: number | undefined, savedAtMillis: number, viewedAtMillis: number | null) {
     super(target);
     this.#key = key;
+    this.#savedAt = savedAtMillis;
+    this.#viewedAt = viewedAtMillis;
   }
-  static of(target: object): number | undefined {
-    return #key in target ? (target as KeyStamp).#key : undefined;
+  static keyOf(target: object): number | undefined {
+    return #key in target ? (target as StoredStamp).#key : undefined;
   }
+  static savedAt(target: StoredStamp): Date {
+    const value = target.#savedAt;
+    return typeof value === 'number' ? (target.#savedAt = new Date(value)) : value;
+  }
+  static viewedAt(target: StoredStamp): Date | null {
+    const value = target.#viewedAt;
+    return typeof value === 'number' ? (target.#viewedAt = new Date(value)) : value;
+  }
+}
+
+function checkedDate(value: Date): Date {
+  // A record spread into a new one (`{ ...stored }`) would lose the stored record's dates, which live behind
+  // getters; fail there rather than store a record without its date of saving.
+  if (!(value instanceof Date)) throw new TypeError('MyVideo needs videoSavedAt as a Date.');
+  return value;
 }
 
 /** The local history record of one production. */
@@ -121,10 +144,28 @@ export class MyVideo extends MyVideoRecord {
   static readonly fieldNames = Object.keys(schema) as (keyof MyVideoValues)[];
 
   constructor(values: MyVideoInit) {
+    // Field by field rather than spread: a record read from the box keeps its dates behind getters, which a
+    // spread would leave out.
     super({
-      ...values,
+      id: values.id,
+      model: values.model,
+      type: values.type,
+      status: values.status,
+      targetFileUrl: values.targetFileUrl,
+      styleModelId: values.styleModelId,
+      styleName: values.styleName,
+      width: values.width,
+      height: values.height,
+      guidanceScale: values.guidanceScale,
+      numInferenceSteps: values.numInferenceSteps,
+      numFrames: values.numFrames,
+      videoSavedAt: checkedDate(values.videoSavedAt),
       lastViewedAt: values.lastViewedAt ?? null,
       isShowNotification: values.isShowNotification ?? false,
+      prompt: values.prompt,
+      negativePrompt: values.negativePrompt,
+      fileUrl: values.fileUrl,
+      thumbnailUrl: values.thumbnailUrl,
     });
   }
 
@@ -172,13 +213,26 @@ export class MyVideo extends MyVideoRecord {
 
   /** The box key this record was stored under; none for a record built in memory. */
   get key(): number | undefined {
-    return KeyStamp.of(this) ?? boxKeys.get(this);
+    return StoredStamp.keyOf(this) ?? boxKeys.get(this);
   }
 
   /** A copy without a box key; a field given as none (or not given) keeps its value. */
   override copyWith(patch: MyVideoPatch): MyVideo {
     return new MyVideo({
-      ...this,
+      id: this.id,
+      model: this.model,
+      type: this.type,
+      targetFileUrl: patch.targetFileUrl ?? this.targetFileUrl,
+      styleModelId: this.styleModelId,
+      styleName: this.styleName,
+      width: this.width,
+      height: this.height,
+      guidanceScale: this.guidanceScale,
+      numInferenceSteps: this.numInferenceSteps,
+      numFrames: this.numFrames,
+      videoSavedAt: this.videoSavedAt,
+      prompt: this.prompt,
+      negativePrompt: this.negativePrompt,
       fileUrl: patch.fileUrl ?? this.fileUrl,
       isShowNotification: patch.isShowNotification ?? this.isShowNotification,
       lastViewedAt: patch.lastViewedAt ?? this.lastViewedAt,
@@ -198,10 +252,13 @@ export class MyVideo extends MyVideoRecord {
   }
 }
 
-type StoredFields = { -readonly [K in keyof MyVideoValues]: MyVideoValues[K] };
+type StoredFields = {
+  -readonly [K in Exclude<keyof MyVideoValues, 'videoSavedAt' | 'lastViewedAt'>]: MyVideoValues[K];
+};
 
-// A plain constructor over MyVideo's prototype: its records hold their fields in the object itself, assigned in
-// declaration order so that all of them share one shape.
+// A plain constructor over a prototype below MyVideo's: its records hold their fields in the object itself,
+// assigned in declaration order so that all of them share one shape, but for the dates, which the prototype's
+// getters make on first use (the same Date every time after).
 function storedMyVideo(
   this: StoredFields,
   key: number | undefined,
@@ -217,8 +274,8 @@ function storedMyVideo(
   guidanceScale: number,
   numInferenceSteps: number,
   numFrames: number,
-  videoSavedAt: Date,
-  lastViewedAt: Date | null,
+  videoSavedAtMillis: number,
+  lastViewedAtMillis: number | null,
   isShowNotification: boolean,
   prompt: string,
   negativePrompt: string,
@@ -237,22 +294,35 @@ function storedMyVideo(
   this.guidanceScale = guidanceScale;
   this.numInferenceSteps = numInferenceSteps;
   this.numFrames = numFrames;
-  this.videoSavedAt = videoSavedAt;
-  this.lastViewedAt = lastViewedAt;
   this.isShowNotification = isShowNotification;
   this.prompt = prompt;
   this.negativePrompt = negativePrompt;
   this.fileUrl = fileUrl;
   this.thumbnailUrl = thumbnailUrl;
-  if (key !== undefined) new KeyStamp(this, key);
+  new StoredStamp(this, key, videoSavedAtMillis, lastViewedAtMillis);
   Object.freeze(this);
 }
-storedMyVideo.prototype = MyVideo.prototype;
+storedMyVideo.prototype = Object.create(MyVideo.prototype, {
+  videoSavedAt: {
+    get(this: StoredStamp) {
+      return StoredStamp.savedAt(this);
+    },
+    enumerable: true,
+  },
+  lastViewedAt: {
+    get(this: StoredStamp) {
+      return StoredStamp.viewedAt(this);
+    },
+    enumerable: true,
+  },
+}) as MyVideo;
 
 /**
  * `new StoredMyVideo(key, ...fields)`: a record from values already checked by the stored-form reader, in field
- * order, and the box key it was read under. Opening a history builds thousands of them, and this skips the
- * generic constructor's per-field property definitions; the result is the same frozen record.
+ * order (the dates as whole milliseconds, null for no last view), and the box key it was read under. Opening a
+ * history builds thousands of them, and this skips the generic constructor's per-field property definitions;
+ * the result is a frozen record like any other, but for its dates being the prototype's getters rather than
+ * own fields (a spread of it has no dates).
  */
 export const StoredMyVideo = storedMyVideo as unknown as new (
   ...values: Parameters<typeof storedMyVideo>

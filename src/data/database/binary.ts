@@ -112,6 +112,12 @@ export class BinaryReader {
     this.textsEnd = end;
   }
 
+  /** The bytes have been overwritten: texts read earlier are no longer where they were. */
+  forgetBytes(): void {
+    this.textCache.fill(undefined);
+    this.asciiImage = undefined;
+  }
+
   /** Reads `[start, limit)` of the same bytes next, keeping what was learnt about them. */
   moveTo(start: number, limit: number): void {
     this.offset = start;
@@ -156,8 +162,11 @@ export class BinaryReader {
     return this.view.getFloat64(o + 2, true);
   }
 
-  /** Field `index` as a date and time with the UTC flag; null for an absent value where `nullable`. */
-  dateField(index: number, nullable: boolean): Date | null | undefined {
+  /**
+   * Field `index` as a date and time with the UTC flag, in whole milliseconds; null for an absent value where
+   * `nullable`. Records make the Date itself when it is first asked for.
+   */
+  dateMillisField(index: number, nullable: boolean): number | null | undefined {
     const o = this.offset;
     const b = this.bytes;
     if (o + 2 > this.limit || b[o] !== index) return undefined;
@@ -167,7 +176,7 @@ export class BinaryReader {
     }
     if (o + 11 > this.limit || b[o + 1] !== ValueType.dateTimeWithZone) return undefined;
     this.offset = o + 11;
-    return new Date(Math.trunc(this.view.getFloat64(o + 2, true)));
+    return Math.trunc(this.view.getFloat64(o + 2, true));
   }
 
   /** Field `index` as a boolean. */

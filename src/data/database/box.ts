@@ -103,18 +103,18 @@ export class Box<T> {
       const { times } = options;
       let scanner: FrameScanner | undefined;
       const bytes = await storage.readAll({
-        buffer: (size) => (scanner = new FrameScanner(size, adapters, times)).bytes,
-        filled: (count) => scanner?.advance(count),
+        begin: (size) => (scanner = new FrameScanner(size, adapters, times)),
+        part: (part) => scanner?.add(part),
       });
-      if (scanner?.bytes !== bytes) scanner = FrameScanner.over(bytes, adapters, times);
+      if (bytes.length > 0 || scanner?.complete !== true) scanner = FrameScanner.over(bytes, adapters, times);
       const scan = scanner.finish();
       const loading = performance.now();
       box.load(scan);
       if (times !== undefined) times.load += performance.now() - loading;
-      if (scan.validLength < bytes.length) {
+      if (scan.validLength < scanner.size) {
         (options.warn ?? console.warn)(
           `Recovering corrupted box "${name}": ${scan.damage ?? 'damage'} at byte ${scan.validLength}; ` +
-            `cutting the file from ${bytes.length} to ${scan.validLength} bytes.`,
+            `cutting the file from ${scanner.size} to ${scan.validLength} bytes.`,
         );
         await storage.truncate(scan.validLength);
       }

@@ -48,11 +48,12 @@ export class BoxCompactionUnsupportedError extends AppError {
   }
 }
 
-/** A buffer that a file is read into in parts, and who reads those parts meanwhile. */
+/** Who reads a file as its parts arrive. */
 export interface FileParts {
-  buffer(size: number): Uint8Array;
-  /** The first `count` bytes of the last `buffer` are in. */
-  filled(count: number): void;
+  /** A read of the whole file starts: `size` bytes, whatever came before. */
+  begin(size: number): void;
+  /** The next part of that read, in order; it may be reused once this returns. */
+  part(bytes: Uint8Array): void;
 }
 
 export interface ByteRange {
@@ -66,9 +67,9 @@ export interface ByteRange {
  */
 export interface BoxStorage {
   /**
-   * The whole data file as it is now. A storage that reads it in parts may read it into `into.buffer(size)`
-   * and call `into.filled` as parts arrive; it may still resolve with another buffer (when that read failed
-   * and the file was read again another way).
+   * The whole data file as it is now. A storage that reads it in parts may hand them to `into` as they arrive
+   * (`begin`, then `part` for each) and resolve with an empty array once all of them have been handed over;
+   * when such a read fails, it resolves with the file read again another way.
    */
   readAll(into?: FileParts): Promise<Uint8Array>;
   truncate(length: number): Promise<void>;

@@ -14,7 +14,10 @@ export interface ChecksumArea {
   check(start: number, end: number, windowStart: number): number;
 }
 
-export const ASCII_WINDOW = 256 * 1024;
+// 64 KiB measured faster to open a large history than 256 KiB (32 KiB no faster again), most likely because
+// the text image made of each window, which its texts are slices of, stays below the size of the heap's
+// large objects.
+export const ASCII_WINDOW = 64 * 1024;
 
 const TABLE_BYTES = CRC32_TABLES.byteLength;
 const PAGE = 65536;

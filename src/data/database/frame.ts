@@ -6,7 +6,7 @@ import {
   ValueType,
   type AdapterRegistry,
 } from './binary';
-import { checksumArea, type ChecksumArea } from './checksum_area';
+import { ASCII_WINDOW, checksumArea, type ChecksumArea } from './checksum_area';
 import { crc32 } from './crc32';
 import type { OpenTimes } from './open_times';
 
@@ -90,127 +90,212 @@ export function scanFrames(bytes: Uint8Array, adapters: AdapterRegistry): FrameS
 }
 
 /**
- * `scanFrames` over a file that is still arriving into `bytes`: `advance` reads the whole frames among the
- * bytes filled so far, so reading them overlaps reading the file; `finish` gives the scan of the whole file.
+ * `scanFrames` over a file that arrives in parts: `add` reads the whole frames among the bytes in so far, so
+ * reading them overlaps reading the file; `finish` gives the scan of the whole file.
+ *
+ * The parts pass through one small window, where they are checked and read; the file itself is never held in
+ * one piece. A copy of a large file into fresh memory costs more than its checks (every page of it is new to
+ * the process), while the window is reused and stays in the processor's cache. A frame larger than the window
+ * is gathered in a buffer of its own.
  */
 export class FrameScanner {
-  /** Where the file's `size` bytes are to be put. */
-  readonly bytes: Uint8Array;
   private readonly area: ChecksumArea;
-  // One reader for the whole file: its text table carries over from frame to frame.
-  private readonly reader: BinaryReader;
+  /** `area.bytes`: `window[0]` is the file's byte `windowStart`. */
+  private readonly window: Uint8Array;
   private readonly view: DataView;
+  // One reader for the window: its text table carries over from frame to frame until the window is refilled.
+  private readonly reader: BinaryReader;
   private readonly frames: Frame[] = [];
-  private offset = 0;
+  private windowStart = 0;
+  /** Bytes of the window that hold the file. */
+  private fill = 0;
+  /** Bytes of the window already read as frames. */
+  private read = 0;
+  /** A frame larger than the window, as far as it has arrived. */
+  private large: { bytes: Uint8Array; fill: number } | undefined;
+  private received = 0;
   private damage: string | undefined;
   private failure: { error: unknown } | undefined;
 
-  /** `times`: where the checks and the decoding add up their time. */
+  /** `size`: the file's length; `times`: where the checks and the decoding add up their time. */
   constructor(
-    size: number,
-    adapters: AdapterRegistry,
+    readonly size: number,
+    private readonly adapters: AdapterRegistry,
     private readonly times?: OpenTimes,
   ) {
-    this.area = checksumArea(size);
-    this.bytes = this.area.bytes;
-    this.reader = new BinaryReader(this.bytes, adapters);
-    this.view = new DataView(this.bytes.buffer, this.bytes.byteOffset, size);
+    this.area = checksumArea(ASCII_WINDOW);
+    this.window = this.area.bytes;
+    this.view = new DataView(this.window.buffer, this.window.byteOffset, this.window.byteLength);
+    this.reader = new BinaryReader(this.window, adapters);
   }
 
-  /** A scanner over a copy of a file that is already whole. */
+  /** A scanner that has read a file that is already whole. */
   static over(bytes: Uint8Array, adapters: AdapterRegistry, times?: OpenTimes): FrameScanner {
     const scanner = new FrameScanner(bytes.length, adapters, times);
-    scanner.bytes.set(bytes);
+    scanner.add(bytes);
     return scanner;
   }
 
-  /** Reads the frames that lie wholly within the first `filled` bytes. */
-  advance(filled: number): void {
-    this.walk(Math.min(filled, this.bytes.length), false);
+  /** True once all `size` bytes have been added. */
+  get complete(): boolean {
+    return this.received === this.size;
+  }
+
+  /** The next part of the file; it is not kept, and may be reused once this returns. */
+  add(part: Uint8Array): void {
+    if (this.received + part.length > this.size) throw new Error('The file is longer than its size said.');
+    this.received += part.length;
+    let at = 0;
+    while (at < part.length && this.damage === undefined && this.failure === undefined) {
+      const large = this.large;
+      if (large !== undefined) {
+        const n = Math.min(part.length - at, large.bytes.length - large.fill);
+        large.bytes.set(part.subarray(at, at + n), large.fill);
+        large.fill += n;
+        at += n;
+        if (large.fill === large.bytes.length) this.readLarge(large.bytes);
+        continue;
+      }
+      if (this.fill === this.window.length) this.makeRoom();
+      if (this.large !== undefined) continue;
+      const n = Math.min(part.length - at, this.window.length - this.fill);
+      this.window.set(part.subarray(at, at + n), this.fill);
+      this.fill += n;
+      at += n;
+      this.walk();
+    }
   }
 
   finish(): FrameScan {
-    this.walk(this.bytes.length, true);
     if (this.failure !== undefined) throw this.failure.error;
+    if (this.damage === undefined) {
+      const left = this.size - this.offset;
+      if (left > 0 && left < 4) this.damage = `${left} stray bytes where a frame length should be`;
+      else if (left > 0) this.damage = `a frame of ${this.pendingLength()} bytes with only ${left} left`;
+    }
     return { frames: this.frames, validLength: this.offset, damage: this.damage };
   }
 
-  // A window of frames at a time: checked (making their ASCII copy), then read.
-  private walk(filled: number, atEnd: boolean): void {
-    const { times } = this;
+  /** The file offset up to which frames have been read. */
+  private get offset(): number {
+    return this.windowStart + this.read;
+  }
+
+  private pendingLength(): number {
+    return this.large?.bytes.length ?? this.view.getUint32(this.read, true);
+  }
+
+  /**
+   * Moves the frame the full window ends in to the window's start; one larger than the window goes to a
+   * buffer of its own, unless the file is too short to hold it.
+   */
+  private makeRoom(): void {
+    const { window, read } = this;
+    if (read === 0) {
+      const length = this.view.getUint32(0, true);
+      if (this.windowStart + length > this.size) {
+        this.damage = `a frame of ${length} bytes with only ${this.size - this.windowStart} left`;
+        return;
+      }
+      const bytes = new Uint8Array(length);
+      bytes.set(window.subarray(0, this.fill));
+      this.large = { bytes, fill: this.fill };
+      this.fill = 0;
+      this.reader.forgetBytes();
+      return;
+    }
+    window.copyWithin(0, read, this.fill);
+    this.windowStart += read;
+    this.fill -= read;
+    this.read = 0;
+    // The window's bytes have moved: what the reader learnt of their places no longer holds.
+    this.reader.forgetBytes();
+  }
+
+  private readLarge(bytes: Uint8Array): void {
+    const length = bytes.length;
+    const offset = this.windowStart;
+    this.large = undefined;
+    const now = this.times === undefined ? 0 : performance.now();
+    const intact = crc32(bytes, 0, length - 4) === new DataView(bytes.buffer).getUint32(length - 4, true);
+    if (this.times !== undefined) this.times.check += performance.now() - now;
+    if (!intact) {
+      this.damage = 'a frame that fails its checksum';
+      return;
+    }
+    const reader = new BinaryReader(bytes, this.adapters);
+    try {
+      this.frames.push(readFrame(reader, 0, length, offset));
+    } catch (error) {
+      this.failure = { error };
+      return;
+    }
+    this.windowStart += length;
+  }
+
+  // The whole frames in the window that have not been read: checked (making their ASCII copy), then read.
+  private walk(): void {
+    const { times, reader } = this;
     while (this.damage === undefined && this.failure === undefined) {
-      const start = this.offset;
+      const start = this.read;
       let now = times === undefined ? 0 : performance.now();
-      const { end, copied } = this.check(filled, atEnd);
+      const end = this.check();
       if (times !== undefined) {
         const checked = performance.now();
         times.check += checked - now;
         now = checked;
       }
       if (end === start) return;
-      // The texts of these frames come from the copy their check made, where it holds them.
-      if (copied) this.reader.useAsciiCopy(this.area.ascii, start, end);
-      else this.reader.useAsciiCopy(undefined, start, end);
-      let offset = start;
-      while (offset < end) {
-        const length = this.view.getUint32(offset, true);
+      // The texts of these frames come from the copy their check made.
+      reader.useAsciiCopy(this.area.ascii, 0, end);
+      let at = start;
+      while (at < end) {
+        const length = this.view.getUint32(at, true);
         try {
-          this.frames.push(readFrame(this.reader, offset, length));
+          this.frames.push(readFrame(reader, at, length, this.windowStart + at));
         } catch (error) {
           // Kept for `finish`: a frame that cannot be read fails the scan once the whole file is in.
           this.failure = { error };
           return;
         }
-        offset += length;
+        at += length;
       }
-      this.offset = offset;
+      this.read = end;
       if (times !== undefined) times.decode += performance.now() - now;
     }
   }
 
   /**
-   * Where the frames from `offset` that pass their checksums end within the first `filled` bytes and the
-   * ASCII window; a first frame larger than the window is checked alone, without a copy. Short or cut frames
-   * are damage only at the end of the file; before that, the rest has not arrived yet.
+   * Where the frames from `read` that pass their checksums end within the window's filled bytes. Short or cut
+   * frames are damage only at the end of the file; before that, the rest has not arrived yet.
    */
-  private check(filled: number, atEnd: boolean): { end: number; copied: boolean } {
+  private check(): number {
     const { view, area } = this;
-    const windowStart = this.offset;
-    let offset = windowStart;
-    while (offset < filled) {
-      const left = filled - offset;
-      if (left < 4) {
-        if (atEnd) this.damage = `${left} stray bytes where a frame length should be`;
-        break;
-      }
-      const length = view.getUint32(offset, true);
+    let at = this.read;
+    const fill = this.fill;
+    while (at < fill) {
+      const left = fill - at;
+      if (left < 4) break;
+      const length = view.getUint32(at, true);
       if (length < 8) {
         this.damage = `a frame length of ${length}`;
         break;
       }
-      if (length > left) {
-        if (atEnd) this.damage = `a frame of ${length} bytes with only ${left} left`;
-        break;
-      }
-      const end = offset + length;
-      if (end - windowStart > area.ascii.length) {
-        if (offset > windowStart) break;
-        const intact = crc32(this.bytes, offset, end - 4) === view.getUint32(end - 4, true);
-        if (!intact) this.damage = 'a frame that fails its checksum';
-        return { end: intact ? end : offset, copied: false };
-      }
-      if (area.check(offset, end - 4, windowStart) !== view.getUint32(end - 4, true)) {
+      if (length > left) break;
+      const end = at + length;
+      if (area.check(at, end - 4, 0) !== view.getUint32(end - 4, true)) {
         this.damage = 'a frame that fails its checksum';
         break;
       }
-      offset = end;
+      at = end;
     }
-    return { end: offset, copied: true };
+    return at;
   }
 }
 
-function readFrame(reader: BinaryReader, offset: number, length: number): Frame {
-  reader.moveTo(offset + 4, offset + length - 4);
+/** The frame at `at` of the reader's bytes, which lies at `offset` in the file. */
+function readFrame(reader: BinaryReader, at: number, length: number, offset: number): Frame {
+  reader.moveTo(at + 4, at + length - 4);
   try {
     const kind = reader.readByte();
     let key: BoxKey;

@@ -34,6 +34,11 @@ function stored(fields: [number, FieldWrite][]): Uint8Array {
   return w.toBytes();
 }
 
+/** Every field by name; a record read from the box keeps its dates behind getters, which a spread leaves out. */
+function fieldsOf(video: MyVideo): Record<string, unknown> {
+  return Object.fromEntries(MyVideo.fieldNames.map((name) => [name, video[name]]));
+}
+
 function read(bytes: Uint8Array): MyVideo {
   return new MyVideoAdapter().read(new BinaryReader(bytes, new AdapterRegistry()));
 }
@@ -168,7 +173,7 @@ describe('MyVideoAdapter.read of every field', () => {
   ] as [string, [number, FieldWrite][], Partial<MyVideo>][])(
     'reads a record %s',
     (_name, fields, changed) => {
-      expect({ ...read(stored(fields)) }).toEqual({
+      expect(fieldsOf(read(stored(fields)))).toEqual({
         id: 'id-9',
         model: 't1',
         type: 't2',

@@ -154,8 +154,8 @@ export class MyVideoAdapter implements TypeAdapter<MyVideo> {
       guidanceScale,
       numInferenceSteps,
       numFrames,
-      videoSavedAt,
-      lastViewedAt,
+      videoSavedAt.getTime(),
+      lastViewedAt === null ? null : lastViewedAt.getTime(),
       isShowNotification,
       prompt,
       negativePrompt,
@@ -236,8 +236,8 @@ function readInWrittenOrder(reader: BinaryReader): MyVideo | undefined {
   const guidanceScale = reader.realField(9);
   const numInferenceSteps = reader.realField(10);
   const numFrames = reader.realField(11);
-  const videoSavedAt = reader.dateField(12, false);
-  const lastViewedAt = reader.dateField(13, true);
+  const videoSavedAt = reader.dateMillisField(12, false);
+  const lastViewedAt = reader.dateMillisField(13, true);
   const isShowNotification = reader.boolField(14);
   const prompt = reader.textField(15);
   const negativePrompt = reader.textField(16);

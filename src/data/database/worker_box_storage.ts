@@ -36,12 +36,15 @@ export class WorkerBoxStorageFactory implements BoxStorageFactory {
     const names = boxFileNames(boxName);
     const { times } = this.options;
     const asked = performance.now();
-    // Finding the file changes nothing, so it goes on while the lock is taken; its contents are read only
-    // once the lock is held.
+    // Finding the file and taking its snapshot change nothing, so they go on while the lock is taken. Its
+    // contents are read only once the lock is held, and kept only when the file is still the snapshot's then
+    // (`readFromPage`): a tab that held the lock may have written after the snapshot was taken.
     const handle = findFile(names.data);
+    const snapshot = handle.then((found) => found?.getFile());
+    snapshot.catch(() => undefined);
     const release = await holdTabLock(boxName, names.data);
     if (times !== undefined) times.lock += performance.now() - asked;
-    return new WorkerBoxStorage(boxName, handle, release, times);
+    return new WorkerBoxStorage(boxName, handle, snapshot, release, times);
   }
 }
 
@@ -82,55 +85,70 @@ function timeoutSignal(ms: number): AbortSignal {
 }
 
 /**
- * The data file read from the page as it arrives, or undefined where the storage worker should read it: when
- * it is missing, a compaction may have lost its last rename, which the worker finishes as it opens.
+ * The data file read from the page as it arrives (handed to `into` part by part where given, and then only
+ * `HANDED_OVER`), or undefined where the storage worker should read it: when it is missing, a compaction may
+ * have lost its last rename, which the worker finishes as it opens.
  */
 async function readFromPage(
   handle: Promise<FileSystemFileHandle | undefined>,
+  snapshot: Promise<File | undefined>,
   into: FileParts | undefined,
   times: OpenTimes | undefined,
 ): Promise<Uint8Array | undefined> {
   let file: File;
   let now = performance.now();
   try {
-    const found = await handle;
-    if (found === undefined) return undefined;
-    file = await found.getFile();
+    const taken = await snapshot;
+    if (taken === undefined) return undefined;
+    file = taken;
   } catch {
     return undefined;
   }
+  // The file as it is under the lock, asked for now and compared once the snapshot is read: the same size and
+  // time of change mean nothing wrote it in between (Chromium also fails a read of a snapshot whose file has
+  // changed since). Asking for it costs a round trip, which the read hides.
+  const current = handle.then((found) => found?.getFile());
+  current.catch(() => undefined);
   if (times !== undefined) times.file += performance.now() - now;
   const started = performance.now();
+  const size = file.size;
   let filled = 0;
   let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   try {
     reader = file.stream().getReader();
     // The stream fetches a part only once it is asked for, so the next part is asked for before the one in hand
-    // is checked and decoded: fetching it then overlaps that work instead of following it. The first one is on
-    // its way while the buffer is made.
+    // is checked and decoded: fetching it then overlaps that work instead of following it.
     let next = readPart(reader);
+    // Without a reader of parts, they are gathered here.
+    const bytes = into === undefined ? new Uint8Array(size) : undefined;
+    into?.begin(size);
     // Nothing else writes the file under the lock, so it keeps the size it has now, and its end is not waited for.
-    const bytes = into?.buffer(file.size) ?? new Uint8Array(file.size);
-    while (filled < bytes.length) {
+    while (filled < size) {
       now = performance.now();
       const { done, value } = await next;
       if (times !== undefined) times.waited += performance.now() - now;
       if (done) break;
-      if (filled + value.length > bytes.length) throw new Error('The file grew while it was read.');
-      bytes.set(value, filled);
+      if (filled + value.length > size) throw new Error('The file grew while it was read.');
       filled += value.length;
-      if (filled < bytes.length) next = readPart(reader);
-      into?.filled(filled);
+      if (filled < size) next = readPart(reader);
+      if (bytes !== undefined) bytes.set(value, filled - value.length);
+      else into?.part(value);
     }
     if (times !== undefined) times.read += performance.now() - started;
     // All of the file is in: what is left of the stream is its end, which goes with the stream (cancelling it
     // costs more than the end itself).
-    return filled === bytes.length ? bytes : undefined;
+    if (filled !== size) return undefined;
+    const asItIs = await current;
+    if (asItIs?.size !== file.size || asItIs.lastModified !== file.lastModified) return undefined;
+    return bytes ?? HANDED_OVER;
   } catch {
     reader?.cancel().catch(() => {});
     return undefined;
   }
 }
+
+/** What `readAll` resolves with once every part went to the reader of parts. */
+const HANDED_OVER = new Uint8Array(0);
 
 /** The next part, within `PART_WAIT_MS`; a failure is reported where the part is awaited. */
 function readPart(
@@ -176,6 +194,7 @@ class WorkerBoxStorage implements BoxStorage {
   constructor(
     private readonly boxName: string,
     private readonly dataHandle: Promise<FileSystemFileHandle | undefined>,
+    private readonly snapshot: Promise<File | undefined>,
     private readonly releaseTabLock: (() => void) | undefined,
     private readonly times: OpenTimes | undefined,
   ) {
@@ -252,14 +271,19 @@ class WorkerBoxStorage implements BoxStorage {
   async readAll(into?: FileParts): Promise<Uint8Array> {
     if (this.untouched) {
       this.untouched = false;
-      const bytes = await readFromPage(this.dataHandle, into, this.times);
+      const bytes = await readFromPage(this.dataHandle, this.snapshot, into, this.times);
       // The worker starts once the box is open: starting it alongside slows the page's read.
       setTimeout(() => {
         if (!this.closed) void this.start();
       }, 0);
       if (bytes !== undefined) return bytes;
     }
-    return new Uint8Array((await this.call({ op: 'readAll' })).bytes ?? new ArrayBuffer(0));
+    const bytes = new Uint8Array((await this.call({ op: 'readAll' })).bytes ?? new ArrayBuffer(0));
+    if (into === undefined) return bytes;
+    // Read again whole: it goes to `into` as a read of its own, so nothing of a read that failed is kept.
+    into.begin(bytes.length);
+    into.part(bytes);
+    return HANDED_OVER;
   }
 
   async truncate(length: number): Promise<void> {

@@ -82,21 +82,35 @@ export function notFound(error: unknown, path: string): unknown {
  * the handle locks the file, so nothing else (a player, a move) can touch it meanwhile. Workers only.
  */
 export function opfsDownloadFile(path: string): DownloadFile {
+  // A transfer looks the file up, creates it when missing and opens it, one after the other before its
+  // request goes out: the directory is looked up once for all of them (each step of a lookup is a round trip
+  // to the browser). The object lives for one download order.
+  let parent: Promise<{ parent: FileSystemDirectoryHandle; name: string }> | undefined;
+  const fileHandle = async (create: boolean) => {
+    parent ??= opfsParent(path);
+    parent.catch(() => (parent = undefined));
+    const { parent: directory, name } = await parent;
+    try {
+      return await directory.getFileHandle(name, { create });
+    } catch (error) {
+      throw notFound(error, path);
+    }
+  };
   return {
     path,
     async length() {
       try {
-        return (await (await opfsFile(path)).getFile()).size;
+        return (await (await fileHandle(false)).getFile()).size;
       } catch (error) {
         if (error instanceof FileNotFoundError) return undefined;
         throw error;
       }
     },
     async create() {
-      await opfsFile(path, true);
+      await fileHandle(true);
     },
     async open(): Promise<DownloadFileWriter> {
-      const handle = await openSyncAccessHandle(await opfsFile(path));
+      const handle = await openSyncAccessHandle(await fileHandle(false));
       let position = handle.getSize();
       let closed = false;
       // Network chunks are small (often 64 KiB) and every sync write has a fixed cost, so they are gathered

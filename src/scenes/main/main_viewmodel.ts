@@ -4,7 +4,7 @@ import { MobXViewModel } from '../../core/architecture/mobx_viewmodel';
 import { VideoStatus, type AIVideoResult } from '../../data/api/output/infer_status_output';
 import { AppRepository } from '../../data/repositories/app_repository';
 import { logger } from '../../foundation/logger';
-import { MyVideo } from '../../models/my_video';
+import type { MyVideo } from '../../models/my_video';
 import { Global } from '../../utils/global';
 import { productionNotices, type NoticeTarget } from '../../utils/production_notices';
 import { Routes } from '../app/app_router';
@@ -211,16 +211,13 @@ export class MainViewModel extends MobXViewModel<AppRepository, MainNavigator> {
     const repository = this.repository;
     const announced: MyVideo[] = [];
     for (const [result, { key }] of completed) {
-      const stored = await repository.changeMyVideo(
-        key,
-        (current) =>
-          new MyVideo({
-            ...current,
-            status: VideoStatus.completed,
-            isShowNotification: true,
-            // The first status of a production carries no clip address yet; the download needs this one.
-            targetFileUrl: result.targetFileUrl === '' ? current.targetFileUrl : result.targetFileUrl,
-          }),
+      const stored = await repository.changeMyVideo(key, (current) =>
+        // The first status of a production carries no clip address yet; the download needs this one.
+        current.copyWith({
+          status: VideoStatus.completed,
+          isShowNotification: true,
+          targetFileUrl: result.targetFileUrl === '' ? current.targetFileUrl : result.targetFileUrl,
+        }),
       );
       if (stored !== undefined) announced.push(stored);
     }
