@@ -14,21 +14,10 @@ import { ClipPlayArea, ClipPromptBox, PlayPauseButton } from '../common/clip_pla
 import { appTheme, FixedColors } from '../../stores/theme_store';
 import { ClipProgress } from '../common/clip_progress';
 import { DiscoverDetailViewModel } from './discover_detail_viewmodel';
+import { Gap } from '../common/gap';
 
 /** The banner placement under the example clip; the same one the result overlay uses. */
 export const DISCOVER_DETAIL_BANNER_KEY = 'banner_play';
-
-/** A gap in phone pixels, scaled with the rest of the screen on a tablet. */
-const Gap = ({ width, height }: { width?: number; height?: number }): ReactNode => (
-  <div
-    aria-hidden="true"
-    style={{
-      width: width === undefined ? undefined : ku(width),
-      height: height === undefined ? undefined : ku(height),
-      flex: 'none',
-    }}
-  />
-);
 
 const PlayerBar = observer(function PlayerBar({ vm }: { vm: DiscoverDetailViewModel }): ReactNode {
   const { t } = useTranslation();

@@ -18,21 +18,10 @@ import { GifLoadingOverlay } from './components/gif_loading_overlay';
 import { ResultPlayerBar } from './components/result_player_bar';
 import { ResultSaveButton } from './components/result_save_button';
 import { ResultViewModel } from './result_viewmodel';
+import { Gap } from '../common/gap';
 
 /** The banner placement of the result overlay. */
 export const RESULT_BANNER_KEY = 'banner_play';
-
-/** A gap in phone pixels, scaled with the rest of the screen on a tablet. */
-const Gap = ({ width, height }: { width?: number; height?: number }): ReactNode => (
-  <div
-    aria-hidden="true"
-    style={{
-      width: width === undefined ? undefined : ku(width),
-      height: height === undefined ? undefined : ku(height),
-      flex: 'none',
-    }}
-  />
-);
 
 const ResultScreen = observer(function ResultScreen({ vm }: { vm: ResultViewModel }): ReactNode {
   const { t } = useTranslation();
