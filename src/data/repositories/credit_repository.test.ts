@@ -242,6 +242,33 @@ describe('spending and refunds', () => {
   });
 });
 
+describe('a full disk', () => {
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+  // Whatever the operation, a write that fails leaves the balance as it was: no turn gained, none lost.
+  it.each<[string, string, (repository: CreditRepositoryImpl) => Promise<unknown>]>([
+    ['the start-up refill', '2024-03-04 07:00:00', (r) => r.checkCredit()],
+    ['the refill of a stamp that does not parse', 'not a time', (r) => r.checkCredit()],
+    ['a reset', '2024-03-05 07:00:00', (r) => r.resetCredit()],
+    ['a spend', '2024-03-05 07:00:00', (r) => r.decreaseCredit(1)],
+    ['a refund', '2024-03-05 07:00:00', (r) => r.increaseCredit(1)],
+  ])('%s fails to its caller and changes nothing', async (_case, lastOpen, operation) => {
+    const before = stored(2, lastOpen);
+    port.values.set('CREDIT_DATA', before);
+    port.failWritesWith = quota();
+    const repository = ledger();
+
+    await expect(operation(repository)).rejects.toMatchObject({ name: 'QuotaExceededError' });
+
+    expect(port.values.get('CREDIT_DATA')).toBe(before);
+    expect(await repository.getCredit()).toBe(2);
+    // Once there is room again the ledger works as before.
+    port.failWritesWith = undefined;
+    await repository.decreaseCredit(1);
+    expect(await repository.getCredit()).toBe(1);
+  });
+});
+
 describe('overlapping operations', () => {
   type Call = 'check' | 'reset' | 'get' | ['decrease' | 'increase', number];
 
