@@ -13,6 +13,7 @@ import { formatTimeStamp } from '../src/data/repositories/credit_repository';
 import { DefaultFirebaseOptions } from '../src/firebase_options_prod';
 import { CreditData } from '../src/models/credit_data';
 import { createBrowserPlatform, installPlatform, platform } from '../src/platform';
+import type { SecureStoragePort } from '../src/platform/secure_storage/port';
 import { AppInjector } from '../src/scenes/app/app_injector';
 import { application } from '../src/scenes/app/app_main';
 import { AppPages } from '../src/scenes/app/app_pages';
@@ -62,12 +63,25 @@ async function start(): Promise<void> {
   application(document.getElementById('root')!);
 }
 
+const fullDiskWrites: { original?: SecureStoragePort['write'] } = {};
+
 const studioPage = {
   /** The routes on the stack, bottom first, without the ones still animating out. */
   routes: (): string[] => appNavigation().entries.map((e) => e.name),
   /** The text form of the top route's arguments. */
   topArguments: (): string => String(appNavigation().currentRoute?.arguments ?? ''),
   credit: (): Promise<number> => registry.find(AppRepository).getCredit(),
+  /**
+   * While `full`, every write of secure storage fails as on a full disk. Made at the port: Chromium's quota
+   * override (which the OPFS tests use) did not make the small IndexedDB writes of secure storage fail.
+   */
+  fillSecureStorage: (full: boolean): void => {
+    const port = platform().secureStorage;
+    fullDiskWrites.original ??= port.write.bind(port);
+    port.write = full
+      ? () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))
+      : fullDiskWrites.original;
+  },
   consoleLines: (): string[] => [...consoleLines],
   /** Shows the consent form (as the splash scene's consent step does) and then reads the consent regime. */
   askConsent: (): Promise<boolean> =>

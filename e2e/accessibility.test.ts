@@ -11,7 +11,18 @@ import {
   type SimulatedSettings,
 } from './fixtures';
 import { openMainScene, startProduction } from './scenes';
-import { E2E_URLS } from './ports';
+import {
+  closeAd,
+  openStoredClip,
+  transitionsEnded,
+  walkDiscoverDetail,
+  walkFilledJourney,
+  walkMainAndWaiting,
+  walkOnboardingPages,
+  walkPopups,
+  walkResultAndSheets,
+  type Checkpoint,
+} from './screen_walks';
 
 // Every screen, popup, sheet and simulated ad as the app shows it, audited by axe-core in Chromium: no
 // violation of serious or critical impact. Each group walks to its states the way a person (or the existing
@@ -29,17 +40,12 @@ async function quickAds(page: Page, patch: Record<string, SimulatedSettings> = {
 }
 
 /** Collects what axe finds at each stop; `check` fails the test with every stop's findings at once. */
-class Audit {
+class Audit implements Checkpoint {
   private readonly found: string[] = [];
   constructor(private readonly page: Page) {}
 
   async at(state: string): Promise<void> {
-    // Entry transitions end first: a half-faded screen has colours no one reads.
-    await this.page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    );
+    await transitionsEnded(this.page);
     const results = await new AxeBuilder({ page: this.page }).analyze();
     for (const v of results.violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;
@@ -52,12 +58,6 @@ class Audit {
   check(): void {
     expect(this.found, this.found.join('\n')).toEqual([]);
   }
-}
-
-async function closeAd(page: Page, kind: string): Promise<void> {
-  const ad = page.locator(`[data-simulated-ad="${kind}"]`);
-  await ad.getByRole('button', { name: 'Close ad' }).click();
-  await expect(ad).toHaveCount(0);
 }
 
 test('the first run: splash, consent form, interstitial, both onboarding pages with the native card, main', async ({
@@ -87,10 +87,7 @@ test('the first run: splash, consent form, interstitial, both onboarding pages w
   await expect(
     topPage(page).locator('[data-testid="onboarding-native-ad"] [data-simulated-ad="native"]'),
   ).toBeVisible();
-  await audit.at('onboarding, first page, native card');
-  await topPage(page).getByTestId('onboarding-next').click();
-  await expect(topPage(page).getByTestId('onboarding-pager')).toHaveAttribute('data-page', '1');
-  await audit.at('onboarding, second page');
+  await walkOnboardingPages(page, audit, 'native card');
   await topPage(page).getByTestId('onboarding-next').click();
   await expect(route(page, '/main')).toBeVisible();
   await expect(page.locator('[data-banner-key="banner_home"] [data-simulated-ad="banner"]')).toBeVisible();
@@ -104,114 +101,28 @@ test.describe('at phone and tablet size', BOTH_SIZES, () => {
   }) => {
     test.slow();
     const audit = new Audit(page);
-    await openMainScene(page, { notifyButtonDelay: 1 });
-    await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
-    await audit.at('studio');
-    await topPage(page).getByTestId('start-button').click();
-    await expect(topPage(page).getByTestId('need-prompt-toast')).toBeVisible();
-    await audit.at('studio, missing-prompt toast');
-
-    await topPage(page).getByTestId('main-tab-myJourney').click();
-    await expect(page.locator('[data-tab="myJourney"]')).toBeVisible();
-    await audit.at('my journey, empty');
-    await topPage(page).getByTestId('main-tab-studio').click();
-
-    await topPage(page).getByTestId('prompt-field').fill('A lighthouse at dusk');
-    await topPage(page).getByTestId('start-button').click();
-    await expect(openPopup(page)).toHaveAttribute('data-popup', 'watch_ads');
-    await audit.at('watch ads popup');
-    await openPopup(page).getByTestId('popup-action').click();
-    await expect(page.locator('[data-simulated-ad="rewarded"]')).toBeVisible();
-    await audit.at('rewarded ad');
-    // Closed early: the studio goes on to the waiting scene all the same.
-    await closeAd(page, 'rewarded');
-    await expect(topPage(page)).toHaveAttribute('data-route', '/waiting');
-    await expect(topPage(page).getByTestId('waiting-content')).toHaveAttribute('data-state', 'launching');
-    await audit.at('waiting, launching');
-    await expect(topPage(page).getByTestId('waiting-notify')).toBeVisible({ timeout: 15_000 });
-    await audit.at('waiting, making');
+    await walkMainAndWaiting(page, audit, { throughStudio: true });
     audit.check();
   });
 });
 
 test('my journey with every kind of tile', async ({ page }) => {
   const audit = new Audit(page);
-  await page.goto('/dev_pages/my_journey.html');
-  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-  const red = await page.evaluate(() => window.journey.writeThumbnail('red', '#c0392b'));
-  await page.evaluate(
-    (thumbnailUrl) =>
-      window.journey.addRecords([
-        { id: 'done', status: 'completed', savedAt: '2024-05-01T10:00:00', thumbnailUrl },
-        { id: 'seen', status: 'completed', savedAt: '2024-05-01T09:00:00', viewed: true },
-        { id: 'making', status: 'active', savedAt: '2024-05-01T10:02:00' },
-        { id: 'failed', status: 'archived', savedAt: '2024-05-01T10:07:00' },
-      ]),
-    red,
-  );
-  await page.evaluate(() => window.journey.reload());
-  await expect(topPage(page).getByTestId('journey-cell')).not.toHaveCount(0);
-  await audit.at('my journey, filled');
+  await walkFilledJourney(page, audit);
   audit.check();
 });
 
 test('every popup kind', async ({ page }) => {
   test.slow();
   const audit = new Audit(page);
-  await page.goto('/dev_pages/kit.html');
-  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-  const kinds = [
-    'watch_ads',
-    'notify',
-    'out_of_boost',
-    'maintain',
-    'force_update',
-    'suggest_update',
-    'violate_guideline',
-    'video_ready',
-    'video_failed',
-    'gdpr',
-    'delete_clip',
-  ];
-  // A popup the kit can open but this list forgot would go unaudited.
-  const openers = await topPage(page)
-    .locator('[data-testid^="open-"]')
-    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')!.slice('open-'.length)));
-  expect([...openers].sort()).toEqual([...kinds].sort());
-  for (const kind of kinds) {
-    await topPage(page).getByTestId(`open-${kind}`).click();
-    await expect(openPopup(page)).toHaveAttribute('data-popup', kind);
-    await audit.at(`${kind} popup`);
-    await page.evaluate(() => window.dispatchEvent(new Event('kit:close-all')));
-    await expect(openPopup(page)).toHaveCount(0);
-  }
+  await walkPopups(page, audit);
   audit.check();
 });
 
 test('the result scene, its three sheets and the GIF overlay', async ({ page }) => {
   test.slow();
   const audit = new Audit(page);
-  await page.goto('/dev_pages/result.html');
-  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-  await page.evaluate(
-    (url) => window.resultPage.storeClip('clip-1', url, 'A lighthouse on a black cliff in a storm', true),
-    `${E2E_URLS.generation}/clips/portrait_1.mp4`,
-  );
-  await page.evaluate(() => window.resultPage.open('clip-1'));
-  await expect(route(page, '/result').locator('[data-simulated-ad="banner"]')).toBeVisible();
-  await audit.at('result');
-
-  for (const [button, sheet] of [
-    ['result-prompt', '/prompt_bottom_sheet'],
-    ['result-download', '/save_bottom_sheet'],
-    ['result-share', '/share_bottom_sheet'],
-  ] as const) {
-    await topPage(page).getByTestId(button).click();
-    await expect(route(page, sheet)).toBeVisible();
-    await audit.at(sheet);
-    await page.keyboard.press('Escape');
-    await expect(route(page, sheet)).toHaveCount(0);
-  }
+  await walkResultAndSheets(page, audit);
 
   await page.evaluate(() => window.resultPage.stubGifMaker([0.42, 1]));
   await topPage(page).getByTestId('result-download').click();
@@ -225,19 +136,7 @@ test('the discover detail and its prompt sheet, behind the interstitial', async 
   test.slow();
   const audit = new Audit(page);
   await quickAds(page);
-  await page.goto('/dev_pages/studio.html?credit=3');
-  await expect(topPage(page).getByTestId('style-tile').first()).toBeVisible({ timeout: 15_000 });
-  const tile = topPage(page).getByTestId('discover-tile').first();
-  await tile.scrollIntoViewIfNeeded();
-  await audit.at('studio, discover shelf');
-  await tile.click();
-  await expect(page.locator('[data-simulated-ad="interstitial"]')).toBeVisible();
-  await closeAd(page, 'interstitial');
-  await expect(route(page, '/discover_detail')).toBeVisible();
-  await audit.at('discover detail');
-  await route(page, '/discover_detail').getByTestId('detail-prompt').click();
-  await expect(route(page, '/prompt_bottom_sheet')).toBeVisible();
-  await audit.at('discover detail, prompt sheet');
+  await walkDiscoverDetail(page, audit, { behindInterstitial: true });
   audit.check();
 });
 
@@ -292,23 +191,11 @@ const ring = (page: Page): Promise<string> =>
     return `${style.outlineStyle} ${style.outlineWidth}`;
   });
 
-async function openResult(page: Page): Promise<void> {
-  await page.goto('/dev_pages/result.html');
-  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-  await page.evaluate(
-    (url) => window.resultPage.storeClip('clip-1', url, 'A lighthouse on a black cliff in a storm', true),
-    `${E2E_URLS.generation}/clips/portrait_1.mp4`,
-  );
-  await page.evaluate(() => window.resultPage.open('clip-1'));
-  await expect(route(page, '/result')).toBeVisible();
-  await expect(topPage(page).getByTestId('result-reimagine')).toBeEnabled();
-}
-
 test.describe('keyboard', () => {
   test('the result scene: Tab goes top to bottom with a visible ring; a click draws none', async ({
     page,
   }) => {
-    await openResult(page);
+    await openStoredClip(page);
     const order: string[] = [];
     for (const id of await tabThrough(page, 8)) {
       order.push(id);
@@ -341,7 +228,7 @@ test.describe('keyboard', () => {
   test('a sheet opened by Space or Enter holds the focus while open and gives it back when closed', async ({
     page,
   }) => {
-    await openResult(page);
+    await openStoredClip(page);
     for (const [opener, key, sheet, controls, close] of [
       [
         'result-prompt',

@@ -1,19 +1,6 @@
 import { type Page } from '@playwright/test';
 import { BOTH_SIZES, expect, openPopup, settledScreen, test } from './fixtures';
-
-const KINDS = [
-  'watch_ads',
-  'notify',
-  'out_of_boost',
-  'maintain',
-  'force_update',
-  'suggest_update',
-  'violate_guideline',
-  'video_ready',
-  'video_failed',
-  'gdpr',
-  'delete_clip',
-] as const;
+import { POPUP_KINDS } from './screen_walks';
 
 async function openKit(page: Page, query = ''): Promise<void> {
   await page.goto(`/dev_pages/kit.html${query}`);
@@ -38,7 +25,7 @@ test.describe('at phone and tablet size', BOTH_SIZES, () => {
     for (let i = 0; i < count; i++) {
       await sections.nth(i).screenshot({ path: `test-results/screens/kit-${i + 1}-${size.name}.png` });
     }
-    for (const kind of KINDS) {
+    for (const kind of POPUP_KINDS) {
       await page.getByTestId(`open-${kind}`).click();
       await expect(openPopup(page)).toHaveAttribute('data-popup', kind);
       await settledScreen(page);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openPopup, test, topPage } from './fixtures';
+import { expect, openPopup, serveRemoteValues, test, toast, topPage } from './fixtures';
 import { E2E_URLS } from './ports';
 
 async function openHistoryPage(page: Page): Promise<void> {
@@ -130,4 +130,37 @@ test('with no room left at all, deleting a clip frees its files and the record g
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
   await expect(cell('kept')).toHaveCount(1);
   await expect(cell('gone')).toHaveCount(0);
+});
+
+test('when the spent turn cannot be written, the studio starts no production and says why; with room again it starts', async ({
+  page,
+}) => {
+  await serveRemoteValues(page, { ads: { rewarded: { reward_seconds: 60 } } });
+  await page.goto('/dev_pages/studio.html?credit=3');
+  await expect(page.locator('body[data-ready="true"]')).toBeAttached({ timeout: 15_000 });
+  const turns = topPage(page).getByTestId('studio-turns');
+  await expect(turns).toHaveText('3 of 5 free turns left today');
+  const startThroughAd = async () => {
+    await topPage(page).getByTestId('start-button').click();
+    await expect(openPopup(page)).toHaveAttribute('data-popup', 'watch_ads');
+    await openPopup(page).getByTestId('popup-action').click();
+    const ad = page.locator('[data-simulated-ad="rewarded"]');
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await expect(ad).toHaveCount(0);
+  };
+  await topPage(page).getByTestId('prompt-field').fill('a paper boat in the rain');
+
+  await page.evaluate(() => window.studioPage.fillSecureStorage(true));
+  await startThroughAd();
+  await expect(toast(page)).toHaveText(
+    'Your free turn could not be saved, so nothing was started. Free up some storage and try again.',
+  );
+  expect(await page.evaluate(() => window.studioPage.routes())).toEqual(['/studio']);
+  expect(await page.evaluate(() => window.studioPage.credit())).toBe(3);
+  await expect(turns).toHaveText('3 of 5 free turns left today');
+
+  await page.evaluate(() => window.studioPage.fillSecureStorage(false));
+  await startThroughAd();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/waiting');
+  expect(await page.evaluate(() => window.studioPage.credit())).toBe(2);
 });

@@ -1,7 +1,15 @@
-import type { Locator, Page } from '@playwright/test';
-import { BOTH_SIZES, expect, openPopup, test, topPage } from './fixtures';
-import { openMainScene, startProduction } from './scenes';
-import { E2E_URLS } from './ports';
+import type { Page } from '@playwright/test';
+import { BOTH_SIZES, expect, route, test } from './fixtures';
+import {
+  transitionsEnded,
+  walkDiscoverDetail,
+  walkFilledJourney,
+  walkMainAndWaiting,
+  walkOnboardingPages,
+  walkPopups,
+  walkResultAndSheets,
+  type Checkpoint,
+} from './screen_walks';
 
 // Every control a finger uses, on every screen, popup and sheet, at phone and tablet size: its hit area (where a
 // tap at the control's centre row or column lands on the control) must be at least 44 × 44 CSS pixels. The area
@@ -71,8 +79,8 @@ function measure(page: Page): Promise<Offender[]> {
   }, MIN);
 }
 
-/** Waits for transitions to end, then lists the stop's offenders as "stop: name w × h". */
-class Stops {
+/** Lists each stop's offenders as "stop: name w × h", once its transitions have ended. */
+class Stops implements Checkpoint {
   readonly offenders: string[] = [];
   constructor(
     private readonly page: Page,
@@ -80,11 +88,7 @@ class Stops {
   ) {}
 
   async at(stop: string): Promise<void> {
-    await this.page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    );
+    await transitionsEnded(this.page);
     await this.page.screenshot({
       path: `test-results/screens/taps-${this.size}-${stop.replace(/\W+/g, '_')}.png`,
     });
@@ -96,9 +100,6 @@ class Stops {
     expect(this.offenders, this.offenders.join('\n')).toEqual([]);
   }
 }
-
-const route = (page: Page, name: string): Locator =>
-  page.locator(`[data-route="${name}"]:not([data-leaving="true"])`);
 
 async function quickAds(page: Page, native: Record<string, unknown>): Promise<void> {
   await page.route('**/remote-config.json', async (request) => {
@@ -137,10 +138,7 @@ test.describe('at phone and tablet size', BOTH_SIZES, () => {
       await expect(route(page, '/onboarding')).toBeVisible({ timeout: 20_000 });
       if (fill === 1) await expect(page.locator('[data-simulated-ad="native"]')).toBeVisible();
       else await expect(page.getByTestId('onboarding-native-ad')).toBeAttached();
-      await stops.at(`onboarding first page, ${label}`);
-      await page.getByTestId('onboarding-next').click();
-      await expect(page.getByTestId('onboarding-pager')).toHaveAttribute('data-page', '1');
-      await stops.at(`onboarding second page, ${label}`);
+      await walkOnboardingPages(page, stops, label);
     }
     stops.check();
   });
@@ -148,63 +146,20 @@ test.describe('at phone and tablet size', BOTH_SIZES, () => {
   test('main with both tabs and the waiting scene', async ({ page, size }) => {
     test.slow();
     const stops = new Stops(page, size.name);
-    await openMainScene(page, { notifyButtonDelay: 1 });
-    await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
-    await stops.at('studio');
-    await page.getByTestId('main-tab-myJourney').click();
-    await expect(page.locator('[data-tab="myJourney"]')).toBeVisible();
-    await stops.at('my journey, empty');
-    await page.getByTestId('main-tab-studio').click();
-    await startProduction(page, 'A lighthouse at dusk');
-    await expect(topPage(page).getByTestId('waiting-notify')).toBeVisible({ timeout: 15_000 });
-    await stops.at('waiting, making');
+    await walkMainAndWaiting(page, stops, { throughStudio: false });
     stops.check();
   });
 
   test('my journey with every kind of tile', async ({ page, size }) => {
     const stops = new Stops(page, size.name);
-    await page.goto('/dev_pages/my_journey.html');
-    await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-    const red = await page.evaluate(() => window.journey.writeThumbnail('red', '#c0392b'));
-    await page.evaluate(
-      (thumbnailUrl) =>
-        window.journey.addRecords([
-          { id: 'done', status: 'completed', savedAt: '2024-05-01T10:00:00', thumbnailUrl },
-          { id: 'seen', status: 'completed', savedAt: '2024-05-01T09:00:00', viewed: true },
-          { id: 'making', status: 'active', savedAt: '2024-05-01T10:02:00' },
-        ]),
-      red,
-    );
-    await page.evaluate(() => window.journey.reload());
-    await expect(page.getByTestId('journey-cell')).toHaveCount(4);
-    await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
-    await stops.at('my journey, filled');
+    await walkFilledJourney(page, stops);
     stops.check();
   });
 
   test('the result scene and its three sheets', async ({ page, size }) => {
     test.slow();
     const stops = new Stops(page, size.name);
-    await page.goto('/dev_pages/result.html');
-    await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-    await page.evaluate(
-      (url) => window.resultPage.storeClip('clip-1', url, 'A lighthouse on a black cliff in a storm', true),
-      `${E2E_URLS.generation}/clips/portrait_1.mp4`,
-    );
-    await page.evaluate(() => window.resultPage.open('clip-1'));
-    await expect(page.getByTestId('result-reimagine')).toBeEnabled();
-    await stops.at('result');
-    for (const [button, sheet] of [
-      ['result-prompt', '/prompt_bottom_sheet'],
-      ['result-download', '/save_bottom_sheet'],
-      ['result-share', '/share_bottom_sheet'],
-    ] as const) {
-      await page.getByTestId(button).click();
-      await expect(route(page, sheet)).toBeVisible();
-      await stops.at(sheet);
-      await page.keyboard.press('Escape');
-      await expect(route(page, sheet)).toHaveCount(0);
-    }
+    await walkResultAndSheets(page, stops);
     stops.check();
   });
 
@@ -212,35 +167,14 @@ test.describe('at phone and tablet size', BOTH_SIZES, () => {
     test.slow();
     const stops = new Stops(page, size.name);
     await quickAds(page, {});
-    await page.goto('/dev_pages/studio.html?credit=3');
-    await expect(page.getByTestId('style-tile').first()).toBeVisible({ timeout: 15_000 });
-    const tile = page.getByTestId('discover-tile').first();
-    await tile.scrollIntoViewIfNeeded();
-    await tile.click();
-    await expect(route(page, '/discover_detail')).toBeVisible();
-    await stops.at('discover detail');
-    await route(page, '/discover_detail').getByTestId('detail-prompt').click();
-    await expect(route(page, '/prompt_bottom_sheet')).toBeVisible();
-    await stops.at('discover detail, prompt sheet');
+    await walkDiscoverDetail(page, stops, { behindInterstitial: false });
     stops.check();
   });
 
   test('every popup kind', async ({ page, size }) => {
     test.slow();
     const stops = new Stops(page, size.name);
-    await page.goto('/dev_pages/kit.html');
-    await expect(page.locator('body[data-ready="true"]')).toBeAttached();
-    const kinds = await page
-      .locator('[data-testid^="open-"]')
-      .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')!.slice('open-'.length)));
-    expect(kinds.length).toBeGreaterThan(0);
-    for (const kind of kinds) {
-      await page.getByTestId(`open-${kind}`).click();
-      await expect(openPopup(page)).toHaveAttribute('data-popup', kind);
-      await stops.at(`${kind} popup`);
-      await page.evaluate(() => window.dispatchEvent(new Event('kit:close-all')));
-      await expect(openPopup(page)).toHaveCount(0);
-    }
+    await walkPopups(page, stops);
     stops.check();
   });
 });

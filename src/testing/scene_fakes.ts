@@ -166,6 +166,8 @@ export class FakeCredit implements CreditRepository {
   readonly increases: number[] = [];
   readonly decreases: number[] = [];
   failNextIncrease: FailNext;
+  /** The next spend fails, as a write of the record on a full disk does, and spends nothing. */
+  failNextDecrease: FailNext;
   failNextRead: FailNext;
   /** While set, every read of the turns waits for it, then answers the turns as they are by then. */
   readGate: Promise<void> | undefined;
@@ -186,6 +188,9 @@ export class FakeCredit implements CreditRepository {
 
   async decreaseCredit(amount: number): Promise<void> {
     await Promise.resolve();
+    const failure = this.failNextDecrease;
+    this.failNextDecrease = undefined;
+    if (failure !== undefined) throw failure;
     this.decreases.push(amount);
     this.turns -= amount;
     this.written();

@@ -14,6 +14,9 @@ import { resetAppForTests } from '../../testing/reset_app';
 
 const NO_CREDIT = '[LOG] ✅ User has no credit data, create new one.';
 const NEXT_DAY = '[LOG] ✅ User opened the app on the next day, reset credit.';
+const BAD_STAMP = expect.stringMatching(
+  /^\[LOG\] ❌ Credit Error: TimeStampFormatError: Invalid date format: "/,
+);
 
 function stored(freeTurns: number, lastOpenTimeStamp: string): string {
   return JSON.stringify({ freeTurns, lastOpenTimeStamp });
@@ -71,7 +74,7 @@ describe('time stamps', () => {
 });
 
 describe('CreditRepositoryImpl.checkCredit', () => {
-  it.each<[string, string | undefined, Date, string, string[]]>([
+  it.each<[string, string | undefined, Date, string, unknown[]]>([
     ['first start', undefined, new Date(2024, 2, 5, 8, 15, 0), stored(5, '2024-03-05 08:15:00'), [NO_CREDIT]],
     ['an empty record', '', new Date(2024, 2, 5, 8, 15, 0), stored(5, '2024-03-05 08:15:00'), [NO_CREDIT]],
     [
@@ -102,6 +105,50 @@ describe('CreditRepositoryImpl.checkCredit', () => {
       stored(1, '2024-03-05 08:15:00'),
       [],
     ],
+    // A stamp that never parses would otherwise keep its balance, 0 included, for good.
+    [
+      'a stamp that does not parse',
+      stored(0, '05/03/2024 08:15'),
+      new Date(2024, 2, 5, 9, 0, 0),
+      stored(5, '2024-03-05 09:00:00'),
+      [BAD_STAMP],
+    ],
+    [
+      'an empty stamp',
+      stored(0, ''),
+      new Date(2024, 2, 5, 9, 0, 0),
+      stored(5, '2024-03-05 09:00:00'),
+      [BAD_STAMP],
+    ],
+    [
+      'a stamp with month 13',
+      stored(2, '2024-13-05 08:15:00'),
+      new Date(2024, 2, 9, 8, 0, 0),
+      stored(5, '2024-03-09 08:00:00'),
+      [BAD_STAMP],
+    ],
+    [
+      'an ISO stamp',
+      stored(0, '2024-03-05T08:15:00'),
+      new Date(2024, 2, 5, 9, 0, 0),
+      stored(5, '2024-03-05 09:00:00'),
+      [BAD_STAMP],
+    ],
+    // The clock was put back: only the day of the month counts, as for any other stamp.
+    [
+      'a stamp in the future, another day',
+      stored(0, '2024-03-07 10:00:00'),
+      new Date(2024, 2, 5, 9, 0, 0),
+      stored(5, '2024-03-05 09:00:00'),
+      [NEXT_DAY],
+    ],
+    [
+      'a stamp in the future, the same day of the month',
+      stored(1, '2024-04-05 10:00:00'),
+      new Date(2024, 2, 5, 9, 0, 0),
+      stored(1, '2024-04-05 10:00:00'),
+      [],
+    ],
   ])('on %s', async (_case, before, now, after, expectedLines) => {
     if (before !== undefined) port.values.set('CREDIT_DATA', before);
     await ledger(now).checkCredit();
@@ -124,14 +171,12 @@ describe('CreditRepositoryImpl.checkCredit', () => {
 });
 
 describe('an unreadable credit record', () => {
-  it.each<[string, string, boolean]>([
-    ['not JSON', '{freeTurns:5}', false],
-    ['not an object', '"5"', false],
-    ['missing a key', '{"freeTurns":5}', false],
-    ['of the wrong type', '{"freeTurns":"5","lastOpenTimeStamp":"2024-03-05 08:15:00"}', false],
-    ['with month 13', stored(5, '2024-03-05 08:15:00').replace('03-05', '13-05'), true],
-    ['with an ISO time stamp', stored(5, '2024-03-05T08:15:00'), true],
-  ])('%s is printed and left in place by checkCredit', async (_case, text, readableTurns) => {
+  it.each<[string, string]>([
+    ['not JSON', '{freeTurns:5}'],
+    ['not an object', '"5"'],
+    ['missing a key', '{"freeTurns":5}'],
+    ['of the wrong type', '{"freeTurns":"5","lastOpenTimeStamp":"2024-03-05 08:15:00"}'],
+  ])('%s is printed and left in place by checkCredit', async (_case, text) => {
     port.values.set('CREDIT_DATA', text);
     const repository = ledger(new Date(2024, 2, 9, 8, 0, 0));
 
@@ -141,15 +186,19 @@ describe('an unreadable credit record', () => {
     expect(lines[0]).toMatch(/^\[LOG\] ❌ Credit Error: \w+Error: ./);
     expect(port.values.get('CREDIT_DATA')).toBe(text);
     expect(port.writeCount).toBe(0);
-    // Spending and refunds never read the time stamp, so only a broken record fails them.
-    if (readableTurns) {
-      expect(await repository.getCredit()).toBe(5);
-    } else {
-      await expect(repository.getCredit()).rejects.toThrow();
-      await expect(repository.decreaseCredit(1)).rejects.toThrow();
-      await expect(repository.increaseCredit(1)).rejects.toThrow();
-      expect(port.writeCount).toBe(0);
-    }
+    await expect(repository.getCredit()).rejects.toThrow();
+    await expect(repository.decreaseCredit(1)).rejects.toThrow();
+    await expect(repository.increaseCredit(1)).rejects.toThrow();
+    expect(port.writeCount).toBe(0);
+  });
+
+  it('repairs a stamp that does not parse once: the next start that day finds nothing to do', async () => {
+    port.values.set('CREDIT_DATA', stored(0, 'yesterday'));
+    await ledger(new Date(2024, 2, 5, 9, 0, 0)).checkCredit();
+    await ledger(new Date(2024, 2, 5, 18, 0, 0)).checkCredit();
+    expect(lines).toEqual([BAD_STAMP]);
+    expect(port.writeCount).toBe(1);
+    expect(await ledger().getCredit()).toBe(5);
   });
 });
 
@@ -190,6 +239,33 @@ describe('spending and refunds', () => {
     await expect(ledger().decreaseCredit(amount)).rejects.toBeInstanceOf(CreditAmountError);
     await expect(ledger().increaseCredit(amount)).rejects.toBeInstanceOf(CreditAmountError);
     expect(port.writeCount).toBe(0);
+  });
+});
+
+describe('a full disk', () => {
+  const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+  // Whatever the operation, a write that fails leaves the balance as it was: no turn gained, none lost.
+  it.each<[string, string, (repository: CreditRepositoryImpl) => Promise<unknown>]>([
+    ['the start-up refill', '2024-03-04 07:00:00', (r) => r.checkCredit()],
+    ['the refill of a stamp that does not parse', 'not a time', (r) => r.checkCredit()],
+    ['a reset', '2024-03-05 07:00:00', (r) => r.resetCredit()],
+    ['a spend', '2024-03-05 07:00:00', (r) => r.decreaseCredit(1)],
+    ['a refund', '2024-03-05 07:00:00', (r) => r.increaseCredit(1)],
+  ])('%s fails to its caller and changes nothing', async (_case, lastOpen, operation) => {
+    const before = stored(2, lastOpen);
+    port.values.set('CREDIT_DATA', before);
+    port.failWritesWith = quota();
+    const repository = ledger();
+
+    await expect(operation(repository)).rejects.toMatchObject({ name: 'QuotaExceededError' });
+
+    expect(port.values.get('CREDIT_DATA')).toBe(before);
+    expect(await repository.getCredit()).toBe(2);
+    // Once there is room again the ledger works as before.
+    port.failWritesWith = undefined;
+    await repository.decreaseCredit(1);
+    expect(await repository.getCredit()).toBe(1);
   });
 });
 

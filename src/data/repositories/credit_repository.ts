@@ -5,7 +5,10 @@ import { Global } from '../../utils/global';
 import { SecureStorage } from '../local/secure/secure_storage';
 
 export interface CreditRepository {
-  /** Refills the allowance on the first start of a new day of the month; an unreadable record is left alone. */
+  /**
+   * Refills the allowance on the first start of a new day of the month, or when the last refill's stamp cannot
+   * be read; a record that cannot be read at all is left alone.
+   */
   checkCredit(): Promise<void>;
   resetCredit(): Promise<void>;
   /** Turns left, 0 without a record. */
@@ -137,7 +140,11 @@ export class CreditRepositoryImpl implements CreditRepository {
         }
       } catch (error) {
         console.log('[LOG] ❌ Credit Error: ' + errorText(error));
-        return;
+        // Left alone, a stamp that never parses would never be found due and the balance would stay where it
+        // is for good; the refill writes a readable stamp, so this happens once. A record that cannot be read
+        // at all is another matter: its turns are unknown.
+        if (!(error instanceof TimeStampFormatError)) return;
+        needsReset = true;
       }
       // Outside the catch: a failed write is the caller's to handle, not a reading error.
       if (needsReset) await this.refill(storage);

@@ -35,6 +35,7 @@ class FakeRepository {
   versions: unknown = { ios: {}, android: { force_update: '1.0.0', suggest_update: '1.0.0' } };
   maintain = false;
   adsError: Error | null = null;
+  creditError: Error | null = null;
   /** 'auto': the interstitial is closed at once; 'manual': the test calls `closeInterstitial`. */
   interstitial: 'auto' | 'manual' = 'auto';
   private closeAd: (() => void) | null = null;
@@ -84,6 +85,7 @@ class FakeRepository {
   }
   async checkCredit(): Promise<void> {
     this.journal.push('checkCredit');
+    if (this.creditError !== null) throw this.creditError;
   }
   async initMobileAdSdk(): Promise<void> {
     this.journal.push('initMobileAdSdk');
@@ -339,6 +341,15 @@ describe('SplashViewModel start-up', () => {
     await startSplash();
     expect(journal).toContain('loadInterstitialFullAd');
     expect(navigation()).toEqual(['offAllOnboarding']);
+  });
+
+  it('reaches the next screen when the refilled turns cannot be written', async () => {
+    consent.shownBefore = true;
+    repository.creditError = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    await startSplash();
+    expect(journal).toContain('checkCredit');
+    expect(navigation()).toEqual(['offAllOnboarding']);
+    expect(logged()).toEqual(arrayWith(expect.stringMatching(/^error .*daily turns could not be refreshed/)));
   });
 });
 

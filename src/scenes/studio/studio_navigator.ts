@@ -25,6 +25,11 @@ export class StudioNavigator extends AppRouterImpl {
     showServiceErrorToast(error);
   }
 
+  /** The turn could not be written as spent, so the production did not start; says so after the ad. */
+  showTurnNotSpentToast(): void {
+    ToastUtils.show(localisation().t('toast.turn_not_spent'));
+  }
+
   /** A suggestion needs the service; offline, says that rather than that the service cannot be reached. */
   showOfflineSuggestionToast(): void {
     ToastUtils.show(localisation().t('toast.offline_suggestion'));

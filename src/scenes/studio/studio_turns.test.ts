@@ -71,8 +71,15 @@ describe('the turns line', () => {
       'No free turns left. More at 00:00 (in 2 h)',
     ],
     ['no record', 0, null, at(20, 19), 'No free turns left. More the next time the app starts'],
-    // The ledger never refills from a time stamp it cannot read, so no refill is promised.
-    ['an unreadable time stamp', 0, '20/12/2026', at(20, 19), '0 of 5 free turns left today'],
+    // The ledger counts a time stamp it cannot read as due, and refills at the next start.
+    [
+      'an unreadable time stamp',
+      0,
+      '20/12/2026',
+      at(20, 19),
+      'No free turns left. More the next time the app starts',
+    ],
+    ['an unreadable time stamp, turns left', 2, '', at(20, 19), '2 of 5 free turns left today'],
   ])('%s', (_name, freeTurns, stamp, now, text) => {
     const turns = new StudioTurns();
     turns.set(stamp === null ? null : new CreditData({ freeTurns, lastOpenTimeStamp: stamp }));

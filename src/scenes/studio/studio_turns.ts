@@ -52,10 +52,9 @@ export class StudioTurns {
     if (turns === undefined) return undefined;
     if (turns > allowance) return { kind: 'leftOver', turns };
     const last = this.lastRefill;
-    // A time stamp the ledger cannot read is never refilled from: promise no refill it will not make.
-    if (turns > 0 || last === undefined || last === 'unreadable') return { kind: 'left', turns, allowance };
-    // Without a record the next start writes one with the full allowance.
-    const refill = last === 'none' ? 'nextStart' : nextRefill(last, now);
+    if (turns > 0 || last === undefined) return { kind: 'left', turns, allowance };
+    // Without a record, or with a time stamp it cannot read, the ledger refills at the next start.
+    const refill = last === 'none' || last === 'unreadable' ? 'nextStart' : nextRefill(last, now);
     return refill === 'nextStart' ? { kind: 'refillNextStart' } : { kind: 'refillAt', at: refill };
   }
 }

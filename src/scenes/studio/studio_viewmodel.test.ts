@@ -40,6 +40,7 @@ class FakeNavigator {
 
   showNeedPromptToast = () => this.calls.push('showNeedPromptToast');
   showNoStyleToast = () => this.calls.push('showNoStyleToast');
+  showTurnNotSpentToast = () => this.calls.push('showTurnNotSpentToast');
   showOfflineSuggestionToast = () => this.calls.push('showOfflineSuggestionToast');
   showPromptReplacedToast = () => this.calls.push('showPromptReplacedToast');
   dismissAllToasts = () => this.calls.push('dismissAllToasts');
@@ -373,6 +374,22 @@ describe('the start sequence', () => {
       expect(args.style.id).toBe('anime');
     },
   );
+
+  it('starts nothing when the spent turn cannot be written, and says so', async () => {
+    stage.credit.failNextDecrease = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const vm = await open();
+    type(vm, 'a fox');
+    await startThroughAd(vm);
+    expect(stage.calls).toEqual(['getCredit', 'showRewardAd reward']);
+    expect(nav.calls.at(-1)).toBe('showTurnNotSpentToast');
+    expect(nav.waitingArgs).toEqual([]);
+    expect(stage.credit.turns).toBe(3);
+    // The prompt stays for the next try, which spends the turn and starts.
+    expect(vm.textController.text).toBe('a fox');
+    await startThroughAd(vm);
+    expect(stage.credit.decreases).toEqual([1]);
+    expect(nav.waitingArgs).toHaveLength(1);
+  });
 
   it('starts one production even if the ads layer reports two outcomes of one show', async () => {
     stage.ads.rewardOutcome = 'twice';

@@ -605,7 +605,7 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     // The ads layer promises one outcome per show; should a second arrive, it must not start a second production.
     const start = new OnceGuard();
     const perform = () => {
-      if (start.take()) this.performGenVideo();
+      if (start.take()) void this.performGenVideo();
     };
     this.repository.showRewardAd(
       'reward',
@@ -615,16 +615,22 @@ export class StudioViewModel extends MobXViewModel<AppRepository, StudioNavigato
     );
   }
 
-  private performGenVideo(): void {
+  private async performGenVideo(): Promise<void> {
     const style = this.selectedStyle;
     // The catalogue cannot change while the studio lives, but the start button was checked before the ad.
     if (style === undefined) {
       this.navigator.showNoStyleToast();
       return;
     }
-    void this.repository
-      .decreaseCredit(1)
-      .catch((error: unknown) => logger.error('The turn could not be spent', error));
+    // Waited for, though it delays the waiting scene by one write: when the record cannot be written (a full
+    // disk), a production started anyway would cost nothing and the turn would still be there after it.
+    try {
+      await this.repository.decreaseCredit(1);
+    } catch (error) {
+      logger.error('The turn could not be spent', error);
+      this.navigator.showTurnNotSpentToast();
+      return;
+    }
     this.forgetDraft();
     const negativePrompt = this.selectedDiscoverItem?.negativePrompt ?? '';
     void this.navigator
