@@ -176,7 +176,7 @@ describe('an unreadable credit record', () => {
     ['not an object', '"5"'],
     ['missing a key', '{"freeTurns":5}'],
     ['of the wrong type', '{"freeTurns":"5","lastOpenTimeStamp":"2024-03-05 08:15:00"}'],
-  ])('%s is printed and left in place by checkCredit', async (_case, text) => {
+  ])("%s is printed and replaced by checkCredit with a day's allowance", async (_case, text) => {
     port.values.set('CREDIT_DATA', text);
     const repository = ledger(new Date(2024, 2, 9, 8, 0, 0));
 
@@ -184,11 +184,20 @@ describe('an unreadable credit record', () => {
 
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^\[LOG\] ❌ Credit Error: \w+Error: ./);
-    expect(port.values.get('CREDIT_DATA')).toBe(text);
-    expect(port.writeCount).toBe(0);
-    await expect(repository.getCredit()).rejects.toThrow();
-    await expect(repository.decreaseCredit(1)).rejects.toThrow();
-    await expect(repository.increaseCredit(1)).rejects.toThrow();
+    expect(port.writeCount).toBe(1);
+    expect(JSON.parse(port.values.get('CREDIT_DATA')!)).toEqual({
+      freeTurns: 5,
+      lastOpenTimeStamp: '2024-03-09 08:00:00',
+    });
+    await repository.decreaseCredit(1);
+    expect(await repository.getCredit()).toBe(4);
+  });
+
+  it('leaves the record alone when the store itself cannot be read', async () => {
+    port.values.set('CREDIT_DATA', stored(2, '2024-03-05 08:15:00'));
+    port.failReadsWith = new Error('keystore locked');
+    await ledger(new Date(2024, 2, 9, 8, 0, 0)).checkCredit();
+    expect(lines).toEqual(['[LOG] ❌ Credit Error: Error: keystore locked']);
     expect(port.writeCount).toBe(0);
   });
 

@@ -1,4 +1,6 @@
 import { AppError, errorText } from '../../foundation/errors';
+import { JsonFormatError } from '../../foundation/json/json';
+import { RecordFormatError } from '../../foundation/record/value_record';
 import { CreditData } from '../../models/credit_data';
 import { logger } from '../../foundation/logger';
 import { Global } from '../../utils/global';
@@ -33,6 +35,15 @@ export class TimeStampFormatError extends AppError {
   constructor(text: string) {
     super('time-stamp-format', `Invalid date format: "${text}"`);
   }
+}
+
+/** A stored record that will never read: not a record, or a stamp that names no time. */
+function isUnreadableRecord(error: unknown): boolean {
+  return (
+    error instanceof TimeStampFormatError ||
+    error instanceof JsonFormatError ||
+    error instanceof RecordFormatError
+  );
 }
 
 function pad(value: number, width: number): string {
@@ -140,10 +151,11 @@ export class CreditRepositoryImpl implements CreditRepository {
         }
       } catch (error) {
         console.log('[LOG] ❌ Credit Error: ' + errorText(error));
-        // Left alone, a stamp that never parses would never be found due and the balance would stay where it
-        // is for good; the refill writes a readable stamp, so this happens once. A record that cannot be read
-        // at all is another matter: its turns are unknown.
-        if (!(error instanceof TimeStampFormatError)) return;
+        // Left alone, a stamp that never parses would never be found due, and a record that does not decode
+        // would fail every read, spend and refund: either way the user would be locked out of turns for good.
+        // The refill writes a readable record, so this happens once. Its turns were unknown, and a day's
+        // allowance is what a fresh install gets. A failed read of the store itself may pass, so it is left.
+        if (!isUnreadableRecord(error)) return;
         needsReset = true;
       }
       // Outside the catch: a failed write is the caller's to handle, not a reading error.

@@ -5,6 +5,8 @@ export class MemorySecureStorage implements SecureStoragePort {
   readonly values: Map<string, string>;
   /** When set, every write and delete fails with this error and changes nothing. */
   failWritesWith: Error | undefined;
+  /** When set, every read fails with this error, as a locked keystore does. */
+  failReadsWith: Error | undefined;
   /** Writes and deletes that reached the store, so tests can tell that an operation wrote nothing. */
   writeCount = 0;
 
@@ -13,6 +15,7 @@ export class MemorySecureStorage implements SecureStoragePort {
   }
 
   async read(key: string): Promise<string | null> {
+    if (this.failReadsWith !== undefined) throw this.failReadsWith;
     return this.values.get(key) ?? null;
   }
 
