@@ -153,6 +153,41 @@ test.describe('sheets pulled down', BOTH_SIZES, () => {
     });
   }
 
+  test('the barrier fades with the pull and comes back when the sheet slides back', async ({ page }) => {
+    await openResult(page);
+    const cdp = await page.context().newCDPSession(page);
+    const { top, height } = await openPromptSheet(page);
+    const barrier = route(page, '/prompt_bottom_sheet').locator('.nav-barrier');
+    const opacity = () => barrier.evaluate((b) => Number(getComputedStyle(b).opacity));
+    await expect.poll(opacity).toBe(1);
+
+    // Held mid-pull, a quarter of the sheet's height down: a quarter of the dimming is gone.
+    const from = await centreOf(sheet(page).getByTestId('sheet-handle'));
+    const start = Date.now() / 1000;
+    const mouse = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', y: number, i: number) =>
+      cdp.send('Input.dispatchMouseEvent', {
+        type,
+        x: from.x,
+        y,
+        button: 'left',
+        buttons: type === 'mouseReleased' ? 0 : 1,
+        clickCount: 1,
+        timestamp: start + i * 0.04,
+      });
+    await mouse('mouseMoved', from.y, 0);
+    await mouse('mousePressed', from.y, 0);
+    for (let i = 1; i <= 4; i++) await mouse('mouseMoved', from.y + (height * 0.25 * i) / 4, i);
+    await expect.poll(opacity).toBeCloseTo(0.75, 1);
+    await expect.poll(async () => (await sheet(page).boundingBox())!.y).toBeCloseTo(top + height * 0.25, 0);
+
+    // Held still, then let go short of the closing distance: sheet and dimming snap back together.
+    for (let i = 5; i <= 8; i++) await mouse('mouseMoved', from.y + height * 0.25, i);
+    await mouse('mouseReleased', from.y + height * 0.25, 9);
+    await expect.poll(opacity).toBe(1);
+    await expect.poll(async () => (await sheet(page).boundingBox())!.y).toBeCloseTo(top, 0);
+    expect(await stackRoutes(page)).toEqual(['/dev_home', '/result', '/prompt_bottom_sheet']);
+  });
+
   test('a pull that starts on a button and slides back does not press it', async ({ page }) => {
     await openResult(page);
     const cdp = await page.context().newCDPSession(page);
@@ -305,6 +340,11 @@ test.describe('the clip screen at tablet size', BOTH_SIZES, () => {
     await settledScreen(page);
     expect((await sizeOf(prompt.getByTestId('prompt-reimagine'))).height).toBeCloseTo(36 * k, 0);
     expect((await sizeOf(prompt.getByTestId('sheet-handle'))).height).toBeCloseTo(21 * k, 0);
+    // The whole width on a phone; on a wider screen the widest phone's 430, grown like the sheet's content.
+    expect((await sizeOf(prompt.getByTestId('bottom-sheet'))).width).toBeCloseTo(
+      size.name === 'phone' ? size.width : 430 * k,
+      0,
+    );
     await page.keyboard.press('Escape');
     await expect(prompt).toHaveCount(0);
 

@@ -37,6 +37,10 @@ test.describe('at phone and tablet size', BOTH_SIZES, () => {
         else expect(box.width).toBeCloseTo((340 * size.height) / 812, 0);
       }
       expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+      // Its buttons are 48 phone pixels high, grown on the tablet like the card (by 1180 / 812).
+      const unit = size.name === 'phone' ? 1 : size.height / 812;
+      for (const button of await openPopup(page).locator('.primary-button').all())
+        expect((await button.boundingBox())!.height).toBeCloseTo(48 * unit, 0);
       await page.evaluate(() => window.dispatchEvent(new Event('kit:close-all')));
       await expect(openPopup(page)).toHaveCount(0);
     }

@@ -343,6 +343,8 @@ test.describe('at phone and tablet size', BOTH_SIZES, () => {
     const gallery = device.saved.filter((s) => s.destination === 'gallery');
     expect(gallery).toHaveLength(1);
     expect(gallery[0]!.mimeType).toBe('video/mp4');
+    // Named after the clip's title and prompt, as a shared clip is, not after its stored file.
+    expect(gallery[0]!.fileName).toMatch(/^directors-cut-\d+-[a-z0-9-]+\.mp4$/);
     expect(gallery[0]!.bytes.subarray(4, 8).toString('latin1')).toBe('ftyp');
 
     // Share as video: copied to the share cache, then handed to the share sheet by its file URL. The native

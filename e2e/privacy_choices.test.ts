@@ -75,6 +75,17 @@ test.describe('at phone and tablet size', BOTH_SIZES, () => {
       .locator('.fl-text')
       .boundingBox())!;
     expect(Math.abs(box.y + box.height / 2 - (title.y + title.height / 2))).toBeLessThan(4);
+    // The tablet has room to say what the shield is, beside it; the phone shows the shield alone.
+    const label = entry(page).getByText('Privacy choices', { exact: true });
+    if (size.name === 'phone') {
+      await expect(label).toBeHidden();
+    } else {
+      await expect(label).toBeVisible();
+      const glyph = (await entry(page).locator('svg').boundingBox())!;
+      const text = (await label.boundingBox())!;
+      expect(text.x).toBeGreaterThanOrEqual(glyph.x + glyph.width);
+      expect(text.x + text.width).toBeLessThanOrEqual(box.x + box.width);
+    }
     await page.screenshot({ path: `test-results/screens/my-journey-privacy-empty-${size.name}.png` });
 
     await page.evaluate(async () => {

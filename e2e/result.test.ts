@@ -105,12 +105,15 @@ test.describe('at phone and tablet size', BOTH_SIZES, () => {
     await save.click();
     const download = page.waitForEvent('download');
     await openSheet(page, '/save_bottom_sheet').getByTestId('save-as-video').click();
-    expect((await download).suggestedFilename()).toMatch(/^discover_6_[0-9a-f]{12}\.mp4$/);
-    await expect(toast(page)).toHaveText('Saved to your gallery');
+    // A browser has no gallery: the clip goes to the downloads under its title and prompt, not its stored name.
+    expect((await download).suggestedFilename()).toBe(SHARE_NAME);
+    await expect(toast(page)).toHaveText(`Saved to your downloads as ${SHARE_NAME}`);
   });
 });
 
-test('save as video downloads the clip, byte for byte, and says it is saved', async ({ page }) => {
+test('save as video downloads the clip, byte for byte, named after the clip, and says where it went', async ({
+  page,
+}) => {
   await openResult(page);
   await topPage(page).getByTestId('result-download').click();
   const sheet = openSheet(page, '/save_bottom_sheet');
@@ -126,14 +129,14 @@ test('save as video downloads the clip, byte for byte, and says it is saved', as
   const download = page.waitForEvent('download');
   await sheet.getByTestId('save-as-video').click();
   const file = await download;
-  expect(file.suggestedFilename()).toBe(CLIP);
+  expect(file.suggestedFilename()).toBe(SHARE_NAME);
   const saved = readFileSync(await file.path());
   const original = await page.evaluate(
     async (url) => (await (await fetch(url)).arrayBuffer()).byteLength,
     CLIP_URL,
   );
   expect(saved.length).toBe(original);
-  await expect(toast(page)).toHaveText('Saved to your gallery');
+  await expect(toast(page)).toHaveText(`Saved to your downloads as ${SHARE_NAME}`);
   expect(await stackRoutes(page)).toEqual(['/dev_home', '/result']);
 });
 
@@ -186,7 +189,7 @@ test('reimagine from the prompt sheet clears the stack to the root, sheet and al
   await expect.poll(() => stackRoutes(page)).toEqual(['/dev_home']);
 });
 
-test('save as GIF shows the progress overlay, then downloads the GIF and says it is saved', async ({
+test('save as GIF shows the progress overlay, then downloads the GIF named after the clip and says so', async ({
   page,
 }) => {
   await openResult(page);
@@ -210,14 +213,15 @@ test('save as GIF shows the progress overlay, then downloads the GIF and says it
   const download = page.waitForEvent('download');
   expect(await page.evaluate(() => window.resultPage.nextGifStep())).toBe(true);
   const file = await download;
-  expect(file.suggestedFilename()).toBe('clip-1.gif');
+  const gifName = SHARE_NAME.replace(/\.mp4$/, '.gif');
+  expect(file.suggestedFilename()).toBe(gifName);
   expect(
     readFileSync(await file.path())
       .subarray(0, 6)
       .toString('latin1'),
   ).toBe('GIF89a');
   await expect(overlay).toHaveCount(0);
-  await expect(toast(page)).toHaveText('Saved to your gallery');
+  await expect(toast(page)).toHaveText(`Saved to your downloads as ${gifName}`);
 });
 
 test('share as GIF makes the GIF under the overlay, then hands it on (a download in headless Chromium)', async ({

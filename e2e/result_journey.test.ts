@@ -97,9 +97,11 @@ test.describe('at phone and tablet size', BOTH_SIZES, () => {
     await sheet(page, '/save_bottom_sheet').getByTestId('save-as-gif').click();
     await expect(topPage(page).getByTestId('gif-loading')).toBeVisible();
     const gifFile = await gifDownload;
-    expect(gifFile.suggestedFilename()).toBe(`${production!.id}.gif`);
+    // "Director's cut #1" and the prompt, cut at a word.
+    const gifName = 'directors-cut-1-a-paper-lantern-drifting-over-a-dark.gif';
+    expect(gifFile.suggestedFilename()).toBe(gifName);
     await expect(topPage(page).getByTestId('gif-loading')).toHaveCount(0);
-    await expect(toast(page)).toHaveText('Saved to your gallery');
+    await expect(toast(page)).toHaveText(`Saved to your downloads as ${gifName}`);
     const gif = readGif(new Uint8Array(readFileSync(await gifFile.path())));
     expect([gif.width, gif.height]).toEqual([clip.width, clip.height]);
     expect(gif.loopCount).toBe(0);

@@ -45,6 +45,11 @@ test.describe('at phone and tablet size', BOTH_SIZES, () => {
 
     await expect(content).toHaveAttribute('data-state', 'making');
     await expect(topPage(page).getByTestId('waiting-notify')).toBeVisible();
+    // 48 phone pixels high; on the tablet grown like its label and the rest of the page (by 1180 / 812).
+    expect((await topPage(page).getByTestId('waiting-notify').boundingBox())!.height).toBeCloseTo(
+      size.name === 'phone' ? 48 : (48 * size.height) / 812,
+      0,
+    );
     await page.screenshot({ path: `test-results/screens/waiting-making-${size.name}.png` });
   });
 });

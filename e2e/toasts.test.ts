@@ -75,7 +75,7 @@ test.describe('toasts at phone and tablet size', BOTH_SIZES, () => {
     await expect(field).toHaveValue('A');
   });
 
-  test('"Saved to your gallery" covers none of the result\'s controls, the play buttons among them', async ({
+  test("the saved-clip toast covers none of the result's controls, the play buttons among them", async ({
     page,
     size,
   }) => {
@@ -90,7 +90,10 @@ test.describe('toasts at phone and tablet size', BOTH_SIZES, () => {
     await expect(result).toBeVisible();
     await result.getByTestId('result-download').click();
     await route(page, '/save_bottom_sheet').getByTestId('save-as-video').click();
-    await expect(toast(page)).toHaveText('Saved to your gallery');
+    // A browser's gallery is its downloads, and the toast says so: the longest text this toast has.
+    await expect(toast(page)).toHaveText(
+      'Saved to your downloads as directors-cut-1-a-paper-boat-on-a-rainy-street.mp4',
+    );
     // The sheet paused the clip: the big play picture is up, as is the bar's play button.
     await expect(result.getByTestId('result-play-image')).toBeVisible();
     await settledScreen(page);

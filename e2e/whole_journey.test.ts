@@ -196,14 +196,16 @@ test.describe('at phone and tablet size', BOTH_SIZES, () => {
       await expect(topPage(page).getByTestId('gif-loading')).toBeVisible({ timeout: 100 });
     }).toPass({ timeout: 60_000 });
     const gif = await download;
-    expect(gif.suggestedFilename()).toBe(`${first!.id}.gif`);
+    // Named after the clip's title and the start of its prompt.
+    const gifName = gif.suggestedFilename();
+    expect(gifName).toMatch(/^directors-cut-1-[a-z0-9-]+\.gif$/);
     expect(
       readFileSync(await gif.path())
         .subarray(0, 6)
         .toString('latin1'),
     ).toBe('GIF89a');
     await expect(topPage(page).getByTestId('gif-loading')).toHaveCount(0);
-    await expect(toast(page)).toHaveText('Saved to your gallery');
+    await expect(toast(page)).toHaveText(`Saved to your downloads as ${gifName}`);
     await expect(toast(page)).toHaveCount(0, { timeout: 10_000 });
 
     // My journey: the clip, already viewed, without the "new" badge.

@@ -34,10 +34,16 @@ describe('WebGallery', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  it('downloads the file under its own name and type, and lets the URL go only later', async () => {
+  it.each([
+    ['its own name when given none', undefined, 'clip-7.gif'],
+    ['the name it is given', 'directors-cut-7-a-red-kite.gif', 'directors-cut-7-a-red-kite.gif'],
+  ])('downloads the file under %s, says so, and lets the URL go only later', async (_, given, name) => {
     const gallery = new WebGallery(filesWith({ '/gif/clip-7.gif': 'GIF89a' }), { revokeDelayMs: 500 });
-    await gallery.saveFile('/gif/clip-7.gif', 'image/gif');
-    expect(clicks).toEqual([{ name: 'clip-7.gif', href: 'blob:1' }]);
+    expect(await gallery.saveFile('/gif/clip-7.gif', 'image/gif', given)).toEqual({
+      kind: 'downloaded',
+      name,
+    });
+    expect(clicks).toEqual([{ name, href: 'blob:1' }]);
     expect([blobs[0]!.type, await blobs[0]!.text()]).toEqual(['image/gif', 'GIF89a']);
     expect(URL.revokeObjectURL).not.toHaveBeenCalled();
     vi.advanceTimersByTime(500);

@@ -1,5 +1,5 @@
 import type { FilesPort } from '../files/port';
-import { galleryFileName, GallerySaveError, type GalleryPort } from './port';
+import { galleryFileName, GallerySaveError, type GalleryPort, type GallerySaveOutcome } from './port';
 
 interface WebGalleryOptions {
   /** How long a download's object URL stays valid after its click; some browsers read it late. */
@@ -20,7 +20,7 @@ export class WebGallery implements GalleryPort {
     this.revokeDelayMs = options.revokeDelayMs ?? 10_000;
   }
 
-  async saveFile(path: string, mimeType: string): Promise<void> {
+  async saveFile(path: string, mimeType: string, name = galleryFileName(path)): Promise<GallerySaveOutcome> {
     let blob: Blob;
     try {
       blob = await this.files.readBlob(path, mimeType);
@@ -30,7 +30,7 @@ export class WebGallery implements GalleryPort {
     const url = URL.createObjectURL(blob);
     const a = document.createElement('a');
     a.href = url;
-    a.download = galleryFileName(path);
+    a.download = name;
     a.rel = 'noopener';
     a.style.display = 'none';
     document.body.append(a);
@@ -40,5 +40,6 @@ export class WebGallery implements GalleryPort {
       a.remove();
       setTimeout(() => URL.revokeObjectURL(url), this.revokeDelayMs);
     }
+    return { kind: 'downloaded', name };
   }
 }

@@ -5,16 +5,20 @@ import { useRouteEntry } from '../../core/architecture/route_context';
 import { ku } from '../../foundation/extension/screen_util_ext';
 import { cssColor } from '../../foundation/fl/color';
 import { appTheme } from '../../stores/theme_store';
-import { dragCloses, releaseSpeed, type DragSample } from './sheet_drag';
+import { barrierOpacity, dragCloses, releaseSpeed, type DragSample } from './sheet_drag';
 
-/** Wider sheets read as a misplaced page on a tablet; the sheet keeps a phone's proportions, centred. */
-const MAX_SHEET_WIDTH = 640;
+/**
+ * The widest phone's portrait width (430), in kit units: no phone's sheet is narrowed, and on a wider screen
+ * the sheet keeps a phone's proportions, centred, grown like its content (a full-width sheet reads as a
+ * misplaced page on a tablet).
+ */
+const MAX_SHEET_WIDTH = ku(430);
 
 /** Movement a press may make before it counts as a drag: a touch trembles more than a mouse. */
 const TOUCH_SLOP = 8;
 const PRECISE_SLOP = 3;
 
-const SNAP_BACK = 'transform 200ms cubic-bezier(0.2, 0, 0, 1)';
+const SNAP_BACK_MOTION = '200ms cubic-bezier(0.2, 0, 0, 1)';
 
 /** The frame of every bottom sheet: a dark fill with a centred drag handle above the sheet's content. */
 export const BottomSheetContainerView = observer(function BottomSheetContainerView({
@@ -108,10 +112,20 @@ function useSwipeDown(
     let swallowClick = false;
     let closed = false;
 
+    // The dimming behind the sheet, drawn by the navigation host beside the sheet's frame.
+    const barrier = sheet.closest('.nav-entry')?.querySelector<HTMLElement>(':scope > .nav-barrier') ?? null;
+
     const place = (pull: number, animate: boolean): void => {
       const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
-      sheet.style.transition = animate && !still ? SNAP_BACK : 'none';
+      const motion = animate && !still;
+      // Read before the writes below; a translation does not change it.
+      const height = sheet.getBoundingClientRect().height;
+      sheet.style.transition = motion ? `transform ${SNAP_BACK_MOTION}` : 'none';
       sheet.style.transform = pull > 0 ? `translateY(${pull}px)` : '';
+      if (barrier === null) return;
+      barrier.style.transition = motion ? `opacity ${SNAP_BACK_MOTION}` : 'none';
+      // Inline, under the host's fade-in and fade-out: their open ends take this value as it is.
+      barrier.style.opacity = pull > 0 ? String(barrierOpacity(pull, height)) : '';
     };
 
     const onPointerDown = (event: PointerEvent): void => {

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { ku } from '../../foundation/extension/screen_util_ext';
 import { Colors } from '../../foundation/fl/color';
 import { FLContainer } from '../../foundation/fl/fl_container';
 import { appTheme, FixedColors } from '../../stores/theme_store';
@@ -17,7 +18,10 @@ export interface PrimaryButtonProps {
   readonly tone?: 'primary' | 'danger';
 }
 
-/** The app's main button: 48 high, radius 8, a primary-colour border; filled or outlined. */
+/**
+ * The app's main button: 48 high, radius 8, a primary-colour border; filled or outlined. In kit units, so on a
+ * tablet it grows with its label (a tablet's label is 1.6 times a phone's) and with the popups around it.
+ */
 export const PrimaryButton = observer(function PrimaryButton({
   text,
   filled = true,
@@ -32,12 +36,11 @@ export const PrimaryButton = observer(function PrimaryButton({
   return (
     <FLContainer
       width={width}
-      height={48}
-      radius={8}
+      height={ku(48)}
       color={filled ? primary : Colors.transparent}
       borderWidth={1}
       borderColor={primary}
-      paddingInsets={{ top: 0, right: 12, bottom: 0, left: 12 }}
+      style={{ borderRadius: ku(8), padding: `0 ${ku(12)}` }}
       onTap={onPressed ?? (() => {})}
       label={text}
       testId={testId}
@@ -45,7 +48,7 @@ export const PrimaryButton = observer(function PrimaryButton({
     >
       <span
         className="primary-button-content"
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, minWidth: 0 }}
+        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: ku(8), minWidth: 0 }}
       >
         {icon === undefined ? null : <span style={{ display: 'flex', flex: 'none' }}>{icon}</span>}
         {danger

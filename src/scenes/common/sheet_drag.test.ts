@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dragCloses, releaseSpeed } from './sheet_drag';
+import { barrierOpacity, dragCloses, releaseSpeed } from './sheet_drag';
 
 describe('releaseSpeed', () => {
   it.each([
@@ -68,5 +68,20 @@ describe('dragCloses', () => {
     ['a sheet of no height (not laid out)', { pull: 50, height: 0, speed: 0 }, false],
   ])('%s: %s', (_name, drag, closes) => {
     expect(dragCloses(drag)).toBe(closes);
+  });
+});
+
+describe('barrierOpacity', () => {
+  it.each([
+    ['at rest', 0, 400, 1],
+    ['a quarter of the way down', 100, 400, 0.75],
+    ['half way down', 200, 400, 0.5],
+    ['all the way down', 400, 400, 0],
+    ['past its own height', 600, 400, 0],
+    ['pushed up above its place', -30, 400, 1],
+    ['a sheet not laid out yet', 50, 0, 1],
+    ['a height that is not a number', 50, Number.NaN, 1],
+  ])('%s: %d px of %d px leaves %d', (_name, pull, height, opacity) => {
+    expect(barrierOpacity(pull, height)).toBeCloseTo(opacity, 6);
   });
 });

@@ -56,3 +56,12 @@ export function dragCloses({
   if (speed >= FLICK_SPEED && pull >= FLICK_MIN_PULL) return true;
   return height > 0 && pull >= height * CLOSE_SHARE;
 }
+
+/**
+ * How much of the barrier's dimming is left while the sheet is pulled `pull` pixels down: all of it at rest,
+ * none once the sheet would be out of sight, in proportion between.
+ */
+export function barrierOpacity(pull: number, height: number): number {
+  if (!(height > 0) || !(pull > 0)) return 1;
+  return Math.max(0, 1 - pull / height);
+}

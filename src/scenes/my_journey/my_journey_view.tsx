@@ -51,6 +51,15 @@ const JOURNEY_CSS = `
 .my-journey-thumb { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; display: block; }
 .my-journey-empty { min-height: 100%; display: flex; flex-direction: column; align-items: center;
   justify-content: center; padding: 0 ${du(38)} ${du(32)}; text-align: center; }
+.my-journey-privacy-label { display: none; line-height: normal; white-space: nowrap; }
+/* A wide screen (the tablet's device class: both sides 500 or more) has room to say what the shield is. */
+@media (min-width: 500px) and (min-height: 500px) {
+  .my-journey-privacy { --privacy-width: auto; --privacy-height: max(44px, ${du(40)}); --privacy-end: 0px;
+    --privacy-padding: 0 ${du(14)} 0 ${du(10)}; --privacy-radius: ${du(20)};
+    --privacy-border: 1px solid rgba(255, 255, 255, 0.24); gap: ${du(6)}; }
+  .my-journey-privacy-label { display: inline; }
+  .my-journey-bar-end:has(.my-journey-privacy) { gap: ${du(12)}; }
+}
 `;
 
 export const MyJourneyView = MobXView(
@@ -111,20 +120,33 @@ const PrivacyChoicesButton = observer(function PrivacyChoicesButton({
   const { t } = useTranslation();
   const entry = vm.privacyChoices;
   if (!entry.shown) return null;
+  const label = t('main.myJourney.privacyChoices');
   return (
     <FLIconButton
-      icon={<ShieldGlyph />}
+      icon={
+        <>
+          <ShieldGlyph />
+          {/* Seen on a wide screen only; the button's name is the same words either way. */}
+          <span className="my-journey-privacy-label" data-testid="journey-privacy-label">
+            {FLText.of(label).nunito_regular(14).medium().white().node}
+          </span>
+        </>
+      }
       // Not tappable while the form is on its way, so a second tap does not queue a second form.
       onPressed={entry.isOpening ? undefined : () => void vm.onPrivacyChoicesPressed()}
-      label={t('main.myJourney.privacyChoices')}
+      label={label}
       testId="journey-privacy-choices"
+      className="my-journey-privacy"
+      // A phone draws the shield alone; the wide screen's labelled pill sets these variables (JOURNEY_CSS).
       style={{
         flex: 'none',
-        width: `max(44px, ${du(44)})`,
-        height: `max(44px, ${du(44)})`,
+        width: `var(--privacy-width, max(44px, ${du(44)}))`,
+        height: `var(--privacy-height, max(44px, ${du(44)}))`,
         // The glyph, not its padding, lines up with the grid's right edge.
-        marginRight: `calc((max(22px, ${du(24)}) - max(44px, ${du(44)})) / 2)`,
-        borderRadius: '50%',
+        marginRight: `var(--privacy-end, calc((max(22px, ${du(24)}) - max(44px, ${du(44)})) / 2))`,
+        padding: 'var(--privacy-padding, 0)',
+        border: 'var(--privacy-border, none)',
+        borderRadius: 'var(--privacy-radius, 50%)',
       }}
     />
   );

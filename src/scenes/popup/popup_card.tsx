@@ -2,7 +2,8 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import type { AssetGenImage } from '../../foundation/assets/asset_gen_image';
 import { cssColor } from '../../foundation/fl/color';
-import { EdgeInsets } from '../../foundation/fl/edge_insets';
+import { ku } from '../../foundation/extension/screen_util_ext';
+import type { EdgeInsets } from '../../foundation/fl/edge_insets';
 import { useDialogTitleId } from '../../core/architecture/dialog_focus';
 import { FLIconButton } from '../../foundation/fl/fl_icon_button';
 import { appTheme } from '../../stores/theme_store';
@@ -31,10 +32,10 @@ export const PopupCard = observer(function PopupCard({
         position: 'relative',
         boxSizing: 'border-box',
         width,
-        borderRadius: 16,
+        borderRadius: ku(16),
         overflow: 'hidden',
         background: cssColor(appTheme().backgroundPopupColor),
-        padding: EdgeInsets.css(padding),
+        padding: kitInsets(padding),
         display: 'flex',
         flexDirection: 'column',
         ...style,
@@ -61,10 +62,10 @@ export function PopupContentView({
       className="popup-content"
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', alignSelf: 'stretch' }}
     >
-      {icon.image({ width: 48, height: 48 })}
-      <div style={{ height: 20 }} />
+      {icon.image({ width: ku(48), height: ku(48) })}
+      <div style={{ height: ku(20) }} />
       <div id={titleId}>{AppTextStyles.popupTitle(title).node}</div>
-      <div style={{ height: 8 }} />
+      <div style={{ height: ku(8) }} />
       {AppTextStyles.popupMessage(message).node}
     </div>
   );
@@ -97,15 +98,20 @@ export function PopupCloseButton({
 }): ReactNode {
   return (
     <FLIconButton
-      icon={<CloseGlyph />}
+      icon={<CloseGlyph size={ku(24)} />}
       onPressed={onPressed}
       label={label}
       testId="popup-close"
-      style={{ position: 'absolute', top, right, zIndex: 1 }}
+      style={{ position: 'absolute', top: ku(top), right: ku(right), zIndex: 1 }}
     />
   );
 }
 
 export function Gap({ size }: { size: number }): ReactNode {
-  return <div aria-hidden="true" style={{ height: size, flex: 'none' }} />;
+  return <div aria-hidden="true" style={{ height: ku(size), flex: 'none' }} />;
+}
+
+/** Phone-pixel insets as CSS, grown on a wide screen like the popup's texts and buttons. */
+function kitInsets(insets: EdgeInsets): string {
+  return `${ku(insets.top)} ${ku(insets.right)} ${ku(insets.bottom)} ${ku(insets.left)}`;
 }

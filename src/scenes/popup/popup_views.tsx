@@ -55,8 +55,8 @@ export function PopupWatchAds({
       }}
     >
       <PopupCloseButton top={12} right={16} onPressed={onClose} label={t('popup.close')} />
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10 }}>
-        {Assets.images.iconPopupMagicWand.image({ width: 22, height: 22 })}
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: ku(10) }}>
+        {Assets.images.iconPopupMagicWand.image({ width: ku(22), height: ku(22) })}
         <div id={titleId}>{AppTextStyles.popupTitle(t('popup.watchAds.title')).node}</div>
       </div>
       <Gap size={8} />
@@ -64,7 +64,7 @@ export function PopupWatchAds({
       <Gap size={20} />
       <PrimaryButton
         text={watchAdsLabel(t('popup.watchAds.action'), count, limit)}
-        icon={Assets.images.iconPopupPlay.image({ width: 24, height: 24 })}
+        icon={Assets.images.iconPopupPlay.image({ width: ku(24), height: ku(24) })}
         width="100%"
         onPressed={onAction}
         testId="popup-action"
@@ -248,7 +248,7 @@ export function PopupVideoReady({ onAction, onClose }: { onAction: Reaction; onC
     >
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
         <FLIconButton
-          icon={Assets.images.icCloseWhite.image({ width: 14, height: 14 })}
+          icon={Assets.images.icCloseWhite.image({ width: ku(14), height: ku(14) })}
           onPressed={onClose}
           label={t('popup.close')}
           testId="popup-close"

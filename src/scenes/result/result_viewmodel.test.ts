@@ -39,8 +39,11 @@ function clip(id: string, fileUrl = `/cached_videos/${id}.mp4`): MyVideo {
 
 class RecordingNavigator extends ResultNavigator {
   readonly toasts: ResultToast[] = [];
-  override showToast(key: ResultToast): void {
+  /** Each toast's text argument, in the order of `toasts`. */
+  readonly toastArguments: (string | undefined)[] = [];
+  override showToast(key: ResultToast, argument?: string): void {
     this.toasts.push(key);
+    this.toastArguments.push(argument);
   }
 }
 
@@ -293,6 +296,48 @@ describe('ResultViewModel save as video', () => {
       savedBytes === 0 ? [] : [['video/mp4', savedBytes]],
     );
   });
+});
+
+describe('ResultViewModel saved copies', () => {
+  it.each([
+    [
+      'a clip, to a gallery',
+      'video',
+      false,
+      'directors-cut-2-the-prompt-of-second.mp4',
+      'toast.save_success',
+    ],
+    ['a GIF, to a gallery', 'gif', false, 'directors-cut-2-the-prompt-of-second.gif', 'toast.save_success'],
+    [
+      'a clip, to the downloads',
+      'video',
+      true,
+      'directors-cut-2-the-prompt-of-second.mp4',
+      'toast.share_downloaded',
+    ],
+    [
+      'a GIF, to the downloads',
+      'gif',
+      true,
+      'directors-cut-2-the-prompt-of-second.gif',
+      'toast.share_downloaded',
+    ],
+  ] as const)(
+    '%s goes by its title and prompt, and the toast says where it went',
+    async (_, kind, downloads, name, toastKey) => {
+      const opened = await open();
+      await vi.waitFor(() => expect(opened.name).toBe('2'));
+      const root = await adapters().files.documentsDirectory();
+      store(clip('second', `${root}/cached_videos/second.mp4`));
+      await adapters().files.createDirectory(`${root}/cached_videos`);
+      await adapters().files.writeBytes(`${root}/cached_videos/second.mp4`, new Uint8Array(3));
+      adapters().gallery.downloads = downloads;
+      await (kind === 'video' ? opened.onSaveVideo() : opened.onGenerateGif());
+      expect(adapters().gallery.saves.map((s) => s.name)).toEqual([name]);
+      expect(navigator.toasts).toEqual([toastKey]);
+      expect(navigator.toastArguments).toEqual([downloads ? name : undefined]);
+    },
+  );
 });
 
 describe('ResultViewModel GIF', () => {

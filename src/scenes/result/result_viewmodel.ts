@@ -6,7 +6,7 @@ import { buildSettings } from '../../foundation/build_settings';
 import { logger } from '../../foundation/logger';
 import type { MyVideo } from '../../models/my_video';
 import { platform } from '../../platform';
-import type { GalleryPort } from '../../platform/gallery/port';
+import type { GalleryPort, GallerySaveOutcome } from '../../platform/gallery/port';
 import { VideoPlayerStore } from '../../stores/video_player_store';
 import { Global } from '../../utils/global';
 import { PermissionUtils } from '../../utils/permission_utils';
@@ -156,28 +156,32 @@ export class ResultViewModel
       this.toast('toast.still_downloading');
       return;
     }
+    let outcome: GallerySaveOutcome;
     try {
       if (!(await PermissionUtils.requestPhotoPermission())) return;
-      await this.gallery().saveFile(record.fileUrl, VIDEO_MIME_TYPE);
+      const name = this.navigator.clipShareName(this.name, record.prompt, 'mp4');
+      outcome = await this.gallery().saveFile(record.fileUrl, VIDEO_MIME_TYPE, name);
     } catch (error) {
       logger.error('Saving the clip failed', error);
       this.toast('toast.save_failed');
       return;
     }
-    this.toast('toast.save_success');
+    this.toastSaved(outcome);
   }
 
   async onGenerateGif(): Promise<void> {
     const gif = await this.makeGif();
     if (gif === undefined) return;
+    let outcome: GallerySaveOutcome;
     try {
-      await this.gallery().saveFile(gif, GIF_MIME_TYPE);
+      const name = this.navigator.clipShareName(this.name, this.prompt, 'gif');
+      outcome = await this.gallery().saveFile(gif, GIF_MIME_TYPE, name);
     } catch (error) {
       logger.error('Saving the GIF failed', error);
       this.toast('toast.save_failed');
       return;
     }
-    this.toast('toast.save_success');
+    this.toastSaved(outcome);
   }
 
   async onShareGif(): Promise<void> {
@@ -338,6 +342,12 @@ export class ResultViewModel
     } finally {
       this.setLoading(false);
     }
+  }
+
+  /** A browser has no gallery: the file went to the downloads, and the user is told under which name. */
+  private toastSaved(outcome: GallerySaveOutcome): void {
+    if (outcome.kind === 'downloaded') this.toast('toast.share_downloaded', outcome.name);
+    else this.toast('toast.save_success');
   }
 
   private toast(key: ResultToast, argument?: string): void {

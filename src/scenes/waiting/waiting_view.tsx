@@ -109,7 +109,7 @@ const WaitingContent = observer(function WaitingContent({ vm }: { vm: WaitingVie
           {vm.showNotifyButton ? (
             <PrimaryButton
               text={t('waiting.makingButtonTitle')}
-              icon={Assets.images.waitingIconBell.image({ width: 24, height: 24 })}
+              icon={Assets.images.waitingIconBell.image({ width: ku(24), height: ku(24) })}
               onPressed={() => void vm.onNotifyMePressed()}
               testId="waiting-notify"
             />
