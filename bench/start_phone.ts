@@ -69,25 +69,38 @@ function markStart(usable: string): void {
   window.benchStart = marks;
   const shown = (selector: string) =>
     [...document.querySelectorAll(selector)].some((el) => el.checkVisibility());
+  // The boot splash lays out its pictures' boxes before their files arrive: the picture is there once both are.
+  const pictureShown = () => {
+    const images = [...document.querySelectorAll<HTMLImageElement>('#boot-splash img')];
+    return (
+      images.length > 0 &&
+      images.every((img) => img.complete && img.naturalWidth > 0 && img.checkVisibility())
+    );
+  };
   // The frame after the one that put it in the page is the one that shows it.
   const afterPaint = (name: 'picture' | 'scene' | 'usable') =>
     requestAnimationFrame(() => setTimeout(() => (marks[name] ??= performance.now())));
   const seen = new Set<string>();
   const check = () => {
-    for (const [name, selector] of [
-      ['picture', '#boot-splash img'],
-      ['scene', '[data-route="/splash"] [data-testid="splash"]'],
-      ['usable', usable],
+    for (const [name, isShown] of [
+      ['picture', pictureShown],
+      ['scene', () => shown('[data-route="/splash"] [data-testid="splash"]')],
+      ['usable', () => shown(usable)],
     ] as const) {
-      if (!seen.has(name) && shown(selector)) {
+      if (!seen.has(name) && isShown()) {
         seen.add(name);
         afterPaint(name);
       }
     }
-    if (seen.size === 3) observer.disconnect();
+    if (seen.size === 3) {
+      observer.disconnect();
+      document.removeEventListener('load', check, true);
+    }
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { subtree: true, childList: true, attributes: true });
+  // An image's arrival changes no node; its load event, which does not bubble, is seen while captured.
+  document.addEventListener('load', check, true);
 }
 
 async function runStarts(folder: string): Promise<BenchResult[]> {
