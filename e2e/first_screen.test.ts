@@ -69,7 +69,7 @@ test('the splash scene is in the page, with its names, while the localisation li
   await expect(firstTap.first()).toBeVisible();
 });
 
-test('the other scenes are fetched ahead only once a screen that takes a tap is up; the next screens before', async ({
+test('the other scenes are fetched ahead only once a screen that takes a tap is up; the next screen before', async ({
   page,
 }) => {
   // Held remote values keep the splash at its second step, before any screen a person can tap.
@@ -87,12 +87,11 @@ test('the other scenes are fetched ahead only once a screen that takes a tap is 
   });
   await page.goto('/');
   await expect(route(page, '/splash').getByTestId('splash')).toBeVisible();
-  // What the splash leads to comes first.
-  await expect.poll(() => ['onboarding_view', 'main_view'].every((c) => asked.has(c))).toBe(true);
-  expect(['result_view', 'waiting_view', 'discover_detail_view'].filter((c) => asked.has(c))).toEqual([]);
+  // What the splash leads to on a first run comes first, and alone: not the main scene it leads to later.
+  await expect.poll(() => asked.has('onboarding_view')).toBe(true);
+  const later = ['main_view', 'result_view', 'waiting_view', 'discover_detail_view'];
+  expect(later.filter((c) => asked.has(c))).toEqual([]);
 
   releaseValues();
-  await expect
-    .poll(() => ['result_view', 'waiting_view', 'discover_detail_view'].filter((c) => asked.has(c)))
-    .toEqual(['result_view', 'waiting_view', 'discover_detail_view']);
+  await expect.poll(() => later.filter((c) => asked.has(c))).toEqual(later);
 });
