@@ -95,3 +95,27 @@ test('the other scenes are fetched ahead only once a screen that takes a tap is 
   releaseValues();
   await expect.poll(() => later.filter((c) => asked.has(c))).toEqual(later);
 });
+
+test("the run mode's ads modules are asked for with the start-up chunk, not once it has arrived and run", async ({
+  page,
+}) => {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/startup-[^/]*\.js$/, async (held) => {
+    await released;
+    await held.continue();
+  });
+  const asked = new Set<string>();
+  page.on('request', (request) => {
+    const file = new URL(request.url()).pathname.split('/').pop() ?? '';
+    const module = /^(simulated|simulated_settings)-/.exec(file)?.[1];
+    if (module !== undefined) asked.add(module);
+  });
+  await page.goto('/');
+  await expect(route(page, '/splash').getByTestId('splash')).toBeVisible();
+  await expect.poll(() => [...asked].sort()).toEqual(['simulated', 'simulated_settings']);
+
+  release();
+  const firstTap = page.locator('[data-consent-form], [data-simulated-ad]').or(route(page, '/onboarding'));
+  await expect(firstTap.first()).toBeVisible();
+});
