@@ -119,3 +119,25 @@ test("the run mode's ads modules are asked for with the start-up chunk, not once
   const firstTap = page.locator('[data-consent-form], [data-simulated-ad]').or(route(page, '/onboarding'));
   await expect(firstTap.first()).toBeVisible();
 });
+
+test('the manifest is linked only once a screen that takes a tap is up', async ({ page }) => {
+  const html = await (await page.request.get('/')).text();
+  expect(html).not.toContain('rel="manifest"');
+  let releaseValues!: () => void;
+  const valuesReleased = new Promise<void>((resolve) => (releaseValues = resolve));
+  await page.route('**/remote-config.json', async (held) => {
+    await valuesReleased;
+    await held.continue();
+  });
+  await page.goto('/');
+  // Held at the remote values, the splash has asked for its own steps' files, and the next screen's.
+  await expect(route(page, '/splash').getByTestId('splash')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').length))
+    .toBeGreaterThan(20);
+  // Chromium fetches a linked manifest and its icon as soon as the link is there (installable_app.test.ts).
+  await expect(page.locator('link[rel="manifest"]')).toHaveCount(0);
+
+  releaseValues();
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
+});
