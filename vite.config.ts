@@ -73,9 +73,14 @@ export default defineConfig(({ command, mode }) => {
       // before anything of that chunk can run.
       assetsInlineLimit: 0,
       ...(native ? { outDir: 'dist-native' } : {}),
-      // Development pages (the test harness, the kit) ship in every build but a release one.
+      // Development pages (the test harness, the kit) ship in every build but a release one, and but one that
+      // stands for it (`LUMEQ_APP_ONLY=1`, the start-phone bench): shared with them, the modules the entry
+      // imports became files of their own, where a release has them in the entry's.
       rolldownOptions: {
-        input: mode === 'production' || native ? ['index.html'] : ['index.html', ...DEV_PAGES],
+        input:
+          mode === 'production' || native || process.env.LUMEQ_APP_ONLY === '1'
+            ? ['index.html']
+            : ['index.html', ...DEV_PAGES],
         output: {
           // Error and class names stay readable in logs and on the start-up error screen.
           keepNames: true,

@@ -118,6 +118,8 @@ async function runStarts(folder: string): Promise<BenchResult[]> {
     process.env.VITE_BASE_URL = `${services.urls.generation}/`;
     // Release-like: minified and split as released, debug logging off; the local run mode's stand-ins answer.
     process.env.VITE_DEBUG_LOGS = 'false';
+    // Split as a release is: without the development pages, whose shared modules split the entry's.
+    process.env.LUMEQ_APP_ONLY = '1';
     await build({ mode: 'standin', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     server = await preview({
       logLevel: 'warn',
