@@ -56,7 +56,12 @@ export default defineConfig(({ command, mode }) => {
     oxc: { jsx: { runtime: 'automatic' } },
     plugins: native
       ? [installableApp(pkg.version, { disable: true })]
-      : [webHostHeaders(env), serviceRelay(env.VITE_BASE_URL), installableApp(pkg.version)],
+      : [
+          webHostHeaders(env),
+          serviceRelay(env.VITE_BASE_URL),
+          installableApp(pkg.version),
+          manifestAfterStart(),
+        ],
     server: { host: '127.0.0.1', strictPort: true },
     preview: { host: '127.0.0.1', strictPort: true },
     build: {
@@ -68,9 +73,14 @@ export default defineConfig(({ command, mode }) => {
       // before anything of that chunk can run.
       assetsInlineLimit: 0,
       ...(native ? { outDir: 'dist-native' } : {}),
-      // Development pages (the test harness, the kit) ship in every build but a release one.
+      // Development pages (the test harness, the kit) ship in every build but a release one, and but one that
+      // stands for it (`LUMEQ_APP_ONLY=1`, the start-phone bench): shared with them, the modules the entry
+      // imports became files of their own, where a release has them in the entry's.
       rolldownOptions: {
-        input: mode === 'production' || native ? ['index.html'] : ['index.html', ...DEV_PAGES],
+        input:
+          mode === 'production' || native || process.env.LUMEQ_APP_ONLY === '1'
+            ? ['index.html']
+            : ['index.html', ...DEV_PAGES],
         output: {
           // Error and class names stay readable in logs and on the start-up error screen.
           keepNames: true,
@@ -221,6 +231,31 @@ function installableApp(version: string, options: { disable?: boolean } = {}): P
       },
     },
   });
+}
+
+/** Where the page keeps its manifest's address until the first screen is up (src/platform/app_update/web.ts). */
+const MANIFEST_META = 'lumeq-manifest';
+
+/**
+ * Takes the manifest link the installable-app plugin puts in the page's head out of it, and leaves its address
+ * for the app, which links the manifest when it registers the offline copy, after the first screen. Linked from
+ * the head, Chromium fetched the manifest and its 192 px icon (22 kB) while the splash picture and the app's
+ * first files were on their way, on a phone's link a tenth of a second before the splash scene.
+ */
+function manifestAfterStart(): Plugin {
+  return {
+    name: 'manifest-after-start',
+    enforce: 'post',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<link rel="manifest" href="([^"]+)"[^>]*>/,
+          (_link, href: string) => `<meta name="${MANIFEST_META}" content="${href}">`,
+        ),
+    },
+  };
 }
 
 /**

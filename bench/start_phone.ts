@@ -43,6 +43,10 @@ interface StartRun {
   readonly aheadBytes: number;
   readonly sceneBytes: number;
   readonly sceneRequests: number;
+  /** Responses before the first screen that the browser's cache answered without asking the network. */
+  readonly cachedResponses: number;
+  /** The page's main thread busy with tasks until the first screen was seen (DevTools `TaskDuration`). */
+  readonly mainThreadBusyMs: number;
 }
 
 declare global {
@@ -69,25 +73,38 @@ function markStart(usable: string): void {
   window.benchStart = marks;
   const shown = (selector: string) =>
     [...document.querySelectorAll(selector)].some((el) => el.checkVisibility());
+  // The boot splash lays out its pictures' boxes before their files arrive: the picture is there once both are.
+  const pictureShown = () => {
+    const images = [...document.querySelectorAll<HTMLImageElement>('#boot-splash img')];
+    return (
+      images.length > 0 &&
+      images.every((img) => img.complete && img.naturalWidth > 0 && img.checkVisibility())
+    );
+  };
   // The frame after the one that put it in the page is the one that shows it.
   const afterPaint = (name: 'picture' | 'scene' | 'usable') =>
     requestAnimationFrame(() => setTimeout(() => (marks[name] ??= performance.now())));
   const seen = new Set<string>();
   const check = () => {
-    for (const [name, selector] of [
-      ['picture', '#boot-splash img'],
-      ['scene', '[data-route="/splash"] [data-testid="splash"]'],
-      ['usable', usable],
+    for (const [name, isShown] of [
+      ['picture', pictureShown],
+      ['scene', () => shown('[data-route="/splash"] [data-testid="splash"]')],
+      ['usable', () => shown(usable)],
     ] as const) {
-      if (!seen.has(name) && shown(selector)) {
+      if (!seen.has(name) && isShown()) {
         seen.add(name);
         afterPaint(name);
       }
     }
-    if (seen.size === 3) observer.disconnect();
+    if (seen.size === 3) {
+      observer.disconnect();
+      document.removeEventListener('load', check, true);
+    }
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { subtree: true, childList: true, attributes: true });
+  // An image's arrival changes no node; its load event, which does not bubble, is seen while captured.
+  document.addEventListener('load', check, true);
 }
 
 async function runStarts(folder: string): Promise<BenchResult[]> {
@@ -101,6 +118,8 @@ async function runStarts(folder: string): Promise<BenchResult[]> {
     process.env.VITE_BASE_URL = `${services.urls.generation}/`;
     // Release-like: minified and split as released, debug logging off; the local run mode's stand-ins answer.
     process.env.VITE_DEBUG_LOGS = 'false';
+    // Split as a release is: without the development pages, whose shared modules split the entry's.
+    process.env.LUMEQ_APP_ONLY = '1';
     await build({ mode: 'standin', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     server = await preview({
       logLevel: 'warn',
@@ -159,6 +178,8 @@ async function runStarts(folder: string): Promise<BenchResult[]> {
         otherScenesAheadKB: Math.round(pick((r) => r.aheadBytes) / 100) / 10,
         kBBeforeSplashScene: Math.round(pick((r) => r.sceneBytes) / 100) / 10,
         requestsBeforeSplashScene: pick((r) => r.sceneRequests),
+        responsesFromCache: pick((r) => r.cachedResponses),
+        mainThreadBusyMs: Math.round(pick((r) => r.mainThreadBusyMs)),
       };
       const what = start === 'fresh' ? 'a fresh profile to onboarding' : 'a returning user to the studio';
       console.log(
@@ -166,7 +187,9 @@ async function runStarts(folder: string): Promise<BenchResult[]> {
           `${breakdown.splashPictureMs} ms, splash scene at ${breakdown.splashSceneMs} ms (after ` +
           `${breakdown.kBBeforeSplashScene} kB in ${breakdown.requestsBeforeSplashScene} responses), first screen at ` +
           `${breakdown.firstScreenMs} ms after ${breakdown.kB} kB in ${breakdown.requests} responses ` +
-          `(of which other scenes' chunks fetched ahead ${breakdown.otherScenesAheadKB} kB); floor ${Math.round(floorMs)} ms`,
+          `(of which other scenes' chunks fetched ahead ${breakdown.otherScenesAheadKB} kB, ` +
+          `${breakdown.responsesFromCache} answered by the cache); main thread busy ${breakdown.mainThreadBusyMs} ms; ` +
+          `floor ${Math.round(floorMs)} ms`,
       );
       results.push({
         name: `start-phone: ${what}, 4x CPU, slow 4G, vs the bytes' transfer time`,
@@ -263,17 +286,32 @@ async function timedStart(
   for (const other of context.pages()) if (other !== page) await other.close();
   await page.addInitScript(markStart, FIRST_SCREENS[start]);
   const cdp = await throttle(page);
-  const received: { at: number; bytes: number; url: string }[] = [];
+  const received: { at: number; bytes: number; url: string; cached: boolean }[] = [];
   const urls = new Map<string, string>();
+  const cached = new Set<string>();
+  await cdp.send('Performance.enable');
   cdp.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));
+  cdp.on('Network.requestServedFromCache', (event) => cached.add(event.requestId));
+  cdp.on('Network.responseReceived', (event) => {
+    if (event.response.fromDiskCache === true || event.response.fromPrefetchCache === true)
+      cached.add(event.requestId);
+  });
   cdp.on('Network.loadingFinished', (event) =>
-    received.push({ at: Date.now(), bytes: event.encodedDataLength, url: urls.get(event.requestId) ?? '' }),
+    received.push({
+      at: Date.now(),
+      bytes: event.encodedDataLength,
+      url: urls.get(event.requestId) ?? '',
+      cached: cached.has(event.requestId),
+    }),
   );
   await named(`the ${start} start's page`, page.goto(`${origin}/`, { timeout: WAIT_MS }));
   await named(
     `the ${start} start's first screen`,
     page.waitForFunction(() => window.benchStart?.usable !== undefined, undefined, { timeout: WAIT_MS }),
   );
+  // Read at once: what the main thread did until the screen was seen, give or take the wait's polling.
+  const metrics = (await cdp.send('Performance.getMetrics')).metrics;
+  const busySeconds = metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN;
   const marks = await evaluateWithin(
     page,
     'the start marks',
@@ -310,6 +348,8 @@ async function timedStart(
     aheadBytes: ahead.reduce((n, r) => n + r.bytes, 0),
     sceneBytes: beforeScene.reduce((n, r) => n + r.bytes, 0),
     sceneRequests: beforeScene.length,
+    cachedResponses: before.filter((r) => r.cached).length,
+    mainThreadBusyMs: busySeconds * 1000,
   };
 }
 

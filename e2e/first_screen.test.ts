@@ -69,7 +69,7 @@ test('the splash scene is in the page, with its names, while the localisation li
   await expect(firstTap.first()).toBeVisible();
 });
 
-test('the other scenes are fetched ahead only once a screen that takes a tap is up; the next screens before', async ({
+test('the other scenes are fetched ahead only once a screen that takes a tap is up; the next screen before', async ({
   page,
 }) => {
   // Held remote values keep the splash at its second step, before any screen a person can tap.
@@ -87,12 +87,57 @@ test('the other scenes are fetched ahead only once a screen that takes a tap is 
   });
   await page.goto('/');
   await expect(route(page, '/splash').getByTestId('splash')).toBeVisible();
-  // What the splash leads to comes first.
-  await expect.poll(() => ['onboarding_view', 'main_view'].every((c) => asked.has(c))).toBe(true);
-  expect(['result_view', 'waiting_view', 'discover_detail_view'].filter((c) => asked.has(c))).toEqual([]);
+  // What the splash leads to on a first run comes first, and alone: not the main scene it leads to later.
+  await expect.poll(() => asked.has('onboarding_view')).toBe(true);
+  const later = ['main_view', 'result_view', 'waiting_view', 'discover_detail_view'];
+  expect(later.filter((c) => asked.has(c))).toEqual([]);
 
   releaseValues();
+  await expect.poll(() => later.filter((c) => asked.has(c))).toEqual(later);
+});
+
+test("the run mode's ads modules are asked for with the start-up chunk, not once it has arrived and run", async ({
+  page,
+}) => {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/startup-[^/]*\.js$/, async (held) => {
+    await released;
+    await held.continue();
+  });
+  const asked = new Set<string>();
+  page.on('request', (request) => {
+    const file = new URL(request.url()).pathname.split('/').pop() ?? '';
+    const module = /^(simulated|simulated_settings)-/.exec(file)?.[1];
+    if (module !== undefined) asked.add(module);
+  });
+  await page.goto('/');
+  await expect(route(page, '/splash').getByTestId('splash')).toBeVisible();
+  await expect.poll(() => [...asked].sort()).toEqual(['simulated', 'simulated_settings']);
+
+  release();
+  const firstTap = page.locator('[data-consent-form], [data-simulated-ad]').or(route(page, '/onboarding'));
+  await expect(firstTap.first()).toBeVisible();
+});
+
+test('the manifest is linked only once a screen that takes a tap is up', async ({ page }) => {
+  const html = await (await page.request.get('/')).text();
+  expect(html).not.toContain('rel="manifest"');
+  let releaseValues!: () => void;
+  const valuesReleased = new Promise<void>((resolve) => (releaseValues = resolve));
+  await page.route('**/remote-config.json', async (held) => {
+    await valuesReleased;
+    await held.continue();
+  });
+  await page.goto('/');
+  // Held at the remote values, the splash has asked for its own steps' files, and the next screen's.
+  await expect(route(page, '/splash').getByTestId('splash')).toBeVisible();
   await expect
-    .poll(() => ['result_view', 'waiting_view', 'discover_detail_view'].filter((c) => asked.has(c)))
-    .toEqual(['result_view', 'waiting_view', 'discover_detail_view']);
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').length))
+    .toBeGreaterThan(20);
+  // Chromium fetches a linked manifest and its icon as soon as the link is there (installable_app.test.ts).
+  await expect(page.locator('link[rel="manifest"]')).toHaveCount(0);
+
+  releaseValues();
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
 });

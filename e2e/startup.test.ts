@@ -55,7 +55,7 @@ test.describe('at phone and tablet size', BOTH_SIZES, () => {
         cover.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
       )
       .toEqual([true, true]);
-    // Nothing of the app has run: no route, and its first chunk only asked for once the picture was painted.
+    // Nothing of the app has run: no route, though its chunks are asked for with the picture.
     await expect.poll(() => held.length).toBeGreaterThan(0);
     await expect(page.locator('#root [data-route]')).toHaveCount(0);
     const boxes = (images: ReturnType<typeof page.locator>) =>
@@ -66,29 +66,40 @@ test.describe('at phone and tablet size', BOTH_SIZES, () => {
         }),
       );
     const pictured = await boxes(cover.locator('img'));
-    const pictureUrls = await cover
-      .locator('img')
-      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
     await page.screenshot({ path: `test-results/screens/boot-splash-${size.name}.png` });
 
     release();
     await expect(route(page, '/splash')).toBeVisible();
     await expect(cover).toHaveCount(0);
     expect(await boxes(topPage(page).locator('[data-testid="splash"] img'))).toEqual(pictured);
-    // The app was asked for only once the picture's images had arrived, so they never shared the connection.
-    const [imagesEnd, appStart] = await page.evaluate(
-      ({ images, app }) => {
-        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-        const timing = (path: string) => entries.find((e) => e.name.endsWith(path))!;
-        return [
-          Math.max(...images.map((url) => timing(new URL(url).pathname).responseEnd)),
-          timing(app).startTime,
-        ];
-      },
-      { images: pictureUrls, app: held[0]! },
-    );
-    expect(appStart).toBeGreaterThanOrEqual(imagesEnd);
   });
+});
+
+test("the app's files are asked for while the picture's are on their way, and nothing of the app runs before the picture is there", async ({
+  page,
+}) => {
+  let releasePictures!: () => void;
+  const picturesReleased = new Promise<void>((resolve) => (releasePictures = resolve));
+  await page.route(/\/assets\/splash_(logo|app_name)-[^/]*\.png$/, async (held) => {
+    await picturesReleased;
+    await held.continue();
+  });
+  const html = await (await page.request.get('/')).text();
+  const named = new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]!));
+  const appAsked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/\/assets\/.*\.js$/.test(path) && !named.has(path)) appAsked.push(path);
+  });
+  // The page's load event waits for the held pictures.
+  await page.goto('/', { waitUntil: 'commit' });
+  // The shell's chunks (React among them) go out while both pictures are still held.
+  await expect.poll(() => appAsked.some((path) => /\/react-[^/]*\.js$/.test(path))).toBe(true);
+  await expect(page.locator('#boot-splash')).toBeAttached();
+  await expect(page.locator('#root [data-route]')).toHaveCount(0);
+
+  releasePictures();
+  await expect(route(page, '/splash')).toBeVisible();
 });
 
 test('the splash scene paints before the data layer and the other scenes load, which then load while it shows', async ({

@@ -3,9 +3,9 @@ import { showStartupError } from './startup_error';
 
 // The page's entry. The app behind it (React, MobX, Firebase, the data layer, every scene) is many times the size
 // of what the first screen needs, and its start-up steps must run in their fixed order before React mounts the
-// splash scene. So this module draws the splash's picture in plain DOM first, waits until that picture is on
-// screen, and only then loads the app. It imports nothing but the error screen and the design scale: whatever it imported would
-// have to load before the first paint.
+// splash scene. So this module draws the splash's picture in plain DOM first and asks for the app at once, but
+// runs it only once that picture is on screen. It imports nothing but the error screen and the design scale:
+// whatever it imported would have to load before the first paint.
 
 /** The splash scene's layout in design units (see `du`): logo, name and the loading animation's box. */
 const LOGO = {
@@ -28,10 +28,15 @@ const du = (n: number) => `${n * designUnitFor({ width: window.innerWidth, heigh
 export async function boot(root: HTMLElement | null): Promise<void> {
   if (root === null) throw new Error('The page has no #root element.');
   const cover = showBootSplash(root);
+  // Asked for at once: on a phone's link the app's files arrive while the picture is fetched and decoded, not a
+  // round trip after it. The app still mounts only once the picture is on screen.
+  const app = import('./main');
+  // Its failure is reported below, after the picture.
+  app.catch(() => undefined);
   let start: (root: HTMLElement) => Promise<void>;
   try {
     await cover.painted;
-    ({ start } = await import('./main'));
+    ({ start } = await app);
   } catch (error) {
     // Only the app's own chunks can fail here (a lost connection, a release replaced on the server).
     console.error('Start-up failed', error);

@@ -66,7 +66,10 @@ function deferredStartup(
         .then(([, , services]) => {
           const started = services.startServices();
           // A failed start is reported by the catch below; nothing is fetched ahead then.
-          void started.then(preloadAhead, () => undefined);
+          void started.then(
+            () => preloadAhead(services.nextScreen()),
+            () => undefined,
+          );
           return started;
         })
         .catch((error: unknown) => {
@@ -77,18 +80,16 @@ function deferredStartup(
   };
 }
 
-/** The screens the splash leads to: a first run's onboarding, a returning user's main scene. */
-const NEXT_SCREENS = ['/onboarding', '/main'];
-
 /**
  * Fetches the other scenes' chunks, and registers the offline copy, only once the first screen a person can tap
  * is up. On a phone's slow link the fifty-odd chunks of every scene took the connections the splash's own steps
- * needed (the sign-in's SDK, the remote values) and the first screen came seconds later; the screens the splash
- * leads to come first, as soon as the start-up services are in place.
+ * needed (the sign-in's SDK, the remote values) and the first screen came seconds later; the screen the splash
+ * leads to comes first, as soon as the start-up services are in place, and alone: with the main scene's
+ * chunks beside it, a first run's onboarding arrived last, after the remote values it shared the link with.
  */
-async function preloadAhead(): Promise<void> {
+async function preloadAhead(next: string): Promise<void> {
   const navigation = appNavigation();
-  await navigation.preloadRoutes(NEXT_SCREENS);
+  await navigation.preloadRoutes([next]);
   await firstScreenUsable();
   // The offline copy is the app's alone: the development pages never run `main`.
   watchForUpdates();

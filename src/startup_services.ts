@@ -21,3 +21,12 @@ export async function startServices(): Promise<void> {
   await platform().device.setLightSystemBars();
   void Global.fetchAndSetPackageInfo().catch((error: unknown) => logger.error('Package info failed', error));
 }
+
+/**
+ * The screen the splash leads to on this start, once the preferences are open: a first run's onboarding, else
+ * the main scene (the splash's own rule). The other one's chunks would share a phone's link with the sign-in
+ * and the remote values.
+ */
+export function nextScreen(): '/onboarding' | '/main' {
+  return sharedPrefs.getIsFirstTimeInstallApp() ? '/onboarding' : '/main';
+}

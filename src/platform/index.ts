@@ -109,6 +109,23 @@ function createFirebase(): Promise<FirebasePort> {
 }
 
 /**
+ * The browser's ads modules of this run mode, asked for with the adapters' chunk: `browser_ads.ts` imports them
+ * only once that chunk has arrived and run, a round trip of its own before the sign-in on a phone's link. A
+ * failure here is `browser_ads.ts`'s to report when it asks.
+ */
+function askForBrowserAds(): void {
+  const modules =
+    buildSettings.runMode === 'firebase'
+      ? [import('./mobile_ads/unavailable'), import('./consent/unavailable')]
+      : [
+          import('./mobile_ads/simulated'),
+          import('./consent/simulated'),
+          import('./mobile_ads/simulated_settings'),
+        ];
+  void Promise.all(modules).catch(() => undefined);
+}
+
+/**
  * Chooses the adapters: the Android app's when running natively (whatever the run mode, which only picks
  * Firebase or its stand-in), else the browser's for this build's run mode. Each set is a chunk of its own, loaded
  * here: Node never evaluates browser code, and the web build's start-up holds neither set.
@@ -121,6 +138,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     () => undefined,
   );
   const firebase = createFirebase();
+  if ((globalThis as { Capacitor?: unknown }).Capacitor === undefined) askForBrowserAds();
   if (await isRunningNatively()) {
     const { createNativePlatform } = await import('./native_platform');
     return createNativePlatform(await firebase, handleSystemBack);
